@@ -1,0 +1,60 @@
+export interface SandboxOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  appOrigins?: string[];
+  accessTokenTtlSec?: number;
+  kakaoClientId?: string;
+  naverClientId?: string;
+  demoPhone?: string;
+  demoPassword?: string;
+  socketPath?: string;
+  /** Clock in milliseconds; tests move time without sleeping. */
+  now?: () => number;
+  /** Print one line per request (method, path without query, status). */
+  logRequests?: boolean;
+}
+
+export interface SandboxConfig {
+  port: number;
+  appOrigins: string[];
+  accessTokenTtlSec: number;
+  kakaoClientId: string;
+  naverClientId: string;
+  demoPhone: string;
+  demoPassword: string;
+  socketPath: string;
+  now: () => number;
+  logRequests: boolean;
+}
+
+const DEFAULT_APP_ORIGINS =
+  'http://localhost:8081,http://127.0.0.1:8081,http://localhost:4180,http://127.0.0.1:4180';
+
+export function resolveConfig(
+  opts: SandboxOptions = {},
+  env: NodeJS.ProcessEnv = process.env,
+): SandboxConfig {
+  const envPort =
+    env.SANDBOX_PORT !== undefined && env.SANDBOX_PORT !== '' ? Number(env.SANDBOX_PORT) : undefined;
+  const port = opts.port ?? envPort ?? 4100;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid sandbox port: ${String(port)}`);
+  const envOrigins: string = env.SANDBOX_APP_ORIGINS || DEFAULT_APP_ORIGINS;
+  return {
+    port,
+    appOrigins:
+      opts.appOrigins ??
+      envOrigins
+        .split(',')
+        .map((o: string) => o.trim().replace(/\/+$/, ''))
+        .filter(Boolean),
+    accessTokenTtlSec: opts.accessTokenTtlSec ?? 3600,
+    kakaoClientId: opts.kakaoClientId ?? (env.KAKAO_CLIENT_ID || '3f9a1c7e5b2d4068a1e9c3b7d5f20a64'),
+    naverClientId: opts.naverClientId ?? (env.NAVER_CLIENT_ID || 'KsTvRdr0Nv2026AbCd12'),
+    demoPhone: opts.demoPhone ?? (env.SANDBOX_DEMO_PHONE || '01012345678'),
+    demoPassword: opts.demoPassword ?? (env.SANDBOX_DEMO_PASSWORD || 'kestova1234'),
+    socketPath: opts.socketPath ?? '/socket.io',
+    now: opts.now ?? Date.now,
+    logRequests: opts.logRequests ?? false,
+  };
+}

@@ -1,0 +1,56 @@
+import { startSandbox } from './server';
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox({ logRequests: process.env.SANDBOX_LOG_REQUESTS === '1' });
+  const { world, config } = sandbox;
+  const logins = world
+    .list()
+    .map((r) => {
+      const docs = world.eligibility(r);
+      const docNote =
+        r.role !== 'RIDER'
+          ? '라이더 아님'
+          : docs.eligible
+            ? '서류 완료'
+            : `서류 필요: ${docs.requiredDocs.join(', ')}`;
+      const extra = r.mustChangePassword ? ', 비밀번호 변경 필요' : '';
+      return `  ${r.name} (#${r.id}, ${r.role}) ${r.phone} / ${config.demoPassword}  — ${r.status}, ${docNote}${extra}`;
+    })
+    .join('\n');
+  console.log(
+    [
+      '',
+      'KESTOVA 라이더 dispatch sandbox',
+      `  URL:      ${sandbox.url}`,
+      `  Base URL: ${sandbox.url}/api/v1`,
+      `  Socket:   ${sandbox.url}/rider (path ${config.socketPath})`,
+      `  Control:  ${sandbox.url}/__sandbox`,
+      `  App origins: ${config.appOrigins.join(', ')}`,
+      '',
+      'Demo logins (phone / password):',
+      logins,
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping sandbox`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error('sandbox failed to start:', err);
+  process.exit(1);
+});

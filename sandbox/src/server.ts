@@ -1,0 +1,173 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'socket.io';
+import { resolveConfig, type SandboxConfig, type SandboxOptions } from './config';
+import { controlRoutes } from './control';
+import { ApiError, notFound, sendError, toApiError } from './errors';
+import { DEFAULT_FAULT_BODY } from './faults';
+import { oauthRoutes } from './oauth-pages';
+import { attachRealtime } from './realtime';
+import { authRoutes } from './routes/auth';
+import { fileRoutes, miscRoutes } from './routes/misc';
+import { riderRoutes } from './routes/rider';
+import { World } from './world';
+
+export type { SandboxOptions } from './config';
+export { World } from './world';
+
+export const API_PREFIX = '/api/v1';
+const CONTROL_PREFIX = '/__sandbox';
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export interface RunningSandbox {
+  url: string;
+  port: number;
+  world: World;
+  config: SandboxConfig;
+  /** The socket.io server; rider sockets sit in the `rider:<id>` rooms of the "/rider" namespace. */
+  io: Server;
+  close(): Promise<void>;
+}
+
+const pathOf = (url: string): string => {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+};
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function buildApp(world: World, config: SandboxConfig): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    frameworkErrors: (err, _req, reply) => {
+      sendError(reply, toApiError(err));
+    },
+  });
+
+  // An empty JSON body (POST /logout from some clients) means "no fields", not a parse error.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(req, text, done);
+  });
+
+  const allowed = new Set(config.appOrigins);
+  void app.register(cors, {
+    // Returning false for a stranger also turns its preflight into a 404.
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 600,
+  });
+  void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+
+  // Registered after CORS so injected failures still carry CORS headers the browser can read.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req.url);
+    if (req.method === 'OPTIONS' || !path.startsWith(`${API_PREFIX}/`)) return;
+    const fault = world.faults.take(req.method, path.slice(API_PREFIX.length));
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      req.raw.socket.destroy();
+      world.logRequest({
+        at: new Date(world.now).toISOString(),
+        method: req.method,
+        path,
+        status: 0,
+        ms: reply.elapsedTime,
+      });
+      return reply;
+    }
+    if (fault.status !== undefined) {
+      const body = fault.hasBody ? fault.body : DEFAULT_FAULT_BODY;
+      return reply
+        .code(fault.status)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(body ?? null));
+    }
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const path = pathOf(req.url);
+    if (path.startsWith(CONTROL_PREFIX)) return;
+    const status = reply.statusCode;
+    world.logRequest({
+      at: new Date(world.now).toISOString(),
+      method: req.method,
+      path,
+      status,
+      ms: Math.round(reply.elapsedTime),
+    });
+    if (config.logRequests) console.log(`${req.method} ${path} ${status}`);
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const apiErr = toApiError(err);
+    if (apiErr.statusCode >= 500) console.error(`sandbox error on ${req.method} ${pathOf(req.url)}:`, err);
+    sendError(reply, apiErr);
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    sendError(reply, notFound());
+  });
+
+  void app.register(
+    async (api) => {
+      authRoutes(api, world);
+      riderRoutes(api, world);
+      miscRoutes(api, world);
+    },
+    { prefix: API_PREFIX },
+  );
+  void app.register(async (control) => controlRoutes(control, world), { prefix: CONTROL_PREFIX });
+  void app.register(async (root) => {
+    oauthRoutes(root, world, config);
+    fileRoutes(root, world);
+  });
+  return app;
+}
+
+export async function startSandbox(opts?: SandboxOptions): Promise<RunningSandbox> {
+  const config = resolveConfig(opts);
+  const world = new World({
+    demoPhone: config.demoPhone,
+    demoPassword: config.demoPassword,
+    accessTokenTtlSec: config.accessTokenTtlSec,
+    now: config.now,
+  });
+  const app = buildApp(world, config);
+  await app.ready();
+  const { io } = attachRealtime(app.server, world, config);
+  await app.listen({ host: '127.0.0.1', port: config.port });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  world.origin = url;
+  world.reset();
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    world,
+    config,
+    io,
+    close() {
+      closing ??= (async () => {
+        io.disconnectSockets(true);
+        io.engine.close();
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+export { ApiError };

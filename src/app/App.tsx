@@ -1,0 +1,89 @@
+import { useMemo } from 'react';
+import { useColorScheme, View } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { APP_TITLE } from '@/config/constants';
+import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/theme';
+import { fontScaleProvider } from '@/providers/font-scale-notifier';
+import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
+import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { FontScaleContext } from '@/widgets/AppText';
+import { SnackbarHost } from '@/widgets/SnackbarHost';
+import { AppNavigator } from './AppNavigator';
+import { useWatch } from './container-context';
+import { rootNavigatorKey, type RootStackParams } from './navigation';
+import type { NamedScreen } from './route-table';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+const NAMED_PAGES: { screen: NamedScreen; title: string }[] = [
+  { screen: 'DeductionScreen', title: '공제 내역' },
+  { screen: 'PassbookScreen', title: '통장 내역' },
+  { screen: 'SettlementScreen', title: '정산' },
+];
+
+function navigationTheme(t: PLXThemeData): Theme {
+  const base = t.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: t.colors.primary,
+      background: t.plx.screenBackground,
+      card: t.plx.appBarBackground,
+      text: t.plx.appBarForeground,
+      border: t.plx.divider,
+    },
+  };
+}
+
+/** The root application: both looks, the rider's text scale, the navigator. */
+export function PLENIXRiderApp() {
+  const mode = useWatch(themeModeProvider);
+  const scale = useWatch(fontScaleProvider);
+  const platformDark = useColorScheme() === 'dark';
+  const dark = effectiveDark(mode, platformDark);
+  const theme = useMemo(() => scaledTheme(dark ? PLXTheme.dark : PLXTheme.light, scale), [dark, scale]);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  // Text shows in the fallback face until the font arrives; the first frame never waits for it.
+  useFonts({ [FONT_FAMILY]: require('pretendard/dist/public/static/Pretendard-Regular.otf') });
+
+  return (
+    <FontScaleContext.Provider value={scale}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <SnackbarHost>
+            <View
+              style={{ flex: 1, backgroundColor: theme.plx.screenBackground }}
+              testID={dark ? 'theme-dark' : 'theme-light'}
+            >
+              <NavigationContainer
+                ref={rootNavigatorKey}
+                theme={navTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+                  <Stack.Screen name="Root" component={AppNavigator} />
+                  {NAMED_PAGES.map((p) => (
+                    <Stack.Screen
+                      key={p.screen}
+                      name={p.screen}
+                      options={{ headerShown: true, title: p.title }}
+                    >
+                      {() => <PlaceholderScreen screenName={p.screen} title={p.title} />}
+                    </Stack.Screen>
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </View>
+          </SnackbarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </FontScaleContext.Provider>
+  );
+}

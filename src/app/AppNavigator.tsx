@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState } from 'react';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { APP_VERSION } from '@/config/constants';
+import { AccountApprovalStatus } from '@/models/document';
+import { errorText, log } from '@/platform/logger';
+import { authProvider } from '@/providers/auth-notifier';
+import { documentProvider } from '@/providers/document-notifier';
+import { platformProvider } from '@/providers/service-providers';
+import { locationControlProvider } from '@/providers/session-hooks';
+import { versionGateProvider } from '@/providers/version-gate-notifier';
+import { ApprovalWaitingScreen } from '@/screens/ApprovalWaitingScreen';
+import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { MainScreen } from '@/screens/MainScreen';
+import { SplashScreen } from '@/screens/SplashScreen';
+import { FcmHandler } from '@/services/fcm-handler';
+import { sessionRevokedNotifier } from '@/services/session-events';
+import { fireAndForget } from '@/utils/async';
+import { AppText } from '@/widgets/AppText';
+import { useSnackbar } from '@/widgets/SnackbarHost';
+import { useContainer, useWatch } from './container-context';
+
+export type ScreenKey = 'splash' | 'login' | 'document_upload' | 'approval_waiting' | 'main';
+
+export const REVOKED_MESSAGE = '다른 기기에서 로그인되어 로그아웃되었습니다.';
+export const FORCE_LOGOUT_MESSAGE = '관리자 요청으로 로그아웃되었습니다.';
+const LOGOUT_SNACK_MS = 5000;
+
+export function screenForApproval(status: AccountApprovalStatus): ScreenKey {
+  switch (status) {
+    case AccountApprovalStatus.pendingReview:
+      return 'approval_waiting';
+    case AccountApprovalStatus.approved:
+      return 'main';
+    default:
+      return 'document_upload';
+  }
+}
+
+interface PopupRequest {
+  title: string;
+  message: string;
+}
+
+const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
+
+/** The bottom of the stack for the whole run: picks the top-level screen and reacts to outside events. */
+export function AppNavigator() {
+  const container = useContainer();
+  const snackbar = useSnackbar();
+  const gate = useWatch(versionGateProvider);
+  const [_screen, setScreen] = useState<ScreenKey>('splash');
+  const [gpsDialog, setGpsDialog] = useState<(PopupRequest & { close: (yes: boolean) => void }) | null>(null);
+  const [emergency, setEmergency] = useState<PopupRequest | null>(null);
+
+  // Handlers outlive renders (the push dispatcher keeps them), so they read refs, not render values.
+  const screenRef = useRef<ScreenKey>('splash');
+  const mounted = useRef(false);
+  const gpsDialogOpen = useRef(false);
+  const restartOnResume = useRef(false);
+  const snackRef = useRef(snackbar);
+  snackRef.current = snackbar;
+
+  const h = useRef<ReturnType<typeof makeHandlers> | null>(null);
+  function makeHandlers() {
+    const _navigate = (key: ScreenKey) => {
+      screenRef.current = key;
+      setScreen(key);
+    };
+    const _checkApprovalAndNavigate = () => {
+      _navigate(screenForApproval(container.read(documentProvider).state.approvalStatus));
+    };
+    const afterSignIn = async () => {
+      await container.read(documentProvider).fetchDocumentStatus();
+      if (mounted.current) _checkApprovalAndNavigate();
+    };
+    const _logoutToLogin = (message: string) => {
+      fireAndForget(() => container.read(authProvider).logout());
+      _navigate('login');
+      afterFrame(() => {
+        if (mounted.current) snackRef.current.show(message, LOGOUT_SNACK_MS);
+      });
+    };
+    const _onSessionRevoked = () => {
+      if (sessionRevokedNotifier.value !== true || !mounted.current) return;
+      sessionRevokedNotifier.value = false;
+      _logoutToLogin(REVOKED_MESSAGE);
+    };
+    const _onForceLogout = () => {
+      if (!mounted.current || screenRef.current === 'splash' || screenRef.current === 'login') return;
+      _logoutToLogin(FORCE_LOGOUT_MESSAGE);
+    };
+    const _onEmergencyPopup = (title: string, message: string) => {
+      if (mounted.current) setEmergency({ title, message });
+    };
+    const _restartLocationService = async () => {
+      const platform = container.read(platformProvider);
+      if (await platform.locationSettings.isServiceEnabled()) {
+        await container.read(locationControlProvider).restartTracking();
+      } else {
+        restartOnResume.current = true;
+        await platform.locationSettings.openSystemSettings();
+      }
+    };
+    const _onGpsForceOn = (title: string, message: string) => {
+      if (!mounted.current || screenRef.current !== 'main' || gpsDialogOpen.current) return;
+      gpsDialogOpen.current = true;
+      setGpsDialog({
+        title,
+        message,
+        close: (yes) => {
+          gpsDialogOpen.current = false;
+          setGpsDialog(null);
+          if (yes && mounted.current) {
+            _restartLocationService().catch((e: unknown) =>
+              log.debug(`[Location] 재시작 실패: ${errorText(e)}`),
+            );
+          }
+        },
+      });
+    };
+    const _onLifecycle = (state: string) => {
+      if (state !== 'active' || !restartOnResume.current) return;
+      restartOnResume.current = false;
+      fireAndForget(() => container.read(locationControlProvider).restartTracking());
+    };
+    return {
+      _navigate,
+      afterSignIn,
+      _onSessionRevoked,
+      _onForceLogout,
+      _onEmergencyPopup,
+      _onGpsForceOn,
+      _onLifecycle,
+    };
+  }
+  if (!h.current) h.current = makeHandlers();
+  const handlers = h.current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubLifecycle = container.read(platformProvider).lifecycle.subscribe(handlers._onLifecycle);
+    const unsubRevoked = sessionRevokedNotifier.subscribe(handlers._onSessionRevoked);
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      FcmHandler.attachRemoteControl(
+        handlers._onEmergencyPopup,
+        handlers._onForceLogout,
+        handlers._onGpsForceOn,
+      );
+      void container.read(versionGateProvider).checkOnce();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      unsubLifecycle();
+      unsubRevoked();
+      FcmHandler.detachRemoteControl(handlers._onForceLogout);
+    };
+  }, [container, handlers]);
+
+  const overlays = (
+    <Portal>
+      <Dialog visible={gpsDialog !== null} dismissable={false} testID="gps-dialog">
+        <Dialog.Title>{gpsDialog?.title}</Dialog.Title>
+        <Dialog.Content>
+          <AppText size={15}>{gpsDialog?.message}</AppText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => gpsDialog?.close(false)} testID="gps-later">
+            나중에
+          </Button>
+          <Button onPress={() => gpsDialog?.close(true)} testID="gps-enable">
+            위치 서비스 켜기
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      <Dialog visible={emergency !== null} onDismiss={() => setEmergency(null)} testID="emergency-dialog">
+        <Dialog.Title>{emergency?.title}</Dialog.Title>
+        <Dialog.Content>
+          <AppText size={15}>{emergency?.message}</AppText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setEmergency(null)}>확인</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
+  if (gate) {
+    return (
+      <ForceUpdateScreen
+        currentVersion={APP_VERSION}
+        minVersion={gate.minVersion ?? ''}
+        storeUrl={gate.storeUrl}
+        message={gate.message}
+      />
+    );
+  }
+
+  let body;
+  switch (_screen) {
+    case 'login':
+      body = <LoginScreen onLoginSuccess={() => void handlers.afterSignIn()} />;
+      break;
+    case 'document_upload':
+      body = <DocumentUploadScreen />;
+      break;
+    case 'approval_waiting':
+      body = <ApprovalWaitingScreen onApproved={() => handlers._navigate('main')} />;
+      break;
+    case 'main':
+      body = <MainScreen onLogout={() => handlers._navigate('login')} />;
+      break;
+    default:
+      body = (
+        <SplashScreen
+          onAuthenticated={() => void handlers.afterSignIn()}
+          onUnauthenticated={() => handlers._navigate('login')}
+        />
+      );
+  }
+  return (
+    <>
+      {body}
+      {overlays}
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+/** Deployment settings, filled from the app config (which reads the environment). */
+export interface DeploymentSettings {
+  /** The REST base, ending in "/api/v1". */
+  readonly apiBaseUrl: string;
+  /** The service's own host, which serves the OAuth callback pages. */
+  readonly serviceOrigin: string;
+  readonly kakaoClientId: string;
+  readonly naverClientId: string;
+  readonly kakaoMapKey: string;
+  readonly kakaoAuthOrigin: string;
+  readonly naverAuthOrigin: string;
+}
+
+const KEYS: (keyof DeploymentSettings)[] = [
+  'apiBaseUrl',
+  'serviceOrigin',
+  'kakaoClientId',
+  'naverClientId',
+  'kakaoMapKey',
+  'kakaoAuthOrigin',
+  'naverAuthOrigin',
+];
+
+/** Reads the settings block of the app config; a missing setting is a build fault worth failing loudly on. */
+export function readDeploymentSettings(extra: unknown): DeploymentSettings {
+  const block =
+    extra && typeof extra === 'object' ? (extra as Record<string, unknown>).deployment : undefined;
+  if (!block || typeof block !== 'object') throw new Error('app config has no deployment settings');
+  const src = block as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const k of KEYS) {
+    const v = src[k];
+    if (typeof v !== 'string' || v.length === 0) throw new Error(`deployment setting ${k} is missing`);
+    out[k] = v.replace(/\/+$/, '');
+  }
+  return out as unknown as DeploymentSettings;
+}
+
+export function kakaoCallbackUrl(s: DeploymentSettings): string {
+  return `${s.serviceOrigin}/rider/oauth/callback/kakao`;
+}
+
+export function naverCallbackUrl(s: DeploymentSettings): string {
+  return `${s.serviceOrigin}/rider/oauth/callback/naver`;
+}

@@ -1,0 +1,29 @@
+import Constants from 'expo-constants';
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { PLENIXRiderApp } from '@/app/App';
+import { buildContainer } from '@/app/composition';
+import { ContainerScope } from '@/app/container-context';
+import { readDeploymentSettings } from '@/config/settings';
+import { createPlatform } from '@/platform';
+import { errorText, log } from '@/platform/logger';
+import { setMapApplicationKey } from '@/platform/map-key';
+import { pushStartupProvider } from '@/providers/session-hooks';
+
+/** Start-up: map key, portrait, push, then the root application inside the container. */
+export function startApp(): void {
+  const settings = readDeploymentSettings(Constants.expoConfig?.extra);
+  const platform = createPlatform(settings);
+  const container = buildContainer(platform, settings);
+
+  setMapApplicationKey(settings.kakaoMapKey);
+  platform.orientation.lockPortraitUp().catch(() => undefined);
+  container
+    .read(pushStartupProvider)
+    .initialize()
+    .catch((e: unknown) => log.debug(`[FCM] init fail: ${errorText(e)}`));
+
+  registerRootComponent(() =>
+    createElement(ContainerScope, { container, children: createElement(PLENIXRiderApp) }),
+  );
+}

@@ -1,0 +1,45 @@
+import type { DeploymentSettings } from '@/config/settings';
+import type { Platform, SecureStore } from './ports';
+import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
+import { popupAuthSession } from './web/popup-auth-session';
+
+/** Session storage stands in for the Keystore: secrets end with the tab, never in localStorage. */
+const sessionSecureStore: SecureStore = {
+  async getItem(key) {
+    return window.sessionStorage.getItem(`secure:${key}`);
+  },
+  async setItem(key, value) {
+    window.sessionStorage.setItem(`secure:${key}`, value);
+  },
+  async deleteItem(key) {
+    window.sessionStorage.removeItem(`secure:${key}`);
+  },
+};
+
+/** The web build's implementations; facilities a browser lacks are documented no-ops. */
+export function createPlatform(settings: DeploymentSettings): Platform {
+  return {
+    preferences: asyncStoragePreferences,
+    secureStore: sessionSecureStore,
+    lifecycle: appStateLifecycle,
+    // Browsers decide orientation themselves.
+    orientation: { lockPortraitUp: async () => undefined },
+    webAuth: popupAuthSession([settings.serviceOrigin]),
+    urlLauncher: linkingUrlLauncher,
+    random: {
+      bytes(count) {
+        const out = new Uint8Array(count);
+        crypto.getRandomValues(out);
+        return out;
+      },
+    },
+    // A browser has no switchable location service to report or open.
+    locationSettings: { isServiceEnabled: async () => true, openSystemSettings: async () => undefined },
+    fileParts: {
+      async toFormPart(path) {
+        const response = await fetch(path);
+        return await response.blob();
+      },
+    },
+  };
+}

@@ -1,0 +1,214 @@
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
+import { flush, makeHarness } from '@/test-support/harness';
+import type { Provider } from './container';
+import { authProvider, AuthStatus } from './auth-notifier';
+import {
+  pushTokenRegistryProvider,
+  sessionTeardownProvider,
+  type PushTokenRegistry,
+  type SessionTeardown,
+} from './session-hooks';
+
+const ACCOUNT = { id: 101, name: '김민준', role: 'RIDER', phone: '01012345678' };
+const SIGN_IN = { accessToken: 'a1', refreshToken: 'r1', account: ACCOUNT };
+
+function withRecorder() {
+  const steps: string[] = [];
+  const push: PushTokenRegistry = {
+    registerToken: async () => (steps.push('registerToken'), true),
+    unregisterToken: async () => void steps.push('unregisterToken'),
+    deleteLocalToken: async () => void steps.push('deleteLocalToken'),
+  };
+  const teardown: SessionTeardown = {
+    disconnectRealtime: () => void steps.push('disconnectRealtime'),
+    stopTracking: () => void steps.push('stopTracking'),
+    resetMoneyHolders: () => void steps.push('resetMoneyHolders'),
+    releaseWakeLocks: async () => void steps.push('releaseWakeLocks'),
+  };
+  const h = makeHarness([
+    [pushTokenRegistryProvider as Provider<unknown>, () => push],
+    [sessionTeardownProvider as Provider<unknown>, () => teardown],
+  ]);
+  h.server.on('POST', '/kestova/auth/logout', () => (steps.push('server logout'), { status: 200 }));
+  return { ...h, steps, auth: h.container.read(authProvider) };
+}
+
+describe('automatic sign-in', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('without a stored token ends unauthenticated without a request', async () => {
+    const t = withRecorder();
+    await t.auth.tryAutoLogin();
+    expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
+    expect(t.server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['lower-case role', { ...ACCOUNT, role: 'rider' }, AuthStatus.authenticated],
+    ['numeric role', { ...ACCOUNT, role: 1 }, AuthStatus.unauthenticated],
+    ['no role', { id: 1 }, AuthStatus.unauthenticated],
+    ['manager', { ...ACCOUNT, role: 'MANAGER' }, AuthStatus.unauthenticated],
+    ['unreadable account', { ...ACCOUNT, name: 7 }, AuthStatus.unauthenticated],
+  ])('%s', async (_label, me, status) => {
+    const t = withRecorder();
+    t.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'a1');
+    t.server.on('GET', '/kestova/auth/me', { status: 200, body: me });
+    await t.auth.tryAutoLogin();
+    await flush();
+    expect(t.auth.state.status).toBe(status);
+    if (status === AuthStatus.authenticated) {
+      expect(t.auth.state.rider?.name).toBe('김민준');
+      expect(t.steps).toEqual(['registerToken']);
+    } else {
+      expect(t.platform.secureStore.values.size).toBe(0);
+      expect(t.api.accessToken).toBeNull();
+    }
+  });
+
+  it('gives up on a silent server after 8 seconds and drops the tokens', async () => {
+    jest.useFakeTimers();
+    const t = withRecorder();
+    t.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'a1');
+    t.server.on('GET', '/kestova/auth/me', () => new Promise(() => undefined));
+    const done = t.auth.tryAutoLogin();
+    await flush(50);
+    expect(t.auth.state.status).toBe(AuthStatus.loading);
+    await jest.advanceTimersByTimeAsync(7_999);
+    expect(t.auth.state.status).toBe(AuthStatus.loading);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
+    expect(t.platform.secureStore.values.size).toBe(0);
+  });
+
+  it('runs once per app run', async () => {
+    const t = withRecorder();
+    t.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'a1');
+    t.server.on('GET', '/kestova/auth/me', { status: 200, body: ACCOUNT });
+    await t.auth.tryAutoLogin();
+    await t.auth.tryAutoLogin();
+    expect(t.server.count('GET', '/kestova/auth/me')).toBe(1);
+  });
+});
+
+describe('sign-in', () => {
+  it('failsafe login stores the tokens, sets the rider and reports mustChangePassword', async () => {
+    const t = withRecorder();
+    t.server.on('POST', '/kestova/auth/failsafe-login', {
+      status: 200,
+      body: { ...SIGN_IN, account: { ...ACCOUNT, mustChangePassword: true } },
+    });
+    await expect(t.auth.failsafeLogin('01012345678', 'pw')).resolves.toEqual({
+      mustChangePassword: true,
+      success: true,
+    });
+    expect(t.auth.state.status).toBe(AuthStatus.authenticated);
+    expect(t.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+    expect(t.server.requests[0]?.body).toEqual({ phone: '01012345678', password: 'pw' });
+  });
+
+  it('keeps the held refresh token when the answer has none, and reads a missing account as empty', async () => {
+    const t = withRecorder();
+    await t.api.setTokens('old-a', 'old-r');
+    t.server.on('POST', '/kestova/auth/social/kakao', { status: 200, body: { accessToken: 'new-a' } });
+    await expect(t.auth.loginWithKakao('code-1')).resolves.toBe(true);
+    expect([t.api.accessToken, t.api.refreshToken]).toEqual(['new-a', 'old-r']);
+    expect(t.auth.state.rider?.id).toBe('');
+    expect(t.server.requests[0]?.body).toEqual({
+      code: 'code-1',
+      redirectUri: 'http://127.0.0.1:9/rider/oauth/callback/kakao',
+    });
+  });
+
+  it.each([
+    ['a text message', { message: '가입되지 않은 계정입니다.' }, '가입되지 않은 계정입니다.'],
+    ['a list message', { message: ['a', 'b'] }, '카카오 로그인에 실패했습니다.'],
+    ['no body', undefined, '카카오 로그인에 실패했습니다.'],
+  ])('a refused Kakao sign-in with %s leaves the error', async (_label, body, message) => {
+    const t = withRecorder();
+    t.server.on('POST', '/kestova/auth/social/kakao', { status: 401, body });
+    await expect(t.auth.loginWithKakao('c')).resolves.toBe(false);
+    expect(t.auth.state).toMatchObject({ status: AuthStatus.error, errorMessage: message });
+  });
+
+  it('clears the old error when a new attempt starts', async () => {
+    const t = withRecorder();
+    t.server.on('POST', '/kestova/auth/failsafe-login', { status: 401 });
+    await t.auth.failsafeLogin('1', '2');
+    const seen: (string | null)[] = [];
+    t.auth.subscribe(() => seen.push(t.auth.state.errorMessage));
+    await t.auth.failsafeLogin('1', '2');
+    expect(seen[0]).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  it('runs its steps in order and ends with a fresh record', async () => {
+    const t = withRecorder();
+    t.server.on('POST', '/kestova/auth/failsafe-login', { status: 200, body: SIGN_IN });
+    await t.auth.failsafeLogin('p', 'w');
+    await flush();
+    t.steps.length = 0;
+    await t.auth.logout();
+    expect(t.steps).toEqual([
+      'disconnectRealtime',
+      'stopTracking',
+      'resetMoneyHolders',
+      'unregisterToken',
+      'releaseWakeLocks',
+      'server logout',
+      'deleteLocalToken',
+    ]);
+    expect(t.auth.state).toMatchObject({
+      status: AuthStatus.unauthenticated,
+      rider: null,
+      errorMessage: null,
+    });
+    expect(t.platform.secureStore.values.size).toBe(0);
+  });
+
+  it('completes locally when the server is unreachable', async () => {
+    const t = withRecorder();
+    await t.api.setTokens('a', 'r');
+    t.server.on('POST', '/kestova/auth/logout', { network: 'connection' });
+    await t.auth.logout();
+    expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
+    expect(t.api.accessToken).toBeNull();
+  });
+
+  it('a refused logout request (409) keeps the session and registers push again', async () => {
+    const t = withRecorder();
+    await t.api.setTokens('a', 'r');
+    t.server.on('POST', '/kestova/auth/logout', {
+      status: 409,
+      body: { message: '배달 중에는 로그아웃할 수 없습니다.' },
+    });
+    await expect(t.auth.requestLogout()).resolves.toBe('배달 중에는 로그아웃할 수 없습니다.');
+    await flush();
+    expect(t.steps).toEqual(['unregisterToken', 'registerToken']);
+    expect(t.api.accessToken).toBe('a');
+  });
+
+  it('a logout request tells the server once', async () => {
+    const t = withRecorder();
+    await t.api.setTokens('a', 'r');
+    await expect(t.auth.requestLogout()).resolves.toBeNull();
+    expect(t.steps.filter((s) => s === 'server logout')).toHaveLength(1);
+    expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it('account deletion sends the confirmation and logs out; a failure keeps everything', async () => {
+    const t = withRecorder();
+    await t.api.setTokens('a', 'r');
+    t.server.on('DELETE', '/riders/me/account', {
+      status: 500,
+      body: { message: '잠시 후 다시 시도해주세요.' },
+    });
+    await expect(t.auth.deleteAccount()).resolves.toBe('잠시 후 다시 시도해주세요.');
+    expect(t.api.accessToken).toBe('a');
+    t.server.on('DELETE', '/riders/me/account', { status: 200 });
+    await expect(t.auth.deleteAccount()).resolves.toBeNull();
+    expect(t.server.requests.find((r) => r.method === 'DELETE')?.body).toEqual({ confirm: true });
+    expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
+  });
+});

@@ -1,0 +1,204 @@
+import { isObject, JsonObject } from '@/models/json';
+import { Rider } from '@/models/rider';
+import { errorText, log } from '@/platform/logger';
+import { ApiErrorHandler, statusOf } from '@/services/api-error-handler';
+import type { ApiService } from '@/services/api-service';
+import { AuthService, SocialLoginException } from '@/services/auth-service';
+import type { SecureStorage } from '@/services/secure-storage';
+import { fireAndForget, withTimeout } from '@/utils/async';
+import { provider } from './container';
+import { Notifier } from './notifier';
+import { apiServiceProvider, authServiceFactoryProvider, secureStorageProvider } from './service-providers';
+import {
+  pushTokenRegistryProvider,
+  sessionTeardownProvider,
+  type PushTokenRegistry,
+  type SessionTeardown,
+} from './session-hooks';
+
+export enum AuthStatus {
+  initial = 'initial',
+  loading = 'loading',
+  authenticated = 'authenticated',
+  unauthenticated = 'unauthenticated',
+  error = 'error',
+}
+
+export class AuthState {
+  constructor(
+    readonly status: AuthStatus = AuthStatus.initial,
+    readonly rider: Rider | null = null,
+    readonly errorMessage: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(c: {
+    status?: AuthStatus;
+    rider?: Rider;
+    errorMessage?: string;
+    clearError?: boolean;
+  }): AuthState {
+    return new AuthState(
+      c.status ?? this.status,
+      c.rider ?? this.rider,
+      c.clearError ? null : (c.errorMessage ?? this.errorMessage),
+    );
+  }
+}
+
+const ME_TIMEOUT_MS = 8_000;
+
+export interface AuthNotifierDeps {
+  readonly api: ApiService;
+  readonly authService: () => AuthService;
+  readonly secureStorage: SecureStorage;
+  readonly push: () => PushTokenRegistry;
+  readonly teardown: () => SessionTeardown;
+}
+
+export class AuthNotifier extends Notifier<AuthState> {
+  private _autoLoginStarted = false;
+
+  constructor(private readonly _deps: AuthNotifierDeps) {
+    super(new AuthState());
+  }
+
+  async tryAutoLogin(): Promise<void> {
+    if (this._autoLoginStarted) return;
+    this._autoLoginStarted = true;
+    this.state = this.state.copyWith({ status: AuthStatus.loading });
+    const api = this._deps.api;
+    try {
+      await api.loadTokens();
+    } catch (e) {
+      log.debug(`[auth_provider] 토큰 읽기 실패: ${errorText(e)}`);
+    }
+    if (!api.accessToken) {
+      this.state = this.state.copyWith({ status: AuthStatus.unauthenticated });
+      return;
+    }
+    try {
+      const response = await withTimeout(api.get('/kestova/auth/me'), ME_TIMEOUT_MS);
+      const account: unknown = response.data;
+      const role = isObject(account) ? account.role : undefined;
+      if (typeof role !== 'string' || role.toUpperCase() !== 'RIDER') {
+        await this._dropStoredSession();
+        return;
+      }
+      const rider = Rider.fromAuthUser(account);
+      this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
+      this._registerPush();
+    } catch (e) {
+      log.debug(`[auth_provider] 자동 로그인 실패: ${errorText(e)}`);
+      await this._dropStoredSession();
+    }
+  }
+
+  loginWithKakao(code: string): Promise<boolean> {
+    return this._signIn((s) => s.loginWithKakao(code)).then((r) => r.success);
+  }
+
+  loginWithNaver(code: string, state: string): Promise<boolean> {
+    return this._signIn((s) => s.loginWithNaver(code, state)).then((r) => r.success);
+  }
+
+  failsafeLogin(phone: string, password: string): Promise<{ mustChangePassword: boolean; success: boolean }> {
+    return this._signIn((s) => s.failsafeLogin(phone, password));
+  }
+
+  /** Logout from the rider's menu; a message when the server refused it. */
+  async requestLogout(): Promise<string | null> {
+    const push = this._deps.push();
+    await this._quietly(() => push.unregisterToken());
+    try {
+      await this._deps.api.post('/kestova/auth/logout');
+    } catch (e) {
+      if (statusOf(e) === 409) {
+        this._registerPush();
+        return ApiErrorHandler.getMessage(e);
+      }
+    }
+    await this.logout(true);
+    return null;
+  }
+
+  async logout(serverCalled = false): Promise<void> {
+    const teardown = this._deps.teardown();
+    const push = this._deps.push();
+    fireAndForget(() => teardown.disconnectRealtime());
+    fireAndForget(() => teardown.stopTracking());
+    try {
+      teardown.resetMoneyHolders();
+    } catch (e) {
+      log.debug(`[auth_provider] 상태 초기화 실패: ${errorText(e)}`);
+    }
+    await this._quietly(() => push.unregisterToken());
+    await this._quietly(() => teardown.releaseWakeLocks());
+    await this._quietly(() => this._deps.authService().kestovaLogout(!serverCalled));
+    await this._quietly(() => push.deleteLocalToken());
+    this.state = new AuthState(AuthStatus.unauthenticated);
+  }
+
+  async deleteAccount(): Promise<string | null> {
+    try {
+      await this._deps.api.delete('/riders/me/account', { confirm: true });
+    } catch (e) {
+      return ApiErrorHandler.getMessage(e);
+    }
+    await this.logout();
+    return null;
+  }
+
+  updateRider(rider: Rider): void {
+    this.state = new AuthState(this.state.status, rider, this.state.errorMessage);
+  }
+
+  private async _signIn(
+    call: (s: AuthService) => Promise<JsonObject>,
+  ): Promise<{ mustChangePassword: boolean; success: boolean }> {
+    this.state = this.state.copyWith({ status: AuthStatus.loading, clearError: true });
+    try {
+      const account = await call(this._deps.authService());
+      const rider = Rider.fromAuthUser(account);
+      this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
+      this._registerPush();
+      return { mustChangePassword: account.mustChangePassword === true, success: true };
+    } catch (e) {
+      const message =
+        e instanceof SocialLoginException ? e.displayMessage : '로그인 정보를 읽을 수 없습니다.';
+      this.state = this.state.copyWith({ status: AuthStatus.error, errorMessage: message });
+      return { mustChangePassword: false, success: false };
+    }
+  }
+
+  private async _dropStoredSession(): Promise<void> {
+    await this._quietly(() => this._deps.api.clearTokens());
+    await this._quietly(() => this._deps.secureStorage.clear());
+    this.state = this.state.copyWith({ status: AuthStatus.unauthenticated });
+  }
+
+  private _registerPush(): void {
+    fireAndForget(() => this._deps.push().registerToken());
+  }
+
+  private async _quietly(step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      log.debug(`[auth_provider] 로그아웃 단계 실패: ${errorText(e)}`);
+    }
+  }
+}
+
+export const authProvider = provider(
+  'auth',
+  (c) =>
+    new AuthNotifier({
+      api: c.read(apiServiceProvider),
+      authService: c.read(authServiceFactoryProvider),
+      secureStorage: c.read(secureStorageProvider),
+      push: () => c.read(pushTokenRegistryProvider),
+      teardown: () => c.read(sessionTeardownProvider),
+    }),
+);

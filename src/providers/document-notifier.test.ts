@@ -1,0 +1,146 @@
+import { AccountApprovalStatus, DocumentType } from '@/models/document';
+import { makeHarness } from '@/test-support/harness';
+import { documentProvider } from './document-notifier';
+
+const doc = (docType: string, status: string) => ({
+  id: docType,
+  docType,
+  status,
+  createdAt: '2026-12-01T00:00:00Z',
+});
+const ALL = ['ID_CARD', 'LICENSE', 'VEHICLE_REG', 'INSURANCE', 'BANKBOOK'];
+
+function world(opts: { status?: unknown; docs?: unknown; eligibility?: unknown; statusFails?: boolean }) {
+  const h = makeHarness();
+  h.server
+    .on(
+      'GET',
+      '/rider/status',
+      opts.statusFails ? { status: 500 } : { status: 200, body: { status: opts.status } },
+    )
+    .on('GET', '/riders/documents', { status: 200, body: opts.docs ?? { data: [] } })
+    .on('GET', '/riders/me/clock-eligibility', { status: 200, body: opts.eligibility ?? { eligible: true } });
+  return { ...h, documents: h.container.read(documentProvider) };
+}
+
+describe('fetchDocumentStatus', () => {
+  it.each([
+    [
+      'active, a required document missing',
+      {
+        status: 'ACTIVE',
+        docs: { data: [doc('ID_CARD', 'APPROVED')] },
+        eligibility: { eligible: false, requiredDocs: ['LICENSE'] },
+      },
+      AccountApprovalStatus.documentRequired,
+    ],
+    [
+      'active, a required document rejected',
+      {
+        status: 'ACTIVE',
+        docs: [doc('LICENSE', 'REJECTED')],
+        eligibility: { eligible: false, requiredDocs: ['license'] },
+      },
+      AccountApprovalStatus.documentRequired,
+    ],
+    [
+      'active, all present and one pending',
+      {
+        status: 'ACTIVE',
+        docs: { data: ALL.map((c) => doc(c, c === 'INSURANCE' ? 'PENDING' : 'APPROVED')) },
+        eligibility: { eligible: false, requiredDocs: ALL },
+      },
+      AccountApprovalStatus.pendingReview,
+    ],
+    [
+      'active, all approved',
+      {
+        status: 'ACTIVE',
+        docs: { data: ALL.map((c) => doc(c, 'APPROVED')) },
+        eligibility: { eligible: false, requiredDocs: ALL },
+      },
+      AccountApprovalStatus.approved,
+    ],
+    [
+      'active, eligible "false" as text is no block',
+      { status: 'ACTIVE', eligibility: { eligible: 'false', requiredDocs: ['LICENSE'] } },
+      AccountApprovalStatus.approved,
+    ],
+    [
+      'off duty skips the eligibility check',
+      { status: 'OFF_DUTY', eligibility: { eligible: false, requiredDocs: ['LICENSE'] } },
+      AccountApprovalStatus.approved,
+    ],
+    ['pending', { status: 'PENDING' }, AccountApprovalStatus.pendingReview],
+    ['suspended', { status: 'SUSPENDED' }, AccountApprovalStatus.rejected],
+    [
+      'a failed status read keeps the start value',
+      { statusFails: true },
+      AccountApprovalStatus.documentRequired,
+    ],
+  ])('%s', async (_label, opts, expected) => {
+    const t = world(opts);
+    await t.documents.fetchDocumentStatus();
+    expect(t.documents.state.approvalStatus).toBe(expected);
+    expect(t.documents.state.isLoading).toBe(false);
+  });
+
+  it('the first document of a type counts, and non-objects in the list are skipped', async () => {
+    const t = world({
+      status: 'ACTIVE',
+      docs: { data: [doc('LICENSE', 'REJECTED'), 'junk', doc('LICENSE', 'APPROVED')] },
+      eligibility: { eligible: false, requiredDocs: ['LICENSE'] },
+    });
+    await t.documents.fetchDocumentStatus();
+    expect(t.documents.state.documents).toHaveLength(2);
+    expect(t.documents.state.approvalStatus).toBe(AccountApprovalStatus.documentRequired);
+  });
+
+  it('a failed document read keeps the old list and skips the gate', async () => {
+    const t = world({ status: 'ACTIVE', docs: { data: [doc('LICENSE', 'APPROVED')] } });
+    await t.documents.fetchDocumentStatus();
+    t.server
+      .on('GET', '/riders/documents', { status: 500 })
+      .on('GET', '/riders/me/clock-eligibility', {
+        status: 200,
+        body: { eligible: false, requiredDocs: ['BANKBOOK'] },
+      });
+    await t.documents.fetchDocumentStatus();
+    expect(t.documents.state.documents).toHaveLength(1);
+    expect(t.documents.state.approvalStatus).toBe(AccountApprovalStatus.approved);
+  });
+});
+
+describe('uploadDocument', () => {
+  it('uploads the picture, then registers it with its expiry', async () => {
+    const t = world({});
+    t.server
+      .on('POST', '/upload/image', { status: 201, body: { url: 'http://files/l.jpg' } })
+      .on('POST', '/riders/documents/upload', { status: 201 });
+    const expires = new Date('2028-03-01T00:00:00Z');
+    await expect(t.documents.uploadDocument(DocumentType.driverLicense, '/tmp/l.jpg', expires)).resolves.toBe(
+      true,
+    );
+    expect(t.server.requests.at(-1)?.body).toEqual({
+      docType: 'LICENSE',
+      fileUrl: 'http://files/l.jpg',
+      expiresAt: '2028-03-01T00:00:00.000Z',
+    });
+    expect(t.documents.state.isUploading).toBe(false);
+  });
+
+  it.each([
+    ['no url in the upload answer', { status: 200, body: {} }, { status: 201 }],
+    ['a refused registration', { status: 201, body: { url: 'u' } }, { status: 400 }],
+  ])('%s gives false', async (_label, upload, register) => {
+    const t = world({});
+    t.server.on('POST', '/upload/image', upload).on('POST', '/riders/documents/upload', register);
+    await expect(t.documents.uploadDocument(DocumentType.bankbook, '/x.jpg')).resolves.toBe(false);
+    expect(t.documents.state.isUploading).toBe(false);
+  });
+
+  it('an empty file path gives false', async () => {
+    const t = world({});
+    await expect(t.documents.uploadDocument(DocumentType.bankbook, '')).resolves.toBe(false);
+  });
+});

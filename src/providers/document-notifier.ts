@@ -1,0 +1,144 @@
+import {
+  AccountApprovalStatus,
+  Document,
+  DocumentStatus,
+  DocumentType,
+  serverCodeOf,
+} from '@/models/document';
+import { isObject, textOf } from '@/models/json';
+import { errorText, log } from '@/platform/logger';
+import type { ApiService } from '@/services/api-service';
+import { provider } from './container';
+import { Notifier } from './notifier';
+import { apiServiceProvider } from './service-providers';
+
+export class DocumentState {
+  constructor(
+    readonly documents: readonly Document[] = [],
+    readonly approvalStatus: AccountApprovalStatus = AccountApprovalStatus.documentRequired,
+    readonly isLoading: boolean = false,
+    readonly isUploading: boolean = false,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(c: {
+    documents?: readonly Document[];
+    approvalStatus?: AccountApprovalStatus;
+    isLoading?: boolean;
+    isUploading?: boolean;
+  }): DocumentState {
+    return new DocumentState(
+      c.documents ?? this.documents,
+      c.approvalStatus ?? this.approvalStatus,
+      c.isLoading ?? this.isLoading,
+      c.isUploading ?? this.isUploading,
+    );
+  }
+}
+
+export function approvalFromRiderStatus(status: unknown): AccountApprovalStatus {
+  switch ((textOf(status) ?? '').toUpperCase()) {
+    case 'ACTIVE':
+    case 'OFF_DUTY':
+    case 'RESIGNED':
+      return AccountApprovalStatus.approved;
+    case 'SUSPENDED':
+    case 'TERMINATED':
+      return AccountApprovalStatus.rejected;
+    default:
+      return AccountApprovalStatus.pendingReview;
+  }
+}
+
+/** The rider's documents and where the account stands in the approval. */
+export class DocumentNotifier extends Notifier<DocumentState> {
+  constructor(private readonly _api: ApiService) {
+    super(new DocumentState());
+  }
+
+  /** Never fails: each step that fails keeps what the state held. */
+  async fetchDocumentStatus(): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    let riderStatus = '';
+    try {
+      const response = await this._api.get('/rider/status');
+      const body = isObject(response.data) ? response.data : {};
+      const approval = approvalFromRiderStatus(body.status);
+      riderStatus = (textOf(body.status) ?? '').toUpperCase();
+      this.state = this.state.copyWith({ approvalStatus: approval });
+    } catch (e) {
+      log.debug(`[document_provider] 라이더 상태 조회 실패: ${errorText(e)}`);
+    }
+
+    let documentsRead = false;
+    try {
+      const documents = await this._fetchDocuments();
+      this.state = this.state.copyWith({ documents });
+      documentsRead = true;
+    } catch (e) {
+      log.debug(`[document_provider] 서류 목록 조회 실패: ${errorText(e)}`);
+    }
+
+    if (riderStatus === 'ACTIVE' && documentsRead) {
+      const gate = await this._docGateStatus();
+      if (gate) this.state = this.state.copyWith({ approvalStatus: gate });
+    }
+    this.state = this.state.copyWith({ isLoading: false });
+  }
+
+  async uploadDocument(
+    type: DocumentType,
+    filePath: string,
+    expiresAt: Date | null = null,
+  ): Promise<boolean> {
+    this.state = this.state.copyWith({ isUploading: true });
+    try {
+      const fileUrl = await this._api.uploadImage(filePath);
+      const body: Record<string, unknown> = { docType: serverCodeOf(type), fileUrl };
+      if (expiresAt) body.expiresAt = expiresAt.toISOString();
+      await this._api.post('/riders/documents/upload', body);
+      return true;
+    } catch (e) {
+      log.debug(`[document_provider] 서류 업로드 실패: ${errorText(e)}`);
+      return false;
+    } finally {
+      this.state = this.state.copyWith({ isUploading: false });
+    }
+  }
+
+  async _fetchDocuments(): Promise<Document[]> {
+    const response = await this._api.get('/riders/documents');
+    const body: unknown = response.data;
+    const list = isObject(body) ? body.data : body;
+    if (!Array.isArray(list)) return [];
+    return list.filter(isObject).map((json) => Document.fromRiderDocJson(json));
+  }
+
+  async _docGateStatus(): Promise<AccountApprovalStatus | null> {
+    try {
+      const response = await this._api.get('/riders/me/clock-eligibility');
+      const body: unknown = response.data;
+      if (!isObject(body) || body.eligible !== false) return null;
+      const required = body.requiredDocs;
+      if (!Array.isArray(required) || required.length === 0) return null;
+      const byCode = new Map<string, Document>();
+      for (const d of this.state.documents) {
+        const code = serverCodeOf(d.type);
+        if (!byCode.has(code)) byCode.set(code, d);
+      }
+      let pending = false;
+      for (const entry of required) {
+        const doc = byCode.get((textOf(entry) ?? '').toUpperCase());
+        if (!doc || doc.status === DocumentStatus.rejected) return AccountApprovalStatus.documentRequired;
+        if (doc.status !== DocumentStatus.approved) pending = true;
+      }
+      return pending ? AccountApprovalStatus.pendingReview : null;
+    } catch (e) {
+      log.debug(`[document_provider] 출근 자격 조회 실패: ${errorText(e)}`);
+      return null;
+    }
+  }
+}
+
+export const documentProvider = provider('document', (c) => new DocumentNotifier(c.read(apiServiceProvider)));

@@ -1,0 +1,51 @@
+import type { DeploymentSettings } from '@/config/settings';
+import type { Platform } from '@/platform/ports';
+import { ActivityLogService } from '@/services/activity-log-service';
+import { ApiService } from '@/services/api-service';
+import { AuthService } from '@/services/auth-service';
+import { SecureStorage } from '@/services/secure-storage';
+import { sessionRevokedNotifier } from '@/services/session-events';
+import { VersionService } from '@/services/version-service';
+import { Container, provider } from './container';
+
+/** Filled by the composition root (app/) or by a test. */
+export const platformProvider = provider<Platform>('platform', () => {
+  throw new Error('platformProvider must be overridden by the composition root');
+});
+
+export const settingsProvider = provider<DeploymentSettings>('settings', () => {
+  throw new Error('settingsProvider must be overridden by the composition root');
+});
+
+function newApiService(c: Container): ApiService {
+  const p = c.read(platformProvider);
+  return new ApiService({
+    baseUrl: c.read(settingsProvider).apiBaseUrl,
+    secureStore: p.secureStore,
+    preferences: p.preferences,
+    fileParts: p.fileParts,
+    sessionRevoked: sessionRevokedNotifier,
+  });
+}
+
+export const apiServiceProvider = provider<ApiService>('apiService', newApiService);
+
+export const authServiceFactoryProvider = provider<() => AuthService>(
+  'authServiceFactory',
+  (c) => () => new AuthService(c.read(apiServiceProvider), c.read(settingsProvider)),
+);
+
+export const secureStorageProvider = provider<SecureStorage>(
+  'secureStorage',
+  (c) => new SecureStorage(c.read(platformProvider).secureStore),
+);
+
+export const activityLogServiceProvider = provider<ActivityLogService>(
+  'activityLogService',
+  (c) => new ActivityLogService(() => newApiService(c)),
+);
+
+export const versionServiceProvider = provider<VersionService>(
+  'versionService',
+  (c) => new VersionService(c.read(apiServiceProvider)),
+);

@@ -1,0 +1,82 @@
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRead } from '@/app/container-context';
+import { ANDROID_PACKAGE } from '@/config/constants';
+import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
+import { platformProvider } from '@/providers/service-providers';
+import { AppText } from '@/widgets/AppText';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+
+const DEFAULT_MESSAGE = '새로운 버전이 출시되었습니다.\n앱을 계속 사용하려면 업데이트가 필요합니다.';
+
+export function storeAddress(storeUrl: string | null): string {
+  return storeUrl ?? `https://play.google.com/store/apps/details?id=${encodeURIComponent(ANDROID_PACKAGE)}`;
+}
+
+export function ForceUpdateScreen(props: {
+  currentVersion: string;
+  minVersion: string;
+  storeUrl: string | null;
+  message: string | null;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  const launcher = useRead(platformProvider).urlLauncher;
+
+  const openStore = async () => {
+    const url = storeAddress(props.storeUrl);
+    if (await launcher.canOpen(url)) await launcher.open(url);
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="force-update-screen">
+      <View style={styles.iconCircle}>
+        <MaterialIcons name="system-update" size={44} color={RED} />
+      </View>
+      <AppText size={22} weight="bold" style={{ marginTop: 24 }}>
+        업데이트가 필요합니다
+      </AppText>
+      <AppText size={15} color={GREY_500} align="center" style={{ marginTop: 12, lineHeight: 22 }}>
+        {props.message ?? DEFAULT_MESSAGE}
+      </AppText>
+      <View style={[styles.box, { backgroundColor: theme.plx.card, borderColor: theme.plx.divider }]}>
+        <VersionRow label="현재 버전" value={props.currentVersion} />
+        <View style={{ height: 8 }} />
+        <VersionRow label="최신 버전" value={props.minVersion} valueColor={RED} />
+      </View>
+      <PrimaryButton
+        label="업데이트 하기"
+        onPress={() => void openStore()}
+        style={{ marginTop: 28 }}
+        testID="force-update-button"
+      />
+    </View>
+  );
+}
+
+function VersionRow({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
+  return (
+    <View style={styles.row}>
+      <AppText size={14} color={GREY_500}>
+        {label}
+      </AppText>
+      <AppText size={14} weight="600" color={valueColor}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  iconCircle: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: 'rgba(214,48,49,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { width: '100%', borderRadius: 12, borderWidth: 1, padding: 16, marginTop: 28 },
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+});

@@ -1,0 +1,159 @@
+import { captureLogs } from '@/platform/logger';
+import { sessionRevokedNotifier } from '@/services/session-events';
+import { makeHarness, type Harness } from '@/test-support/harness';
+import { ApiErrorHandler } from './api-error-handler';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './api-service';
+
+async function signedIn(access = 'a1', refresh: string | null = 'r1'): Promise<Harness> {
+  const h = makeHarness();
+  await h.api.setTokens(access, refresh);
+  return h;
+}
+
+describe('ApiService tokens', () => {
+  it('sends the bearer token and keeps tokens only in secure storage', async () => {
+    const h = await signedIn();
+    h.server.on('GET', '/rider/status', { status: 200, body: { status: 'ACTIVE' } });
+    await h.api.get('/rider/status');
+    expect(h.server.requests[0]?.auth).toBe('Bearer a1');
+    expect(h.platform.secureStore.values.get(ACCESS_TOKEN_KEY)).toBe('a1');
+    expect(h.platform.preferences.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+  });
+
+  it('moves tokens of an older install out of the plain store on first load', async () => {
+    const h = makeHarness();
+    h.platform.preferences.values.set(ACCESS_TOKEN_KEY, 'old-a');
+    h.platform.preferences.values.set(REFRESH_TOKEN_KEY, 'old-r');
+    await h.api.loadTokens();
+    expect([h.api.accessToken, h.api.refreshToken]).toEqual(['old-a', 'old-r']);
+    expect(h.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('old-r');
+    expect(h.platform.preferences.values.size).toBe(0);
+  });
+
+  it('keeps the held refresh token when a new access token comes alone', async () => {
+    const h = await signedIn('a1', 'r1');
+    await h.api.setTokens('a2');
+    expect([h.api.accessToken, h.api.refreshToken]).toEqual(['a2', 'r1']);
+    expect(h.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+  });
+});
+
+describe('ApiService error step', () => {
+  it('on TOKEN_REVOKED clears tokens, raises the signal and tries no refresh', async () => {
+    const h = await signedIn();
+    h.server.on('GET', '/x', { status: 401, body: { error: 'TOKEN_REVOKED' } });
+    await expect(h.api.get('/x')).rejects.toMatchObject({ response: { status: 401 } });
+    expect(sessionRevokedNotifier.value).toBe(true);
+    expect(h.api.accessToken).toBeNull();
+    expect(h.platform.secureStore.values.size).toBe(0);
+    expect(h.server.count('POST', '/kestova/auth/refresh')).toBe(0);
+  });
+
+  it('without a refresh token passes a 401 on and keeps the access token', async () => {
+    const h = await signedIn('a1', null);
+    h.server.on('GET', '/x', { status: 401, body: { error: 'TOKEN_EXPIRED' } });
+    const logs = captureLogs();
+    await expect(h.api.get('/x')).rejects.toMatchObject({ response: { status: 401 } });
+    logs.stop();
+    expect(h.api.accessToken).toBe('a1');
+    expect(logs.lines).toContain('[API] Error: Request failed with status code 401');
+  });
+
+  it('refreshes once and re-sends the same request with the new token', async () => {
+    const h = await signedIn('a1', 'r1');
+    h.server
+      .on('GET', '/x', (req) =>
+        req.auth === 'Bearer a2' ? { status: 200, body: { ok: 1 } } : { status: 401 },
+      )
+      .on('POST', '/kestova/auth/refresh', (req) =>
+        (req.body as { refreshToken?: string }).refreshToken === 'r1'
+          ? { status: 200, body: { accessToken: 'a2' } }
+          : { status: 401 },
+      );
+    const response = await h.api.get('/x');
+    expect(response.data).toEqual({ ok: 1 });
+    expect([h.api.accessToken, h.api.refreshToken]).toEqual(['a2', 'r1']);
+    expect(h.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
+  });
+
+  it('hands the first failure on when the repeat fails again, with no second refresh', async () => {
+    const h = await signedIn();
+    h.server
+      .on('GET', '/x', (req) => ({ status: 401, body: { message: `for ${req.auth}` } }))
+      .on('POST', '/kestova/auth/refresh', { status: 200, body: { accessToken: 'a2', refreshToken: 'r2' } });
+    const error = await h.api.get('/x').catch((e: unknown) => e);
+    expect(ApiErrorHandler.getMessage(error)).toBe('for Bearer a1');
+    expect(h.server.count('POST', '/kestova/auth/refresh')).toBe(1);
+    expect(h.server.count('GET', '/x')).toBe(2);
+  });
+
+  it.each([
+    ['a refused refresh', { status: 401, body: { error: 'INVALID_REFRESH_TOKEN' } }],
+    ['an answer without accessToken', { status: 200, body: { refreshToken: 'r2' } }],
+    ['an accessToken that is not a text', { status: 200, body: { accessToken: 5 } }],
+  ])('clears the tokens after %s; the next request carries none', async (_label, refreshAnswer) => {
+    const h = await signedIn();
+    h.server.on('GET', '/x', { status: 401 }).on('POST', '/kestova/auth/refresh', refreshAnswer);
+    const logs = captureLogs();
+    await expect(h.api.get('/x')).rejects.toMatchObject({ response: { status: 401 } });
+    logs.stop();
+    expect(h.api.accessToken).toBeNull();
+    expect(logs.lines.some((l) => l.startsWith('[API] Token refresh failed: '))).toBe(true);
+    await h.api.get('/x').catch(() => undefined);
+    expect(h.server.requests.at(-1)?.auth).toBeNull();
+  });
+
+  it('lets parallel 401s share one refresh of a rotating refresh token', async () => {
+    const h = await signedIn('a1', 'r1');
+    let refreshes = 0;
+    h.server
+      .on('GET', '/x', (req) => (req.auth === 'Bearer a2' ? { status: 200, body: 'ok' } : { status: 401 }))
+      .on('POST', '/kestova/auth/refresh', async (req) => {
+        refreshes += 1;
+        await new Promise((r) => setTimeout(r, 5));
+        // The server rotates: a refresh token works once.
+        return (req.body as { refreshToken?: string }).refreshToken === 'r1'
+          ? { status: 200, body: { accessToken: 'a2', refreshToken: 'r2' } }
+          : { status: 401 };
+      });
+    const answers = await Promise.all([h.api.get('/x'), h.api.get('/x'), h.api.get('/x')]);
+    expect(answers.map((a) => a.data)).toEqual(['ok', 'ok', 'ok']);
+    expect(refreshes).toBe(1);
+    expect([h.api.accessToken, h.api.refreshToken]).toEqual(['a2', 'r2']);
+  });
+
+  it('never writes a token into the log', async () => {
+    const h = await signedIn('secret-access', 'secret-refresh');
+    h.server
+      .on('GET', '/x', (req) => (req.auth === 'Bearer secret-new' ? { status: 200 } : { status: 401 }))
+      .on('POST', '/kestova/auth/refresh', { status: 200, body: { accessToken: 'secret-new' } });
+    const logs = captureLogs();
+    await h.api.get('/x');
+    logs.stop();
+    expect(logs.lines.join('\n')).not.toMatch(/secret/);
+    expect(logs.lines).toEqual(expect.arrayContaining(['[API] GET /x', '[API] 200 /x']));
+  });
+});
+
+describe('ApiService.uploadImage', () => {
+  it('sends the file named after the last path segment and gives the url', async () => {
+    const h = await signedIn();
+    let fileName: string | null = null;
+    h.server.on('POST', '/upload/image', (req) => {
+      const file = (req.body as FormData).get('file') as File;
+      fileName = file.name;
+      return { status: 201, body: { url: 'http://files/photo.jpg' } };
+    });
+    await expect(h.api.uploadImage('/data/cache/photo.jpg')).resolves.toBe('http://files/photo.jpg');
+    expect(fileName).toBe('photo.jpg');
+  });
+
+  it.each([{}, { url: '' }, { url: 3 }, 'http://plain-text'])(
+    'fails on an answer without a url: %p',
+    async (body) => {
+      const h = await signedIn();
+      h.server.on('POST', '/upload/image', { status: 200, body });
+      await expect(h.api.uploadImage('/a/b.jpg')).rejects.toThrow('업로드 응답에 url 이 없습니다.');
+    },
+  );
+});

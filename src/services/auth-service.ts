@@ -1,0 +1,118 @@
+import { kakaoCallbackUrl, naverCallbackUrl, type DeploymentSettings } from '@/config/settings';
+import { isObject, JsonObject } from '@/models/json';
+import type { SecureRandom } from '@/platform/ports';
+import { isAxiosError } from 'axios';
+import type { ApiService } from './api-service';
+
+export class SocialLoginException extends Error {
+  constructor(readonly displayMessage: string) {
+    super(displayMessage);
+    this.name = 'SocialLoginException';
+  }
+}
+
+const STATE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 16 characters drawn uniformly from 62 (bytes of 248 and up are redrawn to avoid bias). */
+export function generateState(random: SecureRandom): string {
+  let out = '';
+  while (out.length < 16) {
+    for (const b of random.bytes(32)) {
+      if (b < 248 && out.length < 16) out += STATE_ALPHABET[b % 62];
+    }
+  }
+  return out;
+}
+
+const KAKAO_SCOPE = 'profile_nickname,account_email,name,phone_number';
+
+export function kakaoAuthorizeUrl(s: DeploymentSettings, state: string): string {
+  return (
+    `${s.kakaoAuthOrigin}/oauth/authorize` +
+    `?client_id=${encodeURIComponent(s.kakaoClientId)}` +
+    `&redirect_uri=${encodeURIComponent(kakaoCallbackUrl(s))}` +
+    `&response_type=code` +
+    `&scope=${encodeURIComponent(KAKAO_SCOPE)}` +
+    `&state=${encodeURIComponent(state)}`
+  );
+}
+
+export function naverAuthorizeUrl(s: DeploymentSettings, state: string): string {
+  return (
+    `${s.naverAuthOrigin}/oauth2.0/authorize` +
+    `?response_type=code` +
+    `&client_id=${encodeURIComponent(s.naverClientId)}` +
+    `&redirect_uri=${encodeURIComponent(naverCallbackUrl(s))}` +
+    `&state=${encodeURIComponent(state)}`
+  );
+}
+
+/** The failure's body "message" when it is a text; otherwise the fallback. */
+export function extractSocialError(error: unknown, fallback: string): string {
+  try {
+    if (error instanceof SocialLoginException) return error.displayMessage;
+    if (!isAxiosError(error)) return fallback;
+    const body: unknown = error.response?.data;
+    return isObject(body) && typeof body.message === 'string' ? body.message : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** Made per operation around the shared REST client. */
+export class AuthService {
+  constructor(
+    private readonly _api: ApiService,
+    private readonly _settings: DeploymentSettings,
+  ) {}
+
+  loginWithKakao(code: string): Promise<JsonObject> {
+    return this._signIn(
+      '/kestova/auth/social/kakao',
+      { code, redirectUri: kakaoCallbackUrl(this._settings) },
+      '카카오 로그인에 실패했습니다.',
+    );
+  }
+
+  loginWithNaver(code: string, state: string): Promise<JsonObject> {
+    return this._signIn('/kestova/auth/social/naver', { code, state }, '네이버 로그인에 실패했습니다.');
+  }
+
+  failsafeLogin(phone: string, password: string): Promise<JsonObject> {
+    return this._signIn('/kestova/auth/failsafe-login', { phone, password }, '임시 로그인에 실패했습니다.');
+  }
+
+  /** Never fails; the tokens are gone afterwards whatever the server said. */
+  async kestovaLogout(callServer: boolean): Promise<void> {
+    if (callServer) {
+      try {
+        await this._api.post('/kestova/auth/logout');
+      } catch {
+        // the local logout goes on regardless
+      }
+    }
+    await this._api.clearTokens();
+  }
+
+  async _handleKestovaAuthResponse(body: unknown): Promise<JsonObject> {
+    if (!isObject(body) || typeof body.accessToken !== 'string' || body.accessToken.length === 0) {
+      throw new Error('sign-in answer has no accessToken');
+    }
+    const account = body.account;
+    if (account !== undefined && account !== null && !isObject(account)) {
+      throw new Error('sign-in answer has an unreadable account');
+    }
+    const refresh = typeof body.refreshToken === 'string' && body.refreshToken ? body.refreshToken : null;
+    await this._api.setTokens(body.accessToken, refresh);
+    return isObject(account) ? account : {};
+  }
+
+  private async _signIn(path: string, body: JsonObject, fallback: string): Promise<JsonObject> {
+    try {
+      const response = await this._api.post(path, body);
+      return await this._handleKestovaAuthResponse(response.data);
+    } catch (e) {
+      throw new SocialLoginException(extractSocialError(e, fallback));
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+export interface FakeRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly auth: string | null;
+  readonly body: unknown;
+  readonly params: unknown;
+}
+
+export type FakeAnswer =
+  | { status: number; body?: unknown }
+  | { network: 'timeout' | 'connection' }
+  | Promise<{ status: number; body?: unknown }>;
+
+type Handler = (req: FakeRequest) => FakeAnswer;
+
+/** An in-process stand-in for the dispatch server, plugged in as the axios adapter. */
+export class FakeServer {
+  readonly requests: FakeRequest[] = [];
+  private readonly _routes = new Map<string, Handler>();
+
+  on(method: string, path: string, handler: Handler | { status: number; body?: unknown }): this {
+    this._routes.set(
+      `${method.toUpperCase()} ${path}`,
+      typeof handler === 'function' ? handler : () => handler,
+    );
+    return this;
+  }
+
+  count(method: string, path: string): number {
+    return this.requests.filter((r) => r.method === method.toUpperCase() && r.path === path).length;
+  }
+
+  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const method = (config.method ?? 'get').toUpperCase();
+    const path = config.url ?? '';
+    const headers = AxiosHeaders.from(config.headers);
+    const auth = headers.get('Authorization');
+    let body: unknown = config.data;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        // keep the raw text
+      }
+    }
+    const req: FakeRequest = {
+      method,
+      path,
+      auth: typeof auth === 'string' ? auth : null,
+      body,
+      params: config.params,
+    };
+    this.requests.push(req);
+    const handler = this._routes.get(`${method} ${path}`);
+    const answer = await (handler
+      ? handler(req)
+      : { status: 404, body: { message: 'not found', error: 'NOT_FOUND' } });
+    if ('network' in answer) {
+      throw new AxiosError(
+        answer.network === 'timeout' ? 'timeout of 10000ms exceeded' : 'Network Error',
+        answer.network === 'timeout' ? 'ECONNABORTED' : 'ERR_NETWORK',
+        config,
+      );
+    }
+    const response: AxiosResponse = {
+      data: answer.body,
+      status: answer.status,
+      statusText: String(answer.status),
+      headers: {},
+      config,
+      request: {},
+    };
+    if (answer.status >= 200 && answer.status < 300) return response;
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      answer.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
+      config,
+      {},
+      response,
+    );
+  };
+}

@@ -1,0 +1,54 @@
+import type { DeploymentSettings } from '@/config/settings';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { Container, type Provider } from '@/providers/container';
+import { apiServiceProvider, platformProvider, settingsProvider } from '@/providers/service-providers';
+import { ApiService } from '@/services/api-service';
+import { sessionRevokedNotifier } from '@/services/session-events';
+import { FakeServer } from './fake-server';
+
+export const TEST_SETTINGS: DeploymentSettings = {
+  apiBaseUrl: 'http://127.0.0.1:9/api/v1',
+  serviceOrigin: 'http://127.0.0.1:9',
+  kakaoClientId: '0123456789abcdef0123456789abcdef',
+  naverClientId: 'NaverClientId0000001',
+  kakaoMapKey: 'fedcba9876543210fedcba9876543210',
+  kakaoAuthOrigin: 'https://kauth.example',
+  naverAuthOrigin: 'https://nid.example',
+};
+
+export interface Harness {
+  readonly container: Container;
+  readonly platform: FakePlatform;
+  readonly server: FakeServer;
+  readonly api: ApiService;
+}
+
+/** A container on fakes, whose one REST client talks to an in-process fake server. */
+export function makeHarness(overrides: [Provider<unknown>, (c: Container) => unknown][] = []): Harness {
+  const platform = createFakePlatform();
+  const server = new FakeServer();
+  sessionRevokedNotifier.value = false;
+  const container = new Container([
+    [platformProvider as Provider<unknown>, () => platform],
+    [settingsProvider as Provider<unknown>, () => TEST_SETTINGS],
+    [
+      apiServiceProvider as Provider<unknown>,
+      () =>
+        new ApiService({
+          baseUrl: TEST_SETTINGS.apiBaseUrl,
+          secureStore: platform.secureStore,
+          preferences: platform.preferences,
+          fileParts: platform.fileParts,
+          sessionRevoked: sessionRevokedNotifier,
+          adapter: server.adapter,
+        }),
+    ],
+    ...overrides,
+  ]);
+  return { container, platform, server, api: container.read(apiServiceProvider) };
+}
+
+/** Lets pending promise callbacks run (several rounds, for chains of awaits). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,42 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+import { FONT_FAMILY, RED } from '@/config/theme';
+import { useFontScale } from './AppText';
+
+/** The app's raised button: red, full width, 48 high, corner 12, label 16 bold. */
+export function PrimaryButton(props: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const scale = useFontScale();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={RED}
+      textColor="#FFFFFF"
+      disabled={props.disabled}
+      loading={props.loading}
+      onPress={props.onPress}
+      style={[styles.button, props.style]}
+      contentStyle={styles.content}
+      labelStyle={{
+        fontSize: 16 * scale,
+        lineHeight: 20 * scale,
+        fontWeight: 'bold',
+        fontFamily: FONT_FAMILY,
+      }}
+      testID={props.testID}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: '100%', borderRadius: 12 },
+  content: { minHeight: 48 },
+});

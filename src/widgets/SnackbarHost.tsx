@@ -3,6 +3,8 @@ import { Snackbar } from 'react-native-paper';
 import { AppText } from './AppText';
 
 export const DEFAULT_SNACK_MS = 4000;
+// Dark grey with white text in both themes: readable in sunlight on either background.
+const SNACK_BACKGROUND = '#323232';
 
 export interface SnackbarApi {
   show(message: string, durationMs?: number): void;
@@ -32,6 +34,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         duration={current?.durationMs ?? DEFAULT_SNACK_MS}
         onDismiss={() => setCurrent(null)}
         testID="snackbar"
+        style={{ backgroundColor: SNACK_BACKGROUND }}
       >
         <AppText color="#FFFFFF" testID="snackbar-text">
           {current?.message ?? ''}

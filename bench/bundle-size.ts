@@ -1,0 +1,113 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { buildWebExport, PROJECT_ROOT, RESULTS_DIR, writeJson } from './shared';
+
+const JS_DIR = '_expo/static/js';
+
+export interface BundleFile {
+  /** Path relative to the export's `_expo/static/js`. */
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+export interface BundleSizeResult {
+  measuredAt: string;
+  exportDir: string;
+  files: BundleFile[];
+  total: { bytes: number; gzipBytes: number };
+}
+
+export interface BundleSizeOptions {
+  /** Web export directory; defaults to `dist`. */
+  dir?: string;
+  /** Rebuild even when the directory already exists. */
+  build?: boolean;
+  /** Where the JSON goes; `null` skips writing it. */
+  outFile?: string | null;
+  /** Print the table to stdout. */
+  print?: boolean;
+}
+
+function listJs(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...listJs(path));
+    else if (entry.isFile() && entry.name.endsWith('.js')) out.push(path);
+  }
+  return out;
+}
+
+const kib = (n: number): string => (n / 1024).toFixed(1);
+
+export function formatBundleTable(result: BundleSizeResult): string {
+  const rows = [
+    ...result.files.map((f) => [
+      f.file,
+      String(f.bytes),
+      kib(f.bytes),
+      String(f.gzipBytes),
+      kib(f.gzipBytes),
+    ]),
+    [
+      'TOTAL',
+      String(result.total.bytes),
+      kib(result.total.bytes),
+      String(result.total.gzipBytes),
+      kib(result.total.gzipBytes),
+    ],
+  ];
+  const header = ['file', 'bytes', 'KiB', 'gzip bytes', 'gzip KiB'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  return [line(header), rule, ...rows.slice(0, -1).map(line), rule, line(rows[rows.length - 1])].join('\n');
+}
+
+export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<BundleSizeResult> {
+  const exportDir = resolve(PROJECT_ROOT, opts.dir ?? 'dist');
+  if (opts.build || !existsSync(exportDir)) await buildWebExport(exportDir);
+  const jsRoot = join(exportDir, JS_DIR);
+  if (!existsSync(jsRoot)) throw new Error(`no ${JS_DIR} in ${exportDir}; is it a web export?`);
+
+  const files = listJs(jsRoot)
+    .map((path): BundleFile => {
+      const data = readFileSync(path);
+      return {
+        file: relative(jsRoot, path),
+        bytes: data.length,
+        gzipBytes: gzipSync(data, { level: 9 }).length,
+      };
+    })
+    .sort((a, b) => b.bytes - a.bytes);
+  if (files.length === 0) throw new Error(`no .js files under ${jsRoot}`);
+
+  const result: BundleSizeResult = {
+    measuredAt: new Date().toISOString(),
+    exportDir: relative(PROJECT_ROOT, exportDir) || '.',
+    files,
+    total: {
+      bytes: files.reduce((sum, f) => sum + f.bytes, 0),
+      gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+    },
+  };
+  const outFile = opts.outFile === undefined ? join(RESULTS_DIR, 'bundle-size.json') : opts.outFile;
+  if (outFile !== null) writeJson(outFile, result);
+  if (opts.print) console.log(formatBundleTable(result));
+  return result;
+}
+
+if (require.main === module) {
+  const { values, positionals } = parseArgs({
+    options: { build: { type: 'boolean', default: false } },
+    allowPositionals: true,
+  });
+  measureBundleSize({ dir: positionals[0], build: values.build, print: true }).catch((err: unknown) => {
+    console.error('bundle-size failed:', err);
+    process.exit(1);
+  });
+}

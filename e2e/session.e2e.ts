@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { control, failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar } from './support';
+
+test.beforeEach(resetSandbox);
+
+test('a session revoked by the server returns to the login screen with the 5-second notice', async ({ page }) => {
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+  await control('/revoke', { phone: RIDERS.approved.phone });
+  // The next request meets the revoked session.
+  await page.getByTestId('main-duty-toggle').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(snackbar(page)).toHaveText('다른 기기에서 로그인되어 로그아웃되었습니다.');
+  await shot(page, 'session-revoked');
+  // Shown for 5 seconds, not the default 4.
+  await page.waitForTimeout(4_500);
+  await expect(snackbar(page)).toBeVisible();
+  await page.waitForTimeout(1_500);
+  await expect(snackbar(page)).toBeHidden();
+  // The tokens are gone: a reload lands on the login screen.
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+});
+
+test('an expired access token is renewed once and the request goes through', async ({ page }) => {
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+  await control('/expire', { phone: RIDERS.approved.phone });
+  await page.getByTestId('main-duty-toggle').click();
+  await expect(page.getByTestId('main-duty')).toHaveText('근무 중');
+  await shot(page, 'session-refreshed-on-duty');
+});
+
+test('logout from the main screen ends the session on the server', async ({ page }) => {
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+  await page.getByTestId('main-logout').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  const state = (await control('/state', undefined, 'GET')) as { sessions?: unknown };
+  expect(JSON.stringify(state.sessions)).not.toMatch(/"101":\s*[1-9]/);
+  await shot(page, 'session-logout');
+});

@@ -1,0 +1,269 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { locationControlProvider, type LocationControl } from '@/providers/session-hooks';
+import { ACCESS_TOKEN_KEY } from '@/services/api-service';
+import { FcmHandler } from '@/services/fcm-handler';
+import { sessionRevokedNotifier } from '@/services/session-events';
+import type { Harness } from '@/test-support/harness';
+import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
+import { AppNavigator } from './AppNavigator';
+
+const RIDER = { id: 'r1', name: '김라이더', role: 'RIDER' };
+const FRAME_MS = 20;
+
+type Screen = 'splash' | 'login' | 'main';
+
+const SCREEN_IDS: Record<Screen, string> = {
+  splash: 'splash-screen',
+  login: 'login-screen',
+  main: 'placeholder-MainScreen',
+};
+
+function approvedRider(server: Harness['server']) {
+  server
+    .on('GET', '/rider/status', { status: 200, body: { status: 'ACTIVE' } })
+    .on('GET', '/riders/documents', { status: 200, body: { data: [] } })
+    .on('GET', '/riders/me/clock-eligibility', { status: 200, body: { eligible: true } });
+}
+
+function renderNavigator() {
+  let restarts = 0;
+  const control: LocationControl = {
+    restartTracking: async () => {
+      restarts += 1;
+    },
+  };
+  const app = renderWithApp(<AppNavigator />, {
+    overrides: [[locationControlProvider, () => control]],
+  });
+  return { ...app, restarts: () => restarts };
+}
+
+/** Runs the start-up until `target` shows: no session leads to the login, a stored rider to main. */
+async function startOn(app: Harness, target: Screen) {
+  if (target === 'main') {
+    app.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'stored');
+    app.server.on('GET', '/kestova/auth/me', { status: 200, body: RIDER });
+    approvedRider(app.server);
+  }
+  await advance(target === 'splash' ? FRAME_MS : 2000);
+  expect(screen.getByTestId(SCREEN_IDS[target])).toBeTruthy();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('routing after sign-in', () => {
+  it.each<[string, (server: Harness['server']) => void, string]>([
+    ['an approved rider to the main screen', approvedRider, 'placeholder-MainScreen'],
+    [
+      'a rider under review to the waiting screen',
+      (server) => server.on('GET', '/rider/status', { status: 200, body: { status: 'PENDING' } }),
+      'placeholder-ApprovalWaitingScreen',
+    ],
+    [
+      'a rider missing a required document to the upload screen',
+      (server) => {
+        approvedRider(server);
+        server.on('GET', '/riders/me/clock-eligibility', {
+          status: 200,
+          body: { eligible: false, requiredDocs: ['LICENSE'] },
+        });
+      },
+      'placeholder-DocumentUploadScreen',
+    ],
+  ])('the login sends %s', async (_case, answers, target) => {
+    const app = renderNavigator();
+    await startOn(app, 'login');
+    app.server.on('POST', '/kestova/auth/failsafe-login', {
+      status: 200,
+      body: { accessToken: 'acc', account: RIDER },
+    });
+    answers(app.server);
+
+    fireEvent.press(screen.getByTestId('failsafe-toggle'));
+    fireEvent.changeText(screen.getByTestId('failsafe-phone'), '01012345678');
+    fireEvent.changeText(screen.getByTestId('failsafe-password'), 'temp1234');
+    fireEvent.press(screen.getByTestId('failsafe-submit'));
+    await advance(0);
+
+    expect(screen.getByTestId(target)).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+
+  it('a stored session goes from the splash straight to its screen', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'main');
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+});
+
+describe('version gate', () => {
+  it('a demanded update replaces everything and the splash result arriving later is dropped', async () => {
+    const app = renderNavigator();
+    const version = deferred<{ status: number; body?: unknown }>();
+    const me = deferred<{ status: number; body?: unknown }>();
+    app.server.on('GET', '/app/version', () => version.promise).on('GET', '/kestova/auth/me', () => me.promise);
+    approvedRider(app.server);
+    app.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'stored');
+
+    // The automatic sign-in is under way when the verdict arrives.
+    await advance(2500);
+    expect(app.server.count('GET', '/kestova/auth/me')).toBe(1);
+    version.resolve({ status: 200, body: { forceUpdate: true, minVersion: '1.0.19' } });
+    await advance(0);
+    expect(screen.getByTestId('force-update-screen')).toBeTruthy();
+    expect(screen.getByText('1.0.19')).toBeTruthy();
+
+    me.resolve({ status: 200, body: RIDER });
+    await advance(15_000);
+    expect(screen.getByTestId('force-update-screen')).toBeTruthy();
+    expect(app.server.count('GET', '/rider/status')).toBe(0);
+  });
+
+  it.each([
+    ['an optional update', { forceUpdate: false, minVersion: '1.0.19' }],
+    ['a version the app already has', { forceUpdate: true, minVersion: '1.0.18' }],
+  ])('%s lets the app through', async (_case, body) => {
+    const app = renderNavigator();
+    app.server.on('GET', '/app/version', { status: 200, body });
+    await startOn(app, 'login');
+    expect(app.server.count('GET', '/app/version')).toBe(1);
+    expect(screen.queryByTestId('force-update-screen')).toBeNull();
+  });
+});
+
+describe('session revoked elsewhere', () => {
+  it.each<Screen>(['login', 'main'])('on %s: back to the login with a 5 s notice, every time', async (start) => {
+    const app = renderNavigator();
+    await startOn(app, start);
+
+    for (let round = 0; round < 2; round++) {
+      act(() => {
+        sessionRevokedNotifier.value = true;
+      });
+      expect(sessionRevokedNotifier.value).toBe(false);
+      await advance(FRAME_MS);
+      expect(screen.getByTestId('login-screen')).toBeTruthy();
+      expect(snackText()).toBe('다른 기기에서 로그인되어 로그아웃되었습니다.');
+      await advance(4500);
+      expect(snackText()).toBe('다른 기기에서 로그인되어 로그아웃되었습니다.');
+      await advance(1000);
+      expect(snackText()).toBeNull();
+    }
+    expect(app.platform.secureStore.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('remote control', () => {
+  it.each<[Screen, Screen, string | null]>([
+    ['splash', 'splash', null],
+    ['login', 'login', null],
+    ['main', 'login', '관리자 요청으로 로그아웃되었습니다.'],
+  ])('a forced logout on %s leaves the rider on %s', async (start, end, notice) => {
+    const app = renderNavigator();
+    await startOn(app, start);
+
+    act(() => FcmHandler.onForceLogout?.());
+    await advance(FRAME_MS);
+    expect(screen.getByTestId(SCREEN_IDS[end])).toBeTruthy();
+    expect(snackText()).toBe(notice);
+  });
+
+  it('the handlers are released when the navigator goes', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'splash');
+    expect(FcmHandler.onForceLogout).not.toBeNull();
+    app.view.unmount();
+    expect(FcmHandler.onForceLogout).toBeNull();
+    expect(app.platform.lifecycle.listenerCount).toBe(0);
+  });
+
+  function gpsCall(title: string) {
+    act(() => FcmHandler.onGpsForceOn?.(title, '배달 중에는 위치 서비스가 필요합니다.'));
+  }
+
+  it.each<Screen>(['splash', 'login'])('asking to turn GPS on is ignored on %s', async (start) => {
+    const app = renderNavigator();
+    await startOn(app, start);
+    gpsCall('GPS 켜기');
+    await advance(FRAME_MS);
+    expect(screen.queryByText('GPS 켜기')).toBeNull();
+  });
+
+  it('two quick requests show one dialog; after it closes a new one can open', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'main');
+    gpsCall('첫 요청');
+    gpsCall('둘째 요청');
+    await advance(FRAME_MS);
+    expect(screen.getByText('첫 요청')).toBeTruthy();
+    expect(screen.queryByText('둘째 요청')).toBeNull();
+
+    fireEvent.press(screen.getByText('나중에'));
+    await advance(500);
+    expect(screen.queryByText('첫 요청')).toBeNull();
+    expect(app.restarts()).toBe(0);
+    expect(app.platform.locationSettings.settingsOpened).toBe(0);
+
+    gpsCall('셋째 요청');
+    await advance(FRAME_MS);
+    expect(screen.getByText('셋째 요청')).toBeTruthy();
+  });
+
+  it('PROBE', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'main');
+    gpsCall('GPS 켜기');
+    await advance(FRAME_MS);
+    act(() => FcmHandler.onForceLogout?.());
+    await advance(500);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByText('GPS 켜기')).toBeNull();
+  });
+
+  it('with the location service off, opens the settings and restarts tracking on the next resume only', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'main');
+    app.platform.locationSettings.enabled = false;
+    gpsCall('GPS 켜기');
+    await advance(FRAME_MS);
+    fireEvent.press(screen.getByText('위치 서비스 켜기'));
+    await advance(500);
+
+    expect(screen.queryByText('GPS 켜기')).toBeNull();
+    expect(app.platform.locationSettings.settingsOpened).toBe(1);
+    expect(app.restarts()).toBe(0);
+
+    app.platform.locationSettings.enabled = true;
+    act(() => app.platform.lifecycle.emit('background'));
+    act(() => app.platform.lifecycle.emit('active'));
+    await advance(0);
+    expect(app.restarts()).toBe(1);
+
+    act(() => app.platform.lifecycle.emit('background'));
+    act(() => app.platform.lifecycle.emit('active'));
+    await advance(0);
+    expect(app.restarts()).toBe(1);
+    expect(app.platform.locationSettings.settingsOpened).toBe(1);
+  });
+
+  it('with the location service on, restarts tracking at once and not again on resume', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'main');
+    gpsCall('GPS 켜기');
+    await advance(FRAME_MS);
+    fireEvent.press(screen.getByText('위치 서비스 켜기'));
+    await advance(0);
+    expect(app.restarts()).toBe(1);
+
+    act(() => app.platform.lifecycle.emit('active'));
+    await advance(0);
+    expect(app.restarts()).toBe(1);
+    expect(app.platform.locationSettings.settingsOpened).toBe(0);
+  });
+});

@@ -1,0 +1,66 @@
+import type { ReactElement } from 'react';
+import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ContainerScope } from '@/app/container-context';
+import { PLXTheme } from '@/config/theme';
+import type { Container, Provider } from '@/providers/container';
+import { SnackbarHost } from '@/widgets/SnackbarHost';
+import { makeHarness, type Harness } from './harness';
+
+// Paper's Portal and the snack bar need real insets; without them nothing inside them lays out.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export interface RenderOptions {
+  harness?: Harness;
+  overrides?: [Provider<unknown>, (c: Container) => unknown][];
+}
+
+/** The app's providers around `ui`: container, dark Paper theme, safe area, one snack bar. */
+export function wrap(container: Container, ui: ReactElement): ReactElement {
+  return (
+    <ContainerScope container={container}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaperProvider theme={PLXTheme.dark}>
+          <SnackbarHost>{ui}</SnackbarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ContainerScope>
+  );
+}
+
+export function renderWithApp(
+  ui: ReactElement,
+  options: RenderOptions = {},
+): Harness & { view: RenderResult } {
+  const harness = options.harness ?? makeHarness(options.overrides);
+  const view = render(wrap(harness.container, ui));
+  return { ...harness, view };
+}
+
+/** The text of the snack bar on screen, or null when none is shown. */
+export function snackText(): string | null {
+  const node = screen.queryByTestId('snackbar-text');
+  if (!node) return null;
+  const children = node.props.children as unknown;
+  return typeof children === 'string' ? children : null;
+}
+
+/** Runs fake time forward and lets the promise chains it starts settle, inside act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** A promise the test settles by hand, to hold a request open. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}

@@ -3,7 +3,9 @@ import { control, failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar }
 
 test.beforeEach(resetSandbox);
 
-test('a session revoked by the server returns to the login screen with the 5-second notice', async ({ page }) => {
+test('a session revoked by the server returns to the login screen with the 5-second notice', async ({
+  page,
+}) => {
   await openApp(page);
   await failsafeLogin(page, RIDERS.approved.phone);
   await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();

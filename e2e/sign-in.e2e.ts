@@ -44,7 +44,9 @@ test('a wrong password stays on the login screen with the server message', async
 test('a temporary password that must change shows the 5-second notice and goes on', async ({ page }) => {
   await openApp(page);
   await failsafeLogin(page, RIDERS.mustChange.phone);
-  await expect(snackbar(page)).toHaveText('임시 비밀번호로 로그인되었습니다. 정식 로그인(소셜)을 권장합니다.');
+  await expect(snackbar(page)).toHaveText(
+    '임시 비밀번호로 로그인되었습니다. 정식 로그인(소셜)을 권장합니다.',
+  );
   await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
   await shot(page, 'sign-in-must-change');
 });

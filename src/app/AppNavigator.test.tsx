@@ -107,7 +107,9 @@ describe('version gate', () => {
     const app = renderNavigator();
     const version = deferred<{ status: number; body?: unknown }>();
     const me = deferred<{ status: number; body?: unknown }>();
-    app.server.on('GET', '/app/version', () => version.promise).on('GET', '/kestova/auth/me', () => me.promise);
+    app.server
+      .on('GET', '/app/version', () => version.promise)
+      .on('GET', '/kestova/auth/me', () => me.promise);
     approvedRider(app.server);
     app.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'stored');
 
@@ -138,25 +140,28 @@ describe('version gate', () => {
 });
 
 describe('session revoked elsewhere', () => {
-  it.each<Screen>(['login', 'main'])('on %s: back to the login with a 5 s notice, every time', async (start) => {
-    const app = renderNavigator();
-    await startOn(app, start);
+  it.each<Screen>(['login', 'main'])(
+    'on %s: back to the login with a 5 s notice, every time',
+    async (start) => {
+      const app = renderNavigator();
+      await startOn(app, start);
 
-    for (let round = 0; round < 2; round++) {
-      act(() => {
-        sessionRevokedNotifier.value = true;
-      });
-      expect(sessionRevokedNotifier.value).toBe(false);
-      await advance(FRAME_MS);
-      expect(screen.getByTestId('login-screen')).toBeTruthy();
-      expect(snackText()).toBe('다른 기기에서 로그인되어 로그아웃되었습니다.');
-      await advance(4500);
-      expect(snackText()).toBe('다른 기기에서 로그인되어 로그아웃되었습니다.');
-      await advance(1000);
-      expect(snackText()).toBeNull();
-    }
-    expect(app.platform.secureStore.values.has(ACCESS_TOKEN_KEY)).toBe(false);
-  });
+      for (let round = 0; round < 2; round++) {
+        act(() => {
+          sessionRevokedNotifier.value = true;
+        });
+        expect(sessionRevokedNotifier.value).toBe(false);
+        await advance(FRAME_MS);
+        expect(screen.getByTestId('login-screen')).toBeTruthy();
+        expect(snackText()).toBe('다른 기기에서 로그인되어 로그아웃되었습니다.');
+        await advance(4500);
+        expect(snackText()).toBe('다른 기기에서 로그인되어 로그아웃되었습니다.');
+        await advance(1000);
+        expect(snackText()).toBeNull();
+      }
+      expect(app.platform.secureStore.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+    },
+  );
 });
 
 describe('remote control', () => {
@@ -215,17 +220,6 @@ describe('remote control', () => {
     expect(screen.getByText('셋째 요청')).toBeTruthy();
   });
 
-  it('PROBE', async () => {
-    const app = renderNavigator();
-    await startOn(app, 'main');
-    gpsCall('GPS 켜기');
-    await advance(FRAME_MS);
-    act(() => FcmHandler.onForceLogout?.());
-    await advance(500);
-    expect(screen.getByTestId('login-screen')).toBeTruthy();
-    expect(screen.queryByText('GPS 켜기')).toBeNull();
-  });
-
   it('with the location service off, opens the settings and restarts tracking on the next resume only', async () => {
     const app = renderNavigator();
     await startOn(app, 'main');
@@ -265,5 +259,47 @@ describe('remote control', () => {
     await advance(0);
     expect(app.restarts()).toBe(1);
     expect(app.platform.locationSettings.settingsOpened).toBe(0);
+  });
+
+  const logouts: [string, () => void][] = [
+    ['a forced logout', () => FcmHandler.onForceLogout?.()],
+    [
+      'a revoked session',
+      () => {
+        sessionRevokedNotifier.value = true;
+      },
+    ],
+  ];
+
+  it.each(logouts)('%s closes an open GPS request', async (_case, logout) => {
+    const app = renderNavigator();
+    await startOn(app, 'main');
+    gpsCall('GPS 켜기');
+    await advance(FRAME_MS);
+    act(logout);
+    await advance(500);
+
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByText('GPS 켜기')).toBeNull();
+    expect(screen.queryByText('위치 서비스 켜기')).toBeNull();
+    expect(app.restarts()).toBe(0);
+  });
+
+  it.each(logouts)('after %s, coming back from the settings restarts nothing', async (_case, logout) => {
+    const app = renderNavigator();
+    await startOn(app, 'main');
+    app.platform.locationSettings.enabled = false;
+    gpsCall('GPS 켜기');
+    await advance(FRAME_MS);
+    fireEvent.press(screen.getByText('위치 서비스 켜기'));
+    await advance(500);
+    expect(app.platform.locationSettings.settingsOpened).toBe(1);
+
+    act(logout);
+    await advance(500);
+    act(() => app.platform.lifecycle.emit('active'));
+    await advance(0);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(app.restarts()).toBe(0);
   });
 });

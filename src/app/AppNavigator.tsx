@@ -67,6 +67,12 @@ export function AppNavigator() {
     const _navigate = (key: ScreenKey) => {
       screenRef.current = key;
       setScreen(key);
+      if (key !== 'main') {
+        // A GPS request belongs to the main screen: after a logout it must neither linger nor restart tracking.
+        gpsDialogOpen.current = false;
+        restartOnResume.current = false;
+        setGpsDialog(null);
+      }
     };
     const _checkApprovalAndNavigate = () => {
       _navigate(screenForApproval(container.read(documentProvider).state.approvalStatus));

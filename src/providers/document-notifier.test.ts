@@ -99,12 +99,10 @@ describe('fetchDocumentStatus', () => {
   it('a failed document read keeps the old list and skips the gate', async () => {
     const t = world({ status: 'ACTIVE', docs: { data: [doc('LICENSE', 'APPROVED')] } });
     await t.documents.fetchDocumentStatus();
-    t.server
-      .on('GET', '/riders/documents', { status: 500 })
-      .on('GET', '/riders/me/clock-eligibility', {
-        status: 200,
-        body: { eligible: false, requiredDocs: ['BANKBOOK'] },
-      });
+    t.server.on('GET', '/riders/documents', { status: 500 }).on('GET', '/riders/me/clock-eligibility', {
+      status: 200,
+      body: { eligible: false, requiredDocs: ['BANKBOOK'] },
+    });
     await t.documents.fetchDocumentStatus();
     expect(t.documents.state.documents).toHaveLength(1);
     expect(t.documents.state.approvalStatus).toBe(AccountApprovalStatus.approved);

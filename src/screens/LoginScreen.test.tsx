@@ -191,8 +191,18 @@ function callback(provider: 'kakao' | 'naver', query: (state: string) => string)
 describe('social sign-in', () => {
   it.each<[string, 'kakao' | 'naver', ((url: string) => string) | null, string | null]>([
     ['Kakao page closed', 'kakao', null, null],
-    ['Kakao denied', 'kakao', callback('kakao', () => 'error=access_denied'), '카카오 로그인이 취소되었습니다.'],
-    ['Kakao without a code', 'kakao', callback('kakao', (s) => `state=${s}`), '카카오 인증 코드를 받지 못했습니다.'],
+    [
+      'Kakao denied',
+      'kakao',
+      callback('kakao', () => 'error=access_denied'),
+      '카카오 로그인이 취소되었습니다.',
+    ],
+    [
+      'Kakao without a code',
+      'kakao',
+      callback('kakao', (s) => `state=${s}`),
+      '카카오 인증 코드를 받지 못했습니다.',
+    ],
     [
       'Kakao with a foreign state',
       'kakao',
@@ -205,7 +215,12 @@ describe('social sign-in', () => {
       callback('naver', () => 'code=abc&state=forged'),
       '네이버 로그인 중 오류가 발생했습니다.',
     ],
-    ['Naver without a state', 'naver', callback('naver', () => 'code=abc'), '네이버 로그인 중 오류가 발생했습니다.'],
+    [
+      'Naver without a state',
+      'naver',
+      callback('naver', () => 'code=abc'),
+      '네이버 로그인 중 오류가 발생했습니다.',
+    ],
     ['Naver page closed', 'naver', null, null],
   ])('%s: nothing reaches the server', async (_case, provider, page, shown) => {
     const { server, platform, onLoginSuccess } = renderLogin();

@@ -26,7 +26,7 @@ export class FakeServer {
   readonly requests: FakeRequest[] = [];
   private readonly _routes = new Map<string, Handler>();
 
-  on(method: string, path: string, handler: Handler | { status: number; body?: unknown }): this {
+  on(method: string, path: string, handler: Handler | Exclude<FakeAnswer, Promise<unknown>>): this {
     this._routes.set(
       `${method.toUpperCase()} ${path}`,
       typeof handler === 'function' ? handler : () => handler,

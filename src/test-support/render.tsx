@@ -8,7 +8,7 @@ import type { Container, Provider } from '@/providers/container';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { makeHarness, type Harness } from './harness';
 
-// Paper's Portal and the snack bar need real insets; without them nothing inside them lays out.
+// A phone-sized frame with notch insets, as the app sees on a device.
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },

@@ -1,0 +1,48 @@
+import { render, screen } from '@testing-library/react-native';
+import { APP_TITLE } from '@/config/constants';
+import { FONT_SCALE_KEY } from '@/providers/font-scale-notifier';
+import { THEME_MODE_KEY } from '@/providers/theme-notifier';
+import { makeHarness } from '@/test-support/harness';
+import { advance } from '@/test-support/render';
+import { PLENIXRiderApp } from './App';
+import { ContainerScope } from './container-context';
+
+function renderApp(stored: Record<string, string>) {
+  const harness = makeHarness();
+  for (const [k, v] of Object.entries(stored)) harness.platform.preferences.values.set(k, v);
+  render(
+    <ContainerScope container={harness.container}>
+      <PLENIXRiderApp />
+    </ContainerScope>,
+  );
+  return harness;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('app shell', () => {
+  it.each([
+    ['nothing stored', {}, 'theme-dark'],
+    ['a stored light look', { [THEME_MODE_KEY]: 'light' }, 'theme-light'],
+    ['a stored dark look', { [THEME_MODE_KEY]: 'dark' }, 'theme-dark'],
+  ])('%s gives %s once loaded', async (_case, stored, look) => {
+    renderApp(stored);
+    await advance(0);
+    expect(screen.getByTestId(look)).toBeTruthy();
+  });
+
+  it.each([
+    ['a stored text scale', '1.35', 24 * 1.35],
+    ['an unreadable one', 'big', 24],
+  ])('%s sizes the text', async (_case, scale, fontSize) => {
+    renderApp({ [FONT_SCALE_KEY]: scale });
+    await advance(0);
+    expect(screen.getByText(APP_TITLE)).toHaveStyle({ fontSize });
+  });
+});

@@ -36,6 +36,7 @@ export default tseslint.config(
       'android/',
       'ios/',
       'test-results/',
+      'reports/',
       'playwright-report/',
       'bench/results/',
       '.reassure/',

@@ -1,3 +1,6 @@
+// Calendar days are KST whatever the phone's zone: run tests elsewhere so a local-time slip shows.
+process.env.TZ = 'America/New_York';
+
 // Two projects: plain Node for the domain and the sandbox (fast), React Native for screens.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 

@@ -3,7 +3,7 @@
 # the end-to-end scenarios in Chromium and the bundle-size benchmark. Ends with one summary line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
-mkdir -p test-results
+mkdir -p reports
 export CI="${CI:-1}"
 
 step() { printf '\n=== %s\n' "$*"; }
@@ -13,14 +13,14 @@ summary() {
   node -e '
     const fs = require("fs");
     const read = (f) => { try { return JSON.parse(fs.readFileSync(f, "utf8")); } catch { return null; } };
-    const j = read("test-results/jest.json");
-    const p = read("test-results/playwright.json");
+    const j = read("reports/jest.json");
+    const p = read("reports/playwright.json");
     const passed = (j ? j.numPassedTests : 0) + (p ? p.stats.expected + p.stats.flaky : 0);
     const failed = (j ? j.numFailedTests : 0) + (p ? p.stats.unexpected : 0);
     console.log(`${passed} passed, ${failed} failed`);
   '
 }
-rm -f test-results/jest.json test-results/playwright.json
+rm -f reports/jest.json reports/playwright.json
 
 step "browser"
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
@@ -37,14 +37,14 @@ step "lint";        npm run -s lint || fail "lint"
 step "types";       npm run -s typecheck || fail "types"
 step "format";      npm run -s format:check || fail "format"
 step "jest"
-npx jest --ci --json --outputFile=test-results/jest.json || fail "jest"
+npx jest --ci --json --outputFile=reports/jest.json || fail "jest"
 step "android config"; npx tsx scripts/check-android.ts || fail "android config"
 step "web export for the scenarios"
-KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:4110 npx expo export --clear --platform web --output-dir dist-e2e >test-results/export.log 2>&1 \
-  || { tail -30 test-results/export.log; fail "web export"; }
+KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:4110 npx expo export --clear --platform web --output-dir dist-e2e >reports/export.log 2>&1 \
+  || { tail -30 reports/export.log; fail "web export"; }
 step "end-to-end"
 mkdir -p e2e/screenshots
-PLAYWRIGHT_JSON_OUTPUT_NAME=test-results/playwright.json npx playwright test --reporter=list,json || fail "end-to-end"
+PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright.json npx playwright test --reporter=list,json || fail "end-to-end"
 step "bundle size"; npx tsx bench/bundle-size.ts dist-e2e || fail "bundle size"
 
 summary

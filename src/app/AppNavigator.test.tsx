@@ -213,7 +213,7 @@ describe('remote control', () => {
     await advance(500);
     expect(screen.queryByText('첫 요청')).toBeNull();
     expect(app.restarts()).toBe(0);
-    expect(app.platform.locationSettings.settingsOpened).toBe(0);
+    expect(app.platform.geolocation.settingsOpened).toBe(0);
 
     gpsCall('셋째 요청');
     await advance(FRAME_MS);
@@ -223,17 +223,17 @@ describe('remote control', () => {
   it('with the location service off, opens the settings and restarts tracking on the next resume only', async () => {
     const app = renderNavigator();
     await startOn(app, 'main');
-    app.platform.locationSettings.enabled = false;
+    app.platform.geolocation.serviceEnabled = false;
     gpsCall('GPS 켜기');
     await advance(FRAME_MS);
     fireEvent.press(screen.getByText('위치 서비스 켜기'));
     await advance(500);
 
     expect(screen.queryByText('GPS 켜기')).toBeNull();
-    expect(app.platform.locationSettings.settingsOpened).toBe(1);
+    expect(app.platform.geolocation.settingsOpened).toBe(1);
     expect(app.restarts()).toBe(0);
 
-    app.platform.locationSettings.enabled = true;
+    app.platform.geolocation.serviceEnabled = true;
     act(() => app.platform.lifecycle.emit('background'));
     act(() => app.platform.lifecycle.emit('active'));
     await advance(0);
@@ -243,7 +243,7 @@ describe('remote control', () => {
     act(() => app.platform.lifecycle.emit('active'));
     await advance(0);
     expect(app.restarts()).toBe(1);
-    expect(app.platform.locationSettings.settingsOpened).toBe(1);
+    expect(app.platform.geolocation.settingsOpened).toBe(1);
   });
 
   it('with the location service on, restarts tracking at once and not again on resume', async () => {
@@ -258,7 +258,7 @@ describe('remote control', () => {
     act(() => app.platform.lifecycle.emit('active'));
     await advance(0);
     expect(app.restarts()).toBe(1);
-    expect(app.platform.locationSettings.settingsOpened).toBe(0);
+    expect(app.platform.geolocation.settingsOpened).toBe(0);
   });
 
   const logouts: [string, () => void][] = [
@@ -288,12 +288,12 @@ describe('remote control', () => {
   it.each(logouts)('after %s, coming back from the settings restarts nothing', async (_case, logout) => {
     const app = renderNavigator();
     await startOn(app, 'main');
-    app.platform.locationSettings.enabled = false;
+    app.platform.geolocation.serviceEnabled = false;
     gpsCall('GPS 켜기');
     await advance(FRAME_MS);
     fireEvent.press(screen.getByText('위치 서비스 켜기'));
     await advance(500);
-    expect(app.platform.locationSettings.settingsOpened).toBe(1);
+    expect(app.platform.geolocation.settingsOpened).toBe(1);
 
     act(logout);
     await advance(500);

@@ -101,12 +101,12 @@ export function AppNavigator() {
       if (mounted.current) setEmergency({ title, message });
     };
     const _restartLocationService = async () => {
-      const platform = container.read(platformProvider);
-      if (await platform.locationSettings.isServiceEnabled()) {
+      const geolocation = container.read(platformProvider).geolocation;
+      if (await geolocation.isLocationServiceEnabled()) {
         await container.read(locationControlProvider).restartTracking();
       } else {
         restartOnResume.current = true;
-        await platform.locationSettings.openSystemSettings();
+        await geolocation.openLocationSettings();
       }
     };
     const _onGpsForceOn = (title: string, message: string) => {

@@ -1,8 +1,11 @@
+import { FakeGeolocation } from './geolocation';
+import { FakeHaptics } from './haptics';
+import { FakeSpeech } from './speech';
+import { FakeWakeLock } from './wake-lock';
 import type {
   AppLifecycle,
   FileParts,
   LifecycleState,
-  LocationSettings,
   Orientation,
   Platform,
   Preferences,
@@ -111,17 +114,6 @@ export class FakeRandom implements SecureRandom {
   }
 }
 
-export class FakeLocationSettings implements LocationSettings {
-  enabled = true;
-  settingsOpened = 0;
-  async isServiceEnabled(): Promise<boolean> {
-    return this.enabled;
-  }
-  async openSystemSettings(): Promise<void> {
-    this.settingsOpened += 1;
-  }
-}
-
 export class FakeFileParts implements FileParts {
   async toFormPart(path: string, name: string): Promise<Blob> {
     if (!path) throw new Error('no file');
@@ -137,7 +129,10 @@ export interface FakePlatform extends Platform {
   readonly webAuth: FakeWebAuthSession;
   readonly urlLauncher: FakeUrlLauncher;
   readonly random: FakeRandom;
-  readonly locationSettings: FakeLocationSettings;
+  readonly geolocation: FakeGeolocation;
+  readonly wakeLock: FakeWakeLock;
+  readonly speech: FakeSpeech;
+  readonly haptics: FakeHaptics;
   readonly fileParts: FakeFileParts;
 }
 
@@ -150,7 +145,10 @@ export function createFakePlatform(): FakePlatform {
     webAuth: new FakeWebAuthSession(),
     urlLauncher: new FakeUrlLauncher(),
     random: new FakeRandom(),
-    locationSettings: new FakeLocationSettings(),
+    geolocation: new FakeGeolocation(),
+    wakeLock: new FakeWakeLock(),
+    speech: new FakeSpeech(),
+    haptics: new FakeHaptics(),
     fileParts: new FakeFileParts(),
   };
 }

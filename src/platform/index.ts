@@ -1,11 +1,13 @@
 import * as Crypto from 'expo-crypto';
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as Location from 'expo-location';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SecureStoreNative from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from './ports';
+import { expoGeolocation } from './expo/geolocation';
+import { expoHaptics } from './expo/haptics';
+import { createExpoSpeech } from './expo/speech';
+import { expoWakeLock } from './expo/wake-lock';
 import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
 
 /** The phone's implementations of the ports (Android; Metro picks index.web.ts for the web build). */
@@ -32,12 +34,10 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
     },
     urlLauncher: linkingUrlLauncher,
     random: { bytes: (count) => Crypto.getRandomBytes(count) },
-    locationSettings: {
-      isServiceEnabled: () => Location.hasServicesEnabledAsync(),
-      async openSystemSettings() {
-        await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
-      },
-    },
+    geolocation: expoGeolocation,
+    wakeLock: expoWakeLock,
+    speech: createExpoSpeech(),
+    haptics: expoHaptics,
     fileParts: {
       async toFormPart(path, name) {
         const lower = name.toLowerCase();

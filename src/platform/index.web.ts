@@ -1,7 +1,11 @@
 import type { DeploymentSettings } from '@/config/settings';
 import type { Platform, SecureStore } from './ports';
 import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
+import { webGeolocation } from './web/geolocation';
+import { webHaptics } from './web/haptics';
 import { popupAuthSession } from './web/popup-auth-session';
+import { createWebSpeech } from './web/speech';
+import { webWakeLock } from './web/wake-lock';
 
 /** Session storage stands in for the Keystore: secrets end with the tab, never in localStorage. */
 const sessionSecureStore: SecureStore = {
@@ -33,8 +37,10 @@ export function createPlatform(settings: DeploymentSettings): Platform {
         return out;
       },
     },
-    // A browser has no switchable location service to report or open.
-    locationSettings: { isServiceEnabled: async () => true, openSystemSettings: async () => undefined },
+    geolocation: webGeolocation,
+    wakeLock: webWakeLock,
+    speech: createWebSpeech(),
+    haptics: webHaptics,
     fileParts: {
       async toFormPart(path) {
         const response = await fetch(path);

@@ -1,3 +1,8 @@
+import type { Geolocation } from './geolocation';
+import type { Haptics } from './haptics';
+import type { Speech } from './speech';
+import type { WakeLock } from './wake-lock';
+
 /** One interface per phone facility. Holders and services see only these. */
 
 export interface Preferences {
@@ -46,12 +51,6 @@ export interface SecureRandom {
   bytes(count: number): Uint8Array;
 }
 
-/** The device location service, as far as the shell needs it (the tracking itself comes later). */
-export interface LocationSettings {
-  isServiceEnabled(): Promise<boolean>;
-  openSystemSettings(): Promise<void>;
-}
-
 /** Turns a local file address into the file part of a multipart form. */
 export interface FileParts {
   toFormPart(path: string, name: string): Promise<Blob | { uri: string; name: string; type: string }>;
@@ -65,6 +64,9 @@ export interface Platform {
   readonly webAuth: WebAuthSession;
   readonly urlLauncher: UrlLauncher;
   readonly random: SecureRandom;
-  readonly locationSettings: LocationSettings;
+  readonly geolocation: Geolocation;
+  readonly wakeLock: WakeLock;
+  readonly speech: Speech;
+  readonly haptics: Haptics;
   readonly fileParts: FileParts;
 }

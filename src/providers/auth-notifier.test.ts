@@ -22,7 +22,7 @@ function withRecorder() {
   const teardown: SessionTeardown = {
     disconnectRealtime: () => void steps.push('disconnectRealtime'),
     stopTracking: () => void steps.push('stopTracking'),
-    resetMoneyHolders: () => void steps.push('resetMoneyHolders'),
+    resetHolders: () => void steps.push('resetHolders'),
     releaseWakeLocks: async () => void steps.push('releaseWakeLocks'),
   };
   const h = makeHarness([
@@ -153,7 +153,7 @@ describe('logout', () => {
     expect(t.steps).toEqual([
       'disconnectRealtime',
       'stopTracking',
-      'resetMoneyHolders',
+      'resetHolders',
       'unregisterToken',
       'releaseWakeLocks',
       'server logout',

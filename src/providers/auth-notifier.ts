@@ -129,7 +129,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     fireAndForget(() => teardown.disconnectRealtime());
     fireAndForget(() => teardown.stopTracking());
     try {
-      teardown.resetMoneyHolders();
+      teardown.resetHolders();
     } catch (e) {
       log.debug(`[auth_provider] 상태 초기화 실패: ${errorText(e)}`);
     }

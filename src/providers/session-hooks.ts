@@ -14,7 +14,8 @@ export interface PushTokenRegistry {
 export interface SessionTeardown {
   disconnectRealtime(): void | Promise<void>;
   stopTracking(): void | Promise<void>;
-  resetMoneyHolders(): void;
+  /** The holders of one rider's data: orders, the popup call, the money screens. */
+  resetHolders(): void;
   releaseWakeLocks(): Promise<void>;
 }
 
@@ -31,7 +32,7 @@ export const pushTokenRegistryProvider = provider<PushTokenRegistry>('pushTokenR
 export const sessionTeardownProvider = provider<SessionTeardown>('sessionTeardown', () => ({
   disconnectRealtime: () => undefined,
   stopTracking: () => undefined,
-  resetMoneyHolders: () => undefined,
+  resetHolders: () => undefined,
   releaseWakeLocks: async () => undefined,
 }));
 

@@ -1,5 +1,7 @@
 export type PopupHandler = (title: string, message: string) => void;
 export type ForceLogoutHandler = () => void;
+/** Receives a push message's data map. */
+export type PushDataHandler = (data: Record<string, unknown>) => void;
 
 /**
  * The process-wide push dispatcher's remote-control slots. The root navigator attaches its
@@ -9,6 +11,15 @@ export const FcmHandler = {
   onEmergencyPopup: null as PopupHandler | null,
   onForceLogout: null as ForceLogoutHandler | null,
   onGpsForceOn: null as PopupHandler | null,
+  /** Set by the real-time holder each time it connects; never cleared. */
+  onDeliveryRequest: null as PushDataHandler | null,
+  onBundleProposal: null as PushDataHandler | null,
+
+  setRealtimeHandlers(onDeliveryRequest: PushDataHandler, onBundleProposal: PushDataHandler) {
+    this.onDeliveryRequest = onDeliveryRequest;
+    this.onBundleProposal = onBundleProposal;
+  },
+
   attachRemoteControl(
     onEmergencyPopup: PopupHandler,
     onForceLogout: ForceLogoutHandler,

@@ -1,7 +1,8 @@
 import type { DeploymentSettings } from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { Container, type Provider } from '@/providers/container';
-import { apiServiceProvider, platformProvider, settingsProvider } from '@/providers/service-providers';
+import { buildContainer } from '@/app/composition';
+import type { Container, Provider } from '@/providers/container';
+import { apiServiceProvider } from '@/providers/service-providers';
 import { ApiService } from '@/services/api-service';
 import { sessionRevokedNotifier } from '@/services/session-events';
 import { FakeServer } from './fake-server';
@@ -28,9 +29,7 @@ export function makeHarness(overrides: [Provider<unknown>, (c: Container) => unk
   const platform = createFakePlatform();
   const server = new FakeServer();
   sessionRevokedNotifier.value = false;
-  const container = new Container([
-    [platformProvider as Provider<unknown>, () => platform],
-    [settingsProvider as Provider<unknown>, () => TEST_SETTINGS],
+  const container = buildContainer(platform, TEST_SETTINGS, [
     [
       apiServiceProvider as Provider<unknown>,
       () =>

@@ -1,0 +1,171 @@
+import { provider } from '@/providers/container';
+
+/** One fix from the device, as the rest of the app sees it. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Radius of uncertainty in metres; 0 when the device does not say. */
+  readonly accuracy: number;
+  /** Metres per second; 0 when unknown. */
+  readonly speed: number;
+  /** Degrees clockwise from north; 0 when unknown. */
+  readonly heading: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+  /** The fix came from a mock-location provider (developer options, spoofing apps). */
+  readonly isMocked: boolean;
+}
+
+/** `denied` may still be asked; `deniedForever` only the system settings can undo. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export type LocationAccuracy = 'high' | 'balanced' | 'low';
+
+export interface PositionReadOptions {
+  readonly accuracy: LocationAccuracy;
+}
+
+export interface PositionStreamOptions {
+  readonly accuracy: LocationAccuracy;
+  /** A new fix is reported only after the device moved at least this many metres. */
+  readonly distanceFilter: number;
+}
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Geolocation {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the system prompt where the system still allows one; resolves with the outcome. */
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(options: PositionReadOptions): Promise<Position>;
+  /**
+   * Starts the position stream. The returned function ends it and is safe to call more than once;
+   * nothing is delivered after it ran, even where the platform subscribes asynchronously.
+   */
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: Position) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
+  /** Metres along the earth's surface. */
+  distanceBetween(from: LatLng, to: LatLng): number;
+  openLocationSettings(): Promise<void>;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres on a spherical earth; well within GPS error at city scale. */
+export function haversineDistance(from: LatLng, to: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (to.latitude - from.latitude) * rad;
+  const dLng = (to.longitude - from.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export const geolocationPortProvider = provider<Geolocation>('geolocationPort', () => {
+  throw new Error('geolocationPort must be overridden by the composition root');
+});
+
+interface Watcher {
+  readonly options: PositionStreamOptions;
+  readonly onPosition: (position: Position) => void;
+  readonly onError?: (error: unknown) => void;
+}
+
+/** In-memory geolocation for tests: scripted answers, and positions pushed into the live streams. */
+export class FakeGeolocation implements Geolocation {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the prompt answers; by default the permission stays as it is. */
+  promptAnswer: LocationPermission | null = null;
+  /** What the single read gives, or the error it fails with. */
+  current: Position | Error = fakePosition();
+  readonly reads: PositionReadOptions[] = [];
+  permissionRequests = 0;
+  settingsOpened = 0;
+  private readonly _watchers = new Set<Watcher>();
+  private _watchesStarted = 0;
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests += 1;
+    // The system shows no prompt once the rider chose "don't ask again".
+    if (this.permission === 'denied' && this.promptAnswer !== null) this.permission = this.promptAnswer;
+    return this.permission;
+  }
+
+  async getCurrentPosition(options: PositionReadOptions): Promise<Position> {
+    this.reads.push(options);
+    if (this.current instanceof Error) throw this.current;
+    return this.current;
+  }
+
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: Position) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    const watcher: Watcher = { options, onPosition, onError };
+    this._watchers.add(watcher);
+    this._watchesStarted += 1;
+    return () => {
+      this._watchers.delete(watcher);
+    };
+  }
+
+  distanceBetween(from: LatLng, to: LatLng): number {
+    return haversineDistance(from, to);
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+
+  /** Delivers a fix to every live stream. */
+  emit(position: Position): void {
+    for (const w of [...this._watchers]) w.onPosition(position);
+  }
+
+  emitError(error: unknown): void {
+    for (const w of [...this._watchers]) w.onError?.(error);
+  }
+
+  get liveWatchCount(): number {
+    return this._watchers.size;
+  }
+
+  get watchesStarted(): number {
+    return this._watchesStarted;
+  }
+
+  get watchOptions(): PositionStreamOptions[] {
+    return [...this._watchers].map((w) => w.options);
+  }
+}
+
+export function fakePosition(p: Partial<Position> = {}): Position {
+  return {
+    latitude: 37.5665,
+    longitude: 126.978,
+    accuracy: 5,
+    speed: 0,
+    heading: 0,
+    timestamp: 0,
+    isMocked: false,
+    ...p,
+  };
+}

@@ -1,0 +1,205 @@
+import { Order } from '@/models/order';
+import { FakeHaptics, hapticsPortProvider } from '@/platform/haptics';
+import { captureLogs } from '@/platform/logger';
+import { FakeSpeech, speechPortProvider, type SpeechVoice } from '@/platform/speech';
+import { flush, makeHarness } from '@/test-support/harness';
+import type { Provider } from './container';
+import { NotificationSettings, NotificationState, notificationProvider } from './notification-notifier';
+
+/** Takes no text until `release` is called, as an engine busy with a long queue would. */
+class HeldSpeech extends FakeSpeech {
+  release!: () => void;
+  private readonly _gate = new Promise<void>((resolve) => (this.release = resolve));
+  override async speak(text: string, options?: Partial<SpeechVoice>): Promise<void> {
+    await this._gate;
+    await super.speak(text, options);
+  }
+}
+
+const BASE = { pickupAddress: '', estimatedMinutes: 20, createdAt: new Date('2025-03-15T05:22:00Z') };
+const ORDER = new Order({ ...BASE, id: 'c-1', storeName: '버거집', fee: 4000, deliveryAddress: '역삼동 1' });
+const ERRAND = new Order({
+  ...BASE,
+  id: 'c-2',
+  type: 'errand',
+  category: 'purchase',
+  storeName: '장보기',
+  fee: 8000,
+  deliveryAddress: '',
+});
+
+async function setup(stored: Record<string, string> = {}, speech: FakeSpeech = new FakeSpeech()) {
+  const haptics = new FakeHaptics();
+  const h = makeHarness([
+    [speechPortProvider as Provider<unknown>, () => speech],
+    [hapticsPortProvider as Provider<unknown>, () => haptics],
+  ]);
+  for (const [k, v] of Object.entries(stored)) h.platform.preferences.values.set(k, v);
+  const notifier = h.container.read(notificationProvider);
+  await flush();
+  return { ...h, notifier, speech, haptics };
+}
+
+const flags = (s: NotificationSettings) => [s.vibration, s.sound, s.popup, s.tts];
+
+describe('notification settings', () => {
+  it('starts with every flag on, then takes the stored ones', async () => {
+    const h = makeHarness([]);
+    h.platform.preferences.values.set('notif_sound', 'false');
+    h.platform.preferences.values.set('notif_tts', 'false');
+    h.platform.preferences.values.set('notif_popup', 'junk');
+    const notifier = h.container.read(notificationProvider);
+    expect(notifier.state.isLoaded).toBe(false);
+    expect(flags(notifier.state.settings)).toEqual([true, true, true, true]);
+    await flush();
+    expect(notifier.state.isLoaded).toBe(true);
+    expect(flags(notifier.state.settings)).toEqual([true, false, true, false]);
+  });
+
+  it.each([
+    ['notif_vibration', [false, true, true, true]],
+    ['notif_sound', [true, false, true, true]],
+    ['notif_popup', [true, true, false, true]],
+    ['notif_tts', [true, true, true, false]],
+  ])('stores and applies %s', async (key, expected) => {
+    const { notifier, platform } = await setup();
+    await expect(notifier.updateSetting(key, false)).resolves.toBe(true);
+    expect(platform.preferences.values.get(key)).toBe('false');
+    expect(flags(notifier.state.settings)).toEqual(expected);
+    await notifier.updateSetting(key, true);
+    expect(platform.preferences.values.get(key)).toBe('true');
+    expect(flags(notifier.state.settings)).toEqual([true, true, true, true]);
+  });
+
+  it('writes an unknown key without touching the state', async () => {
+    const { notifier, platform } = await setup();
+    const before = notifier.state;
+    await expect(notifier.updateSetting('notif_other', false)).resolves.toBe(true);
+    expect(platform.preferences.values.get('notif_other')).toBe('false');
+    expect(notifier.state).toBe(before);
+  });
+
+  it('keeps the flag when the write fails', async () => {
+    const { notifier, platform } = await setup();
+    platform.preferences.failWrites = true;
+    await expect(notifier.updateSetting('notif_popup', false)).resolves.toBe(false);
+    expect(notifier.state.settings.popup).toBe(true);
+  });
+
+  it('keeps a change made while the stored flags were still being read', async () => {
+    const h = makeHarness([]);
+    const prefs = h.platform.preferences;
+    prefs.values.set('notif_vibration', 'false');
+    prefs.values.set('notif_tts', 'false');
+    let openReads!: () => void;
+    const gate = new Promise<void>((resolve) => (openReads = resolve));
+    const read = prefs.getString.bind(prefs);
+    // Reads see the old values but answer only after the rider's change has gone through.
+    prefs.getString = async (key) => {
+      const value = await read(key);
+      await gate;
+      return value;
+    };
+    const notifier = h.container.read(notificationProvider);
+    await notifier.updateSetting('notif_tts', true);
+    openReads();
+    await flush();
+    expect(notifier.state.isLoaded).toBe(true);
+    expect(flags(notifier.state.settings)).toEqual([false, true, true, true]);
+  });
+});
+
+describe('new-call alert', () => {
+  const combos = [true, false].flatMap((vibration) =>
+    [true, false].flatMap((tts) => [true, false].map((popup) => ({ vibration, tts, popup }))),
+  );
+
+  it.each(combos)('with %p: knocks, speaks and shows only what is on', async ({ vibration, tts, popup }) => {
+    const { notifier, speech, haptics } = await setup({
+      notif_vibration: String(vibration),
+      notif_tts: String(tts),
+      notif_popup: String(popup),
+      notif_sound: 'false',
+    });
+    await notifier.handleNewOrder(ORDER);
+    expect(haptics.events).toEqual(vibration ? [{ kind: 'impact', strength: 'heavy' }] : []);
+    expect(speech.texts).toEqual(tts ? ['새 배달입니다. 버거집, 배달비 4천원, 역삼동 1'] : []);
+    expect(notifier.state.popupOrder).toBe(popup ? ORDER : null);
+  });
+
+  it('stays silent when the stored speech switch is off though the flag is on', async () => {
+    const { notifier, speech, platform } = await setup();
+    platform.preferences.values.set('notif_tts', 'false');
+    expect(notifier.state.settings.tts).toBe(true);
+    await notifier.handleNewOrder(ORDER);
+    expect(speech.spoken).toEqual([]);
+    expect(notifier.state.popupOrder).toBe(ORDER);
+  });
+
+  it('raises no popup for a call the engine refused, and does not reject', async () => {
+    const { notifier, speech } = await setup();
+    speech.failure = new Error('tts down');
+    const logs = captureLogs();
+    try {
+      await expect(notifier.handleNewOrder(ORDER)).resolves.toBeUndefined();
+    } finally {
+      logs.stop();
+    }
+    expect(notifier.state.popupOrder).toBeNull();
+    expect(logs.lines).toEqual(['[notification_provider] 음성 안내 실패 (c-1): tts down']);
+  });
+
+  it('still speaks and shows the call when the haptics fail', async () => {
+    const { notifier, speech, haptics } = await setup();
+    haptics.failure = new Error('no motor');
+    await notifier.handleNewOrder(ERRAND);
+    expect(speech.texts).toEqual(['새 심부름입니다. 구매대행, 수수료 8천원']);
+    expect(notifier.state.popupOrder).toBe(ERRAND);
+  });
+
+  it('lets the later call replace the popup, and dismissPopup clear it', async () => {
+    const { notifier } = await setup();
+    await notifier.handleNewOrder(ORDER);
+    await notifier.handleNewOrder(ERRAND);
+    expect(notifier.state.popupOrder).toBe(ERRAND);
+    notifier.dismissPopup();
+    expect(notifier.state.popupOrder).toBeNull();
+    expect(notifier.state.settings).toBeInstanceOf(NotificationSettings);
+  });
+
+  it('uses the settings of the moment of the call, even if they change while it is spoken', async () => {
+    const speech = new HeldSpeech();
+    const { notifier } = await setup({}, speech);
+    const alert = notifier.handleNewOrder(ORDER);
+    await flush(50);
+    await notifier.updateSetting('notif_popup', false);
+    speech.release();
+    await alert;
+    expect(notifier.state.popupOrder).toBe(ORDER);
+  });
+
+  it('after clearPopupOrder, an alert still being spoken shows nothing and its speech is stopped', async () => {
+    const speech = new HeldSpeech();
+    const { notifier } = await setup({}, speech);
+    const inFlight = notifier.handleNewOrder(ORDER);
+    await flush(50);
+    notifier.clearPopupOrder();
+    expect(notifier.state.popupOrder).toBeNull();
+    speech.release();
+    await inFlight;
+    await flush();
+    expect(notifier.state.popupOrder).toBeNull();
+    expect(speech.stops).toBe(1);
+
+    await notifier.handleNewOrder(ERRAND);
+    expect(notifier.state.popupOrder).toBe(ERRAND);
+  });
+});
+
+describe('NotificationState.copyWith', () => {
+  it('keeps the popup when none is given and clears it when asked, whatever is given', () => {
+    const shown = new NotificationState().copyWith({ popupOrder: ORDER });
+    expect(shown.copyWith({ isLoaded: true }).popupOrder).toBe(ORDER);
+    expect(shown.copyWith({ popupOrder: ERRAND, clearPopup: true }).popupOrder).toBeNull();
+  });
+});

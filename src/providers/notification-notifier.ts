@@ -1,0 +1,192 @@
+import type { Order } from '@/models/order';
+import { hapticsPortProvider, type Haptics } from '@/platform/haptics';
+import { errorText, log } from '@/platform/logger';
+import type { Preferences } from '@/platform/ports';
+import { speechPortProvider } from '@/platform/speech';
+import { SmsService } from '@/services/sms-service';
+import { NOTIF_TTS_KEY, TtsService } from '@/services/tts-service';
+import { provider } from './container';
+import { Notifier } from './notifier';
+import { activityLogServiceProvider, platformProvider } from './service-providers';
+
+export const NOTIF_VIBRATION_KEY = 'notif_vibration';
+export const NOTIF_SOUND_KEY = 'notif_sound';
+export const NOTIF_POPUP_KEY = 'notif_popup';
+export { NOTIF_TTS_KEY };
+
+type SettingName = 'vibration' | 'sound' | 'popup' | 'tts';
+
+const SETTING_KEYS: Readonly<Record<SettingName, string>> = {
+  vibration: NOTIF_VIBRATION_KEY,
+  sound: NOTIF_SOUND_KEY,
+  popup: NOTIF_POPUP_KEY,
+  tts: NOTIF_TTS_KEY,
+};
+
+function settingNamed(key: string): SettingName | null {
+  const found = (Object.keys(SETTING_KEYS) as SettingName[]).find((name) => SETTING_KEYS[name] === key);
+  return found ?? null;
+}
+
+/** The rider's alert switches. `sound` is kept for the settings screen; the new-call alert does not use it. */
+export class NotificationSettings {
+  constructor(
+    readonly vibration: boolean = true,
+    readonly sound: boolean = true,
+    readonly popup: boolean = true,
+    readonly tts: boolean = true,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(c: Partial<Pick<NotificationSettings, SettingName>>): NotificationSettings {
+    return new NotificationSettings(
+      c.vibration ?? this.vibration,
+      c.sound ?? this.sound,
+      c.popup ?? this.popup,
+      c.tts ?? this.tts,
+    );
+  }
+}
+
+export class NotificationState {
+  constructor(
+    readonly settings: NotificationSettings = new NotificationSettings(),
+    readonly popupOrder: Order | null = null,
+    readonly isLoaded: boolean = false,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** `clearPopup` wins over a `popupOrder` given with it. */
+  copyWith(c: {
+    settings?: NotificationSettings;
+    popupOrder?: Order;
+    isLoaded?: boolean;
+    clearPopup?: boolean;
+  }): NotificationState {
+    return new NotificationState(
+      c.settings ?? this.settings,
+      c.clearPopup ? null : (c.popupOrder ?? this.popupOrder),
+      c.isLoaded ?? this.isLoaded,
+    );
+  }
+}
+
+/** A stored switch: only the two words count, anything else reads as the default. */
+function parseFlag(stored: string | null, fallback: boolean): boolean {
+  return stored === 'true' ? true : stored === 'false' ? false : fallback;
+}
+
+/** Alert settings, and the call shown in the new-order popup. */
+export class NotificationNotifier extends Notifier<NotificationState> {
+  /** Flags changed by the rider while the stored ones were still being read; the load leaves them. */
+  private readonly _changedWhileLoading = new Set<SettingName>();
+  /** Advanced by `clearPopupOrder`, so an alert still speaking when the rider leaves raises no popup. */
+  private _session = 0;
+
+  constructor(
+    private readonly _prefs: Preferences,
+    private readonly _tts: TtsService,
+    private readonly _haptics: () => Haptics,
+  ) {
+    super(new NotificationState());
+    void this._loadSettings();
+  }
+
+  private async _loadSettings(): Promise<void> {
+    const names = Object.keys(SETTING_KEYS) as SettingName[];
+    const stored = await Promise.all(
+      names.map(async (name) => {
+        try {
+          return await this._prefs.getString(SETTING_KEYS[name]);
+        } catch (e) {
+          log.debug(`[notification_provider] ${SETTING_KEYS[name]} 읽기 실패: ${errorText(e)}`);
+          return null;
+        }
+      }),
+    );
+    const current = this.state.settings;
+    const loaded: Partial<Record<SettingName, boolean>> = {};
+    names.forEach((name, i) => {
+      loaded[name] = this._changedWhileLoading.has(name) ? current[name] : parseFlag(stored[i], true);
+    });
+    this._changedWhileLoading.clear();
+    this.state = this.state.copyWith({ settings: current.copyWith(loaded), isLoaded: true });
+  }
+
+  /**
+   * Stores the flag under `key` (any key is written) and, for one of the four alert keys, applies it.
+   * False when the write failed; the state is then unchanged.
+   */
+  async updateSetting(key: string, value: boolean): Promise<boolean> {
+    try {
+      await this._prefs.setString(key, String(value));
+    } catch (e) {
+      log.debug(`[notification_provider] ${key} 저장 실패: ${errorText(e)}`);
+      return false;
+    }
+    const name = settingNamed(key);
+    if (name === null) return true;
+    if (!this.state.isLoaded) this._changedWhileLoading.add(name);
+    this.state = this.state.copyWith({ settings: this.state.settings.copyWith({ [name]: value }) });
+    return true;
+  }
+
+  /**
+   * The new-call alert, by the settings of this moment: a heavy haptic knock, the spoken call, then the
+   * popup (replacing one already shown). A call that could not be spoken raises no popup. Never rejects.
+   */
+  async handleNewOrder(order: Order): Promise<void> {
+    const { vibration, tts, popup } = this.state.settings;
+    const session = this._session;
+    if (vibration) {
+      try {
+        await this._haptics().impact('heavy');
+      } catch (e) {
+        log.debug(`[notification_provider] 진동 실패: ${errorText(e)}`);
+      }
+    }
+    if (tts) {
+      try {
+        await this._tts.speakNewCall(order);
+      } catch (e) {
+        log.debug(`[notification_provider] 음성 안내 실패 (${order.id}): ${errorText(e)}`);
+        return;
+      }
+    }
+    if (popup && session === this._session) this.state = this.state.copyWith({ popupOrder: order });
+  }
+
+  dismissPopup(): void {
+    if (this.state.popupOrder === null) return;
+    this.state = this.state.copyWith({ clearPopup: true });
+  }
+
+  /** For logout: closes the popup, keeps alerts still under way from reopening it, and ends their speech. */
+  clearPopupOrder(): void {
+    this._session += 1;
+    this.dismissPopup();
+    void this._tts.stop().catch((e: unknown) => {
+      log.debug(`[notification_provider] 음성 중지 실패: ${errorText(e)}`);
+    });
+  }
+}
+
+export const ttsServiceProvider = provider<TtsService>(
+  'ttsService',
+  (c) => new TtsService(() => c.read(speechPortProvider), c.read(platformProvider).preferences),
+);
+
+export const smsServiceProvider = provider<SmsService>(
+  'smsService',
+  (c) => new SmsService(c.read(platformProvider).urlLauncher, c.read(activityLogServiceProvider)),
+);
+
+export const notificationProvider = provider<NotificationNotifier>(
+  'notification',
+  (c) =>
+    new NotificationNotifier(c.read(platformProvider).preferences, c.read(ttsServiceProvider), () =>
+      c.read(hapticsPortProvider),
+    ),
+);

@@ -1,0 +1,522 @@
+import { OrderStatus } from '@/config/order-status';
+import { isObject, JsonReadError, serverMessageOf, textOf } from '@/models/json';
+import { deliveryStatusToServer, isFinalStatus, isMaskedPhone, Order } from '@/models/order';
+import { errorText, log } from '@/platform/logger';
+import type { ActivityLogService } from '@/services/activity-log-service';
+import { ApiErrorHandler, responseBodyOf, statusOf } from '@/services/api-error-handler';
+import type { ApiService } from '@/services/api-service';
+import { fireAndForget, withTimeout } from '@/utils/async';
+import { isSameKstDay } from '@/utils/kst';
+import { provider } from './container';
+import { Notifier } from './notifier';
+import { activityLogServiceProvider, apiServiceProvider } from './service-providers';
+
+export const BAIL_COOLDOWN_MS = 30_000;
+export const BAIL_REFETCH_MS = 31_000;
+export const LOCAL_ERRAND_LIFE_MS = 30 * 60_000;
+export const ORDER_LIST_LIMIT = 100;
+export const CONTACT_REFRESH_TIMEOUT_MS = 3_000;
+
+export class OrderState {
+  readonly pendingOrders: readonly Order[];
+  readonly activeOrders: readonly Order[];
+  readonly completedOrders: readonly Order[];
+
+  constructor(
+    pendingOrders: readonly Order[] = [],
+    activeOrders: readonly Order[] = [],
+    completedOrders: readonly Order[] = [],
+    readonly isLoading: boolean = false,
+  ) {
+    this.pendingOrders = Object.freeze([...pendingOrders]);
+    this.activeOrders = Object.freeze([...activeOrders]);
+    this.completedOrders = Object.freeze([...completedOrders]);
+    Object.freeze(this);
+  }
+
+  copyWith(c: {
+    pendingOrders?: readonly Order[];
+    activeOrders?: readonly Order[];
+    completedOrders?: readonly Order[];
+    isLoading?: boolean;
+  }): OrderState {
+    return new OrderState(
+      c.pendingOrders ?? this.pendingOrders,
+      c.activeOrders ?? this.activeOrders,
+      c.completedOrders ?? this.completedOrders,
+      c.isLoading ?? this.isLoading,
+    );
+  }
+
+  /** Completed orders delivered on the KST date of `day`. */
+  completedOnKstDayOf(day: Date): Order[] {
+    return this.completedOrders.filter((o) => o.deliveredAt !== null && isSameKstDay(o.deliveredAt, day));
+  }
+
+  earningsOnKstDayOf(day: Date): number {
+    return this.completedOnKstDayOf(day).reduce((sum, o) => sum + o.fee, 0);
+  }
+
+  get todayEarnings(): number {
+    return this.earningsOnKstDayOf(new Date());
+  }
+}
+
+/** The screen wake-lock holds the store takes and gives back for the calls it carries. */
+export interface WakeLockHolds {
+  acquire(): Promise<void>;
+  release(): Promise<void>;
+  reset(): Promise<void>;
+}
+
+const noWakeLockHolds: WakeLockHolds = {
+  acquire: async () => undefined,
+  release: async () => undefined,
+  reset: async () => undefined,
+};
+
+/** The composition root connects the real screen wake lock here; alone, the store holds none. */
+export const orderWakeLockProvider = provider<WakeLockHolds>('orderWakeLock', () => noWakeLockHolds);
+
+export interface OrderLists {
+  readonly pending: Order[];
+  readonly active: Order[];
+  readonly completed: Order[];
+}
+
+function orderList(body: Record<string, unknown>, key: string): Order[] {
+  const list = body[key];
+  if (!Array.isArray(list)) throw new JsonReadError(key, 'a list');
+  return list.map((o) => Order.fromJson(o));
+}
+
+/** The list answer; any missing list or unreadable order fails the whole read with `JsonReadError`. */
+export function readOrderLists(body: unknown): OrderLists {
+  if (!isObject(body)) throw new JsonReadError('orders', 'an object');
+  return {
+    pending: orderList(body, 'pending'),
+    active: orderList(body, 'active'),
+    completed: orderList(body, 'completed'),
+  };
+}
+
+function usablePhone(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() && !isMaskedPhone(v) ? v.trim() : null;
+}
+
+function usableText(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() ? v.trim() : null;
+}
+
+/**
+ * Contact data from an acceptance answer (its "order" object, else "delivery", else the answer):
+ * an unmasked customer phone and the delivery address. Anything unusable keeps the order's own.
+ */
+export function withServerContact(order: Order, answer: unknown): { order: Order; addressCameBack: boolean } {
+  const root = isObject(answer) ? answer : {};
+  const obj = isObject(root.order) ? root.order : isObject(root.delivery) ? root.delivery : root;
+  const phone = usablePhone(obj.customerPhone);
+  const address = usableText(obj.deliveryAddress) ?? usableText(obj.dropoffAddress);
+  return {
+    order: order.copyWith({ customerPhone: phone ?? undefined, deliveryAddress: address ?? undefined }),
+    addressCameBack: address !== null,
+  };
+}
+
+interface LocalErrand {
+  readonly order: Order;
+  readonly storedAt: number;
+}
+
+export interface OrderNotifierDeps {
+  readonly api: ApiService;
+  readonly wakeLock: WakeLockHolds;
+  readonly activityLog: Pick<ActivityLogService, 'record'>;
+}
+
+const without = (list: readonly Order[], id: string): Order[] => list.filter((o) => o.id !== id);
+
+/** Ids travel in URL paths: encoded so that no id can reach another endpoint. */
+const seg = (id: string): string => encodeURIComponent(id);
+
+/** The rider's calls: waiting, carried and completed, and every operation that changes one. */
+export class OrderNotifier extends Notifier<OrderState> {
+  lastAcceptError: string | null = null;
+  lastAcceptConflict = false;
+  lastPaymentConflict = false;
+  lastFetchFailed = false;
+  lastStatusError: string | null = null;
+
+  private readonly _bailTimes = new Map<string, number>();
+  private readonly _localErrands = new Map<string, LocalErrand>();
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private _fetchesRunning = 0;
+  // Work that resumes after a logout clear belongs to the previous rider and must not land.
+  private _generation = 0;
+
+  constructor(private readonly _deps: OrderNotifierDeps) {
+    super(new OrderState());
+  }
+
+  async fetchOrders(): Promise<void> {
+    const generation = this._generation;
+    this._fetchesRunning++;
+    this.state = this.state.copyWith({ isLoading: true });
+    let merged: OrderLists;
+    try {
+      const response = await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT });
+      if (generation !== this._generation) return;
+      const lists = readOrderLists(response.data);
+      const pending = lists.pending.filter((o) => !this._inBailCooldown(o.id));
+      merged = this._withLocalErrands(pending, lists.active, lists.completed);
+    } catch (e) {
+      if (generation !== this._generation) return;
+      log.debug(`[order_provider] fetchOrders 실패: ${errorText(e)}`);
+      this._fetchesRunning--;
+      this.lastFetchFailed = true;
+      this.state = this.state.copyWith({ isLoading: this._fetchesRunning > 0 });
+      return;
+    }
+    this._fetchesRunning--;
+    this.lastFetchFailed = false;
+    this._publish(
+      this.state.copyWith({
+        pendingOrders: merged.pending,
+        activeOrders: merged.active,
+        completedOrders: merged.completed,
+        isLoading: this._fetchesRunning > 0,
+      }),
+    );
+  }
+
+  async acceptOrder(orderId: string, order: Order): Promise<boolean> {
+    this.lastAcceptError = null;
+    this.lastAcceptConflict = false;
+    let target = this.state.pendingOrders.find((o) => o.id === orderId);
+    if (!target) {
+      if (order.id !== orderId || this.state.activeOrders.some((o) => o.id === orderId)) return false;
+      target = order;
+    }
+    const generation = this._generation;
+    let accepted = target.copyWith({ status: OrderStatus.accepted, acceptedAt: new Date() });
+    let addressCameBack: boolean;
+    try {
+      const response = target.isErrand
+        ? await this._deps.api.patch(`/errands/${seg(orderId)}/accept`)
+        : await this._deps.api.post(`/rider/orders/${seg(orderId)}/accept`);
+      ({ order: accepted, addressCameBack } = withServerContact(accepted, response.data));
+    } catch (e) {
+      log.debug(`[order_provider] acceptOrder 실패: ${errorText(e)}`);
+      const status = statusOf(e);
+      this.lastAcceptError = serverMessageOf(responseBodyOf(e));
+      this.lastAcceptConflict = status === 409;
+      if (status !== null) this._localErrands.delete(orderId);
+      return false;
+    }
+    if (generation !== this._generation) return true;
+
+    if (this._localErrands.has(orderId))
+      this._localErrands.set(orderId, { order: accepted, storedAt: Date.now() });
+    const current = this.state;
+    // A fetch that finished meanwhile may already list the call as active: replace, never duplicate.
+    const active = current.activeOrders.some((o) => o.id === orderId)
+      ? current.activeOrders.map((o) => (o.id === orderId ? accepted : o))
+      : [...current.activeOrders, accepted];
+    this._publish(
+      current.copyWith({ pendingOrders: without(current.pendingOrders, orderId), activeOrders: active }),
+    );
+
+    await this._wakeLockStep('acquire');
+    fireAndForget(() => this._deps.activityLog.record('CALL_ACCEPTED', { orderId }));
+    if (isMaskedPhone(accepted.customerPhone) || !addressCameBack)
+      await this._refreshAcceptedContact(orderId);
+    return true;
+  }
+
+  async updateStatus(orderId: string, status: string): Promise<boolean> {
+    this.lastStatusError = null;
+    const order = this.state.activeOrders.find((o) => o.id === orderId);
+    if (!order) return false;
+    const generation = this._generation;
+    try {
+      if (order.isErrand) {
+        if (status === OrderStatus.pickedUp) await this._deps.api.patch(`/errands/${seg(orderId)}/pickup`);
+        else if (status === OrderStatus.completed)
+          await this._deps.api.patch(`/errands/${seg(orderId)}/complete`);
+      } else {
+        await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
+          status: deliveryStatusToServer(status),
+        });
+      }
+    } catch (e) {
+      log.debug(`[order_provider] updateStatus 실패: ${errorText(e)}`);
+      this.lastStatusError = ApiErrorHandler.getMessage(e);
+      return false;
+    }
+    if (generation !== this._generation) return true;
+
+    const now = new Date();
+    const current = this.state;
+    const latest = current.activeOrders.find((o) => o.id === orderId) ?? order;
+    if (isFinalStatus(status)) {
+      this._localErrands.delete(orderId);
+      const done = latest.copyWith({ status, deliveredAt: now });
+      this._publish(
+        current.copyWith({
+          activeOrders: without(current.activeOrders, orderId),
+          completedOrders: [done, ...without(current.completedOrders, orderId)],
+        }),
+        { completion: true },
+      );
+      await this._wakeLockStep('release');
+      fireAndForget(() => this.fetchOrders());
+      fireAndForget(() => this._deps.activityLog.record('DELIVERY_COMPLETED', { orderId }));
+      return true;
+    }
+
+    const updated = latest.copyWith({
+      status,
+      pickedUpAt: status === OrderStatus.pickedUp ? now : undefined,
+    });
+    this._publish(
+      current.copyWith({ activeOrders: current.activeOrders.map((o) => (o.id === orderId ? updated : o)) }),
+    );
+    if (this._localErrands.has(orderId))
+      this._localErrands.set(orderId, { order: updated, storedAt: Date.now() });
+    return true;
+  }
+
+  markSmsSent(orderId: string): void {
+    const current = this.state;
+    if (!current.completedOrders.some((o) => o.id === orderId)) return;
+    const now = new Date();
+    this._publish(
+      current.copyWith({
+        completedOrders: current.completedOrders.map((o) =>
+          o.id === orderId ? o.copyWith({ smsSentAt: now }) : o,
+        ),
+      }),
+    );
+  }
+
+  /** Gives a call back. The bail is recorded first so that a fetch finishing meanwhile already hides it. */
+  async cancelOrder(orderId: string, reason: string): Promise<boolean> {
+    this._bailTimes.set(orderId, Date.now());
+    const generation = this._generation;
+    try {
+      await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
+        status: 'CANCELLED',
+        cancelReason: reason,
+      });
+    } catch (e) {
+      log.debug(`[order_provider] cancelOrder 실패: ${errorText(e)}`);
+      if (generation === this._generation) this._bailTimes.delete(orderId);
+      return false;
+    }
+    if (generation !== this._generation) return true;
+    this._localErrands.delete(orderId);
+    const current = this.state;
+    this._publish(
+      current.copyWith({
+        pendingOrders: without(current.pendingOrders, orderId),
+        activeOrders: without(current.activeOrders, orderId),
+      }),
+    );
+    this._scheduleRefetch();
+    return true;
+  }
+
+  async completePayment(
+    orderId: string,
+    paymentMethod: string,
+    totalAmount: number,
+    details: readonly unknown[],
+  ): Promise<boolean> {
+    this.lastPaymentConflict = false;
+    for (const attempt of [1, 2]) {
+      try {
+        await this._deps.api.post(`/rider/orders/${seg(orderId)}/complete-payment`, {
+          paymentMethod,
+          totalAmount,
+          details,
+        });
+        return true;
+      } catch (e) {
+        log.debug(`[order_provider] completePayment 실패(attempt ${attempt}): ${errorText(e)}`);
+        if (statusOf(e) === 409) {
+          this.lastPaymentConflict = true;
+          fireAndForget(() => this.fetchOrders());
+          return false;
+        }
+      }
+    }
+    return false;
+  }
+
+  async confirmFee(orderId: string): Promise<boolean> {
+    try {
+      await this._deps.api.post(`/rider/orders/${seg(orderId)}/confirm-fee`);
+    } catch (e) {
+      log.debug(`[order_provider] confirmFee 실패: ${errorText(e)}`);
+      return false;
+    }
+    await this.fetchOrders();
+    return true;
+  }
+
+  /** A call announced live; refused when already held in any list or given back less than 30 s ago. */
+  addPendingOrder(order: Order): boolean {
+    const current = this.state;
+    const held = (list: readonly Order[]) => list.some((o) => o.id === order.id);
+    if (held(current.pendingOrders) || held(current.activeOrders) || held(current.completedOrders))
+      return false;
+    if (this._inBailCooldown(order.id)) return false;
+    if (order.isErrand) this._localErrands.set(order.id, { order, storedAt: Date.now() });
+    this._publish(current.copyWith({ pendingOrders: [order, ...current.pendingOrders] }));
+    return true;
+  }
+
+  /** A call cancelled or taken away live. */
+  removePendingOrder(orderId: string): void {
+    this._localErrands.delete(orderId);
+    const current = this.state;
+    const pending = without(current.pendingOrders, orderId);
+    const active = without(current.activeOrders, orderId);
+    if (pending.length === current.pendingOrders.length && active.length === current.activeOrders.length)
+      return;
+    this._publish(current.copyWith({ pendingOrders: pending, activeOrders: active }));
+  }
+
+  /**
+   * Forgets the signed-out rider's calls: the lists, bail records and local errand copies, the
+   * scheduled refetch and the last errors. Requests still running will not write their results.
+   */
+  clearForLogout(): void {
+    this._generation++;
+    this._cancelRefreshTimer();
+    this._bailTimes.clear();
+    this._localErrands.clear();
+    this._fetchesRunning = 0;
+    this.lastAcceptError = null;
+    this.lastAcceptConflict = false;
+    this.lastPaymentConflict = false;
+    this.lastFetchFailed = false;
+    this.lastStatusError = null;
+    this._publish(new OrderState());
+  }
+
+  override dispose(): void {
+    this._generation++;
+    this._cancelRefreshTimer();
+    super.dispose();
+  }
+
+  private _inBailCooldown(id: string): boolean {
+    const at = this._bailTimes.get(id);
+    if (at === undefined) return false;
+    if (Date.now() - at < BAIL_COOLDOWN_MS) return true;
+    this._bailTimes.delete(id);
+    return false;
+  }
+
+  private _withLocalErrands(pending: Order[], active: Order[], completed: Order[]): OrderLists {
+    const listed = [...pending, ...active, ...completed];
+    if (listed.some((o) => o.isErrand)) {
+      // The server reports errands itself now; its lists are the authority.
+      this._localErrands.clear();
+      return { pending, active, completed };
+    }
+    const cutoff = Date.now() - LOCAL_ERRAND_LIFE_MS;
+    for (const [id, copy] of this._localErrands) {
+      if (copy.storedAt <= cutoff) this._localErrands.delete(id);
+    }
+    const ids = new Set(listed.map((o) => o.id));
+    const outPending = [...pending];
+    const outActive = [...active];
+    for (const [id, { order }] of this._localErrands) {
+      if (ids.has(id)) continue;
+      if (order.status.toLowerCase() === OrderStatus.pending) {
+        if (!this._inBailCooldown(id)) outPending.unshift(order);
+      } else {
+        outActive.push(order);
+      }
+    }
+    return { pending: outPending, active: outActive, completed };
+  }
+
+  /** The acceptance answer lacked a usable phone or address: the active list may already have them. */
+  private async _refreshAcceptedContact(id: string): Promise<void> {
+    const generation = this._generation;
+    try {
+      const response = await withTimeout(
+        this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }),
+        CONTACT_REFRESH_TIMEOUT_MS,
+      );
+      if (generation !== this._generation) return;
+      const body: unknown = response.data;
+      const active: unknown[] = isObject(body) && Array.isArray(body.active) ? body.active : [];
+      const found = active.find((o) => isObject(o) && textOf(o.id) === id);
+      if (!isObject(found)) return;
+      const phone = usablePhone(found.customerPhone);
+      const address = usableText(found.deliveryAddress);
+      if (phone === null && address === null) return;
+      const current = this.state;
+      if (!current.activeOrders.some((o) => o.id === id)) return;
+      this._publish(
+        current.copyWith({
+          activeOrders: current.activeOrders.map((o) =>
+            o.id === id
+              ? o.copyWith({ customerPhone: phone ?? undefined, deliveryAddress: address ?? undefined })
+              : o,
+          ),
+        }),
+      );
+    } catch (e) {
+      log.debug(`[order_provider] 연락처 갱신 실패: ${errorText(e)}`);
+    }
+  }
+
+  private _scheduleRefetch(): void {
+    this._cancelRefreshTimer();
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = null;
+      fireAndForget(() => this.fetchOrders());
+    }, BAIL_REFETCH_MS);
+  }
+
+  private _cancelRefreshTimer(): void {
+    if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
+  }
+
+  /**
+   * Publishes a state. The holds follow the calls carried: when the active list empties other than
+   * by a completion (which releases its own hold), nothing is carried any more and all holds go.
+   */
+  private _publish(next: OrderState, opts: { completion?: boolean } = {}): void {
+    const hadActive = this.state.activeOrders.length > 0;
+    this.state = next;
+    if (hadActive && next.activeOrders.length === 0 && !opts.completion) {
+      log.debug('[order_provider] 진행 중인 오더가 없어 화면 켜짐 유지를 해제합니다');
+      fireAndForget(() => this._wakeLockStep('reset'));
+    }
+  }
+
+  private async _wakeLockStep(step: keyof WakeLockHolds): Promise<void> {
+    try {
+      await this._deps.wakeLock[step]();
+    } catch (e) {
+      log.debug(`[order_provider] wake lock ${step} 실패: ${errorText(e)}`);
+    }
+  }
+}
+
+export const orderProvider = provider(
+  'order',
+  (c) =>
+    new OrderNotifier({
+      api: c.read(apiServiceProvider),
+      wakeLock: c.read(orderWakeLockProvider),
+      activityLog: c.read(activityLogServiceProvider),
+    }),
+);

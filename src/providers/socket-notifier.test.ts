@@ -1,0 +1,352 @@
+import { JsonReadError, trimmedText, type JsonObject } from '@/models/json';
+import { Order } from '@/models/order';
+import { captureLogs } from '@/platform/logger';
+import { FcmHandler } from '@/services/fcm-handler';
+import { SocketEventType, type SocketEvent } from '@/services/socket-service';
+import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
+import { RiderSocketServer, waitUntil } from '@/test-support/rider-socket-server';
+import type { Provider } from './container';
+import { settingsProvider } from './service-providers';
+import {
+  bundleSinkProvider,
+  orderReaderProvider,
+  socketAlertsProvider,
+  socketOrderStoreProvider,
+  socketProvider,
+  type BundleSink,
+  type CallOrder,
+  type DispatchOrderStore,
+  type NewCallAlerts,
+  type OrderReader,
+  type SocketNotifier,
+} from './socket-notifier';
+
+interface TestOrder extends CallOrder {
+  readonly from: 'payload' | 'server' | 'push';
+}
+
+/** Reads like the order model: a live payload needs an id, a push order a text "id". */
+const reader: OrderReader = {
+  fromCallPayload(p: JsonObject): TestOrder {
+    const id = trimmedText(p.deliveryId) ?? trimmedText(p.id) ?? trimmedText(p.entityId);
+    if (id === null) throw new Error('new-call payload 에 콜 id 가 없습니다');
+    return { id, from: 'payload' };
+  },
+  fromJson(p: JsonObject): TestOrder {
+    if (typeof p.id !== 'string') throw new JsonReadError('id', 'a text');
+    return { id: p.id, from: 'push' };
+  },
+};
+
+/** An order store with the real refusal rule; each fetch takes the server's pending list. */
+class FakeStore implements DispatchOrderStore {
+  state: { pendingOrders: TestOrder[] } = { pendingOrders: [] };
+  serverPending: TestOrder[] = [];
+  readonly added: string[] = [];
+  readonly removed: string[] = [];
+  fetches = 0;
+  inFlight = 0;
+
+  addPendingOrder(order: CallOrder): boolean {
+    if (this.state.pendingOrders.some((o) => o.id === order.id)) return false;
+    this.added.push(order.id);
+    this.state = { pendingOrders: [order as TestOrder, ...this.state.pendingOrders] };
+    return true;
+  }
+
+  removePendingOrder(id: string): void {
+    this.removed.push(id);
+    this.state = { pendingOrders: this.state.pendingOrders.filter((o) => o.id !== id) };
+  }
+
+  async fetchOrders(): Promise<void> {
+    this.fetches++;
+    this.inFlight++;
+    await new Promise((r) => setTimeout(r, 2));
+    this.state = { pendingOrders: [...this.serverPending] };
+    this.inFlight--;
+  }
+}
+
+class FakeAlerts implements NewCallAlerts {
+  readonly announced: TestOrder[] = [];
+  handleNewOrder(order: CallOrder): void {
+    this.announced.push(order as TestOrder);
+  }
+}
+
+class FakeBundles implements BundleSink {
+  readonly proposals: JsonObject[] = [];
+  readonly restored: string[] = [];
+  handleProposal(data: JsonObject): void {
+    if (typeof data.bundleId !== 'string') throw new Error('bundleId missing');
+    this.proposals.push(data);
+  }
+  restore(bundleId: string): void {
+    this.restored.push(bundleId);
+  }
+}
+
+let server: RiderSocketServer;
+
+beforeAll(async () => {
+  server = await RiderSocketServer.start(['token-A', 'token-B']);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  FcmHandler.onDeliveryRequest = null;
+  FcmHandler.onBundleProposal = null;
+  server.offeredTokens.length = 0;
+});
+
+/** Fakes for every collaborator; `realReaders` keeps the order model's own readers. */
+function setup({ withBundles = true, realReaders = false } = {}) {
+  const store = new FakeStore();
+  const alerts = new FakeAlerts();
+  const bundles = new FakeBundles();
+  const overrides: [Provider<unknown>, () => unknown][] = [
+    [settingsProvider as Provider<unknown>, () => ({ ...TEST_SETTINGS, apiBaseUrl: server.apiBaseUrl })],
+    [socketOrderStoreProvider as Provider<unknown>, () => store],
+    [socketAlertsProvider as Provider<unknown>, () => alerts],
+  ];
+  if (!realReaders) overrides.push([orderReaderProvider as Provider<unknown>, () => reader]);
+  if (withBundles) overrides.push([bundleSinkProvider as Provider<unknown>, () => bundles]);
+  const h = makeHarness(overrides);
+  const socket = h.container.read(socketProvider);
+  live.push(socket);
+  return { ...h, store, alerts, bundles, socket, seen: [] as SocketEvent[] };
+}
+
+type Setup = ReturnType<typeof setup>;
+const live: SocketNotifier[] = [];
+
+afterEach(async () => {
+  for (const s of live.splice(0)) s.disconnect();
+  await waitUntil(() => server.connected.length === 0, 'the test sockets to leave');
+});
+
+async function connected(options: Parameters<typeof setup>[0] = {}): Promise<Setup> {
+  const t = setup(options);
+  t.api.accessToken = 'token-A';
+  t.socket.ensureConnected();
+  // Subscribed after the holder, so an event seen here has already reached the holder's handler.
+  t.socket.service.events.listen((e) => t.seen.push(e));
+  await waitUntil(() => server.connected.length === 1, 'the connection');
+  return t;
+}
+
+/** Emits the events and waits until the holder has received each and every fetch has ended. */
+async function emit(t: Setup, ...events: [string, unknown][]): Promise<void> {
+  const target = t.seen.length + events.length;
+  for (const [name, payload] of events) server.emit(name, payload);
+  await waitUntil(() => t.seen.length >= target && t.store.inFlight === 0, 'the events to be handled');
+}
+
+describe('connecting', () => {
+  it('does nothing without a token', async () => {
+    const t = setup();
+    t.socket.ensureConnected();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(t.socket.state.isConnected).toBe(false);
+    expect(t.socket.service.hasSocket).toBe(false);
+    expect(server.offeredTokens).toEqual([]);
+    expect(FcmHandler.onDeliveryRequest).toBeNull();
+  });
+
+  it('keeps one connection with the token held at the time, and takes the new token after a disconnect', async () => {
+    const t = setup();
+    t.api.accessToken = 'token-A';
+    t.socket.ensureConnected();
+    await waitUntil(() => server.connected.length === 1, 'the first connection');
+    t.api.accessToken = 'token-B';
+    t.socket.ensureConnected();
+    t.socket.connect('token-B');
+    expect(t.socket.state.isConnected).toBe(true);
+    expect(server.offeredTokens).toEqual(['token-A']);
+
+    t.socket.disconnect();
+    expect(t.socket.state.isConnected).toBe(false);
+    expect(t.socket.service.events.listenerCount).toBe(0);
+    await waitUntil(() => server.connected.length === 0, 'the server to see the disconnect');
+    // Push handlers outlive the connection: a push may still announce a call.
+    expect(FcmHandler.onDeliveryRequest).not.toBeNull();
+
+    t.socket.ensureConnected();
+    await waitUntil(() => server.connected.length === 1, 'the second connection');
+    expect(server.offeredTokens).toEqual(['token-A', 'token-B']);
+    expect(t.socket.service.events.listenerCount).toBe(1);
+  });
+
+  it('refetches after a reconnection but not on the first connection, with no listener growth', async () => {
+    const logs = captureLogs();
+    try {
+      const t = await connected();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(t.store.fetches).toBe(0);
+      const listeners = t.socket.service.socketListenerCount;
+      const first = server.connected[0];
+
+      server.dropTransports();
+      await waitUntil(() => t.seen.length === 1 && t.store.inFlight === 0, 'the reconnection');
+      expect(t.seen.map((e) => e.type)).toEqual([SocketEventType.reconnected]);
+      expect(t.store.fetches).toBe(1);
+      expect(server.connected).toHaveLength(1);
+      expect(server.connected[0]).not.toBe(first);
+      expect(t.socket.state.isConnected).toBe(true);
+      expect(t.socket.service.socketListenerCount).toBe(listeners);
+      expect(t.socket.service.events.listenerCount).toBe(2);
+      expect(logs.lines.filter((l) => l.startsWith('[socket/rider] '))).toEqual([
+        '[socket/rider] connected',
+        '[socket/rider] disconnected',
+        '[socket/rider] connected',
+      ]);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it('leaves no subscription or socket listener behind over repeated sessions', async () => {
+    const t = setup();
+    let listeners = -1;
+    for (let i = 0; i < 20; i++) {
+      t.api.accessToken = i % 2 === 0 ? 'token-A' : 'token-B';
+      t.socket.ensureConnected();
+      await waitUntil(() => server.connected.length === 1, `session ${i}`);
+      if (listeners < 0) listeners = t.socket.service.socketListenerCount;
+      expect(t.socket.service.socketListenerCount).toBe(listeners);
+      expect(t.socket.service.events.listenerCount).toBe(1);
+      t.socket.disconnect();
+      expect(t.socket.service.events.listenerCount).toBe(0);
+      expect(t.socket.service.socketListenerCount).toBe(0);
+      await waitUntil(() => server.connected.length === 0, `end of session ${i}`);
+    }
+  });
+});
+
+describe('live events', () => {
+  it('announces a call sent by "new-call" and "new_order" once, with the server\'s copy', async () => {
+    const t = await connected();
+    t.store.serverPending = [{ id: '501', from: 'server' }];
+    await emit(t, ['new-call', { id: 501, storeName: '김밥천국' }], ['new_order', { deliveryId: ' 501 ' }]);
+    expect(t.store.added).toEqual(['501']);
+    expect(t.alerts.announced).toEqual([{ id: '501', from: 'server' }]);
+  });
+
+  it('does not announce a call that the refreshed list no longer holds', async () => {
+    const t = await connected();
+    t.store.serverPending = [{ id: 'other', from: 'server' }];
+    await emit(t, ['new-call', { deliveryId: 'D-3' }]);
+    expect(t.store.added).toEqual(['D-3']);
+    expect(t.store.fetches).toBe(1);
+    expect(t.store.state.pendingOrders.map((o) => o.id)).toEqual(['other']);
+    expect(t.alerts.announced).toEqual([]);
+  });
+
+  it('falls back to a fetch when a new call cannot be read', async () => {
+    const logs = captureLogs();
+    try {
+      const t = await connected({ realReaders: true });
+      t.store.serverPending = [{ id: '8', from: 'server' }];
+      await emit(t, ['new-call', { storeName: '김밥천국', entityId: '  ' }]);
+      expect(logs.lines).toContain(
+        '[socket_provider] newOrder parse fail: new-call payload 에 콜 id 가 없습니다 — fallback fetchOrders',
+      );
+      expect(t.store.fetches).toBe(1);
+      expect(t.store.added).toEqual([]);
+      expect(t.alerts.announced).toEqual([]);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it.each<[string, unknown, string[], number]>([
+    ['call-cancelled', { orderId: 77 }, ['77'], 0],
+    ['order_cancelled', { deliveryId: ' ', callId: '', id: null, orderId: ' 12 ' }, ['12'], 0],
+    ['call-cancelled', { storeName: 'x' }, [], 1],
+    ['order_reassigned', { id: 77 }, [], 1],
+    ['call-unassigned', { callId: 77 }, ['77'], 1],
+    ['call-unassigned', {}, [], 1],
+    ['cooking-completed', { deliveryId: 77 }, [], 1],
+    ['call-updated', { id: 77 }, [], 1],
+    ['call-edited', { id: 77 }, [], 1],
+    ['call-assigned', { id: 77 }, [], 1],
+  ])('"%s" with %j removes %j and fetches %d time(s)', async (name, payload, removed, fetches) => {
+    const t = await connected();
+    t.store.addPendingOrder({ id: '77' });
+    t.store.serverPending = [{ id: '77', from: 'server' }];
+    await emit(t, [name, payload]);
+    expect(t.store.removed).toEqual(removed);
+    expect(t.store.fetches).toBe(fetches);
+    expect(t.alerts.announced).toEqual([]);
+  });
+
+  it('hands bundle proposals to the bundle holder and drops unreadable ones with a log line', async () => {
+    const logs = captureLogs();
+    try {
+      const t = await connected();
+      await emit(
+        t,
+        ['bundle-proposal', { bundleId: 'B-1', orders: [] }],
+        ['bundle-proposal', { orders: [] }],
+      );
+      expect(t.bundles.proposals).toEqual([{ bundleId: 'B-1', orders: [] }]);
+      expect(logs.lines).toContain('[socket_provider] bundleProposal parse fail: bundleId missing');
+      expect(t.store.fetches).toBe(0);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it('notes a proposal in the log while no bundle holder is connected', async () => {
+    const logs = captureLogs();
+    try {
+      const t = setup({ withBundles: false });
+      await t.socket._handleEvent({ type: SocketEventType.bundleProposal, data: { bundleId: 'B-1' } });
+      expect(logs.lines).toEqual(['[socket_provider] bundleProposal ignored: bundles are not handled yet']);
+    } finally {
+      logs.stop();
+    }
+  });
+});
+
+describe('push handlers', () => {
+  it('alerts a "DELIVERY_REQUEST" without touching the order store', async () => {
+    const t = await connected({ realReaders: true });
+    const pushed = Order.fromCallPayload({ id: 900, storeName: '김밥천국' }).toJson();
+    FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', ...pushed });
+    await flush();
+    expect(t.alerts.announced).toEqual([Order.fromJson(pushed)]);
+    expect(t.store.added).toEqual([]);
+    expect(t.store.state.pendingOrders).toEqual([]);
+    expect(t.store.fetches).toBe(0);
+  });
+
+  it('logs an unreadable "DELIVERY_REQUEST" and raises no alert', async () => {
+    const logs = captureLogs();
+    try {
+      const t = await connected();
+      FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', id: 900 });
+      await flush();
+      expect(logs.lines).toContain('[FCM] NEW_ORDER parse fail: "id" is not a text');
+      expect(t.alerts.announced).toEqual([]);
+    } finally {
+      logs.stop();
+    }
+  });
+
+  it.each<[JsonObject, string[]]>([
+    [{ type: 'BUNDLE_PROPOSAL', entityId: 'B-7' }, ['B-7']],
+    [{ type: 'BUNDLE_PROPOSAL' }, []],
+    [{ type: 'BUNDLE_PROPOSAL', entityId: 7 }, []],
+    [{ type: 'BUNDLE_PROPOSAL', entityId: '  ' }, []],
+  ])('"BUNDLE_PROPOSAL" %j restores %j', async (data, restored) => {
+    const t = await connected();
+    FcmHandler.onBundleProposal?.(data);
+    await flush();
+    expect(t.bundles.restored).toEqual(restored);
+  });
+});

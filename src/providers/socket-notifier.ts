@@ -1,0 +1,253 @@
+import { trimmedText, type JsonObject } from '@/models/json';
+import { Order } from '@/models/order';
+import { errorText, log } from '@/platform/logger';
+import type { ApiService } from '@/services/api-service';
+import { FcmHandler, type PushDataHandler } from '@/services/fcm-handler';
+import {
+  normalizePayload,
+  socketUrlFor,
+  SocketEventType,
+  SocketService,
+  type SocketEvent,
+  type Subscription,
+} from '@/services/socket-service';
+import { fireAndForget } from '@/utils/async';
+import { provider, type Container } from './container';
+import { Notifier } from './notifier';
+import { apiServiceProvider, settingsProvider } from './service-providers';
+
+export { normalizePayload, SocketEventType, type SocketEvent };
+
+const TAG = '[socket_provider] ';
+
+/** What this holder needs of a call: only its id. */
+export interface CallOrder {
+  readonly id: string;
+}
+
+/** The order store, as far as the real-time channel drives it. */
+export interface DispatchOrderStore {
+  /** False when the store refuses the call (already held, or given back moments ago). */
+  addPendingOrder(order: CallOrder): boolean;
+  removePendingOrder(id: string): void | Promise<void>;
+  fetchOrders(): Promise<unknown>;
+  readonly state: { readonly pendingOrders: readonly CallOrder[] };
+}
+
+/** The new-call alert: vibration, speech and the popup. */
+export interface NewCallAlerts {
+  handleNewOrder(order: CallOrder): unknown;
+}
+
+/** The bundle holder: reads a live proposal, or restores one named by a push. */
+export interface BundleSink {
+  /** Throws when the proposal cannot be read. */
+  handleProposal(data: JsonObject): unknown;
+  restore(bundleId: string): unknown;
+}
+
+/** The two readers of an order: the loose live payload and the REST order object. */
+export interface OrderReader {
+  fromCallPayload(payload: JsonObject): CallOrder;
+  fromJson(obj: JsonObject): CallOrder;
+}
+
+/** The push dispatcher's two slots for new calls and bundle proposals. */
+export interface RealtimePushSlots {
+  setRealtimeHandlers(onDeliveryRequest: PushDataHandler, onBundleProposal: PushDataHandler): void;
+}
+
+function mustOverride(name: string): never {
+  throw new Error(`${name} must be overridden by the composition root`);
+}
+
+export const socketOrderStoreProvider = provider<DispatchOrderStore>('socketOrderStore', () =>
+  mustOverride('socketOrderStoreProvider'),
+);
+
+export const socketAlertsProvider = provider<NewCallAlerts>('socketAlerts', () =>
+  mustOverride('socketAlertsProvider'),
+);
+
+export const orderReaderProvider = provider<OrderReader>('orderReader', () => Order);
+
+/** Until bundles are built, proposals are only noted in the log. */
+export const bundleSinkProvider = provider<BundleSink>('bundleSink', () => ({
+  handleProposal: () => log.debug(`${TAG}bundleProposal ignored: bundles are not handled yet`),
+  restore: () => log.debug(`${TAG}bundleProposal ignored: bundles are not handled yet`),
+}));
+
+export class SocketState {
+  constructor(readonly isConnected: boolean = false) {
+    Object.freeze(this);
+  }
+
+  copyWith(c: Partial<Pick<SocketState, 'isConnected'>>): SocketState {
+    return new SocketState(c.isConnected ?? this.isConnected);
+  }
+}
+
+export interface SocketNotifierDeps {
+  readonly service: SocketService;
+  /** The access token the REST client holds now. */
+  readonly token: () => string | null;
+  readonly store: () => DispatchOrderStore;
+  readonly alerts: () => NewCallAlerts;
+  readonly bundles: () => BundleSink;
+  readonly reader: () => OrderReader;
+  readonly push?: RealtimePushSlots;
+}
+
+const CALL_ID_KEYS = ['deliveryId', 'callId', 'id', 'orderId'] as const;
+
+/** The real-time dispatch channel: connects, and routes each server event to its holder. */
+export class SocketNotifier extends Notifier<SocketState> {
+  private _subscription: Subscription | null = null;
+
+  constructor(private readonly _deps: SocketNotifierDeps) {
+    super(new SocketState());
+  }
+
+  get service(): SocketService {
+    return this._deps.service;
+  }
+
+  /** Connects with the REST client's token; without one (not signed in) does nothing. */
+  ensureConnected(): void {
+    const token = this._deps.token();
+    if (!token) return;
+    this.connect(token);
+  }
+
+  connect(token: string): void {
+    if (this.state.isConnected) return;
+    const service = this._deps.service;
+    service.connect(token);
+    this._subscription?.cancel();
+    this._subscription = service.events.listen((event) => {
+      this._handleEvent(event).catch((e: unknown) =>
+        log.debug(`${TAG}${event.type} handling failed: ${errorText(e)}`),
+      );
+    });
+    (this._deps.push ?? FcmHandler).setRealtimeHandlers(
+      (data) => this._onDeliveryPush(data),
+      (data) => this._onBundlePush(data),
+    );
+    this.state = this.state.copyWith({ isConnected: true });
+  }
+
+  /** Push handlers stay installed: a push may still announce a call after logout. */
+  disconnect(): void {
+    this._subscription?.cancel();
+    this._subscription = null;
+    this._deps.service.disconnect();
+    this.state = this.state.copyWith({ isConnected: false });
+  }
+
+  /** The first non-blank of "deliveryId", "callId", "id", "orderId", trimmed; null when none. */
+  callIdOf(payload: JsonObject): string | null {
+    for (const key of CALL_ID_KEYS) {
+      const id = trimmedText(payload[key]);
+      if (id !== null) return id;
+    }
+    return null;
+  }
+
+  async _handleEvent(event: SocketEvent): Promise<void> {
+    const store = () => this._deps.store();
+    switch (event.type) {
+      case SocketEventType.newOrder:
+        await this._onNewCall(event.data);
+        return;
+      case SocketEventType.orderCancelled: {
+        const id = this.callIdOf(event.data);
+        if (id !== null) await store().removePendingOrder(id);
+        else fireAndForget(() => store().fetchOrders());
+        return;
+      }
+      case SocketEventType.orderReassigned:
+        fireAndForget(() => store().fetchOrders());
+        return;
+      case SocketEventType.bundleProposal:
+        this._onBundleProposal(event.data);
+        return;
+      case SocketEventType.callUnassigned: {
+        const id = this.callIdOf(event.data);
+        if (id !== null) await store().removePendingOrder(id);
+        await store().fetchOrders();
+        return;
+      }
+      case SocketEventType.cookingCompleted:
+      case SocketEventType.callUpdated:
+      case SocketEventType.callAssigned:
+      case SocketEventType.reconnected:
+        await store().fetchOrders();
+        return;
+    }
+  }
+
+  async _onNewCall(data: JsonObject): Promise<void> {
+    const store = this._deps.store();
+    let order: CallOrder;
+    try {
+      order = this._deps.reader().fromCallPayload(data);
+    } catch (e) {
+      log.debug(`${TAG}newOrder parse fail: ${errorText(e)} — fallback fetchOrders`);
+      fireAndForget(() => store.fetchOrders());
+      return;
+    }
+    // The store's refusal (id held or in bail cooldown) is what keeps a call from being announced twice.
+    if (!store.addPendingOrder(order)) return;
+    await store.fetchOrders();
+    // The server's list is the authority: announce its copy, and nothing when it no longer lists the call.
+    const listed = store.state.pendingOrders.find((o) => o.id === order.id);
+    if (listed) await this._deps.alerts().handleNewOrder(listed);
+  }
+
+  private _onBundleProposal(data: JsonObject): void {
+    const fail = (e: unknown) => log.debug(`${TAG}bundleProposal parse fail: ${errorText(e)}`);
+    try {
+      const r = this._deps.bundles().handleProposal(data);
+      if (r instanceof Promise) r.catch(fail);
+    } catch (e) {
+      fail(e);
+    }
+  }
+
+  private _onDeliveryPush(data: JsonObject): void {
+    let order: CallOrder;
+    try {
+      order = this._deps.reader().fromJson(data);
+    } catch (e) {
+      log.debug(`[FCM] NEW_ORDER parse fail: ${errorText(e)}`);
+      return;
+    }
+    // Straight to the alert: the push path does not go through the order store.
+    fireAndForget(() => this._deps.alerts().handleNewOrder(order));
+  }
+
+  private _onBundlePush(data: JsonObject): void {
+    const entityId = data.entityId;
+    if (typeof entityId !== 'string' || entityId.trim() === '') return;
+    fireAndForget(() => this._deps.bundles().restore(entityId));
+  }
+
+  override dispose(): void {
+    this.disconnect();
+    super.dispose();
+  }
+}
+
+function newSocketNotifier(c: Container): SocketNotifier {
+  const api: ApiService = c.read(apiServiceProvider);
+  return new SocketNotifier({
+    service: new SocketService(socketUrlFor(c.read(settingsProvider).apiBaseUrl)),
+    token: () => api.accessToken,
+    store: () => c.read(socketOrderStoreProvider),
+    alerts: () => c.read(socketAlertsProvider),
+    bundles: () => c.read(bundleSinkProvider),
+    reader: () => c.read(orderReaderProvider),
+  });
+}
+
+export const socketProvider = provider<SocketNotifier>('socket', newSocketNotifier);

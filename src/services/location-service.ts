@@ -1,0 +1,158 @@
+import type { Geolocation, Position } from '@/platform/geolocation';
+import { errorText, log } from '@/platform/logger';
+import type { ApiService } from './api-service';
+
+export const LOCATION_BATCH_INTERVAL_MS = 30_000;
+export const LOCATION_DISTANCE_FILTER_M = 10;
+
+/** One buffered fix as the server takes it; the key order is part of the wire format. */
+export interface LocationRecord {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly speed: number;
+  readonly heading: number;
+}
+
+interface Buffered {
+  /** Arrival order; failed batches are merged back by it, so several sends in flight keep order. */
+  readonly seq: number;
+  readonly record: LocationRecord;
+}
+
+function finiteOr0(v: number): number {
+  return Number.isFinite(v) ? v : 0;
+}
+
+function toRecord(p: Position): LocationRecord {
+  return {
+    latitude: p.latitude,
+    longitude: p.longitude,
+    accuracy: finiteOr0(p.accuracy),
+    speed: finiteOr0(p.speed),
+    heading: finiteOr0(p.heading),
+  };
+}
+
+/** Puts a failed batch back among the records still waiting, oldest first. */
+function mergeBySeq(a: readonly Buffered[], b: readonly Buffered[]): Buffered[] {
+  const out: Buffered[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(a[i].seq <= b[j].seq ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+/**
+ * Follows the position stream while on duty and sends what it collected every 30 seconds.
+ * A batch the server did not take goes back to the buffer and leaves with the next one.
+ */
+export class LocationService {
+  private _buffer: Buffered[] = [];
+  private _nextSeq = 0;
+  private _positionSubscription: (() => void) | null = null;
+  private _batchTimer: ReturnType<typeof setInterval> | null = null;
+  /** Bumped by every stop, so a send still in flight from before cannot refill the buffer. */
+  private _session = 0;
+
+  constructor(
+    private readonly _api: Pick<ApiService, 'post'>,
+    private readonly _geo: Geolocation,
+  ) {}
+
+  /** The records waiting to be sent, oldest first. */
+  get locations(): readonly LocationRecord[] {
+    return this._buffer.map((b) => b.record);
+  }
+
+  get isTracking(): boolean {
+    return this._positionSubscription !== null;
+  }
+
+  /** Live timers and streams owned here (each 0 or 1); for leak checks. */
+  get liveResources(): { timers: number; streams: number } {
+    return {
+      timers: this._batchTimer === null ? 0 : 1,
+      streams: this._positionSubscription === null ? 0 : 1,
+    };
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      if (!(await this._geo.isLocationServiceEnabled())) return false;
+      let permission = await this._geo.checkPermission();
+      if (permission === 'denied') {
+        permission = await this._geo.requestPermission();
+        if (permission === 'denied') return false;
+      }
+      return permission === 'whileInUse' || permission === 'always';
+    } catch (e) {
+      log.debug(`[Location] Permission check failed: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async getCurrentPosition(): Promise<Position | null> {
+    try {
+      return await this._geo.getCurrentPosition({ accuracy: 'high' });
+    } catch (e) {
+      log.debug(`[Location] Error getting position: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Already tracking: nothing changes (a second stream would double every record). */
+  startTracking(): void {
+    if (this._positionSubscription !== null) return;
+    this._positionSubscription = this._geo.watchPosition(
+      { accuracy: 'high', distanceFilter: LOCATION_DISTANCE_FILTER_M },
+      (p) => this._onPosition(p),
+      (e) => log.debug(`[Location] Stream error: ${errorText(e)}`),
+    );
+    this._batchTimer = setInterval(() => {
+      void this._sendBatch();
+    }, LOCATION_BATCH_INTERVAL_MS);
+  }
+
+  /** Ends the stream and the timer; records not yet sent are dropped. Safe to call at any time. */
+  stopTracking(): void {
+    this._session += 1;
+    const unsubscribe = this._positionSubscription;
+    this._positionSubscription = null;
+    if (this._batchTimer !== null) clearInterval(this._batchTimer);
+    this._batchTimer = null;
+    this._buffer = [];
+    if (unsubscribe) {
+      try {
+        unsubscribe();
+      } catch (e) {
+        log.debug(`[Location] Stream cancel failed: ${errorText(e)}`);
+      }
+    }
+  }
+
+  private _onPosition(p: Position): void {
+    if (this._positionSubscription === null) return;
+    if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) {
+      log.debug(`[Location] Ignored position without coordinates: ${p.latitude}, ${p.longitude}`);
+      return;
+    }
+    if (p.isMocked) log.debug('[Location] WARNING: Mock location detected!');
+    this._buffer.push({ seq: this._nextSeq++, record: toRecord(p) });
+  }
+
+  private async _sendBatch(): Promise<void> {
+    if (this._buffer.length === 0) return;
+    const batch = this._buffer;
+    this._buffer = [];
+    const session = this._session;
+    try {
+      await this._api.post('/rider/location', { locations: batch.map((b) => b.record) });
+    } catch (e) {
+      log.debug(`[Location] Batch send failed: ${errorText(e)}`);
+      if (session === this._session) this._buffer = mergeBySeq(batch, this._buffer);
+    }
+  }
+}

@@ -51,6 +51,7 @@ export default defineConfig({
       env: {
         SANDBOX_PORT: String(SANDBOX_PORT),
         SANDBOX_APP_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
+        SANDBOX_SCENARIO: '0',
       },
       reuseExistingServer: false,
       timeout: 30_000,

@@ -1,3 +1,12 @@
+import { realScheduler, type Scheduler } from './clock';
+import {
+  DEFAULT_SCENARIO,
+  mergeScenario,
+  parseScenarioPatch,
+  type ScenarioPatch,
+  type ScenarioSettings,
+} from './scenario';
+
 export interface SandboxOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -12,6 +21,10 @@ export interface SandboxOptions {
   now?: () => number;
   /** Print one line per request (method, path without query, status). */
   logRequests?: boolean;
+  /** Scenario engine settings; off unless enabled here or by SANDBOX_SCENARIO=1. */
+  scenario?: ScenarioPatch;
+  /** Timers of the scenario engine; tests pass a ManualClock. */
+  scheduler?: Scheduler;
 }
 
 export interface SandboxConfig {
@@ -25,6 +38,8 @@ export interface SandboxConfig {
   socketPath: string;
   now: () => number;
   logRequests: boolean;
+  scenario: ScenarioSettings;
+  scheduler: Scheduler;
 }
 
 const DEFAULT_APP_ORIGINS =
@@ -56,5 +71,40 @@ export function resolveConfig(
     socketPath: opts.socketPath ?? '/socket.io',
     now: opts.now ?? Date.now,
     logRequests: opts.logRequests ?? false,
+    scenario: mergeScenario(mergeScenario(DEFAULT_SCENARIO, scenarioFromEnv(env)), opts.scenario ?? {}),
+    scheduler: opts.scheduler ?? realScheduler,
   };
+}
+
+/**
+ * SANDBOX_SCENARIO=1|0, SANDBOX_SCENARIO_PACE_MS, SANDBOX_SCENARIO_SEED, SANDBOX_SCENARIO_MAX_PENDING,
+ * SANDBOX_SCENARIO_P="repeat=0.3,cancel=0.15,reassign=0.1,cooking=0.3".
+ */
+export function scenarioFromEnv(env: NodeJS.ProcessEnv): ScenarioPatch {
+  const raw: Record<string, unknown> = {};
+  const int = (key: string) => {
+    const v = env[key];
+    return v === undefined || v === '' ? undefined : Number(v);
+  };
+  if (env.SANDBOX_SCENARIO) raw.enabled = env.SANDBOX_SCENARIO === '1' || env.SANDBOX_SCENARIO === 'true';
+  raw.paceMs = int('SANDBOX_SCENARIO_PACE_MS');
+  raw.seed = int('SANDBOX_SCENARIO_SEED');
+  raw.maxPending = int('SANDBOX_SCENARIO_MAX_PENDING');
+  const probabilities: string = env.SANDBOX_SCENARIO_P ?? '';
+  if (probabilities) {
+    raw.probabilities = Object.fromEntries(
+      probabilities
+        .split(',')
+        .filter((part: string) => part.trim() !== '')
+        .map((part: string) => {
+          const [key, value] = part.split('=');
+          return [key.trim(), Number(value)];
+        }),
+    );
+  }
+  try {
+    return parseScenarioPatch(Object.fromEntries(Object.entries(raw).filter(([, v]) => v !== undefined)));
+  } catch (err) {
+    throw new Error(`Invalid SANDBOX_SCENARIO settings: ${(err as Error).message}`, { cause: err });
+  }
 }

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { callPayload, randomCall } from './catalog';
 import { ApiError, badRequest } from './errors';
 import type { FaultInput } from './faults';
+import { orderJson, type OrderRecord } from './orders';
+import { Random } from './random';
+import { CHANNEL_EVENTS, KICK_MODES, type Realtime } from './realtime';
+import { parseScenarioPatch, type ScenarioEngine } from './scenario';
 import {
   objectBody,
   optBoolean,
@@ -144,11 +149,153 @@ function parseVersion(world: World, body: unknown): unknown {
   return next;
 }
 
+type Checker = (f: Fields, key: string) => unknown;
+const text: Checker = (f, key) => optString(f, key);
+const int =
+  (min: number, max: number): Checker =>
+  (f, key) =>
+    optInt(f, key, min, max);
+const real =
+  (min: number, max: number): Checker =>
+  (f, key) => {
+    const v = f[key];
+    if (v === undefined) return undefined;
+    if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) {
+      throw badRequest(`'order.${key}' 항목은 ${min} 이상 ${max} 이하의 숫자여야 합니다.`);
+    }
+    return v;
+  };
+
+const OFFER_FIELDS: Record<string, Checker> = {
+  id: text,
+  type: (f, key) => optOneOf(f, key, ['delivery', 'errand'] as const),
+  storeName: text,
+  category: text,
+  fee: int(0, 1_000_000),
+  orderTotalAmount: int(0, 10_000_000),
+  // null leaves the payment kind out altogether, which the app shows as unknown.
+  paymentType: (f, key) => optNullableString(f, key),
+  pickupAddress: text,
+  deliveryAddress: text,
+  pickupLat: real(-90, 90),
+  pickupLng: real(-180, 180),
+  deliveryLat: real(-90, 90),
+  deliveryLng: real(-180, 180),
+  distanceKm: real(0, 500),
+  estimatedMinutes: int(1, 600),
+  customerRequest: text,
+  customerPhone: text,
+  maskPhoneUntilAccepted: (f, key) => optBoolean(f, key),
+  storePhone: text,
+  createdAt: (f, key) => optIsoDate(f, key),
+  cookingCompleted: (f, key) => optBoolean(f, key),
+  pendingFee: int(0, 1_000_000),
+  dispatchMode: text,
+  sourceBranchName: text,
+  orderNumber: text,
+};
+
+function parseOfferOverrides(v: unknown): Partial<OrderRecord> {
+  if (v === undefined) return {};
+  const f = objectBody(v);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(f)) {
+    const check = OFFER_FIELDS[key];
+    if (!check) throw badRequest(`알 수 없는 오더 항목입니다: ${key}`);
+    const value = check(f, key);
+    if (key === 'id' && (typeof value !== 'string' || value.trim() === '')) {
+      throw badRequest("'order.id' 항목은 비어 있지 않은 문자열이어야 합니다.");
+    }
+    out[key] = value === null ? undefined : value;
+  }
+  return out as Partial<OrderRecord>;
+}
+
+function riderIdList(world: World, v: unknown): number[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || v.some((id) => typeof id !== 'number' || !world.get(id))) {
+    throw badRequest("'alsoOfferTo' 항목은 있는 라이더 id의 배열이어야 합니다.");
+  }
+  return v as number[];
+}
+
+export interface ControlHub {
+  realtime: Realtime;
+  scenario: ScenarioEngine;
+}
+
 /** Test-only controls. Never exposes token values, passwords or codes. */
-export function controlRoutes(app: FastifyInstance, world: World): void {
+export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHub): void {
+  const { realtime, scenario } = hub;
+
   app.post('/reset', async () => {
     world.reset();
+    scenario.reset();
     return { ok: true };
+  });
+
+  app.post('/emit', async (req) => {
+    const rider = findTarget(world, req.body);
+    const f = objectBody(req.body);
+    const event = optOneOf(f, 'event', CHANNEL_EVENTS);
+    if (!event)
+      throw badRequest(`'event' 항목은 ${CHANNEL_EVENTS.join(', ')} 중 하나여야 합니다.`, 'UNKNOWN_EVENT');
+    const payload = f.payload ?? {};
+    return { riderId: rider.id, event, delivered: realtime.emitTo(rider.id, event, payload) };
+  });
+
+  app.post('/offer', async (req) => {
+    const rider = findTarget(world, req.body);
+    const f = objectBody(req.body);
+    const overrides = parseOfferOverrides(f.order);
+    const others = riderIdList(world, f.alsoOfferTo).filter((id) => id !== rider.id);
+    const dialect = optInt(f, 'dialect', 0, 2);
+    const id = overrides.id ?? world.orders.newId();
+    // Seeded by the id, so an offer does not disturb the scenario's sequence.
+    const base = randomCall(new Random(Number(id) || id.length), id, world.now, [rider.id, ...others]);
+    const order = world.orders.add({ ...base, ...overrides, id, origin: 'control' });
+    if ('paymentType' in overrides && overrides.paymentType === undefined) delete order.paymentType;
+    const payload = callPayload(order, dialect);
+    const delivered = order.offeredTo.reduce(
+      (n, riderId) => n + realtime.emitTo(riderId, 'new-call', payload),
+      0,
+    );
+    return { order: orderJson(order), payload, delivered };
+  });
+
+  app.post('/kick', async (req) => {
+    const rider = findTarget(world, req.body);
+    const mode = optOneOf(objectBody(req.body), 'mode', KICK_MODES);
+    if (!mode) throw badRequest(`'mode' 항목은 ${KICK_MODES.join(', ')} 중 하나여야 합니다.`);
+    return { riderId: rider.id, mode, kicked: realtime.kick(rider.id, mode) };
+  });
+
+  app.get('/locations', async (req) => {
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    const riderId = typeof q.riderId === 'string' && /^\d+$/.test(q.riderId) ? Number(q.riderId) : q.riderId;
+    const rider = findTarget(world, { riderId, phone: q.phone });
+    return { riderId: rider.id, data: world.locations.of(rider.id) };
+  });
+
+  app.get('/orders', async () => ({ data: world.orders.all().map((o) => ({ ...o, json: orderJson(o) })) }));
+
+  app.post('/orders/take', async (req) => {
+    const f = objectBody(req.body);
+    const rawId = f.orderId;
+    if (!((typeof rawId === 'string' && rawId !== '') || typeof rawId === 'number')) {
+      throw badRequest("'orderId' 항목이 필요합니다.");
+    }
+    const byRiderId = optInt(f, 'byRiderId', 1, Number.MAX_SAFE_INTEGER);
+    if (byRiderId === undefined) throw badRequest("'byRiderId' 항목은 라이더 id(정수)여야 합니다.");
+    return { byRiderId, order: orderJson(world.orders.take(String(rawId), byRiderId)) };
+  });
+
+  app.get('/scenario', async () => ({ settings: scenario.current, recent: scenario.log }));
+  app.post('/scenario', async (req) => ({ settings: scenario.configure(parseScenarioPatch(req.body)) }));
+  app.post('/scenario/step', async (req) => {
+    const times = req.body === undefined ? 1 : (optInt(objectBody(req.body), 'times', 1, 100) ?? 1);
+    const emitted = Array.from({ length: times }, () => scenario.step()).flat();
+    return { emitted };
   });
 
   app.post('/seed', async (req) => {
@@ -211,6 +358,12 @@ export function controlRoutes(app: FastifyInstance, world: World): void {
         size: f.bytes.length,
       })),
       faults: world.faults.list().length,
+      orders: world.orders.all().reduce<Record<string, number>>((acc, o) => {
+        acc[o.status] = (acc[o.status] ?? 0) + 1;
+        return acc;
+      }, {}),
+      locationPoints: world.locations.counts(),
+      scenario: { enabled: scenario.current.enabled, paceMs: scenario.current.paceMs },
     };
   });
 

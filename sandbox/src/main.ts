@@ -1,8 +1,13 @@
 import { startSandbox } from './server';
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox({ logRequests: process.env.SANDBOX_LOG_REQUESTS === '1' });
+  // Run by hand, the centre plays along unless SANDBOX_SCENARIO=0; tests keep it off.
+  const sandbox = await startSandbox({
+    logRequests: process.env.SANDBOX_LOG_REQUESTS === '1',
+    scenario: { enabled: process.env.SANDBOX_SCENARIO !== '0' },
+  });
   const { world, config } = sandbox;
+  const scenario = sandbox.scenario.current;
   const logins = world
     .list()
     .map((r) => {
@@ -25,6 +30,7 @@ async function main(): Promise<void> {
       `  Base URL: ${sandbox.url}/api/v1`,
       `  Socket:   ${sandbox.url}/rider (path ${config.socketPath})`,
       `  Control:  ${sandbox.url}/__sandbox`,
+      `  Scenario: ${scenario.enabled ? `on, a call every ${scenario.paceMs / 1000}s per rider on duty (seed ${scenario.seed})` : 'off'}`,
       `  App origins: ${config.appOrigins.join(', ')}`,
       '',
       'Demo logins (phone / password):',

@@ -10,15 +10,44 @@ export interface RiderSocketData {
 
 export const riderRoom = (riderId: number): string => `rider:${riderId}`;
 
+/** Every event the app's channel listens to; the control API emits only these. */
+export const CHANNEL_EVENTS = [
+  'new-call',
+  'new_order',
+  'call-cancelled',
+  'order_cancelled',
+  'order_reassigned',
+  'bundle-proposal',
+  'cooking-completed',
+  'call-updated',
+  'call-edited',
+  'call-assigned',
+  'call-unassigned',
+  'authenticated',
+  'auth-error',
+] as const;
+
+export const KICK_MODES = ['server-disconnect', 'transport-close'] as const;
+export type KickMode = (typeof KICK_MODES)[number];
+
+export interface Realtime {
+  io: Server;
+  riders: Namespace;
+  /** Sends to every socket of the rider; answers how many sockets that was. */
+  emitTo(riderId: number, event: string, payload: unknown): number;
+  socketCount(riderId: number): number;
+  /**
+   * "server-disconnect" is a deliberate server disconnect, after which socket.io clients stay away;
+   * "transport-close" only drops the connection, so clients reconnect on their own.
+   */
+  kick(riderId: number, mode: KickMode): number;
+}
+
 /**
  * Socket.io on the same port. The handshake carries the access token; when its session stops
  * (revoke, logout, deletion, reset) the socket goes too, so a revoked device hears nothing more.
  */
-export function attachRealtime(
-  server: HttpServer,
-  world: World,
-  config: SandboxConfig,
-): { io: Server; riders: Namespace } {
+export function attachRealtime(server: HttpServer, world: World, config: SandboxConfig): Realtime {
   const io = new Server(server, {
     path: config.socketPath,
     cors: { origin: config.appOrigins, methods: ['GET', 'POST'] },
@@ -40,7 +69,9 @@ export function attachRealtime(
   });
 
   riders.on('connection', (socket) => {
-    void socket.join(riderRoom((socket.data as RiderSocketData).riderId));
+    const { riderId } = socket.data as RiderSocketData;
+    void socket.join(riderRoom(riderId));
+    socket.emit('authenticated', { riderId });
   });
 
   world.sessions.onEnded((sessionIds) => {
@@ -50,5 +81,25 @@ export function attachRealtime(
     }
   });
 
-  return { io, riders };
+  const socketsOf = (riderId: number) =>
+    [...riders.sockets.values()].filter((s) => (s.data as RiderSocketData).riderId === riderId);
+
+  return {
+    io,
+    riders,
+    emitTo(riderId, event, payload) {
+      const count = socketsOf(riderId).length;
+      riders.to(riderRoom(riderId)).emit(event, payload);
+      return count;
+    },
+    socketCount: (riderId) => socketsOf(riderId).length,
+    kick(riderId, mode) {
+      const sockets = socketsOf(riderId);
+      for (const socket of sockets) {
+        if (mode === 'server-disconnect') socket.disconnect(true);
+        else socket.conn.close();
+      }
+      return sockets.length;
+    },
+  };
 }

@@ -8,13 +8,16 @@ import { controlRoutes } from './control';
 import { ApiError, notFound, sendError, toApiError } from './errors';
 import { DEFAULT_FAULT_BODY } from './faults';
 import { oauthRoutes } from './oauth-pages';
-import { attachRealtime } from './realtime';
+import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { fileRoutes, miscRoutes } from './routes/misc';
+import { orderRoutes } from './routes/orders';
 import { riderRoutes } from './routes/rider';
+import { ScenarioEngine } from './scenario';
 import { World } from './world';
 
 export type { SandboxOptions } from './config';
+export { ManualClock } from './clock';
 export { World } from './world';
 
 export const API_PREFIX = '/api/v1';
@@ -28,6 +31,8 @@ export interface RunningSandbox {
   config: SandboxConfig;
   /** The socket.io server; rider sockets sit in the `rider:<id>` rooms of the "/rider" namespace. */
   io: Server;
+  realtime: Realtime;
+  scenario: ScenarioEngine;
   close(): Promise<void>;
 }
 
@@ -38,7 +43,13 @@ const pathOf = (url: string): string => {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function buildApp(world: World, config: SandboxConfig): FastifyInstance {
+interface Built {
+  app: FastifyInstance;
+  realtime: Realtime;
+  scenario: ScenarioEngine;
+}
+
+function buildApp(world: World, config: SandboxConfig): Built {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -46,6 +57,17 @@ function buildApp(world: World, config: SandboxConfig): FastifyInstance {
       sendError(reply, toApiError(err));
     },
   });
+  // The HTTP server exists from construction on, so the socket and the control API can share it now.
+  const realtime = attachRealtime(app.server, world, config);
+  const scenario = new ScenarioEngine(
+    world,
+    {
+      emit: (riderId, event, payload) => realtime.emitTo(riderId, event, payload),
+      listening: (riderId) => realtime.socketCount(riderId) > 0,
+    },
+    config.scheduler,
+    config.scenario,
+  );
 
   // An empty JSON body (POST /logout from some clients) means "no fields", not a parse error.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -123,16 +145,19 @@ function buildApp(world: World, config: SandboxConfig): FastifyInstance {
     async (api) => {
       authRoutes(api, world);
       riderRoutes(api, world);
+      orderRoutes(api, world);
       miscRoutes(api, world);
     },
     { prefix: API_PREFIX },
   );
-  void app.register(async (control) => controlRoutes(control, world), { prefix: CONTROL_PREFIX });
+  void app.register(async (control) => controlRoutes(control, world, { realtime, scenario }), {
+    prefix: CONTROL_PREFIX,
+  });
   void app.register(async (root) => {
     oauthRoutes(root, world, config);
     fileRoutes(root, world);
   });
-  return app;
+  return { app, realtime, scenario };
 }
 
 export async function startSandbox(opts?: SandboxOptions): Promise<RunningSandbox> {
@@ -143,9 +168,9 @@ export async function startSandbox(opts?: SandboxOptions): Promise<RunningSandbo
     accessTokenTtlSec: config.accessTokenTtlSec,
     now: config.now,
   });
-  const app = buildApp(world, config);
+  const { app, realtime, scenario } = buildApp(world, config);
   await app.ready();
-  const { io } = attachRealtime(app.server, world, config);
+  const { io } = realtime;
   await app.listen({ host: '127.0.0.1', port: config.port });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -159,8 +184,11 @@ export async function startSandbox(opts?: SandboxOptions): Promise<RunningSandbo
     world,
     config,
     io,
+    realtime,
+    scenario,
     close() {
       closing ??= (async () => {
+        scenario.stop();
         io.disconnectSockets(true);
         io.engine.close();
         await app.close();

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { CodeStore, SessionStore } from './auth';
+import { seedOrders } from './catalog';
 import { FaultStore } from './faults';
+import { LocationLog } from './locations';
+import { OrderBook } from './orders';
 import { normalizePhone } from './validate';
 
 export const DOC_TYPES = ['ID_CARD', 'LICENSE', 'VEHICLE_REG', 'INSURANCE', 'BANKBOOK', 'PROFILE'] as const;
@@ -351,6 +354,8 @@ export class World {
   readonly sessions: SessionStore;
   readonly codes: CodeStore;
   readonly faults = new FaultStore();
+  readonly orders: OrderBook;
+  readonly locations = new LocationLog();
   readonly riders = new Map<number, Rider>();
   readonly files = new Map<string, StoredFile>();
   activityLog: ActivityEntry[] = [];
@@ -367,6 +372,7 @@ export class World {
   constructor(readonly opts: WorldOptions) {
     this.sessions = new SessionStore(opts.now, opts.accessTokenTtlSec);
     this.codes = new CodeStore(opts.now);
+    this.orders = new OrderBook(opts.now);
   }
 
   get now(): number {
@@ -383,6 +389,8 @@ export class World {
     this.pushTokens.clear();
     this.requestLog = [];
     this.uploadedDocuments = [];
+    this.orders.reset(seedOrders(this.now));
+    this.locations.clear();
     this.versionAnswer = { ...DEFAULT_VERSION_ANSWER };
     this.nextRiderId = FIRST_NEW_RIDER_ID;
     let docId = FIRST_SEEDED_DOC_ID;

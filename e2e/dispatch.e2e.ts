@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { control, failsafeLogin, openApp, resetSandbox, RIDERS, shot } from './support';
+
+test.beforeEach(resetSandbox);
+
+test('a live call reaches the rider once, and a cancellation takes it away', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { spoken: string[] };
+    w.spoken = [];
+    const synth = window.speechSynthesis;
+    if (synth) {
+      const speak = synth.speak.bind(synth);
+      synth.speak = (u: SpeechSynthesisUtterance) => {
+        w.spoken.push(u.text);
+        speak(u);
+      };
+    }
+  });
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+  await page.getByTestId('main-duty-toggle').click();
+  await expect(page.getByTestId('main-duty')).toHaveText('근무 중');
+  const counts = page.getByTestId('main-counts');
+  await expect(counts).toContainText('대기 5건');
+
+  const offered = (await control('/offer', {
+    phone: RIDERS.approved.phone,
+    order: { storeName: '엽기떡볶이 강남역점' },
+  })) as { order: { id: string }; payload: unknown };
+  await expect(page.getByTestId('main-new-call')).toHaveText('새 콜: 엽기떡볶이 강남역점');
+  await expect(counts).toContainText('대기 6건');
+  // The same call again under the other event name is not a second call.
+  await control('/emit', { phone: RIDERS.approved.phone, event: 'new_order', payload: offered.payload });
+  await page.waitForTimeout(500);
+  await expect(counts).toContainText('대기 6건');
+  await shot(page, 'dispatch-new-call');
+  const spoken = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+  expect(spoken.length).toBeLessThanOrEqual(1);
+
+  await control('/emit', {
+    phone: RIDERS.approved.phone,
+    event: 'call-cancelled',
+    payload: { orderId: Number(offered.order.id) || offered.order.id },
+  });
+  await expect(counts).toContainText('대기 5건');
+  await shot(page, 'dispatch-cancelled');
+});
+
+test.describe('on duty with the location allowed', () => {
+  test.use({ geolocation: { latitude: 37.4979, longitude: 127.0276 }, permissions: ['geolocation'] });
+
+  test('positions go to the server in 30-second batches', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await failsafeLogin(page, RIDERS.approved.phone);
+    await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+    await page.getByTestId('main-duty-toggle').click();
+    await expect(page.getByTestId('main-duty')).toHaveText('근무 중');
+    await expect
+      .poll(
+        async () => {
+          const got = (await control(`/locations?phone=${RIDERS.approved.phone}`, undefined, 'GET')) as {
+            data?: { latitude: number }[];
+          };
+          return got.data?.length ?? 0;
+        },
+        { timeout: 45_000, intervals: [2_000] },
+      )
+      .toBeGreaterThan(0);
+    await shot(page, 'dispatch-on-duty-location');
+  });
+});

@@ -10,20 +10,27 @@ import { APP_TITLE } from '@/config/constants';
 import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/theme';
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
+import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { FontScaleContext } from '@/widgets/AppText';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { AppNavigator } from './AppNavigator';
 import { useWatch } from './container-context';
-import { rootNavigatorKey, type RootStackParams } from './navigation';
+import { rootNavigatorKey, type PageName, type RootStackParams } from './navigation';
 import type { NamedScreen } from './route-table';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-const NAMED_PAGES: { screen: NamedScreen; title: string }[] = [
+// Pages that later work builds stand in as named placeholders until then.
+const PLACEHOLDER_PAGES: { screen: NamedScreen | Exclude<PageName, 'OrderDetail'>; title: string }[] = [
   { screen: 'DeductionScreen', title: '공제 내역' },
   { screen: 'PassbookScreen', title: '통장 내역' },
   { screen: 'SettlementScreen', title: '정산' },
+  { screen: 'MessagesScreen', title: '메시지함' },
+  { screen: 'SettingsScreen', title: '설정' },
+  { screen: 'LiveMap', title: '실시간 지도' },
+  { screen: 'NegotiationChat', title: '고객과 대화' },
+  { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
 
 function navigationTheme(t: PLXThemeData): Theme {
@@ -69,7 +76,8 @@ export function PLENIXRiderApp() {
               >
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                   <Stack.Screen name="Root" component={AppNavigator} />
-                  {NAMED_PAGES.map((p) => (
+                  <Stack.Screen name="OrderDetail" component={OrderDetailPage} />
+                  {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen
                       key={p.screen}
                       name={p.screen}

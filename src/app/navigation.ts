@@ -1,7 +1,28 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
+import type { Order } from '@/models/order';
 import { notificationRoute, type NamedScreen, type RouteSettings } from './route-table';
 
-export type RootStackParams = { Root: undefined } & Record<NamedScreen, { settings: RouteSettings }>;
+export type DetailMode = 'pending' | 'assigned' | 'completed';
+
+/** Pages opened on top of the top-level screen, with what each is given. */
+export type PageParams = {
+  OrderDetail: {
+    order: Order;
+    screenMode: DetailMode;
+    detailBtnPos: string;
+    onAccept?: () => Promise<boolean>;
+  };
+  LiveMap: { orderId?: string };
+  NegotiationChat: { orderId: string };
+  SurchargeBreakdown: { orderId: string };
+  MessagesScreen: undefined;
+  SettingsScreen: undefined;
+};
+
+export type PageName = keyof PageParams;
+
+export type RootStackParams = { Root: undefined } & Record<NamedScreen, { settings: RouteSettings }> &
+  PageParams;
 
 /** The one navigator key of the app; push deep links open their pages through it. */
 export const rootNavigatorKey = createNavigationContainerRef<RootStackParams>();
@@ -12,4 +33,27 @@ export function pushNamed(name: string, args?: unknown): boolean {
   if (!route || !rootNavigatorKey.isReady()) return false;
   rootNavigatorKey.navigate(route.screen, { settings: route.settings });
   return true;
+}
+
+/** Opens a page on the root stack (screens call this rather than a navigation hook, so they test without one). */
+export function openPage<K extends PageName>(
+  name: K,
+  ...params: PageParams[K] extends undefined ? [] : [PageParams[K]]
+): void {
+  if (!rootNavigatorKey.isReady()) return;
+  (rootNavigatorKey.navigate as (n: string, p?: unknown) => void)(name, params[0]);
+}
+
+/** Closes the page on top, if there is one. */
+export function closePage(): void {
+  if (rootNavigatorKey.isReady() && rootNavigatorKey.canGoBack()) rootNavigatorKey.goBack();
+}
+
+/** Runs `listener` each time the top-level screen is shown again after a page above it closed. */
+export function onRootFocus(listener: () => void): () => void {
+  return rootNavigatorKey.addListener('state', () => {
+    if (!rootNavigatorKey.isReady()) return;
+    const route = rootNavigatorKey.getCurrentRoute();
+    if (route?.name === 'Root') listener();
+  });
 }

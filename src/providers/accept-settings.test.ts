@@ -40,7 +40,8 @@ describe('accept settings', () => {
     expect(h.container.read(acceptSettingsProvider).current.mode).toBe(AcceptMode.button);
     h.platform.preferences.values.set('accept_mode', 'slide');
     h.container.invalidate(acceptSettingsProvider);
+    const again = h.container.read(acceptSettingsProvider);
     await flush();
-    expect(h.container.read(acceptSettingsProvider).current.mode).toBe(AcceptMode.swipe);
+    expect(again.current.mode).toBe(AcceptMode.swipe);
   });
 });

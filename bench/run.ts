@@ -1,10 +1,14 @@
 import { parseArgs } from 'node:util';
 import { measureBundleSize, type BundleSizeResult } from './bundle-size';
 import { measureFirstPaint, type FirstPaintResult } from './first-paint';
+import { runNewCallLatencyAndReport, type NewCallLatencyResult } from './new-call-latency';
+import { runSoakAndReport, type SoakResult } from './soak';
 
 export interface BenchResult {
   bundleSize: BundleSizeResult;
   firstPaint: FirstPaintResult;
+  soak: SoakResult;
+  newCallLatency: NewCallLatencyResult;
 }
 
 export interface BenchOptions {
@@ -14,6 +18,10 @@ export interface BenchOptions {
   build?: boolean;
   /** Reuse the first-paint export when possible. */
   reuse?: boolean;
+  /** Simulated soak shift in hours (default 12). */
+  soakHours?: number;
+  /** New-call latency repetitions (default 200). */
+  iterations?: number;
   print?: boolean;
 }
 
@@ -23,6 +31,10 @@ export async function runBench(opts: BenchOptions = {}): Promise<BenchResult> {
   const bundleSize = await measureBundleSize({ build: opts.build, print: opts.print });
   if (opts.print) console.log('');
   const firstPaint = await measureFirstPaint({ runs: opts.runs, reuse: opts.reuse, print: opts.print });
+  if (opts.print) console.log('');
+  const soak = await runSoakAndReport({ hours: opts.soakHours, print: opts.print });
+  if (opts.print) console.log('');
+  const newCallLatency = await runNewCallLatencyAndReport({ iterations: opts.iterations, print: opts.print });
   if (opts.print) {
     console.log(
       [
@@ -31,11 +43,13 @@ export async function runBench(opts: BenchOptions = {}): Promise<BenchResult> {
         `  JS bundle:      ${kib(bundleSize.total.bytes)} raw, ${kib(bundleSize.total.gzipBytes)} gzip (${bundleSize.files.length} file(s))`,
         `  FCP:            median ${firstPaint.fcp.median} ms (min ${firstPaint.fcp.min}, max ${firstPaint.fcp.max})`,
         `  splash visible: median ${firstPaint.splashVisible.median} ms (min ${firstPaint.splashVisible.min}, max ${firstPaint.splashVisible.max})`,
+        `  soak (${soak.simulatedHours} h): ${soak.returnedToBaseline ? 'returned to baseline' : `LEAK — ${soak.leaks.join('; ')}`}; heap ${soak.heap.verdict} (${(soak.heap.slopeBytesPerHour / 1024).toFixed(1)} KiB/h)`,
+        `  new call:       median ${newCallLatency.newCall.median} ms, p95 ${newCallLatency.newCall.p95} ms; REST median ${newCallLatency.restRoundTrip.median} ms; ratio ${newCallLatency.ratio}`,
         '  results in bench/results/',
       ].join('\n'),
     );
   }
-  return { bundleSize, firstPaint };
+  return { bundleSize, firstPaint, soak, newCallLatency };
 }
 
 if (require.main === module) {
@@ -44,15 +58,26 @@ if (require.main === module) {
       runs: { type: 'string' },
       build: { type: 'boolean', default: false },
       reuse: { type: 'boolean', default: false },
+      'soak-hours': { type: 'string' },
+      iterations: { type: 'string' },
     },
   });
+  const num = (v: string | undefined) => (v === undefined ? undefined : Number(v));
   runBench({
     runs: values.runs === undefined ? undefined : Number(values.runs),
     build: values.build,
     reuse: values.reuse,
+    soakHours: num(values['soak-hours']),
+    iterations: num(values.iterations),
     print: true,
-  }).catch((err: unknown) => {
-    console.error('bench failed:', err);
-    process.exit(1);
-  });
+  }).then(
+    (r) => {
+      // A leak is something broken; slow numbers are not.
+      if (!r.soak.returnedToBaseline) process.exitCode = 1;
+    },
+    (err: unknown) => {
+      console.error('bench failed:', err);
+      process.exit(1);
+    },
+  );
 }

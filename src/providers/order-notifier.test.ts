@@ -748,3 +748,43 @@ describe('earnings by KST day', () => {
     expect(new OrderState().todayEarnings).toBe(0);
   });
 });
+
+describe('holds and bail records over a long day', () => {
+  it('a call that leaves while another is carried gives its own hold back', async () => {
+    let holds = 0;
+    const wake = {
+      acquire: async () => void (holds += 1),
+      release: async () => void (holds = Math.max(0, holds - 1)),
+      reset: async () => void (holds = 0),
+    };
+    const h = makeHarness([[orderWakeLockProvider as Provider<unknown>, () => wake]]);
+    const call = (id: string) =>
+      Order.fromJson({
+        id,
+        storeName: `가게 ${id}`,
+        fee: 3000,
+        pickupAddress: '서울 강남구 테헤란로 1',
+        deliveryAddress: '서울 강남구 역삼로 2',
+        estimatedMinutes: 15,
+        customerPhone: '010-1111-2222',
+        createdAt: '2026-12-20T01:00:00Z',
+      });
+    h.server
+      .on('POST', '/rider/orders/A/accept', { status: 200, body: { order: call('A').toJson() } })
+      .on('POST', '/rider/orders/B/accept', { status: 200, body: { order: call('B').toJson() } })
+      .on('PATCH', '/rider/orders/A/status', { status: 200 })
+      .on('PATCH', '/rider/orders/B/status', { status: 200 })
+      .on('GET', '/rider/orders', { status: 200, body: { pending: [], active: [], completed: [] } });
+    const store = h.container.read(orderProvider);
+    store.addPendingOrder(call('A'));
+    store.addPendingOrder(call('B'));
+    await store.acceptOrder('A', call('A'));
+    await store.acceptOrder('B', call('B'));
+    expect(holds).toBe(2);
+    store.removePendingOrder('A');
+    await flush();
+    expect(holds).toBe(1);
+    await store.updateStatus('B', 'delivered');
+    expect(holds).toBe(0);
+  });
+});

@@ -148,6 +148,8 @@ export class OrderNotifier extends Notifier<OrderState> {
   lastStatusError: string | null = null;
 
   private readonly _bailTimes = new Map<string, number>();
+  // Calls accepted here that still hold the screen awake, so each one gives its hold back however it leaves.
+  private readonly _heldIds = new Set<string>();
   private readonly _localErrands = new Map<string, LocalErrand>();
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _fetchesRunning = 0;
@@ -159,6 +161,7 @@ export class OrderNotifier extends Notifier<OrderState> {
   }
 
   async fetchOrders(): Promise<void> {
+    this._pruneBails();
     const generation = this._generation;
     this._fetchesRunning++;
     this.state = this.state.copyWith({ isLoading: true });
@@ -226,7 +229,10 @@ export class OrderNotifier extends Notifier<OrderState> {
       current.copyWith({ pendingOrders: without(current.pendingOrders, orderId), activeOrders: active }),
     );
 
-    await this._wakeLockStep('acquire');
+    if (!this._heldIds.has(orderId)) {
+      this._heldIds.add(orderId);
+      await this._wakeLockStep('acquire');
+    }
     fireAndForget(() => this._deps.activityLog.record('CALL_ACCEPTED', { orderId }));
     if (isMaskedPhone(accepted.customerPhone) || !addressCameBack)
       await this._refreshAcceptedContact(orderId);
@@ -260,6 +266,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     const latest = current.activeOrders.find((o) => o.id === orderId) ?? order;
     if (isFinalStatus(status)) {
       this._localErrands.delete(orderId);
+      this._heldIds.delete(orderId);
       const done = latest.copyWith({ status, deliveredAt: now });
       this._publish(
         current.copyWith({
@@ -301,6 +308,7 @@ export class OrderNotifier extends Notifier<OrderState> {
 
   /** Gives a call back. The bail is recorded first so that a fetch finishing meanwhile already hides it. */
   async cancelOrder(orderId: string, reason: string): Promise<boolean> {
+    this._pruneBails();
     this._bailTimes.set(orderId, Date.now());
     const generation = this._generation;
     try {
@@ -395,6 +403,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     this._generation++;
     this._cancelRefreshTimer();
     this._bailTimes.clear();
+    this._heldIds.clear();
     this._localErrands.clear();
     this._fetchesRunning = 0;
     this.lastAcceptError = null;
@@ -498,8 +507,24 @@ export class OrderNotifier extends Notifier<OrderState> {
     this.state = next;
     if (hadActive && next.activeOrders.length === 0 && !opts.completion) {
       log.debug('[order_provider] 진행 중인 오더가 없어 화면 켜짐 유지를 해제합니다');
+      this._heldIds.clear();
       fireAndForget(() => this._wakeLockStep('reset'));
+      return;
     }
+    if (this._heldIds.size === 0) return;
+    const carried = new Set(next.activeOrders.map((o) => o.id));
+    for (const id of [...this._heldIds]) {
+      if (carried.has(id)) continue;
+      // Given back, withdrawn or no longer listed while other calls are still carried.
+      this._heldIds.delete(id);
+      fireAndForget(() => this._wakeLockStep('release'));
+    }
+  }
+
+  /** Bail records outlive their cooldown only until the next fetch or bail. */
+  private _pruneBails(): void {
+    const now = Date.now();
+    for (const [id, at] of this._bailTimes) if (now - at >= BAIL_COOLDOWN_MS) this._bailTimes.delete(id);
   }
 
   private async _wakeLockStep(step: keyof WakeLockHolds): Promise<void> {

@@ -1,0 +1,157 @@
+import { OrderStatus, ServerSpelledStatus } from '@/config/order-status';
+import { kstClock } from './kst';
+
+/** Accent of each order kind, used across the app. */
+export const ERRAND_PURPLE = '#7B1FA2';
+export const DELIVERY_RED = '#D63031';
+
+export const PAYMENT_BLUE = '#1E88E5';
+export const PAYMENT_GREEN = '#43A047';
+export const PAYMENT_GREY = '#757575';
+
+export const COOKED_GREEN = '#2E7D32';
+export const COOKED_BACKGROUND = '#E8F5E9';
+
+export function accentOf(isErrand: boolean): string {
+  return isErrand ? ERRAND_PURPLE : DELIVERY_RED;
+}
+
+/** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`. */
+export function tintOf(hex: string, alpha: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)
+    .toString(16)
+    .padStart(2, '0')
+    .toUpperCase();
+  return `${hex}${a}`;
+}
+
+const ACCEPTED = '수락됨';
+const PICKED_UP = '픽업완료';
+const DONE = '완료';
+
+// Errands and deliveries name their middle steps differently; a word of the other kind has no label.
+const ERRAND_LABELS: Readonly<Record<string, string>> = {
+  [OrderStatus.accepted]: ACCEPTED,
+  [OrderStatus.pickedUp]: PICKED_UP,
+  [ServerSpelledStatus.pickedUp]: PICKED_UP,
+  [OrderStatus.performing]: '수행중',
+  [OrderStatus.delivering]: '전달중',
+  [OrderStatus.completed]: DONE,
+};
+
+const DELIVERY_LABELS: Readonly<Record<string, string>> = {
+  [OrderStatus.accepted]: ACCEPTED,
+  [OrderStatus.assigned]: ACCEPTED,
+  [OrderStatus.pickedUp]: PICKED_UP,
+  [ServerSpelledStatus.pickedUp]: PICKED_UP,
+  [OrderStatus.inTransit]: '이동중',
+  [ServerSpelledStatus.inTransit]: '이동중',
+  [OrderStatus.delivered]: DONE,
+};
+
+function own<T>(table: Readonly<Record<string, T>>, key: string): T | null {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : null;
+}
+
+/** The short status text of an order card, or null when the status has none. */
+export function statusLabel(status: string, isErrand: boolean): string | null {
+  return own(isErrand ? ERRAND_LABELS : DELIVERY_LABELS, status);
+}
+
+/** MaterialCommunityIcons glyphs of the next-step button. */
+export type InlineStepIcon = 'package-variant-closed' | 'truck-delivery' | 'check-circle';
+
+export interface InlineStep {
+  readonly label: string;
+  /** Empty when the order has no next step from here. */
+  readonly nextStatus: string;
+  readonly icon: InlineStepIcon | null;
+  readonly isFinal: boolean;
+}
+
+function step(label: string, nextStatus: string, icon: InlineStepIcon, isFinal: boolean): InlineStep {
+  return Object.freeze({ label, nextStatus, icon, isFinal });
+}
+
+const PICKUP_STEP = step('픽업 완료', OrderStatus.pickedUp, 'package-variant-closed', false);
+const HANDOVER_START = step('전달 시작', OrderStatus.delivering, 'truck-delivery', false);
+const HANDOVER_DONE = step('전달 완료', OrderStatus.completed, 'check-circle', true);
+const TRANSIT_START = step('이동 시작', OrderStatus.inTransit, 'truck-delivery', false);
+const DELIVERY_DONE = step('배달 완료', OrderStatus.delivered, 'check-circle', true);
+
+const ERRAND_STEPS: Readonly<Record<string, InlineStep>> = {
+  [OrderStatus.accepted]: PICKUP_STEP,
+  [OrderStatus.pickedUp]: HANDOVER_START,
+  [ServerSpelledStatus.pickedUp]: HANDOVER_START,
+  [OrderStatus.performing]: HANDOVER_START,
+  [OrderStatus.delivering]: HANDOVER_DONE,
+};
+
+const DELIVERY_STEPS: Readonly<Record<string, InlineStep>> = {
+  [OrderStatus.accepted]: PICKUP_STEP,
+  [OrderStatus.assigned]: PICKUP_STEP,
+  [OrderStatus.pickedUp]: TRANSIT_START,
+  [ServerSpelledStatus.pickedUp]: TRANSIT_START,
+  [OrderStatus.inTransit]: DELIVERY_DONE,
+  [ServerSpelledStatus.inTransit]: DELIVERY_DONE,
+};
+
+export const NO_STEP: InlineStep = Object.freeze({ label: '', nextStatus: '', icon: null, isFinal: false });
+
+/** The next step of an order from its current status; `NO_STEP` when there is none. */
+export function resolveInlineStep(status: string, isErrand: boolean): InlineStep {
+  return own(isErrand ? ERRAND_STEPS : DELIVERY_STEPS, status) ?? NO_STEP;
+}
+
+export interface PaymentBadge {
+  readonly label: string;
+  readonly color: string;
+}
+
+const CARD: PaymentBadge = { label: '카드', color: PAYMENT_BLUE };
+const CASH: PaymentBadge = { label: '현금', color: PAYMENT_GREEN };
+const PREPAID: PaymentBadge = { label: '선결제', color: ERRAND_PURPLE };
+const MIXED: PaymentBadge = { label: '복합', color: PAYMENT_GREY };
+
+const PAYMENT_BADGES: Readonly<Record<string, PaymentBadge>> = {
+  card: CARD,
+  카드: CARD,
+  cash: CASH,
+  현금: CASH,
+  현장결제: CASH,
+  prepaid: PREPAID,
+  선결제: PREPAID,
+  mixed: MIXED,
+  복합: MIXED,
+  unknown: { label: '미확인', color: PAYMENT_GREY },
+};
+
+/** The payment badge of an order; a payment type not known here is shown as it stands, in grey. */
+export function paymentBadgeOf(paymentType: string): PaymentBadge {
+  return own(PAYMENT_BADGES, paymentType) ?? { label: paymentType, color: PAYMENT_GREY };
+}
+
+/** The shared-call badge text, or null for a call of the rider's own branch. */
+export function sharedCallLabel(order: {
+  readonly isSharedCall: boolean;
+  readonly sourceBranchName: string | null;
+}): string | null {
+  if (!order.isSharedCall) return null;
+  const branch = order.sourceBranchName?.trim();
+  return branch ? `공유콜 · ${branch}` : '공유콜';
+}
+
+/** "묶음 2", or "묶음 " when the sequence is unknown; null for an order in no bundle. */
+export function bundleChipLabel(order: {
+  readonly bundleId: string | null;
+  readonly bundleSeq: number | null;
+}): string | null {
+  if (!order.bundleId) return null;
+  return `묶음 ${order.bundleSeq ?? ''}`;
+}
+
+/** "📱 09:05 발송" (KST), or null when no text was sent or its time is unreadable. */
+export function smsSentLabel(smsSentAt: Date | null): string | null {
+  if (!smsSentAt || Number.isNaN(smsSentAt.getTime())) return null;
+  return `📱 ${kstClock(smsSentAt)} 발송`;
+}

@@ -1,0 +1,39 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ERRAND_PURPLE, tintOf } from '@/utils/order-display';
+import { AppText, useFontScale } from './AppText';
+
+export interface BranchBadgeProps {
+  label: string;
+  /** Accepted for callers that pass it; the badge looks the same either way. */
+  compact?: boolean;
+}
+
+/** The badge of a call shared from another branch. */
+export const BranchBadge = memo(function BranchBadge({ label }: BranchBadgeProps) {
+  const scale = useFontScale();
+  return (
+    <View style={styles.badge} testID="branch-badge">
+      <MaterialIcons name="share-location" size={12 * scale} color={ERRAND_PURPLE} />
+      <AppText size={11} weight="600" color={ERRAND_PURPLE} testID="branch-badge-label">
+        {label}
+      </AppText>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: tintOf(ERRAND_PURPLE, 0.3),
+    backgroundColor: tintOf(ERRAND_PURPLE, 0.15),
+  },
+});

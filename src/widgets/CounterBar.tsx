@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { AppText } from './AppText';
+
+export enum CounterTab {
+  pending = 'pending',
+  inProgress = 'inProgress',
+  completed = 'completed',
+}
+
+export const COUNTER_TABS: readonly CounterTab[] = [
+  CounterTab.pending,
+  CounterTab.inProgress,
+  CounterTab.completed,
+];
+
+const AMBER = '#F59E0B';
+
+const CELLS: Record<CounterTab, { label: string; color: string }> = {
+  [CounterTab.pending]: { label: '대기', color: AMBER },
+  [CounterTab.inProgress]: { label: '진행중', color: RED },
+  [CounterTab.completed]: { label: '완료', color: SUCCESS_GREEN },
+};
+
+/** 8 % of a colour as a background tint. */
+function tint(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${a}`;
+}
+
+export const CounterBar = memo(function CounterBar(props: {
+  counts: Readonly<Record<CounterTab, number>>;
+  selected: CounterTab;
+  onSelect: (tab: CounterTab) => void;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.plx.card, borderBottomColor: theme.plx.divider }]}>
+      {COUNTER_TABS.map((tab) => {
+        const on = tab === props.selected;
+        const { label, color } = CELLS[tab];
+        return (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            onPress={() => props.onSelect(tab)}
+            testID={`counter-${tab}`}
+            style={[
+              styles.cell,
+              on && { backgroundColor: tint(color, 0.08), borderBottomColor: color, borderBottomWidth: 2.5 },
+            ]}
+          >
+            <AppText size={20} weight="bold" color={on ? color : GREY_500} testID={`counter-${tab}-count`}>
+              {String(props.counts[tab])}
+            </AppText>
+            <AppText size={12} color={on ? color : GREY_500}>
+              {label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+export { tint };
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
+  cell: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: 2.5,
+    borderBottomColor: 'transparent',
+  },
+});

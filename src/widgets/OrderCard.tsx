@@ -1,0 +1,277 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import type { Order } from '@/models/order';
+import {
+  bundleChipLabel,
+  COOKED_BACKGROUND,
+  COOKED_GREEN,
+  DELIVERY_RED,
+  ERRAND_PURPLE,
+  paymentBadgeOf,
+  resolveInlineStep,
+  sharedCallLabel,
+  smsSentLabel,
+  statusLabel,
+  tintOf,
+} from '@/utils/order-display';
+import { wonSign } from '@/utils/won';
+import { AppText, useFontScale } from './AppText';
+import { BranchBadge } from './BranchBadge';
+
+export interface OrderCardProps {
+  order: Order;
+  /** Runs on a tap anywhere on the card outside the status button. */
+  onTap: () => void;
+  /** Drawn without frame and margin, for a wrapper that draws its own. */
+  bare?: boolean;
+  /** When given, the next-step button is shown and hands it the next status. */
+  onStatusAction?: (nextStatus: string) => void;
+}
+
+// Only a handful of payment colours exist; keep one badge background per colour.
+const paymentTints = new Map<string, object>();
+function paymentTintStyle(color: string): object {
+  let style = paymentTints.get(color);
+  if (!style) {
+    style = { backgroundColor: tintOf(color, 0.15) };
+    paymentTints.set(color, style);
+  }
+  return style;
+}
+
+/** The payment kind of an order, in its colour on a light tint of it. */
+export const PaymentBadge = memo(function PaymentBadge({ paymentType }: { paymentType: string }) {
+  const { label, color } = paymentBadgeOf(paymentType);
+  return (
+    <View style={[styles.chip, paymentTintStyle(color)]} testID="payment-badge">
+      <AppText size={11} weight="600" color={color} testID="payment-badge-label">
+        {label}
+      </AppText>
+    </View>
+  );
+});
+
+export interface InlineStatusButtonProps {
+  status: string;
+  isErrand: boolean;
+  onStatusAction: (nextStatus: string) => void;
+}
+
+/** Moves the order to its next status; takes no space when there is none. */
+export const InlineStatusButton = memo(function InlineStatusButton({
+  status,
+  isErrand,
+  onStatusAction,
+}: InlineStatusButtonProps) {
+  const scale = useFontScale();
+  const step = resolveInlineStep(status, isErrand);
+  if (!step.nextStatus || !step.icon) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={step.label}
+      onPress={() => onStatusAction(step.nextStatus)}
+      style={({ pressed }) => [
+        styles.statusButton,
+        step.isFinal ? styles.statusButtonFinal : styles.statusButtonStep,
+        pressed && styles.pressed,
+      ]}
+      testID="inline-status-button"
+    >
+      <MaterialCommunityIcons name={step.icon} size={18 * scale} color="#FFFFFF" />
+      <AppText size={14} weight="bold" color="#FFFFFF" testID="inline-status-label">
+        {step.label}
+      </AppText>
+    </Pressable>
+  );
+});
+
+function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCardProps) {
+  const theme = useTheme<PLXThemeData>();
+  const scale = useFontScale();
+  const { card, divider } = theme.plx;
+  const frameColours = useMemo(() => ({ backgroundColor: card, borderColor: divider }), [card, divider]);
+
+  const isErrand = order.isErrand;
+  const accent = isErrand ? ERRAND_PURPLE : DELIVERY_RED;
+  const text = theme.colors.onSurface;
+  const bundle = bundleChipLabel(order);
+  const status = statusLabel(order.status, isErrand);
+  const shared = sharedCallLabel(order);
+  const sms = smsSentLabel(order.smsSentAt);
+  const hasChips = bundle !== null || status !== null || order.cookingCompleted;
+  const iconSize = 14 * scale;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onTap}
+      style={bare ? styles.bare : [styles.frame, frameColours]}
+      testID={`order-card-${order.id}`}
+    >
+      <View
+        style={[styles.stripe, isErrand ? styles.stripeErrand : styles.stripeDelivery]}
+        testID="order-card-stripe"
+      />
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <View
+            style={[styles.chip, isErrand ? styles.kindErrand : styles.kindDelivery]}
+            testID="order-card-kind"
+          >
+            <AppText size={11} weight="bold" color={accent}>
+              {isErrand ? '심부름' : '배달'}
+            </AppText>
+          </View>
+          <AppText
+            size={15}
+            weight="bold"
+            color={text}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.storeName}
+            testID="order-card-store"
+          >
+            {order.storeName}
+          </AppText>
+          {hasChips ? (
+            <View style={styles.chipColumn} testID="order-card-chips">
+              {bundle !== null ? (
+                <View style={[styles.chip, styles.bundleChip]} testID="order-card-bundle">
+                  <AppText size={11} weight="600" color={RED}>
+                    {bundle}
+                  </AppText>
+                </View>
+              ) : null}
+              {status !== null ? (
+                <View style={[styles.chip, styles.statusChip]} testID="order-card-status">
+                  <AppText size={11} weight="600" color={GREY_500}>
+                    {status}
+                  </AppText>
+                </View>
+              ) : null}
+              {order.cookingCompleted ? (
+                <View style={[styles.chip, styles.cookedChip]} testID="order-card-cooked">
+                  <AppText size={11} weight="600" color={COOKED_GREEN}>
+                    조리완료
+                  </AppText>
+                </View>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+
+        {shared !== null ? (
+          <View style={styles.shared}>
+            <BranchBadge label={shared} compact />
+          </View>
+        ) : null}
+
+        <View style={styles.amountRow}>
+          <AppText size={17} weight="bold" color={text} testID="order-card-fee">
+            {wonSign(order.fee)}
+          </AppText>
+          <PaymentBadge paymentType={order.paymentType} />
+          <View style={styles.spacer} />
+          <MaterialIcons name="schedule" size={iconSize} color={GREY_500} />
+          <AppText size={12} color={GREY_500} testID="order-card-eta">
+            {`~${order.estimatedMinutes}분`}
+          </AppText>
+          {sms !== null ? (
+            <AppText size={12} color={GREY_500} testID="order-card-sms">
+              {sms}
+            </AppText>
+          ) : null}
+        </View>
+
+        {isErrand ? (
+          <>
+            <View style={styles.addressRow}>
+              <MaterialIcons name="trip-origin" size={iconSize} color={accent} style={styles.marker} />
+              <AppText size={13} color={text} style={styles.address} testID="order-card-pickup">
+                {`픽업 ${order.pickupAddress}`}
+              </AppText>
+            </View>
+            <View style={styles.addressRow}>
+              <MaterialIcons name="place" size={iconSize} color={accent} style={styles.marker} />
+              <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
+                {`도착 ${order.deliveryAddress}`}
+              </AppText>
+            </View>
+          </>
+        ) : (
+          <View style={styles.addressRow}>
+            <MaterialIcons name="place" size={iconSize} color={accent} style={styles.marker} />
+            <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
+              {order.deliveryAddress}
+            </AppText>
+          </View>
+        )}
+
+        {onStatusAction ? (
+          <InlineStatusButton status={order.status} isErrand={isErrand} onStatusAction={onStatusAction} />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Redraws only for a new order record or new actions, so a list update leaves the other cards alone. */
+export function orderCardPropsEqual(a: Readonly<OrderCardProps>, b: Readonly<OrderCardProps>): boolean {
+  return (
+    a.order === b.order &&
+    a.onTap === b.onTap &&
+    a.onStatusAction === b.onStatusAction &&
+    (a.bare ?? false) === (b.bare ?? false)
+  );
+}
+
+/** The compact view of an order used by every order list. */
+export const OrderCard = memo(OrderCardView, orderCardPropsEqual);
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    marginHorizontal: 12,
+    marginVertical: 4,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  bare: { flexDirection: 'row' },
+  stripe: { width: 5, alignSelf: 'stretch' },
+  stripeErrand: { backgroundColor: ERRAND_PURPLE },
+  stripeDelivery: { backgroundColor: DELIVERY_RED },
+  body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  storeName: { flex: 1, flexShrink: 1 },
+  chipColumn: { alignItems: 'flex-end', gap: 3 },
+  chip: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, alignSelf: 'flex-start' },
+  kindErrand: { backgroundColor: tintOf(ERRAND_PURPLE, 0.12) },
+  kindDelivery: { backgroundColor: tintOf(DELIVERY_RED, 0.12) },
+  bundleChip: { backgroundColor: tintOf(RED, 0.1), alignSelf: 'flex-end' },
+  statusChip: { backgroundColor: tintOf(GREY_500, 0.15), alignSelf: 'flex-end' },
+  cookedChip: { backgroundColor: COOKED_BACKGROUND, alignSelf: 'flex-end' },
+  shared: { flexDirection: 'row' },
+  amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  spacer: { flex: 1 },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  marker: { marginTop: 2 },
+  address: { flex: 1, flexShrink: 1 },
+  statusButton: {
+    minHeight: 40,
+    marginTop: 4,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    alignSelf: 'stretch',
+  },
+  statusButtonStep: { backgroundColor: RED },
+  statusButtonFinal: { backgroundColor: SUCCESS_GREEN },
+  pressed: { opacity: 0.85 },
+});

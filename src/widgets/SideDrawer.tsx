@@ -1,0 +1,127 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View, Pressable } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { AppText } from './AppText';
+
+export type DrawerDestination = 'settlement' | 'messages' | 'settings';
+
+export interface SideDrawerProps {
+  name: string;
+  branch: string;
+  grade: string | null;
+  onSelect: (destination: DrawerDestination) => void;
+  onLogout: () => void;
+}
+
+const ENTRIES: { key: DrawerDestination; label: string; icon: keyof typeof MaterialIcons.glyphMap }[] = [
+  { key: 'settlement', label: '정산', icon: 'account-balance-wallet' },
+  { key: 'messages', label: '메시지함', icon: 'chat-bubble-outline' },
+  { key: 'settings', label: '설정', icon: 'settings' },
+];
+
+/** The main screen's menu; it keeps nothing and shows what it is given. */
+export function SideDrawer(props: SideDrawerProps) {
+  const theme = useTheme<PLXThemeData>();
+  const initial = props.name ? Array.from(props.name)[0] : 'R';
+  const grade = props.grade?.trim() ? props.grade : null;
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.plx.screenBackground }}
+      contentContainerStyle={styles.content}
+      testID="side-drawer"
+    >
+      <View style={[styles.header, { backgroundColor: theme.dark ? '#1E1E1E' : '#FFFFFF' }]}>
+        <View style={styles.avatar}>
+          <AppText size={24} weight="bold" color="#FFFFFF" testID="drawer-avatar">
+            {initial}
+          </AppText>
+        </View>
+        <AppText size={18} weight="bold" style={{ marginTop: 12 }} testID="drawer-name">
+          {`${props.name} 라이더`}
+        </AppText>
+        <View style={styles.branchRow}>
+          <AppText size={13} color={GREY_500} testID="drawer-branch">
+            {props.branch}
+          </AppText>
+          <View style={styles.verified}>
+            <MaterialIcons name="place" size={12} color={SUCCESS_GREEN} />
+            <AppText size={11} weight="600" color={SUCCESS_GREEN}>
+              인증
+            </AppText>
+          </View>
+        </View>
+      </View>
+
+      <View style={[styles.gradeCard, { borderColor: theme.plx.divider }]} testID="drawer-grade">
+        <MaterialCommunityIcons name="medal" size={20} color={grade ? '#F59E0B' : GREY_500} />
+        <AppText size={14} weight="600" color={grade ? undefined : GREY_500}>
+          {grade ? `등급: ${grade}` : '등급: 준비 중'}
+        </AppText>
+      </View>
+
+      {ENTRIES.map((e) => (
+        <Pressable
+          key={e.key}
+          accessibilityRole="button"
+          onPress={() => props.onSelect(e.key)}
+          style={styles.item}
+          testID={`drawer-${e.key}`}
+        >
+          <MaterialIcons name={e.icon} size={22} color={GREY_500} />
+          <AppText size={15} color={theme.dark ? '#E0E0E0' : '#424242'}>
+            {e.label}
+          </AppText>
+        </Pressable>
+      ))}
+
+      <View style={{ flexGrow: 1 }} />
+      <View style={[styles.divider, { backgroundColor: theme.plx.divider }]} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={props.onLogout}
+        style={styles.item}
+        testID="drawer-logout"
+      >
+        <MaterialIcons name="logout" size={22} color={RED} />
+        <AppText size={15} color={RED}>
+          로그아웃
+        </AppText>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingBottom: 24 },
+  header: { paddingHorizontal: 20, paddingTop: 48, paddingBottom: 20 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  branchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  verified: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: 'rgba(34,197,94,0.15)',
+  },
+  gradeCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 16,
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
+  divider: { height: 1, marginHorizontal: 16 },
+});

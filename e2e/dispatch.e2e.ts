@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { control, failsafeLogin, openApp, resetSandbox, RIDERS, shot } from './support';
+import { clockIn, control, failsafeLogin, openApp, resetSandbox, RIDERS, shot } from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -18,22 +18,21 @@ test('a live call reaches the rider once, and a cancellation takes it away', asy
   });
   await openApp(page);
   await failsafeLogin(page, RIDERS.approved.phone);
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
-  await page.getByTestId('main-duty-toggle').click();
-  await expect(page.getByTestId('main-duty')).toHaveText('근무 중');
-  const counts = page.getByTestId('main-counts');
-  await expect(counts).toContainText('대기 5건');
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await clockIn(page);
+  const counts = page.getByTestId('counter-pending-count');
+  await expect(counts).toHaveText('5');
 
   const offered = (await control('/offer', {
     phone: RIDERS.approved.phone,
     order: { storeName: '엽기떡볶이 강남역점' },
   })) as { order: { id: string }; payload: unknown };
-  await expect(page.getByTestId('main-new-call')).toHaveText('새 콜: 엽기떡볶이 강남역점');
-  await expect(counts).toContainText('대기 6건');
+  await expect(page.getByTestId('new-order-popup-store')).toHaveText('엽기떡볶이 강남역점');
+  await expect(counts).toHaveText('6');
   // The same call again under the other event name is not a second call.
   await control('/emit', { phone: RIDERS.approved.phone, event: 'new_order', payload: offered.payload });
   await page.waitForTimeout(500);
-  await expect(counts).toContainText('대기 6건');
+  await expect(counts).toHaveText('6');
   await shot(page, 'dispatch-new-call');
   const spoken = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
   expect(spoken.length).toBeLessThanOrEqual(1);
@@ -43,7 +42,7 @@ test('a live call reaches the rider once, and a cancellation takes it away', asy
     event: 'call-cancelled',
     payload: { orderId: Number(offered.order.id) || offered.order.id },
   });
-  await expect(counts).toContainText('대기 5건');
+  await expect(counts).toHaveText('5');
   await shot(page, 'dispatch-cancelled');
 });
 
@@ -54,9 +53,8 @@ test.describe('on duty with the location allowed', () => {
     test.setTimeout(90_000);
     await openApp(page);
     await failsafeLogin(page, RIDERS.approved.phone);
-    await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
-    await page.getByTestId('main-duty-toggle').click();
-    await expect(page.getByTestId('main-duty')).toHaveText('근무 중');
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await clockIn(page);
     await expect
       .poll(
         async () => {

@@ -20,8 +20,8 @@ test('the dark theme is the default on every screen', async ({ page }) => {
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   expect(await background(page, 'login-screen')).toBe('rgb(18, 18, 18)');
   await failsafeLogin(page, RIDERS.approved.phone);
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
-  expect(await background(page, 'placeholder-MainScreen')).toBe('rgb(18, 18, 18)');
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  expect(await background(page, 'main-screen')).toBe('rgb(18, 18, 18)');
   await shot(page, 'look-dark-main');
 });
 
@@ -40,11 +40,11 @@ test('the light theme and a text scale of 1.35 apply to every screen', async ({ 
   expect(scaled.height / normal.height).toBeGreaterThan(1.25);
   await shot(light, 'look-light-scaled-login');
   await failsafeLogin(light, RIDERS.approved.phone);
-  await expect(light.getByTestId('placeholder-MainScreen')).toBeVisible();
-  expect(await background(light, 'placeholder-MainScreen')).toBe('rgb(223, 230, 233)');
-  const nameSize = await light
-    .getByTestId('main-rider-name')
+  await expect(light.getByTestId('main-screen')).toBeVisible();
+  expect(await background(light, 'main-screen')).toBe('rgb(223, 230, 233)');
+  const countSize = await light
+    .getByTestId('counter-pending-count')
     .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-  expect(nameSize).toBeCloseTo(16 * 1.35, 1);
+  expect(countSize).toBeCloseTo(20 * 1.35, 1);
   await shot(light, 'look-light-scaled-main');
 });

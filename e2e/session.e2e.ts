@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { control, failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar } from './support';
+import { clockIn, control, failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar } from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -8,10 +8,10 @@ test('a session revoked by the server returns to the login screen with the 5-sec
 }) => {
   await openApp(page);
   await failsafeLogin(page, RIDERS.approved.phone);
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
   await control('/revoke', { phone: RIDERS.approved.phone });
   // The next request meets the revoked session.
-  await page.getByTestId('main-duty-toggle').click();
+  await page.getByTestId('online-toggle').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(snackbar(page)).toHaveText('다른 기기에서 로그인되어 로그아웃되었습니다.');
   await shot(page, 'session-revoked');
@@ -28,18 +28,21 @@ test('a session revoked by the server returns to the login screen with the 5-sec
 test('an expired access token is renewed once and the request goes through', async ({ page }) => {
   await openApp(page);
   await failsafeLogin(page, RIDERS.approved.phone);
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
   await control('/expire', { phone: RIDERS.approved.phone });
-  await page.getByTestId('main-duty-toggle').click();
-  await expect(page.getByTestId('main-duty')).toHaveText('근무 중');
+  await clockIn(page);
   await shot(page, 'session-refreshed-on-duty');
 });
 
 test('logout from the main screen ends the session on the server', async ({ page }) => {
   await openApp(page);
   await failsafeLogin(page, RIDERS.approved.phone);
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
-  await page.getByTestId('main-logout').click();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-logout').click();
+  await expect(page.getByTestId('logout-dialog')).toBeVisible();
+  await shot(page, 'session-logout-confirm');
+  await page.getByTestId('logout-confirm').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   const state = (await control('/state', undefined, 'GET')) as { sessions?: unknown };
   expect(JSON.stringify(state.sessions)).not.toMatch(/"101":\s*[1-9]/);

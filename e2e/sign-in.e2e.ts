@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar } from './support';
+import { drawerName, failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar } from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -10,14 +10,14 @@ test('splash, then login, then the temporary login reaches the main screen', asy
   await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'sign-in-2-login');
   await failsafeLogin(page, RIDERS.approved.phone);
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
-  await expect(page.getByTestId('main-rider-name')).toHaveText(RIDERS.approved.name);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  expect(await drawerName(page)).toBe(`${RIDERS.approved.name} 라이더`);
   await shot(page, 'sign-in-3-main');
 
   // The stored session signs the rider in again after a reload, without the login screen.
   await page.reload();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
 });
 
 for (const [label, rider, screen] of [
@@ -47,6 +47,6 @@ test('a temporary password that must change shows the 5-second notice and goes o
   await expect(snackbar(page)).toHaveText(
     '임시 비밀번호로 로그인되었습니다. 정식 로그인(소셜)을 권장합니다.',
   );
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
   await shot(page, 'sign-in-must-change');
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, resetSandbox, shot, snackbar } from './support';
+import { drawerName, openApp, resetSandbox, shot, snackbar } from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -13,8 +13,8 @@ test('Kakao sign-in runs through the authorisation and callback pages', async ({
   await shot(popup, 'social-kakao-consent');
   expect(new URL(popup.url()).searchParams.get('state')).toMatch(/^[A-Za-z0-9]{16}$/);
   await popup.getByTestId('kakao-account-101').click();
-  await expect(page.getByTestId('placeholder-MainScreen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('main-rider-name')).toHaveText('김민준');
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
+  expect(await drawerName(page)).toBe('김민준 라이더');
   await shot(page, 'social-kakao-main');
 });
 

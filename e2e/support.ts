@@ -48,6 +48,20 @@ export async function failsafeLogin(page: Page, phone: string, password = PASSWO
   await page.getByTestId('failsafe-submit').click();
 }
 
+/** Goes on duty from the title bar. */
+export async function clockIn(page: Page): Promise<void> {
+  await page.getByTestId('online-toggle').click();
+  await expect(page.getByTestId('online-toggle-label')).toHaveText('출근중');
+}
+
+/** The signed-in rider's name line, read from the drawer. */
+export async function drawerName(page: Page): Promise<string> {
+  await page.getByTestId('main-menu').click();
+  const text = (await page.getByTestId('drawer-name').textContent()) ?? '';
+  await page.getByTestId('drawer-scrim').click();
+  return text;
+}
+
 export function snackbar(page: Page) {
   return page.getByTestId('snackbar-text');
 }

@@ -11,6 +11,7 @@ import { oauthRoutes } from './oauth-pages';
 import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { fileRoutes, miscRoutes } from './routes/misc';
+import { moneyRoutes } from './routes/money';
 import { orderRoutes } from './routes/orders';
 import { riderRoutes } from './routes/rider';
 import { ScenarioEngine } from './scenario';
@@ -147,6 +148,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       riderRoutes(api, world);
       orderRoutes(api, world);
       miscRoutes(api, world);
+      moneyRoutes(api, world);
     },
     { prefix: API_PREFIX },
   );

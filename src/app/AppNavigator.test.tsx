@@ -15,7 +15,7 @@ type Screen = 'splash' | 'login' | 'main';
 const SCREEN_IDS: Record<Screen, string> = {
   splash: 'splash-screen',
   login: 'login-screen',
-  main: 'placeholder-MainScreen',
+  main: 'main-screen',
 };
 
 function approvedRider(server: Harness['server']) {
@@ -59,7 +59,7 @@ afterEach(() => {
 
 describe('routing after sign-in', () => {
   it.each<[string, (server: Harness['server']) => void, string]>([
-    ['an approved rider to the main screen', approvedRider, 'placeholder-MainScreen'],
+    ['an approved rider to the main screen', approvedRider, 'main-screen'],
     [
       'a rider under review to the waiting screen',
       (server) => server.on('GET', '/rider/status', { status: 200, body: { status: 'PENDING' } }),

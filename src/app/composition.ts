@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from '@/config/settings';
 import { geolocationPortProvider } from '@/platform/geolocation';
 import { hapticsPortProvider } from '@/platform/haptics';
+import { imagePickerPortProvider } from '@/platform/image-picker';
 import type { Platform } from '@/platform/ports';
 import { speechPortProvider } from '@/platform/speech';
 import { wakeLockPortProvider } from '@/platform/wake-lock';
@@ -8,6 +9,7 @@ import { Container, type Provider } from '@/providers/container';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
+import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { platformProvider, settingsProvider } from '@/providers/service-providers';
 import {
   locationControlProvider,
@@ -31,6 +33,7 @@ function teardownOf(c: Container): SessionTeardown {
       // The next rider on this phone must not see the previous rider's customers.
       c.read(orderProvider).clearForLogout();
       c.read(notificationProvider).clearPopupOrder();
+      c.reset(riderTierProvider);
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };
@@ -49,6 +52,7 @@ export function buildContainer(
     [as(wakeLockPortProvider), () => platform.wakeLock],
     [as(speechPortProvider), () => platform.speech],
     [as(hapticsPortProvider), () => platform.haptics],
+    [as(imagePickerPortProvider), () => platform.imagePicker],
     [as(orderWakeLockProvider), (c) => c.read(wakeLockServiceProvider)],
     [as(socketOrderStoreProvider), (c) => c.read(orderProvider)],
     [as(socketAlertsProvider), (c) => c.read(notificationProvider)],

@@ -1,5 +1,6 @@
 import { FakeGeolocation } from './geolocation';
 import { FakeHaptics } from './haptics';
+import { FakeImagePicker } from './image-picker';
 import { FakeSpeech } from './speech';
 import { FakeWakeLock } from './wake-lock';
 import type {
@@ -133,6 +134,7 @@ export interface FakePlatform extends Platform {
   readonly wakeLock: FakeWakeLock;
   readonly speech: FakeSpeech;
   readonly haptics: FakeHaptics;
+  readonly imagePicker: FakeImagePicker;
   readonly fileParts: FakeFileParts;
 }
 
@@ -149,6 +151,7 @@ export function createFakePlatform(): FakePlatform {
     wakeLock: new FakeWakeLock(),
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
+    imagePicker: new FakeImagePicker(),
     fileParts: new FakeFileParts(),
   };
 }

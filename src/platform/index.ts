@@ -6,6 +6,7 @@ import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from './ports';
 import { expoGeolocation } from './expo/geolocation';
 import { expoHaptics } from './expo/haptics';
+import { expoImagePicker } from './expo/image-picker';
 import { createExpoSpeech } from './expo/speech';
 import { expoWakeLock } from './expo/wake-lock';
 import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
@@ -38,6 +39,7 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
     wakeLock: expoWakeLock,
     speech: createExpoSpeech(),
     haptics: expoHaptics,
+    imagePicker: expoImagePicker,
     fileParts: {
       async toFormPart(path, name) {
         const lower = name.toLowerCase();

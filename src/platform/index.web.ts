@@ -3,6 +3,7 @@ import type { Platform, SecureStore } from './ports';
 import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
 import { webGeolocation } from './web/geolocation';
 import { webHaptics } from './web/haptics';
+import { webImagePicker } from './web/image-picker';
 import { popupAuthSession } from './web/popup-auth-session';
 import { createWebSpeech } from './web/speech';
 import { webWakeLock } from './web/wake-lock';
@@ -41,6 +42,7 @@ export function createPlatform(settings: DeploymentSettings): Platform {
     wakeLock: webWakeLock,
     speech: createWebSpeech(),
     haptics: webHaptics,
+    imagePicker: webImagePicker,
     fileParts: {
       async toFormPart(path) {
         const response = await fetch(path);

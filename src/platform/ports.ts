@@ -1,5 +1,6 @@
 import type { Geolocation } from './geolocation';
 import type { Haptics } from './haptics';
+import type { ImagePicker } from './image-picker';
 import type { Speech } from './speech';
 import type { WakeLock } from './wake-lock';
 
@@ -68,5 +69,6 @@ export interface Platform {
   readonly wakeLock: WakeLock;
   readonly speech: Speech;
   readonly haptics: Haptics;
+  readonly imagePicker: ImagePicker;
   readonly fileParts: FileParts;
 }

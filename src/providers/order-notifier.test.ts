@@ -788,3 +788,21 @@ describe('holds and bail records over a long day', () => {
     expect(holds).toBe(0);
   });
 });
+
+describe('completion text stamp', () => {
+  it('survives the refetch that follows the completion', async () => {
+    const h = makeHarness();
+    const done = { ...orderJson('S1'), status: 'delivered', deliveredAt: '2026-03-15T05:00:00Z' };
+    h.server.on('GET', '/rider/orders', {
+      status: 200,
+      body: { pending: [], active: [], completed: [done] },
+    });
+    const store = h.container.read(orderProvider);
+    await store.fetchOrders();
+    store.markSmsSent('S1');
+    const stamp = store.state.completedOrders[0]?.smsSentAt;
+    expect(stamp).toBeInstanceOf(Date);
+    await store.fetchOrders();
+    expect(store.state.completedOrders[0]?.smsSentAt).toEqual(stamp);
+  });
+});

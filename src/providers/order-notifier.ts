@@ -182,11 +182,21 @@ export class OrderNotifier extends Notifier<OrderState> {
     }
     this._fetchesRunning--;
     this.lastFetchFailed = false;
+    // The server never knows when the completion text went out; the stamp is ours to keep.
+    const sent = new Map<string, Date>();
+    for (const o of this.state.completedOrders) if (o.smsSentAt) sent.set(o.id, o.smsSentAt);
+    const completed =
+      sent.size === 0
+        ? merged.completed
+        : merged.completed.map((o) => {
+            const at = sent.get(o.id);
+            return at && !o.smsSentAt ? o.copyWith({ smsSentAt: at }) : o;
+          });
     this._publish(
       this.state.copyWith({
         pendingOrders: merged.pending,
         activeOrders: merged.active,
-        completedOrders: merged.completed,
+        completedOrders: completed,
         isLoading: this._fetchesRunning > 0,
       }),
     );

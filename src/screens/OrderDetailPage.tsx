@@ -1,8 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParams } from '@/app/navigation';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { OrderDetailV2Screen } from './OrderDetailV2Screen';
 
 /** The order detail page on the root stack. */
-export function OrderDetailPage({ route }: NativeStackScreenProps<RootStackParams, 'OrderDetail'>) {
-  return <PlaceholderScreen screenName="OrderDetailV2Screen" title={route.params.order.storeName} />;
+export function OrderDetailPage({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParams, 'OrderDetail'>) {
+  const { order, screenMode, detailBtnPos, onAccept } = route.params;
+  return (
+    <OrderDetailV2Screen
+      order={order}
+      screenMode={screenMode}
+      detailBtnPos={detailBtnPos}
+      onAccept={onAccept}
+      isTopmost={() => navigation.isFocused()}
+    />
+  );
 }

@@ -1,0 +1,24 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+import type { ImagePicker, PickedImage } from '../image-picker';
+
+const OPTIONS: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.8 };
+
+function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+  if (result.canceled) return null;
+  const asset = result.assets?.[0];
+  return asset ? { uri: asset.uri } : null;
+}
+
+/** The phone's camera and gallery; a refused permission counts as backing out. */
+export const expoImagePicker: ImagePicker = {
+  async takePhoto() {
+    const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return null;
+    return firstImage(await ExpoImagePicker.launchCameraAsync(OPTIONS));
+  },
+  async pickFromGallery() {
+    const permission = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return null;
+    return firstImage(await ExpoImagePicker.launchImageLibraryAsync(OPTIONS));
+  },
+};

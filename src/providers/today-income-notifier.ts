@@ -1,0 +1,182 @@
+import type { TodayIncomeFigures } from '@/models/home-income';
+import { SettlementDisplayMode, SettlementSummary } from '@/models/settlement';
+import { errorText, log } from '@/platform/logger';
+import type { ApiService } from '@/services/api-service';
+import { fireAndForget } from '@/utils/async';
+import { kstDay, kstStartOfDay } from '@/utils/kst';
+import { provider } from './container';
+import { Notifier } from './notifier';
+import { orderProvider, type OrderState } from './order-notifier';
+import { apiServiceProvider } from './service-providers';
+
+export class TodayIncomeState implements TodayIncomeFigures {
+  constructor(
+    /** None while the branch's policy is not known. */
+    readonly displayMode: SettlementDisplayMode | null = null,
+    /** The server's total net payout for today. */
+    readonly todayNet: number | null = null,
+    /** The KST day todayNet belongs to. */
+    readonly netDay: Date | null = null,
+    /** A refresh is requested or running. */
+    readonly isLoading: boolean = false,
+    /** The order store's todayEarnings at the last successful read on a day with deliveries. */
+    readonly grossSnapshot: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** An absent (undefined) field keeps its value; null clears it. */
+  copyWith(c: {
+    displayMode?: SettlementDisplayMode | null;
+    todayNet?: number | null;
+    netDay?: Date | null;
+    isLoading?: boolean;
+    grossSnapshot?: number | null;
+  }): TodayIncomeState {
+    return new TodayIncomeState(
+      c.displayMode !== undefined ? c.displayMode : this.displayMode,
+      c.todayNet !== undefined ? c.todayNet : this.todayNet,
+      c.netDay !== undefined ? c.netDay : this.netDay,
+      c.isLoading ?? this.isLoading,
+      c.grossSnapshot !== undefined ? c.grossSnapshot : this.grossSnapshot,
+    );
+  }
+}
+
+/** The part of the order store this holder follows. */
+export interface OrderStoreSource {
+  readonly state: OrderState;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface TodayIncomeDeps {
+  readonly api: ApiService;
+  /** The current order store, asked anew each time so that a replaced store is followed. */
+  readonly orders: () => OrderStoreSource;
+  /** Reports that the order store was replaced by a new one. */
+  readonly onOrdersReplaced?: (listener: () => void) => () => void;
+}
+
+/** A known hidden policy survives a day without deliveries or a failed read; anything else is forgotten. */
+const keptMode = (m: SettlementDisplayMode | null): SettlementDisplayMode | null =>
+  m === SettlementDisplayMode.hidden ? m : null;
+
+/**
+ * Today's income for the main screen's bottom bar. Reads are coalesced: at most one runs, and any
+ * number of requests during it cause exactly one more.
+ */
+export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
+  private _loop: Promise<void> | null = null;
+  private _again = false;
+  private _disposed = false;
+  private _unsubOrders: () => void = () => undefined;
+  private readonly _unsubReplaced: () => void;
+  private readonly _firstRead: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly _deps: TodayIncomeDeps) {
+    super(new TodayIncomeState());
+    this._followOrders();
+    this._unsubReplaced =
+      _deps.onOrdersReplaced?.(() => {
+        this._followOrders();
+        this._trigger();
+      }) ?? (() => undefined);
+    // Queued rather than inline, so the creator finishes its own work first.
+    this._firstRead = setTimeout(() => this._trigger(), 0);
+  }
+
+  refresh(): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    if (this._loop) {
+      this._again = true;
+      return this._loop;
+    }
+    const loop = this._runLoop();
+    this._loop = loop;
+    return loop;
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    clearTimeout(this._firstRead);
+    this._unsubOrders();
+    this._unsubReplaced();
+    super.dispose();
+  }
+
+  private async _runLoop(): Promise<void> {
+    try {
+      do {
+        this._again = false;
+        await this._readOnce();
+      } while (this._again && !this._disposed);
+    } finally {
+      this._loop = null;
+    }
+  }
+
+  private async _readOnce(): Promise<void> {
+    const now = new Date();
+    const local = this._deps.orders().state.earningsOnKstDayOf(now);
+    const today = kstDay(now);
+    let summary: SettlementSummary | null = null;
+    try {
+      const response = await this._deps.api.get('/rider/settlements', {
+        from: kstStartOfDay(now).toISOString(),
+        to: now.toISOString(),
+      });
+      summary = SettlementSummary.fromJson(response.data);
+    } catch (e) {
+      log.debug(`[today_income] 오늘 정산 조회 실패: ${errorText(e)}`);
+    }
+    const s = this.state;
+    if (!summary) {
+      this.state = s.copyWith({
+        displayMode: keptMode(s.displayMode),
+        grossSnapshot: null,
+        isLoading: this._again,
+      });
+      return;
+    }
+    const delivered = summary.delivery.count >= 1;
+    this.state = s.copyWith({
+      displayMode: delivered ? summary.delivery.displayMode : keptMode(s.displayMode),
+      grossSnapshot: delivered ? local : null,
+      todayNet: summary.totalNetPayout,
+      netDay: today,
+      isLoading: this._again,
+    });
+  }
+
+  private _trigger(): void {
+    if (this._disposed) return;
+    fireAndForget(() => this.refresh());
+  }
+
+  private _followOrders(): void {
+    this._unsubOrders();
+    const store = this._deps.orders();
+    let previous = store.state;
+    this._unsubOrders = store.subscribe(() => {
+      const next = store.state;
+      const prev = previous;
+      previous = next;
+      if (next === prev) return;
+      const fetchEnded = prev.isLoading && !next.isLoading;
+      if (fetchEnded || prev.todayEarnings !== next.todayEarnings) this._trigger();
+    });
+  }
+}
+
+export const todayIncomeProvider = provider(
+  'todayIncome',
+  (c) =>
+    new TodayIncomeNotifier({
+      api: c.read(apiServiceProvider),
+      orders: () => c.read(orderProvider),
+      onOrdersReplaced: (listener) =>
+        c.onInvalidate((p) => {
+          if (p === orderProvider) listener();
+        }),
+    }),
+);

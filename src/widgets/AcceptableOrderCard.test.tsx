@@ -1,0 +1,303 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { openPage } from '@/app/navigation';
+import { Order } from '@/models/order';
+import type { FakeHaptics } from '@/platform/haptics';
+import { AcceptMode } from '@/providers/accept-settings';
+import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
+import { acceptOrderWithFeedback } from './accept-order';
+import { AcceptableOrderCard } from './AcceptableOrderCard';
+import { useSnackbar } from './SnackbarHost';
+import { useContainer } from '@/app/container-context';
+
+jest.mock('@/app/navigation', () => ({
+  ...jest.requireActual('@/app/navigation'),
+  openPage: jest.fn(),
+  closePage: jest.fn(),
+}));
+const openPageMock = openPage as jest.Mock;
+
+const ORDER = Order.fromJson({
+  id: '1',
+  storeName: '버거집',
+  fee: 4000,
+  pickupAddress: '서울 강남구 테헤란로 1',
+  deliveryAddress: '서울 강남구 역삼로 2',
+  estimatedMinutes: 20,
+  createdAt: '2026-03-15T04:00:00Z',
+});
+
+type Accept = jest.Mock<Promise<boolean>, [string]>;
+const acceptGiving = (answer: boolean | Promise<boolean>): Accept =>
+  jest.fn((_id: string) => Promise.resolve(answer));
+
+function setup(mode: AcceptMode, onAccept: Accept = acceptGiving(false), acceptBtnPos = 'right') {
+  const h = renderWithApp(
+    <AcceptableOrderCard
+      order={ORDER}
+      mode={mode}
+      acceptBtnPos={acceptBtnPos}
+      detailBtnPos="top"
+      onAccept={onAccept}
+    />,
+  );
+  return { ...h, onAccept, haptics: h.platform.haptics as FakeHaptics };
+}
+
+const tapCard = () => fireEvent.press(screen.getByTestId('order-card-1'));
+const tapAccept = () => fireEvent.press(screen.getByTestId('accept-button-1'));
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {};
+
+// A one-finger gesture as the responder system reports it to a PanResponder.
+function touchEvent(x: number, prevX: number, t: number) {
+  const track = {
+    touchActive: true,
+    startPageX: 0,
+    startPageY: 100,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: 100,
+    currentTimeStamp: t,
+    previousPageX: prevX,
+    previousPageY: 100,
+    previousTimeStamp: Math.max(0, t - 16),
+  };
+  return {
+    nativeEvent: { touches: [{}], changedTouches: [{}], pageX: x, pageY: 100, timestamp: t },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: t,
+      touchBank: [track],
+    },
+  };
+}
+
+// The responder props are called directly: testing-library only fires them on views that claim
+// the touch at its start, and this one claims it only once the finger moves sideways.
+function respond(name: string, event: object): unknown {
+  const handler = screen.getByTestId('swipe-1').props[name] as (e: unknown) => unknown;
+  let result: unknown;
+  act(() => {
+    result = handler(event);
+  });
+  return result;
+}
+
+async function drag(dx: number) {
+  respond('onLayout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
+  // Claimed past the slop; the card still counts from where the finger went down.
+  const at = Math.sign(dx) * 10;
+  respond('onStartShouldSetResponderCapture', touchEvent(0, 0, 1));
+  const claimed = respond('onMoveShouldSetResponderCapture', touchEvent(at, 0, 10));
+  respond('onResponderGrant', touchEvent(at, at, 10));
+  respond('onResponderMove', touchEvent(dx / 2, at, 20));
+  respond('onResponderMove', touchEvent(dx, dx / 2, 40));
+  const band = screen.queryByTestId('swipe-band-1');
+  const bandSide = band ? StyleSheet.flatten(band.props.style).justifyContent : null;
+  const moved = StyleSheet.flatten(screen.getByTestId('swipe-card-1').props.style).transform;
+  respond('onResponderRelease', touchEvent(dx, dx, 60));
+  await advance(0);
+  return { claimed, bandSide, moved };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  openPageMock.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('accept button', () => {
+  it.each([
+    ['right', 'right', 1],
+    ['left', 'left', 0],
+    ['right for any other value', 'middle', 1],
+  ])('sits on the %s and accepts with a medium tap', async (_case, pos, index) => {
+    const { onAccept, haptics } = setup(AcceptMode.button, undefined, pos);
+    const inOrder = screen
+      .getByTestId('acceptable-body-1')
+      .findAll(
+        (n) => typeof n.type === 'string' && ['accept-button-1', 'order-card-1'].includes(n.props.testID),
+      )
+      .map((n) => n.props.testID as string);
+    expect([...new Set(inOrder)].indexOf('accept-button-1')).toBe(index);
+    tapAccept();
+    await advance(0);
+    expect(onAccept.mock.calls).toEqual([['1']]);
+    expect(haptics.events).toEqual([{ kind: 'impact', strength: 'medium' }]);
+  });
+
+  it('two taps 300 ms apart send one accept; one 900 ms after a failure sends another', async () => {
+    const { onAccept } = setup(AcceptMode.button);
+    tapAccept();
+    tapAccept(); // same frame, still busy
+    await advance(300);
+    tapAccept();
+    await advance(0);
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    await advance(600);
+    tapAccept();
+    await advance(0);
+    expect(onAccept).toHaveBeenCalledTimes(2);
+  });
+
+  it('is faded, blocked and ringed while busy, and back to normal after a failure', async () => {
+    const pending = deferred<boolean>();
+    const { onAccept } = setup(AcceptMode.button, acceptGiving(pending.promise));
+    tapAccept();
+    await advance(0);
+    expect(styleOf('acceptable-body-1').opacity).toBe(0.45);
+    expect(styleOf('acceptable-1').pointerEvents).toBe('none');
+    expect(styleOf('accept-busy-1')).toMatchObject({
+      width: 24,
+      height: 24,
+      borderWidth: 2.5,
+      borderColor: '#D63031',
+    });
+    tapCard();
+    expect(openPageMock).not.toHaveBeenCalled();
+
+    await act(async () => pending.resolve(false));
+    await advance(0);
+    expect(styleOf('acceptable-body-1').opacity).toBeUndefined();
+    expect(screen.queryByTestId('accept-busy-1')).toBeNull();
+    expect(screen.queryByTestId('accepted-1')).toBeNull();
+    await advance(800);
+    tapAccept();
+    await advance(0);
+    expect(onAccept).toHaveBeenCalledTimes(2);
+  });
+
+  it('a success replaces the card with the accepted overlay, and nothing accepts again', async () => {
+    const { onAccept } = setup(AcceptMode.button, acceptGiving(true));
+    tapAccept();
+    await advance(500);
+    expect(screen.getByTestId('accepted-text-1').props.children).toBe('수락 완료');
+    expect(styleOf('accepted-1')).toMatchObject({ height: 80, borderRadius: 16, borderColor: '#22C55E4D' });
+    expect(screen.queryByTestId('order-card-1')).toBeNull();
+    expect(screen.queryByTestId('accept-button-1')).toBeNull();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('detail page', () => {
+  it.each([AcceptMode.button, AcceptMode.detail, AcceptMode.swipe])(
+    'in %s mode a tap opens the pending detail page, whose accept is the card one',
+    async (mode) => {
+      const { onAccept } = setup(mode, acceptGiving(true));
+      tapCard();
+      expect(openPageMock).toHaveBeenCalledTimes(1);
+      const [name, params] = openPageMock.mock.calls[0];
+      expect(name).toBe('OrderDetail');
+      expect(params).toMatchObject({ order: ORDER, screenMode: 'pending', detailBtnPos: 'top' });
+      expect(onAccept).not.toHaveBeenCalled();
+
+      let first = false;
+      await act(async () => {
+        first = await params.onAccept();
+      });
+      expect(first).toBe(true);
+      expect(onAccept.mock.calls).toEqual([['1']]);
+      expect(screen.getByTestId('accepted-1')).toBeTruthy();
+      await advance(1000);
+      await expect(params.onAccept()).resolves.toBe(false);
+      expect(onAccept).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('an accept from the detail page still gives its result when the card is gone meanwhile', async () => {
+    const pending = deferred<boolean>();
+    const { view } = setup(AcceptMode.detail, acceptGiving(pending.promise));
+    tapCard();
+    let result!: Promise<boolean>;
+    act(() => {
+      result = openPageMock.mock.calls[0][1].onAccept();
+    });
+    expect(screen.getByTestId('accept-busy-1')).toBeTruthy();
+    act(() => view.unmount());
+    pending.resolve(true);
+    await expect(result).resolves.toBe(true);
+  });
+});
+
+describe('one-touch', () => {
+  it('a tap accepts and shows "콜 수락 완료: " with the store name for 2 s; no detail page', async () => {
+    const { onAccept } = setup(AcceptMode.doubleTap, acceptGiving(true));
+    tapCard();
+    await advance(0);
+    expect(onAccept.mock.calls).toEqual([['1']]);
+    expect(openPageMock).not.toHaveBeenCalled();
+    expect(snackText()).toBe('콜 수락 완료: 버거집');
+    expect(screen.getByTestId('snackbar-icon').props).toBeTruthy();
+    expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain('#22C55E');
+    await advance(1800);
+    expect(snackText()).toBe('콜 수락 완료: 버거집');
+    await advance(400);
+    expect(snackText()).toBeNull();
+  });
+
+  it('a refused accept shows the failure text and no success text', async () => {
+    function Wired() {
+      const snackbar = useSnackbar();
+      const container = useContainer();
+      return (
+        <AcceptableOrderCard
+          order={ORDER}
+          mode={AcceptMode.doubleTap}
+          acceptBtnPos="right"
+          detailBtnPos="bottom"
+          onAccept={(id) => acceptOrderWithFeedback(snackbar, ORDER, id, container)}
+        />
+      );
+    }
+    const { server } = renderWithApp(<Wired />);
+    server.on('POST', '/rider/orders/1/accept', { status: 409, body: { message: 'conflict' } });
+    server.on('GET', '/rider/orders', { status: 200, body: { pending: [], active: [], completed: [] } });
+    tapCard();
+    await advance(0);
+    expect(snackText()).toBe('이미 처리된 요청입니다.');
+    await advance(3000);
+    expect(snackText()).toBe('이미 처리된 요청입니다.');
+    expect(screen.queryByTestId('snackbar-icon')).toBeNull();
+    expect(screen.queryByTestId('accepted-1')).toBeNull();
+  });
+});
+
+describe('swipe', () => {
+  it.each([
+    ['right', 250, 'flex-start'],
+    ['left', -250, 'flex-end'],
+  ])('past half the width to the %s accepts, then the card springs back', async (_case, dx, side) => {
+    const { onAccept } = setup(AcceptMode.swipe);
+    const { claimed, bandSide, moved } = await drag(dx);
+    expect(claimed).toBe(true);
+    expect(bandSide).toBe(side);
+    expect(moved).toEqual([{ translateX: dx }]);
+    expect(onAccept.mock.calls).toEqual([['1']]);
+    await advance(300);
+    expect(styleOf('swipe-card-1').transform).toEqual([{ translateX: 0 }]);
+    expect(screen.queryByTestId('swipe-band-1')).toBeNull();
+    expect(screen.getByTestId('order-card-1')).toBeTruthy();
+  });
+
+  it.each([150, -190])('a drag of %i does nothing and springs back', async (dx) => {
+    const { onAccept } = setup(AcceptMode.swipe);
+    await drag(dx);
+    await advance(300);
+    expect(onAccept).not.toHaveBeenCalled();
+    expect(styleOf('swipe-card-1').transform).toEqual([{ translateX: 0 }]);
+  });
+
+  it('the click that ends a drag does not open the detail page; a fresh tap does', async () => {
+    setup(AcceptMode.swipe);
+    await drag(100);
+    tapCard();
+    expect(openPageMock).not.toHaveBeenCalled();
+    respond('onStartShouldSetResponderCapture', touchEvent(0, 0, 500));
+    tapCard();
+    expect(openPageMock).toHaveBeenCalledTimes(1);
+  });
+});

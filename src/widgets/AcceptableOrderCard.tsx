@@ -1,0 +1,384 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRead } from '@/app/container-context';
+import { openPage } from '@/app/navigation';
+import { RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import type { Order } from '@/models/order';
+import { AcceptMode } from '@/providers/accept-settings';
+import { platformProvider } from '@/providers/service-providers';
+import { AppText, useFontScale } from './AppText';
+import { OrderCard } from './OrderCard';
+import { useSnackbar } from './SnackbarHost';
+
+/** A second attempt sooner than this after the last one let through is ignored. */
+export const ACCEPT_GUARD_MS = 800;
+export const SWIPE_RETURN_MS = 200;
+export const CHECK_ANIM_MS = 400;
+export const ONE_TOUCH_SNACK_MS = 2000;
+const BUSY_OPACITY = 0.45;
+// Below this a drag is still a tap.
+const DRAG_SLOP = 8;
+const nativeDriver = Platform.OS !== 'web';
+// A mouse drag in the browser would otherwise select the card's text.
+const noTextSelection = Platform.OS === 'web' ? ({ userSelect: 'none' } as unknown as ViewStyle) : undefined;
+
+/** Elastic overshoot settling at 1 (period 0.4), for the accepted check. */
+export function elasticOut(t: number): number {
+  if (t <= 0 || t >= 1) return t <= 0 ? 0 : 1;
+  const period = 0.4;
+  return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * 2 * Math.PI) / period) + 1;
+}
+
+export interface AcceptableOrderCardProps {
+  order: Order;
+  mode: AcceptMode;
+  /** "left" puts the accept strip on the left, anything else on the right. */
+  acceptBtnPos: string;
+  /** Handed to the detail page for the position of its accept button. */
+  detailBtnPos: string;
+  /** Performs the accept; true when the order was accepted. */
+  onAccept: (orderId: string) => Promise<boolean>;
+}
+
+/** A waiting order with the rider's chosen way of accepting it. */
+export function AcceptableOrderCard({
+  order,
+  mode,
+  acceptBtnPos,
+  detailBtnPos,
+  onAccept,
+}: AcceptableOrderCardProps) {
+  const theme = useTheme<PLXThemeData>();
+  const haptics = useRead(platformProvider).haptics;
+  const snackbar = useSnackbar();
+  const [accepted, setAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // Refs, not state: two taps in one frame must both see the first one's mark.
+  const acceptedRef = useRef(false);
+  const busyRef = useRef(false);
+  const lastAttempt = useRef<number | null>(null);
+  const shown = useRef(true);
+  const checkAnim = useRef(new Animated.Value(0)).current;
+  const latest = useRef({ order, onAccept, detailBtnPos });
+  latest.current = { order, onAccept, detailBtnPos };
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      checkAnim.stopAnimation();
+    };
+  }, [checkAnim]);
+
+  const _accept = useCallback(async (): Promise<boolean> => {
+    if (acceptedRef.current || busyRef.current) return false;
+    const now = Date.now();
+    if (lastAttempt.current !== null && now - lastAttempt.current < ACCEPT_GUARD_MS) return false;
+    lastAttempt.current = now;
+    busyRef.current = true;
+    if (shown.current) setBusy(true);
+    void haptics.impact('medium').catch(() => undefined);
+    let result: boolean;
+    try {
+      result = await latest.current.onAccept(latest.current.order.id);
+    } catch {
+      result = false;
+    }
+    busyRef.current = false;
+    acceptedRef.current = result;
+    if (shown.current) {
+      setBusy(false);
+      setAccepted(result);
+      if (result) {
+        Animated.timing(checkAnim, {
+          toValue: 1,
+          duration: CHECK_ANIM_MS,
+          easing: elasticOut,
+          useNativeDriver: nativeDriver,
+        }).start();
+      }
+    }
+    return result;
+  }, [haptics, checkAnim]);
+
+  const _goToDetail = useCallback(() => {
+    const { order: o, detailBtnPos: pos } = latest.current;
+    openPage('OrderDetail', { order: o, screenMode: 'pending', detailBtnPos: pos, onAccept: _accept });
+  }, [_accept]);
+
+  const _oneTouch = useCallback(() => {
+    void _accept().then((ok) => {
+      if (ok && shown.current)
+        snackbar.show(`콜 수락 완료: ${latest.current.order.storeName}`, ONE_TOUCH_SNACK_MS, {
+          color: SUCCESS_GREEN,
+          icon: 'check-circle',
+        });
+    });
+  }, [_accept, snackbar]);
+  const _acceptNow = useCallback(() => void _accept(), [_accept]);
+
+  if (accepted) return <AcceptedOverlay orderId={order.id} scale={checkAnim} />;
+
+  let body;
+  switch (mode) {
+    case AcceptMode.swipe:
+      body = <SwipeToAccept order={order} onTap={_goToDetail} onSwiped={_acceptNow} />;
+      break;
+    case AcceptMode.detail:
+      body = <OrderCard order={order} onTap={_goToDetail} />;
+      break;
+    case AcceptMode.doubleTap:
+      body = <OrderCard order={order} onTap={_oneTouch} />;
+      break;
+    case AcceptMode.button:
+    default: {
+      const strip = (
+        <Pressable
+          testID={`accept-button-${order.id}`}
+          accessibilityRole="button"
+          onPress={_acceptNow}
+          style={styles.strip}
+        >
+          <AppText size={15} weight="700" color="#FFFFFF">
+            수락
+          </AppText>
+        </Pressable>
+      );
+      const left = acceptBtnPos === 'left';
+      body = (
+        <View
+          style={[
+            styles.frame,
+            { backgroundColor: theme.plx.card, borderColor: theme.plx.divider },
+            styles.buttonRow,
+          ]}
+        >
+          {left && strip}
+          <View style={styles.flex}>
+            <OrderCard order={order} onTap={_goToDetail} bare />
+          </View>
+          {!left && strip}
+        </View>
+      );
+    }
+  }
+
+  return (
+    <View testID={`acceptable-${order.id}`} style={busy ? styles.blocked : undefined}>
+      <View testID={`acceptable-body-${order.id}`} style={busy ? styles.faded : undefined}>
+        {body}
+      </View>
+      {busy && (
+        <View style={styles.ringLayer}>
+          <BusyRing testID={`accept-busy-${order.id}`} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The card's swipe: past half its width either way accepts; it always springs back. */
+function SwipeToAccept({
+  order,
+  onTap,
+  onSwiped,
+}: {
+  order: Order;
+  onTap: () => void;
+  onSwiped: () => void;
+}) {
+  const scale = useFontScale();
+  const dx = useRef(new Animated.Value(0)).current;
+  const width = useRef(0);
+  const [side, setSide] = useState<'left' | 'right' | null>(null);
+  // On the web a click follows the mouse-up of a drag; it must not open the detail page.
+  const dragged = useRef(false);
+  const slop = useRef(0);
+  const handlers = useRef({ onTap, onSwiped });
+  handlers.current = { onTap, onSwiped };
+  const tap = useCallback(() => {
+    if (!dragged.current) handlers.current.onTap();
+  }, []);
+
+  useEffect(() => () => dx.stopAnimation(), [dx]);
+
+  const pan = useMemo(() => {
+    const springBack = () =>
+      Animated.timing(dx, {
+        toValue: 0,
+        duration: SWIPE_RETURN_MS,
+        easing: Easing.out(Easing.cubic),
+        // The drag itself sets the value from JS on every move; the return stays on the same side.
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished) setSide(null);
+      });
+    return PanResponder.create({
+      onStartShouldSetPanResponderCapture: () => {
+        dragged.current = false;
+        return false;
+      },
+      // Capture so the drag is taken from the card's own press handling.
+      onMoveShouldSetPanResponderCapture: (_e, g) => {
+        const claim = Math.abs(g.dx) > DRAG_SLOP && Math.abs(g.dx) > Math.abs(g.dy);
+        // The responder counts from the claim; the card counts from where the finger went down.
+        if (claim) slop.current = g.dx;
+        return claim;
+      },
+      onPanResponderGrant: () => {
+        dragged.current = true;
+        dx.stopAnimation();
+      },
+      onPanResponderMove: (_e, g) => {
+        const moved = slop.current + g.dx;
+        dx.setValue(moved);
+        setSide(moved > 0 ? 'left' : moved < 0 ? 'right' : null);
+      },
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_e, g) => {
+        const moved = slop.current + g.dx;
+        slop.current = 0;
+        if (width.current > 0 && Math.abs(moved) > width.current / 2) handlers.current.onSwiped();
+        springBack();
+      },
+      onPanResponderTerminate: () => {
+        slop.current = 0;
+        springBack();
+      },
+    });
+  }, [dx]);
+
+  return (
+    <View
+      testID={`swipe-${order.id}`}
+      style={noTextSelection}
+      onLayout={(e: LayoutChangeEvent) => {
+        width.current = e.nativeEvent.layout.width;
+      }}
+      {...pan.panHandlers}
+    >
+      {side !== null && (
+        <View
+          testID={`swipe-band-${order.id}`}
+          style={[styles.band, { justifyContent: side === 'left' ? 'flex-start' : 'flex-end' }]}
+        >
+          <MaterialCommunityIcons name="check" size={22 * scale} color="#FFFFFF" />
+          <AppText size={15} weight="700" color="#FFFFFF">
+            수락
+          </AppText>
+        </View>
+      )}
+      <Animated.View testID={`swipe-card-${order.id}`} style={{ transform: [{ translateX: dx }] }}>
+        <OrderCard order={order} onTap={tap} />
+      </Animated.View>
+    </View>
+  );
+}
+
+function AcceptedOverlay({ orderId, scale }: { orderId: string; scale: Animated.Value }) {
+  const fontScale = useFontScale();
+  return (
+    <Animated.View testID={`accepted-${orderId}`} style={[styles.accepted, { transform: [{ scale }] }]}>
+      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={SUCCESS_GREEN} />
+      <AppText size={16} weight="700" color={SUCCESS_GREEN} testID={`accepted-text-${orderId}`}>
+        수락 완료
+      </AppText>
+    </Animated.View>
+  );
+}
+
+/** Small red ring, 24 across with a 2.5 stroke, turning while the accept is in flight. */
+function BusyRing({ testID }: { testID: string }) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID={testID}
+      accessibilityRole="progressbar"
+      style={[styles.ring, { transform: [{ rotate }] }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  frame: {
+    marginHorizontal: 12,
+    marginVertical: 4,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  buttonRow: { flexDirection: 'row', alignItems: 'stretch' },
+  strip: { width: 56, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
+  blocked: { pointerEvents: 'none' },
+  faded: { opacity: BUSY_OPACITY },
+  ringLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
+  ring: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2.5,
+    borderColor: RED,
+    borderTopColor: 'transparent',
+  },
+  band: {
+    position: 'absolute',
+    top: 4,
+    bottom: 4,
+    left: 12,
+    right: 12,
+    borderRadius: 16,
+    backgroundColor: SUCCESS_GREEN,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 20,
+  },
+  accepted: {
+    height: 80,
+    marginHorizontal: 12,
+    marginVertical: 4,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: `${SUCCESS_GREEN}4D`,
+    backgroundColor: `${SUCCESS_GREEN}1F`,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+});

@@ -1,0 +1,110 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { orderProvider } from '@/providers/order-notifier';
+import { makeHarness } from '@/test-support/harness';
+import { advance, deferred, renderWithApp } from '@/test-support/render';
+import { HomeIncomeLabel } from './HomeIncomeLabel';
+
+// 12:00 KST on 5 March 2025.
+const NOW = new Date('2025-03-05T03:00:00.000Z');
+
+type Json = Record<string, unknown>;
+
+const done = (id: string, fee: number, deliveredAt = '2025-03-05T02:00:00Z'): Json => ({
+  id,
+  storeName: `가게 ${id}`,
+  fee,
+  pickupAddress: '서울 강남구 테헤란로 1',
+  deliveryAddress: '서울 강남구 역삼로 2',
+  estimatedMinutes: 20,
+  createdAt: '2025-03-05T01:00:00Z',
+  status: 'delivered',
+  deliveredAt,
+});
+
+const lists = (completed: Json[]) => ({ status: 200, body: { pending: [], active: [], completed } });
+
+const summary = (count: number, totalNetPayout: number, mode: string) => ({
+  status: 200,
+  body: {
+    delivery: { count, total: 0, netPayout: 0, _meta: { displayMode: mode } },
+    errand: { count: 0, total: 0, netPayout: 0 },
+    totalNetPayout,
+    currentBalance: { virtualAccount: 0, riderWallet: 0, combined: 0 },
+  },
+});
+
+const shown = () => ({
+  title: screen.getByTestId('home-income-title').props.children as string,
+  caption: (screen.queryByTestId('home-income-caption')?.props.children as string | undefined) ?? null,
+  amount: screen.getByTestId('home-income-amount').props.children as string,
+});
+
+async function fetchOrders(h: ReturnType<typeof makeHarness>) {
+  await act(async () => {
+    await h.container.read(orderProvider).fetchOrders();
+  });
+  await advance(0);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HomeIncomeLabel', () => {
+  it('with nothing earned reads 오늘 수입, 차감 전, ₩0 before the first read has finished', async () => {
+    const h = makeHarness();
+    const gate = deferred<{ status: number }>();
+    h.server.on('GET', '/rider/settlements', () => gate.promise);
+    renderWithApp(<HomeIncomeLabel onPress={() => undefined} />, { harness: h });
+    await advance(0);
+    expect(h.server.count('GET', '/rider/settlements')).toBe(1);
+    expect(shown()).toEqual({ title: '오늘 수입', caption: '차감 전', amount: '₩0' });
+  });
+
+  it('shows — until the first read on a day with deliveries, then the gross before deductions', async () => {
+    const h = makeHarness();
+    const gate = deferred<ReturnType<typeof summary>>();
+    h.server.on('GET', '/rider/settlements', () => gate.promise);
+    h.server.on('GET', '/rider/orders', lists([done('1', 7000), done('2', 5000)]));
+    renderWithApp(<HomeIncomeLabel onPress={() => undefined} />, { harness: h });
+    await fetchOrders(h);
+    expect(shown()).toEqual({ title: '오늘 수입', caption: null, amount: '—' });
+    gate.resolve(summary(2, 10500, 'ITEMIZED'));
+    await advance(0);
+    expect(shown()).toEqual({ title: '오늘 수입', caption: '차감 전', amount: '₩12,000' });
+  });
+
+  it('a branch that hides deductions shows the net paid out today', async () => {
+    const h = makeHarness();
+    h.server.on('GET', '/rider/settlements', summary(2, 10500, 'HIDDEN'));
+    h.server.on('GET', '/rider/orders', lists([done('1', 7000), done('2', 5000)]));
+    renderWithApp(<HomeIncomeLabel onPress={() => undefined} />, { harness: h });
+    await fetchOrders(h);
+    expect(shown()).toEqual({ title: '오늘 실수령', caption: null, amount: '₩10,500' });
+  });
+
+  it('follows the store: a new delivery today is read again and shown', async () => {
+    const h = makeHarness();
+    h.server.on('GET', '/rider/settlements', summary(1, 2700, 'TOTAL_ONLY'));
+    h.server.on('GET', '/rider/orders', lists([done('1', 3000)]));
+    renderWithApp(<HomeIncomeLabel onPress={() => undefined} />, { harness: h });
+    await fetchOrders(h);
+    expect(shown().amount).toBe('₩3,000');
+    h.server.on('GET', '/rider/orders', lists([done('1', 3000), done('2', 4500)]));
+    h.server.on('GET', '/rider/settlements', summary(2, 6800, 'TOTAL_ONLY'));
+    await fetchOrders(h);
+    expect(shown()).toEqual({ title: '오늘 수입', caption: '차감 전', amount: '₩7,500' });
+  });
+
+  it('tapping it runs onPress', async () => {
+    const onPress = jest.fn();
+    renderWithApp(<HomeIncomeLabel onPress={onPress} />);
+    await advance(0);
+    fireEvent.press(screen.getByTestId('home-income'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

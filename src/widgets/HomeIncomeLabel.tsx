@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useWatch } from '@/app/container-context';
+import { GREY_500, type PLXThemeData } from '@/config/theme';
+import { homeIncomeView } from '@/models/home-income';
+import { orderProvider } from '@/providers/order-notifier';
+import { todayIncomeProvider } from '@/providers/today-income-notifier';
+import { AppText } from './AppText';
+
+/** Today's income in the main screen's bottom bar; tapping opens the settlement overview. */
+export function HomeIncomeLabel({ onPress }: { onPress: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const income = useWatch(todayIncomeProvider);
+  const todayEarnings = useWatch(orderProvider, (s) => s.todayEarnings);
+  const view = homeIncomeView(income, todayEarnings);
+  const label = [view.title, view.caption, view.amount].filter(Boolean).join(' ');
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID="home-income"
+      style={styles.row}
+    >
+      <AppText size={14} weight="600" testID="home-income-title">
+        {view.title}
+      </AppText>
+      {view.caption !== null ? (
+        <AppText size={11} color={GREY_500} style={styles.caption} testID="home-income-caption">
+          {view.caption}
+        </AppText>
+      ) : null}
+      <View style={styles.spacer} />
+      <AppText size={16} weight="bold" numberOfLines={1} testID="home-income-amount">
+        {view.amount}
+      </AppText>
+      <MaterialIcons name="chevron-right" size={22} color={theme.colors.onBackground} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flex: 1,
+    height: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  caption: { marginLeft: 6 },
+  spacer: { flex: 1 },
+});

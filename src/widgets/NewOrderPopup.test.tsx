@@ -1,0 +1,158 @@
+import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { PLXTheme } from '@/config/theme';
+import { Order } from '@/models/order';
+import type { FakeHaptics } from '@/platform/haptics';
+import { advance, renderWithApp, wrap } from '@/test-support/render';
+import { FontScaleContext } from './AppText';
+import { NewOrderPopup, POPUP_SLIDE_MS } from './NewOrderPopup';
+
+const BASE = {
+  pickupAddress: '서울 강남구 테헤란로 1',
+  estimatedMinutes: 20,
+  createdAt: new Date('2026-03-15T04:00:00Z'),
+};
+const DELIVERY = new Order({
+  ...BASE,
+  id: 'c-1',
+  storeName: '버거집 강남점',
+  fee: 12300,
+  deliveryAddress: '서울 강남구 역삼로 2',
+});
+const ERRAND = new Order({
+  ...BASE,
+  id: 'c-2',
+  type: 'errand',
+  storeName: '장보기 심부름',
+  fee: 999,
+  deliveryAddress: '서울 서초구 서초대로 3',
+});
+
+function setup(order: Order = DELIVERY, wrapper: (ui: ReactElement) => ReactElement = (ui) => ui) {
+  const onConfirm = jest.fn();
+  const onClose = jest.fn();
+  const popup = (o: Order) =>
+    wrapper(<NewOrderPopup order={o} autoDismissMs={15_000} onConfirm={onConfirm} onClose={onClose} />);
+  const h = renderWithApp(popup(order));
+  const haptics = h.platform.haptics as FakeHaptics;
+  const replaceOrder = (o: Order) => h.view.rerender(wrap(h.container, popup(o)));
+  return { ...h, onConfirm, onClose, haptics, replaceOrder };
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const text = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('new-order popup', () => {
+  it.each([
+    ['a delivery', DELIVERY, '새 배달', '₩12,300', '#D63031'],
+    ['an errand', ERRAND, '새 심부름', '₩999', '#7B1FA2'],
+  ])('announces %s in its accent colour', async (_case, order, kind, fee, accent) => {
+    setup(order);
+    await advance(0);
+    expect(text('new-order-popup-kind')).toBe(kind);
+    expect(text('new-order-popup-store')).toBe(order.storeName);
+    expect(text('new-order-popup-fee')).toBe(fee);
+    expect(text('new-order-popup-address')).toBe(order.deliveryAddress);
+    expect(styleOf('new-order-popup-fee').color).toBe(accent);
+    expect(styleOf('new-order-popup').borderColor).toBe(`${accent}66`);
+    expect(styleOf('new-order-popup').borderWidth).toBe(1.5);
+  });
+
+  it.each([
+    ['dark', (ui: ReactElement) => ui, '#1E1E1E'],
+    ['light', (ui: ReactElement) => <PaperProvider theme={PLXTheme.light}>{ui}</PaperProvider>, '#FFFFFF'],
+  ])('sits on the surface colour of the %s theme', async (_case, wrapper, surface) => {
+    setup(DELIVERY, wrapper);
+    await advance(0);
+    expect(styleOf('new-order-popup').backgroundColor).toBe(surface);
+  });
+
+  it('follows the rider text scale and cuts the store name and address to one line', async () => {
+    setup(DELIVERY, (ui) => <FontScaleContext.Provider value={1.3}>{ui}</FontScaleContext.Provider>);
+    await advance(0);
+    expect(styleOf('new-order-popup-store').fontSize).toBeCloseTo(16 * 1.3);
+    for (const id of ['new-order-popup-store', 'new-order-popup-address']) {
+      expect(screen.getByTestId(id).props.numberOfLines).toBe(1);
+      expect(screen.getByTestId(id).props.ellipsizeMode).toBe('tail');
+    }
+  });
+
+  it('plays light, light, heavy 100 ms apart when it first appears', async () => {
+    const { haptics } = setup();
+    await advance(0);
+    expect(haptics.events).toEqual([{ kind: 'impact', strength: 'light' }]);
+    await advance(99);
+    expect(haptics.events).toHaveLength(1);
+    await advance(1);
+    expect(haptics.events).toHaveLength(2);
+    await advance(100);
+    expect(haptics.events).toEqual([
+      { kind: 'impact', strength: 'light' },
+      { kind: 'impact', strength: 'light' },
+      { kind: 'impact', strength: 'heavy' },
+    ]);
+  });
+
+  it('closes by itself after 15 s, once the slide away has finished', async () => {
+    const { onClose, onConfirm } = setup();
+    await advance(15_000 - 1);
+    expect(onClose).not.toHaveBeenCalled();
+    await advance(1 + POPUP_SLIDE_MS + 50);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await advance(30_000);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['확인', 'new-order-popup-confirm', 'onConfirm'],
+    ['닫기', 'new-order-popup-close', 'onClose'],
+  ] as const)('"%s" cancels the timer so its action runs once', async (_label, testID, action) => {
+    const h = setup();
+    await advance(5_000);
+    fireEvent.press(screen.getByTestId(testID));
+    // A second press, or the other button, during the slide away changes nothing.
+    fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
+    fireEvent.press(screen.getByTestId('new-order-popup-close'));
+    expect(h[action]).not.toHaveBeenCalled();
+    await advance(POPUP_SLIDE_MS + 50);
+    expect(h[action]).toHaveBeenCalledTimes(1);
+    await advance(30_000);
+    expect(h.onConfirm.mock.calls.length + h.onClose.mock.calls.length).toBe(1);
+  });
+
+  it('a replaced call shows in place without a new slide, haptics or timer', async () => {
+    const { haptics, onClose, replaceOrder } = setup();
+    await advance(10_000);
+    replaceOrder(ERRAND);
+    await advance(0);
+    expect(text('new-order-popup-store')).toBe(ERRAND.storeName);
+    expect(text('new-order-popup-kind')).toBe('새 심부름');
+    await advance(1_000);
+    expect(haptics.events).toHaveLength(3);
+    // Up at the first call's 15 s, not 15 s after the second.
+    await advance(4_000 + POPUP_SLIDE_MS + 50);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('removed early, it cancels its timer, pending haptics and the slide-away action', async () => {
+    const { haptics, onClose, onConfirm, view } = setup();
+    await advance(50);
+    fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
+    act(() => view.unmount());
+    await advance(30_000);
+    expect(haptics.events).toHaveLength(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRead } from '@/app/container-context';
+import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
+import type { Order } from '@/models/order';
+import type { Haptics } from '@/platform/haptics';
+import { platformProvider } from '@/providers/service-providers';
+import { wonSign } from '@/utils/won';
+import { AppText, useFontScale } from './AppText';
+
+export const POPUP_SLIDE_MS = 350;
+export const POPUP_AUTO_DISMISS_MS = 15_000;
+const HAPTIC_GAP_MS = 100;
+const ERRAND_PURPLE = '#7B1FA2';
+// Until the first layout, a typical popup height keeps it off its place.
+const ESTIMATED_HEIGHT = 170;
+const nativeDriver = Platform.OS !== 'web';
+
+export interface NewOrderPopupProps {
+  order: Order;
+  /** The popup closes by itself this long after it first appeared. */
+  autoDismissMs?: number;
+  /** Same as `autoDismissMs`, under the main screen's name for it. */
+  autoDismiss?: number;
+  /** Runs once the popup has slid away after "확인". */
+  onConfirm: () => void;
+  /** Runs once the popup has slid away after "닫기" or the timeout. */
+  onClose?: () => void;
+  /** Same as `onClose`, under the main screen's name for it. */
+  onDismiss?: () => void;
+}
+
+/** Light, light, heavy, 100 ms apart. Gives a cancel for taps not played yet. */
+function _triggerHaptic(haptics: Haptics): () => void {
+  const tap = (strength: 'light' | 'heavy') => void haptics.impact(strength).catch(() => undefined);
+  tap('light');
+  const timers = [
+    setTimeout(() => tap('light'), HAPTIC_GAP_MS),
+    setTimeout(() => tap('heavy'), HAPTIC_GAP_MS * 2),
+  ];
+  return () => timers.forEach(clearTimeout);
+}
+
+/**
+ * Banner announcing a new call. Slide-in, haptics and the timer belong to its first appearance: a
+ * replaced order is shown in place and closes when the first call's time is up.
+ */
+export function NewOrderPopup({
+  order,
+  autoDismissMs,
+  autoDismiss,
+  onConfirm,
+  onClose,
+  onDismiss,
+}: NewOrderPopupProps) {
+  const theme = useTheme<PLXThemeData>();
+  const scale = useFontScale();
+  const insets = useSafeAreaInsets();
+  const haptics = useRead(platformProvider).haptics;
+  const slide = useRef(new Animated.Value(0)).current;
+  const [height, setHeight] = useState(ESTIMATED_HEIGHT);
+  const [firstDismissMs] = useState(autoDismissMs ?? autoDismiss ?? POPUP_AUTO_DISMISS_MS);
+  const shown = useRef(true);
+  const closing = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const actions = useRef({ onConfirm, onClose: onClose ?? onDismiss });
+  actions.current = { onConfirm, onClose: onClose ?? onDismiss };
+
+  const _close = useCallback(
+    (which: 'onConfirm' | 'onClose') => {
+      // Only the first of button, button and timer counts.
+      if (closing.current) return;
+      closing.current = true;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      Animated.timing(slide, {
+        toValue: 0,
+        duration: POPUP_SLIDE_MS,
+        // The ease-out curve played backwards.
+        easing: Easing.cubic,
+        useNativeDriver: nativeDriver,
+      }).start(({ finished }) => {
+        if (finished && shown.current) actions.current[which]?.();
+      });
+    },
+    [slide],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    Animated.timing(slide, {
+      toValue: 1,
+      duration: POPUP_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    }).start();
+    const cancelHaptic = _triggerHaptic(haptics);
+    timer.current = setTimeout(() => _close('onClose'), firstDismissMs);
+    return () => {
+      shown.current = false;
+      cancelHaptic();
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      slide.stopAnimation();
+    };
+  }, [slide, haptics, firstDismissMs, _close]);
+
+  const errand = order.isErrand;
+  const accent = errand ? ERRAND_PURPLE : RED;
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
+  const subtle = theme.dark ? '#BDBDBD' : '#616161';
+
+  return (
+    <View style={styles.layer}>
+      <Animated.View
+        testID="new-order-popup"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+        style={[
+          styles.card,
+          {
+            marginTop: insets.top + 8,
+            backgroundColor: theme.colors.surface,
+            borderColor: `${accent}66`,
+            transform: [{ translateY }],
+          },
+        ]}
+      >
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accent} />
+          <View style={[styles.chip, { backgroundColor: `${accent}1F` }]}>
+            <AppText size={12} weight="700" color={accent} testID="new-order-popup-kind">
+              {errand ? '새 심부름' : '새 배달'}
+            </AppText>
+          </View>
+        </View>
+        <View style={[styles.row, styles.gapTop]}>
+          <AppText
+            size={16}
+            weight="700"
+            color={theme.colors.onSurface}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.flex}
+            testID="new-order-popup-store"
+          >
+            {order.storeName}
+          </AppText>
+          <AppText size={16} weight="700" color={accent} testID="new-order-popup-fee">
+            {wonSign(order.fee)}
+          </AppText>
+        </View>
+        <AppText
+          size={13}
+          color={subtle}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.gapTopSmall}
+          testID="new-order-popup-address"
+        >
+          {order.deliveryAddress}
+        </AppText>
+        <View style={[styles.row, styles.buttons]}>
+          <Pressable
+            testID="new-order-popup-confirm"
+            accessibilityRole="button"
+            onPress={() => _close('onConfirm')}
+            style={[styles.button, { backgroundColor: RED }]}
+          >
+            <AppText size={14} weight="700" color="#FFFFFF">
+              확인
+            </AppText>
+          </Pressable>
+          <Pressable
+            testID="new-order-popup-close"
+            accessibilityRole="button"
+            onPress={() => _close('onClose')}
+            style={[styles.button, styles.outlined]}
+          >
+            <AppText size={14} weight="600" color={subtle}>
+              닫기
+            </AppText>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Touches outside the banner reach the screen below.
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    elevation: 12,
+    pointerEvents: 'box-none',
+  },
+  card: {
+    marginHorizontal: 12,
+    borderWidth: 1.5,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.18)',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  gapTop: { marginTop: 10 },
+  gapTopSmall: { marginTop: 4 },
+  flex: { flex: 1 },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  buttons: { marginTop: 12 },
+  button: {
+    flex: 1,
+    minHeight: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1, borderColor: GREY_500 },
+});

@@ -1,0 +1,265 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Order } from '@/models/order';
+import type { CardPaymentResult } from '@/models/payment';
+import type { Provider } from '@/providers/container';
+import { orderProvider } from '@/providers/order-notifier';
+import { vanServiceProvider, type VanService } from '@/services/van-service';
+import { advance, renderWithApp, snackText } from '@/test-support/render';
+import { usePaymentConfirmSheet, type PaymentConfirmSheetHost } from './PaymentConfirmSheet';
+
+const PAY_PATH = '/rider/orders/o1/complete-payment';
+
+function order(paymentType: string, totalAmount: number | null = 15000): Order {
+  return new Order({
+    id: 'o1',
+    storeName: '김밥천국 강남점',
+    fee: 4000,
+    totalAmount,
+    paymentType,
+    pickupAddress: '서울 강남구 1',
+    deliveryAddress: '서울 강남구 2',
+    estimatedMinutes: 20,
+    createdAt: new Date('2026-03-01T01:00:00Z'),
+  });
+}
+
+/** A terminal that answers from a script (approved by default) and keeps every amount asked. */
+class ScriptedVan implements VanService {
+  readonly amounts: number[] = [];
+  readonly answers: CardPaymentResult[] = [];
+  async requestPayment(amount: number): Promise<CardPaymentResult> {
+    this.amounts.push(amount);
+    return (
+      this.answers.shift() ?? {
+        approved: true,
+        vanTransactionId: `TXN-${this.amounts.length}`,
+        cardLastFour: '4321',
+      }
+    );
+  }
+}
+
+function setup(o: Order, payAnswer: { status: number; body?: unknown } = { status: 200, body: {} }) {
+  const van = new ScriptedVan();
+  let host: PaymentConfirmSheetHost | null = null;
+  function Probe() {
+    host = usePaymentConfirmSheet();
+    return <>{host.element}</>;
+  }
+  const t = renderWithApp(<Probe />, {
+    overrides: [[vanServiceProvider as Provider<unknown>, () => van]],
+  });
+  t.server.on('POST', PAY_PATH, payAnswer);
+  let result: boolean | null = null;
+  act(() => {
+    void host!.show(o).then((r) => (result = r));
+  });
+  return {
+    ...t,
+    van,
+    result: () => result,
+    payments: () => t.server.requests.filter((r) => r.path === PAY_PATH),
+  };
+}
+
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID));
+  await advance(0);
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('payment sheet', () => {
+  it('shows the amount to collect and starts in the mode of the payment kind', () => {
+    setup(order('cash', null));
+    expect(screen.getByTestId('payment-amount').props.children).toBe('₩4,000');
+    expect(screen.getByText('김밥천국 강남점')).toBeTruthy();
+    expect(screen.getByTestId('payment-mode-cash').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.queryByTestId('split-editor')).toBeNull();
+  });
+
+  it('card: charges the amount, records it with the terminal answer and closes with true after half a second', async () => {
+    const t = setup(order('card'));
+    await press('payment-confirm');
+    expect(t.van.amounts).toEqual([15000]);
+    expect(screen.getByTestId('payment-done')).toBeTruthy();
+    expect(t.payments().map((r) => r.body)).toEqual([
+      {
+        paymentMethod: 'CARD',
+        totalAmount: 15000,
+        details: [
+          { method: 'CARD', amount: 15000, sortOrder: 0, vanTransactionId: 'TXN-1', cardLastFour: '4321' },
+        ],
+      },
+    ]);
+    await advance(400);
+    expect(t.result()).toBeNull();
+    await advance(100);
+    expect(t.result()).toBe(true);
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
+  });
+
+  it('card declined: red notice, nothing sent, and a second try can go through', async () => {
+    const t = setup(order('card'));
+    t.van.answers.push({ approved: false, vanTransactionId: '', cardLastFour: '' });
+    await press('payment-confirm');
+    expect(screen.getByTestId('payment-error-text')).toHaveTextContent('카드 결제가 승인되지 않았습니다.');
+    expect(t.payments()).toHaveLength(0);
+    expect(screen.queryByTestId('payment-done')).toBeNull();
+    expect(screen.getByTestId('payment-mode-card')).toBeTruthy();
+    await press('payment-confirm');
+    expect(screen.queryByTestId('payment-error')).toBeNull();
+    expect(t.payments()).toHaveLength(1);
+    await advance(500);
+    expect(t.result()).toBe(true);
+  });
+
+  it.each([
+    ['yes', 'cash-yes', 1],
+    ['no', 'cash-no', 0],
+    ['a tap outside', 'cash-dialog-backdrop', 0],
+  ])('cash answered with %s', async (_label, testID, recorded) => {
+    const t = setup(order('cash'));
+    await press('payment-confirm');
+    expect(screen.getByTestId('cash-dialog-text')).toHaveTextContent('₩15,000 현금을 수취하셨습니까?');
+    await press(testID);
+    await advance(500);
+    expect(t.payments().map((r) => r.body)).toEqual(
+      recorded
+        ? [
+            {
+              paymentMethod: 'CASH',
+              totalAmount: 15000,
+              details: [{ method: 'CASH', amount: 15000, sortOrder: 0 }],
+            },
+          ]
+        : [],
+    );
+    expect(t.result()).toBe(recorded ? true : null);
+    if (!recorded) {
+      expect(screen.getByTestId('payment-confirm')).toBeTruthy();
+      expect(screen.getByTestId('payment-mode-cash')).toBeTruthy();
+    }
+    expect(t.van.amounts).toEqual([]);
+  });
+
+  it('409: "이미 처리된 요청입니다." for 4 s, the flag cleared, and the sheet closes with false', async () => {
+    const t = setup(order('card'), { status: 409, body: { message: 'already' } });
+    await press('payment-confirm');
+    expect(t.result()).toBe(false);
+    expect(snackText()).toBe('이미 처리된 요청입니다.');
+    expect(t.container.read(orderProvider).lastPaymentConflict).toBe(false);
+    await advance(3800);
+    expect(snackText()).toBe('이미 처리된 요청입니다.');
+    await advance(400);
+    expect(snackText()).toBeNull();
+  });
+
+  it('a failed record shows the red notice for half a second and still closes with true', async () => {
+    const t = setup(order('card'), { status: 500, body: {} });
+    await press('payment-confirm');
+    expect(t.payments()).toHaveLength(2);
+    expect(screen.getByTestId('payment-error-text')).toHaveTextContent(
+      '결제는 완료됐지만 서버 기록에 실패했습니다. 정산에서 확인이 필요할 수 있습니다.',
+    );
+    expect(t.result()).toBeNull();
+    await advance(500);
+    expect(t.result()).toBe(true);
+  });
+
+  it.each([
+    ['취소', 'payment-cancel'],
+    ['a tap outside', 'payment-sheet-backdrop'],
+  ])('closing with %s gives false and sends nothing', async (_label, testID) => {
+    const t = setup(order('card'));
+    await press(testID);
+    expect(t.result()).toBe(false);
+    expect(t.server.requests).toHaveLength(0);
+    expect(t.van.amounts).toEqual([]);
+  });
+});
+
+describe('split payment', () => {
+  it('a mixed order opens split half in cash; a wrong sum is refused before anything runs', async () => {
+    const t = setup(order('mixed', 15001));
+    expect(screen.getByTestId('split-0-amount').props.value).toBe('7500');
+    expect(screen.getByTestId('split-1-amount').props.value).toBe('7501');
+    expect(screen.getByTestId('split-total')).toHaveTextContent('합계: ₩15,001 / ₩15,001');
+    fireEvent.changeText(screen.getByTestId('split-1-amount'), '4000x');
+    expect(screen.getByTestId('split-total')).toHaveTextContent('합계: ₩7,500 / ₩15,001');
+    await press('payment-confirm');
+    expect(screen.getByTestId('payment-error-text')).toHaveTextContent(
+      '분할 금액 합계가 주문 금액과 일치하지 않습니다.',
+    );
+    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    expect(t.van.amounts).toEqual([]);
+  });
+
+  it('remove icons show only with more than two parts', async () => {
+    setup(order('mixed'));
+    expect(screen.queryByTestId('split-0-remove')).toBeNull();
+    await press('split-add');
+    expect(screen.getByTestId('split-2-amount').props.value).toBe('');
+    expect(screen.getByTestId('split-0-remove')).toBeTruthy();
+    await press('split-0-remove');
+    expect(screen.queryByTestId('split-2-row')).toBeNull();
+    expect(screen.queryByTestId('split-0-remove')).toBeNull();
+    expect(screen.getByTestId('split-total')).toHaveTextContent('합계: ₩7,500 / ₩15,000');
+  });
+
+  it('asks for every cash part before the card, records the parts as shown', async () => {
+    const t = setup(order('card'));
+    await press('payment-mode-split');
+    // Rows as shown: card 5,000 first, then cash 10,000.
+    fireEvent.changeText(screen.getByTestId('split-0-amount'), '5000');
+    fireEvent.changeText(screen.getByTestId('split-1-amount'), '10000');
+    await press('split-0-method');
+    await press('split-0-method-card');
+    await press('split-1-method');
+    await press('split-1-method-cash');
+    await press('payment-confirm');
+    expect(screen.getByTestId('cash-dialog-text')).toHaveTextContent('₩10,000 현금을 수취하셨습니까?');
+    expect(screen.getByTestId('split-progress-1-processing')).toBeTruthy();
+    expect(screen.getByTestId('split-progress-0-waiting')).toBeTruthy();
+    expect(t.van.amounts).toEqual([]);
+    await press('cash-yes');
+    expect(t.van.amounts).toEqual([5000]);
+    expect(t.payments().map((r) => r.body)).toEqual([
+      {
+        paymentMethod: 'SPLIT',
+        totalAmount: 15000,
+        details: [
+          { method: 'CARD', amount: 5000, sortOrder: 0, vanTransactionId: 'TXN-1', cardLastFour: '4321' },
+          { method: 'CASH', amount: 10000, sortOrder: 1 },
+        ],
+      },
+    ]);
+    await advance(500);
+    expect(t.result()).toBe(true);
+  });
+
+  it.each([
+    ['a refused cash part', 'no'],
+    ['a declined card part', 'declined'],
+  ])('%s stops the run, sends nothing and returns to editing', async (_label, how) => {
+    const t = setup(order('mixed'));
+    if (how === 'declined') t.van.answers.push({ approved: false, vanTransactionId: '', cardLastFour: '' });
+    await press('payment-confirm');
+    await press(how === 'no' ? 'cash-no' : 'cash-yes');
+    expect(t.van.amounts).toEqual(how === 'no' ? [] : [7500]);
+    expect(t.payments()).toHaveLength(0);
+    expect(screen.getByTestId('split-editor')).toBeTruthy();
+    if (how === 'declined') {
+      expect(screen.getByTestId('payment-error-text')).toHaveTextContent('카드 결제가 승인되지 않았습니다.');
+    } else {
+      expect(screen.queryByTestId('payment-error')).toBeNull();
+    }
+    expect(t.result()).toBeNull();
+  });
+});

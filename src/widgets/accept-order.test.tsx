@@ -1,0 +1,63 @@
+import { Order } from '@/models/order';
+import { orderProvider } from '@/providers/order-notifier';
+import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
+import { flush, makeHarness } from '@/test-support/harness';
+import { ACCEPT_CONFLICT_TEXT, ACCEPT_FALLBACK_TEXT, acceptOrderWithFeedback } from './accept-order';
+
+type FakeAnswer = Exclude<AnyAnswer, Promise<unknown>>;
+
+const ORDER = Order.fromJson({
+  id: '1',
+  storeName: '버거집',
+  fee: 4000,
+  pickupAddress: '서울 강남구 테헤란로 1',
+  deliveryAddress: '서울 강남구 역삼로 2',
+  estimatedMinutes: 20,
+  createdAt: '2026-03-15T04:00:00Z',
+});
+
+async function setup(answer: FakeAnswer) {
+  const h = makeHarness();
+  h.server.on('GET', '/rider/orders', { status: 200, body: { pending: [], active: [], completed: [] } });
+  h.server.on('POST', '/rider/orders/1/accept', answer);
+  const store = h.container.read(orderProvider);
+  const messenger = { show: jest.fn() };
+  const result = await acceptOrderWithFeedback(messenger, ORDER, '1', h.container);
+  await flush();
+  return { ...h, store, messenger, result };
+}
+
+describe('acceptOrderWithFeedback', () => {
+  it('an accepted call shows nothing and lands in the active list', async () => {
+    const { result, messenger, store } = await setup({ status: 200, body: { id: '1' } });
+    expect(result).toBe(true);
+    expect(messenger.show).not.toHaveBeenCalled();
+    expect(store.state.activeOrders.map((o) => o.id)).toEqual(['1']);
+  });
+
+  it.each<[string, FakeAnswer, string, number]>([
+    ['a conflict', { status: 409, body: { message: '다른 라이더가 수락했습니다' } }, ACCEPT_CONFLICT_TEXT, 1],
+    [
+      'a refusal with a message',
+      { status: 400, body: { message: '운행 중이 아닙니다' } },
+      '운행 중이 아닙니다',
+      0,
+    ],
+    [
+      'a refusal whose message is a list',
+      { status: 400, body: { message: ['첫 사유', '둘째'] } },
+      '첫 사유',
+      0,
+    ],
+    ['a refusal with an empty message', { status: 400, body: { message: '' } }, ACCEPT_FALLBACK_TEXT, 0],
+    ['a server failure without a message', { status: 500 }, ACCEPT_FALLBACK_TEXT, 0],
+    ['a lost connection', { network: 'connection' }, ACCEPT_FALLBACK_TEXT, 0],
+  ])('%s shows its text once and clears the store', async (_case, answer, text, refetches) => {
+    const { result, messenger, store, server } = await setup(answer);
+    expect(result).toBe(false);
+    expect(messenger.show.mock.calls).toEqual([[text]]);
+    expect(store.lastAcceptError).toBeNull();
+    expect(store.lastAcceptConflict).toBe(false);
+    expect(server.count('GET', '/rider/orders')).toBe(refetches);
+  });
+});

@@ -58,7 +58,8 @@ export async function clockIn(page: Page): Promise<void> {
 export async function drawerName(page: Page): Promise<string> {
   await page.getByTestId('main-menu').click();
   const text = (await page.getByTestId('drawer-name').textContent()) ?? '';
-  await page.getByTestId('drawer-scrim').click();
+  // The drawer covers the left of the scrim; tap the part still showing.
+  await page.getByTestId('drawer-scrim').click({ position: { x: 390, y: 450 } });
   return text;
 }
 

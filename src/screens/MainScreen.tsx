@@ -395,14 +395,12 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       ) : null}
 
       {popupOrder ? (
-        <View style={[styles.popupLayer, { top: insets.top + 8 }]} pointerEvents="box-none">
-          <NewOrderPopup
-            order={popupOrder}
-            autoDismiss={15_000}
-            onConfirm={() => container.read(notificationProvider).dismissPopup()}
-            onDismiss={() => container.read(notificationProvider).dismissPopup()}
-          />
-        </View>
+        <NewOrderPopup
+          order={popupOrder}
+          autoDismiss={15_000}
+          onConfirm={() => container.read(notificationProvider).dismissPopup()}
+          onDismiss={() => container.read(notificationProvider).dismissPopup()}
+        />
       ) : null}
 
       {completion.element}
@@ -586,6 +584,5 @@ const styles = StyleSheet.create({
   },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: DRAWER_WIDTH },
-  popupLayer: { position: 'absolute', left: 12, right: 12 },
   refreshing: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: RED },
 });

@@ -32,13 +32,13 @@ const ERRAND = new Order({
 
 function setup(order: Order = DELIVERY, wrapper: (ui: ReactElement) => ReactElement = (ui) => ui) {
   const onConfirm = jest.fn();
-  const onClose = jest.fn();
+  const onDismiss = jest.fn();
   const popup = (o: Order) =>
-    wrapper(<NewOrderPopup order={o} autoDismissMs={15_000} onConfirm={onConfirm} onClose={onClose} />);
+    wrapper(<NewOrderPopup order={o} autoDismiss={15_000} onConfirm={onConfirm} onDismiss={onDismiss} />);
   const h = renderWithApp(popup(order));
   const haptics = h.platform.haptics as FakeHaptics;
   const replaceOrder = (o: Order) => h.view.rerender(wrap(h.container, popup(o)));
-  return { ...h, onConfirm, onClose, haptics, replaceOrder };
+  return { ...h, onConfirm, onDismiss, haptics, replaceOrder };
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -104,19 +104,19 @@ describe('new-order popup', () => {
   });
 
   it('closes by itself after 15 s, once the slide away has finished', async () => {
-    const { onClose, onConfirm } = setup();
+    const { onDismiss, onConfirm } = setup();
     await advance(15_000 - 1);
-    expect(onClose).not.toHaveBeenCalled();
+    expect(onDismiss).not.toHaveBeenCalled();
     await advance(1 + POPUP_SLIDE_MS + 50);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
     await advance(30_000);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it.each([
     ['확인', 'new-order-popup-confirm', 'onConfirm'],
-    ['닫기', 'new-order-popup-close', 'onClose'],
+    ['닫기', 'new-order-popup-close', 'onDismiss'],
   ] as const)('"%s" cancels the timer so its action runs once', async (_label, testID, action) => {
     const h = setup();
     await advance(5_000);
@@ -128,11 +128,11 @@ describe('new-order popup', () => {
     await advance(POPUP_SLIDE_MS + 50);
     expect(h[action]).toHaveBeenCalledTimes(1);
     await advance(30_000);
-    expect(h.onConfirm.mock.calls.length + h.onClose.mock.calls.length).toBe(1);
+    expect(h.onConfirm.mock.calls.length + h.onDismiss.mock.calls.length).toBe(1);
   });
 
   it('a replaced call shows in place without a new slide, haptics or timer', async () => {
-    const { haptics, onClose, replaceOrder } = setup();
+    const { haptics, onDismiss, replaceOrder } = setup();
     await advance(10_000);
     replaceOrder(ERRAND);
     await advance(0);
@@ -142,17 +142,17 @@ describe('new-order popup', () => {
     expect(haptics.events).toHaveLength(3);
     // Up at the first call's 15 s, not 15 s after the second.
     await advance(4_000 + POPUP_SLIDE_MS + 50);
-    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('removed early, it cancels its timer, pending haptics and the slide-away action', async () => {
-    const { haptics, onClose, onConfirm, view } = setup();
+    const { haptics, onDismiss, onConfirm, view } = setup();
     await advance(50);
     fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
     act(() => view.unmount());
     await advance(30_000);
     expect(haptics.events).toHaveLength(1);
     expect(onConfirm).not.toHaveBeenCalled();
-    expect(onClose).not.toHaveBeenCalled();
+    expect(onDismiss).not.toHaveBeenCalled();
   });
 });

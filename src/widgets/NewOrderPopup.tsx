@@ -21,15 +21,11 @@ const nativeDriver = Platform.OS !== 'web';
 
 export interface NewOrderPopupProps {
   order: Order;
-  /** The popup closes by itself this long after it first appeared. */
-  autoDismissMs?: number;
-  /** Same as `autoDismissMs`, under the main screen's name for it. */
+  /** The popup closes by itself this long after it first appeared (ms). */
   autoDismiss?: number;
   /** Runs once the popup has slid away after "확인". */
   onConfirm: () => void;
   /** Runs once the popup has slid away after "닫기" or the timeout. */
-  onClose?: () => void;
-  /** Same as `onClose`, under the main screen's name for it. */
   onDismiss?: () => void;
 }
 
@@ -48,26 +44,19 @@ function _triggerHaptic(haptics: Haptics): () => void {
  * Banner announcing a new call. Slide-in, haptics and the timer belong to its first appearance: a
  * replaced order is shown in place and closes when the first call's time is up.
  */
-export function NewOrderPopup({
-  order,
-  autoDismissMs,
-  autoDismiss,
-  onConfirm,
-  onClose,
-  onDismiss,
-}: NewOrderPopupProps) {
+export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewOrderPopupProps) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
   const insets = useSafeAreaInsets();
   const haptics = useRead(platformProvider).haptics;
   const slide = useRef(new Animated.Value(0)).current;
   const [height, setHeight] = useState(ESTIMATED_HEIGHT);
-  const [firstDismissMs] = useState(autoDismissMs ?? autoDismiss ?? POPUP_AUTO_DISMISS_MS);
+  const [firstDismissMs] = useState(autoDismiss ?? POPUP_AUTO_DISMISS_MS);
   const shown = useRef(true);
   const closing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const actions = useRef({ onConfirm, onClose: onClose ?? onDismiss });
-  actions.current = { onConfirm, onClose: onClose ?? onDismiss };
+  const actions = useRef({ onConfirm, onClose: onDismiss });
+  actions.current = { onConfirm, onClose: onDismiss };
 
   const _close = useCallback(
     (which: 'onConfirm' | 'onClose') => {

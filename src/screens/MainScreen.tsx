@@ -114,9 +114,14 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     }
   }, [container, duty.isOnline]);
 
-  // The one-time start tab, on the first frame the store is not loading.
+  // The one-time start tab. An empty store at open is not yet an answer: the choice waits for the
+  // first fetch, otherwise a rider coming back with calls in progress would never see that tab first.
+  const sawLoading = useRef(false);
   useEffect(() => {
+    if (loading) sawLoading.current = true;
     if (startTabPicked.current || loading) return;
+    const anything = pendingOrders.length + activeOrders.length + completedOrders.length > 0;
+    if (!anything && !sawLoading.current) return;
     startTabPicked.current = true;
     if (pendingOrders.length === 0 && activeOrders.length > 0) setTab(CounterTab.inProgress);
     else if (pendingOrders.length === 0 && completedOrders.length > 0) setTab(CounterTab.completed);
@@ -381,7 +386,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           <Pressable style={styles.scrim} onPress={() => setDrawerOpen(false)} testID="drawer-scrim" />
           <View style={[styles.drawer, { paddingTop: insets.top }]}>
             <SideDrawer
-              name={rider?.name || '라이더'}
+              name={rider ? rider.name : '라이더'}
               branch={rider?.branchName || '지점 미설정'}
               grade={tierGrade ?? rider?.grade ?? null}
               onSelect={onSelect}

@@ -1,0 +1,604 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl, type GestureResponderEvent } from 'react-native';
+import { openPage, pushNamed } from '@/app/navigation';
+import { Rider } from '@/models/rider';
+import { authProvider } from '@/providers/auth-notifier';
+import { locationProvider } from '@/providers/location-notifier';
+import { orderProvider } from '@/providers/order-notifier';
+import { makeHarness, type Harness } from '@/test-support/harness';
+import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
+import { MainScreen } from './MainScreen';
+
+const mockFocusListeners: (() => void)[] = [];
+jest.mock('@/app/navigation', () => ({
+  openPage: jest.fn(),
+  closePage: jest.fn(),
+  pushNamed: jest.fn(() => true),
+  onRootFocus: jest.fn((listener: () => void) => {
+    mockFocusListeners.push(listener);
+    return () => {
+      const i = mockFocusListeners.indexOf(listener);
+      if (i >= 0) mockFocusListeners.splice(i, 1);
+    };
+  }),
+}));
+
+const mockRun = jest.fn();
+jest.mock('@/widgets/CompletionSequence', () => ({
+  useCompletionSequence: () => ({ run: (...args: unknown[]) => mockRun(...args), element: null }),
+}));
+
+const openPageMock = openPage as jest.Mock;
+const pushNamedMock = pushNamed as jest.Mock;
+
+const FETCH_FAILED = '오더 목록을 불러오지 못했습니다. 다시 시도해주세요.';
+type Tab = 'pending' | 'inProgress' | 'completed';
+const TABS: readonly Tab[] = ['pending', 'inProgress', 'completed'];
+const EMPTY_TEXT: Record<Tab, string> = {
+  pending: '대기 중인 오더가 없습니다',
+  inProgress: '진행 중인 오더가 없습니다',
+  completed: '완료된 오더가 없습니다',
+};
+
+function orderJson(id: string, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    type: 'delivery',
+    storeName: `가게 ${id}`,
+    fee: 3000,
+    paymentType: 'card',
+    pickupAddress: '서울 강남구 테헤란로 1',
+    deliveryAddress: '서울 강남구 역삼로 2',
+    estimatedMinutes: 15,
+    status: 'pending',
+    createdAt: '2024-05-01T01:00:00Z',
+    ...over,
+  };
+}
+
+const food = (id: string, status = 'pending') => orderJson(id, { status });
+const errand = (id: string, status = 'pending') => orderJson(id, { type: 'errand', status });
+
+interface Lists {
+  pending?: unknown[];
+  active?: unknown[];
+  completed?: unknown[];
+}
+
+interface OpenOptions {
+  lists?: Lists;
+  online?: boolean;
+  autoDispatch?: boolean;
+  prefs?: Record<string, string>;
+  /** The store already holds the lists when the screen is built (as after a previous visit). */
+  prefetched?: boolean;
+  /** Runs on the harness before the screen is built. */
+  before?: (h: Harness) => void;
+}
+
+interface Opened extends Harness {
+  onLogout: jest.Mock;
+}
+
+function serveLists(h: Harness, lists: Lists): void {
+  h.server.on('GET', '/rider/orders', {
+    status: 200,
+    body: { pending: lists.pending ?? [], active: lists.active ?? [], completed: lists.completed ?? [] },
+  });
+}
+
+async function openMain(opts: OpenOptions = {}): Promise<Opened> {
+  const h = makeHarness();
+  serveLists(h, opts.lists ?? {});
+  h.server.on('GET', '/rider/status', {
+    status: 200,
+    body: { isOnline: opts.online ?? true, autoDispatchEnabled: opts.autoDispatch ?? true },
+  });
+  for (const [key, value] of Object.entries(opts.prefs ?? {})) h.platform.preferences.values.set(key, value);
+  if (opts.prefetched) await h.container.read(orderProvider).fetchOrders();
+  opts.before?.(h);
+  const onLogout = jest.fn();
+  renderWithApp(<MainScreen onLogout={onLogout} />, { harness: h });
+  await advance(100);
+  return { ...h, onLogout };
+}
+
+/** The one list the rider sees; hidden lists stay mounted but out of reach. */
+function shownTab(): Tab | null {
+  const shown = TABS.filter((t) => screen.queryByTestId(`list-${t}`) !== null);
+  return shown.length === 1 ? (shown[0] ?? null) : null;
+}
+
+async function press(testID: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  await advance(50);
+}
+
+function count(tab: Tab): string {
+  const children = screen.getByTestId(`counter-${tab}-count`).props.children as unknown;
+  return String(children);
+}
+
+/** A one-finger horizontal drag that ends moving at `vx` px/ms, through the board's own handlers. */
+function fling(vx: number): void {
+  const handlers = screen.getByTestId('order-lists').props as Record<
+    string,
+    ((e: GestureResponderEvent) => unknown) | undefined
+  >;
+  const event = (t: number, prevX: number, x: number) =>
+    ({
+      nativeEvent: {},
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 200,
+            startPageY: 400,
+            startTimeStamp: 900,
+            currentPageX: x,
+            currentPageY: 400,
+            currentTimeStamp: t,
+            previousPageX: prevX,
+            previousPageY: 400,
+            previousTimeStamp: t - 100,
+          },
+        ],
+      },
+    }) as unknown as GestureResponderEvent;
+  act(() => {
+    handlers.onResponderGrant?.(event(900, 200, 200));
+    handlers.onResponderMove?.(event(1000, 200, 200));
+    handlers.onResponderMove?.(event(1100, 200, 200 + vx * 100));
+    handlers.onResponderRelease?.(event(1100, 200 + vx * 100, 200 + vx * 100));
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  openPageMock.mockClear();
+  pushNamedMock.mockClear();
+  mockFocusListeners.length = 0;
+  mockRun.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start', () => {
+  it('asks for the lists and the duty state only after the first frame, and tracks an online rider', async () => {
+    const h = makeHarness();
+    serveLists(h, { pending: [food('p1')] });
+    h.server.on('GET', '/rider/status', { status: 200, body: { isOnline: true, autoDispatchEnabled: true } });
+    renderWithApp(<MainScreen onLogout={jest.fn()} />, { harness: h });
+    expect(h.server.requests).toEqual([]);
+    await advance(100);
+    expect(h.server.count('GET', '/rider/orders')).toBe(1);
+    expect(h.server.count('GET', '/rider/status')).toBe(1);
+    expect(h.platform.geolocation.liveWatchCount).toBe(1);
+    expect(screen.getByTestId('order-card-p1')).toBeTruthy();
+  });
+});
+
+describe('counters and type filters', () => {
+  const lists: Lists = {
+    pending: [food('p1'), errand('p2')],
+    active: [food('a1', 'accepted'), errand('a2', 'accepted'), food('a3', 'accepted')],
+    completed: [errand('c1', 'delivered')],
+  };
+
+  it('with both filters off every tab shows its empty text while the counters keep the full numbers', async () => {
+    await openMain({ lists });
+    await press('filter-food');
+    await press('filter-errand');
+    for (const tab of TABS) {
+      await press(`counter-${tab}`);
+      expect(shownTab()).toBe(tab);
+      expect(within(screen.getByTestId(`list-${tab}`)).getByTestId(`list-${tab}-empty`)).toHaveTextContent(
+        EMPTY_TEXT[tab],
+      );
+    }
+    // The header still counts the completed order the filters hide.
+    expect(screen.getByTestId('completed-header')).toHaveTextContent(/완료 1건$/);
+    expect([count('pending'), count('inProgress'), count('completed')]).toEqual(['2', '3', '1']);
+    expect(screen.queryByTestId(/^order-card-/)).toBeNull();
+  });
+
+  it.each([
+    ['food off keeps only errands', 'filter-food', ['p2', 'a2', 'c1'], ['p1', 'a1', 'a3']],
+    ['errand off keeps only food', 'filter-errand', ['p1', 'a1', 'a3'], ['p2', 'a2', 'c1']],
+  ])('%s on every tab', async (_case, pill, kept, hidden) => {
+    await openMain({ lists });
+    const cardsOnEveryTab = async () => {
+      const ids: string[] = [];
+      for (const tab of TABS) {
+        await press(`counter-${tab}`);
+        for (const id of [...kept, ...hidden]) if (screen.queryByTestId(`order-card-${id}`)) ids.push(id);
+      }
+      return ids.sort();
+    };
+    await press(pill);
+    expect(await cardsOnEveryTab()).toEqual([...kept].sort());
+    expect([count('pending'), count('inProgress'), count('completed')]).toEqual(['2', '3', '1']);
+    // Tapping the pill again brings the hidden orders back.
+    await press(pill);
+    expect(await cardsOnEveryTab()).toEqual([...kept, ...hidden].sort());
+  });
+});
+
+describe('completed list', () => {
+  it('counts every completed order in its header while the list is filtered and cut to 20', async () => {
+    const completed = [
+      ...Array.from({ length: 22 }, (_, i) => food(`f${i}`, 'delivered')),
+      ...Array.from({ length: 5 }, (_, i) => errand(`e${i}`, 'completed')),
+    ];
+    await openMain({ lists: { pending: [food('p1')], completed } });
+    await press('counter-completed');
+    await press('filter-errand');
+    const list = within(screen.getByTestId('list-completed'));
+    expect(list.getByTestId('completed-header')).toHaveTextContent(/완료 27건$/);
+    // The list is virtualised; its data is what it would show.
+    const data = list.UNSAFE_getByType(FlatList).props.data as { id: string }[];
+    expect(data.map((o) => o.id)).toEqual(Array.from({ length: 20 }, (_, i) => `f${i}`));
+  });
+
+  it('has no header while there is no completed order', async () => {
+    await openMain({ lists: { pending: [food('p1')] } });
+    await press('counter-completed');
+    expect(screen.queryByTestId('completed-header')).toBeNull();
+    expect(screen.getByTestId('list-completed-empty')).toHaveTextContent(EMPTY_TEXT.completed);
+  });
+});
+
+describe('start tab', () => {
+  it.each<[string, Lists, Tab]>([
+    [
+      'no waiting but active → in progress',
+      { active: [food('a1', 'accepted')], completed: [food('c1')] },
+      'inProgress',
+    ],
+    ['no waiting but completed → completed', { completed: [food('c1', 'delivered')] }, 'completed'],
+    ['waiting and active → waiting', { pending: [food('p1')], active: [food('a1', 'accepted')] }, 'pending'],
+    [
+      'waiting and completed → waiting',
+      { pending: [food('p1')], completed: [food('c1', 'delivered')] },
+      'pending',
+    ],
+    ['nothing at all → waiting', {}, 'pending'],
+  ])('%s', async (_case, lists, tab) => {
+    await openMain({ lists, prefetched: true });
+    expect(shownTab()).toBe(tab);
+  });
+
+  it('on a fresh start waits for the first fetch before choosing', async () => {
+    await openMain({ lists: { active: [food('a1', 'accepted')] } });
+    expect(shownTab()).toBe('inProgress');
+  });
+
+  it('is chosen once: a later refresh does not move the rider off the tab they picked', async () => {
+    const h = await openMain({ lists: { active: [food('a1', 'accepted')] }, prefetched: true });
+    expect(shownTab()).toBe('inProgress');
+    await press('counter-pending');
+    const answer = deferred<{ status: number; body: unknown }>();
+    h.server.on('GET', '/rider/orders', () => answer.promise);
+    act(() => void h.container.read(orderProvider).fetchOrders());
+    await advance(50);
+    answer.resolve({
+      status: 200,
+      body: { pending: [], active: [food('a1', 'accepted'), food('a2', 'accepted')], completed: [] },
+    });
+    await advance(50);
+    expect(count('inProgress')).toBe('2');
+    expect(shownTab()).toBe('pending');
+  });
+});
+
+describe('automatic-dispatch banner', () => {
+  it.each<[string, boolean, boolean, Tab, boolean]>([
+    ['online, off, waiting tab', true, false, 'pending', true],
+    ['online, off, in-progress tab', true, false, 'inProgress', false],
+    ['online, off, completed tab', true, false, 'completed', false],
+    ['online, on, waiting tab', true, true, 'pending', false],
+    ['offline, off, waiting tab', false, false, 'pending', false],
+  ])('%s', async (_case, online, autoDispatch, tab, shown) => {
+    await openMain({ online, autoDispatch, lists: { pending: [food('p1')] } });
+    await press(`counter-${tab}`);
+    expect(screen.queryByTestId('auto-dispatch-off-banner') !== null).toBe(shown);
+  });
+
+  it('switching automatic dispatch off shows the banner; a refused change shows the server text', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    h.server.on('PATCH', '/rider/me/auto-dispatch', { status: 200, body: { autoDispatchEnabled: false } });
+    await act(async () => {
+      fireEvent(screen.getByTestId('auto-dispatch-switch'), 'valueChange', false);
+    });
+    await advance(50);
+    expect(screen.getByTestId('auto-dispatch-off-banner')).toHaveTextContent(/자동배차 꺼짐$/);
+
+    h.server.on('PATCH', '/rider/me/auto-dispatch', {
+      status: 500,
+      body: { message: '잠시 후 다시 시도해주세요.' },
+    });
+    await act(async () => {
+      fireEvent(screen.getByTestId('auto-dispatch-switch'), 'valueChange', true);
+    });
+    await advance(50);
+    expect(snackText()).toBe('잠시 후 다시 시도해주세요.');
+    expect(screen.getByTestId('auto-dispatch-off-banner')).toBeTruthy();
+  });
+});
+
+describe('duty and tracking', () => {
+  it('going offline hides the lists, shows the offline message and stops tracking once', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    expect(h.platform.geolocation.liveWatchCount).toBe(1);
+    expect(screen.getByTestId('online-toggle')).toHaveTextContent('출근중');
+    const stop = jest.spyOn(h.container.read(locationProvider), 'stopTracking');
+
+    h.server.on('POST', '/rider/clock-out', { status: 200, body: { isOnline: false } });
+    await press('online-toggle');
+
+    expect(screen.queryByTestId('order-lists')).toBeNull();
+    expect(screen.getByTestId('main-offline')).toHaveTextContent(
+      /출근 후 오더를 받을 수 있습니다상단 토글을 켜서 출근해주세요$/,
+    );
+    expect(screen.getByTestId('online-toggle')).toHaveTextContent('퇴근');
+    expect(h.platform.geolocation.liveWatchCount).toBe(0);
+    // Later renders while offline do not stop it again.
+    await press('filter-food');
+    await press('counter-completed');
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('an offline rider is not tracked until clocking in on this screen', async () => {
+    let stop: jest.SpyInstance | null = null;
+    const h = await openMain({
+      online: false,
+      before: (harness) => {
+        stop = jest.spyOn(harness.container.read(locationProvider), 'stopTracking');
+      },
+    });
+    expect(screen.getByTestId('main-offline')).toBeTruthy();
+    expect(h.platform.geolocation.liveWatchCount).toBe(0);
+    expect(stop).not.toHaveBeenCalled();
+    h.server.on('POST', '/rider/clock-in', { status: 200, body: { isOnline: true } });
+    await press('online-toggle');
+    expect(h.platform.geolocation.liveWatchCount).toBe(1);
+    expect(screen.getByTestId('order-lists')).toBeTruthy();
+  });
+
+  it('a refused clock-out keeps the rider online and shows the server text', async () => {
+    const h = await openMain();
+    h.server.on('POST', '/rider/clock-out', { status: 409, body: { message: '진행 중인 오더가 있습니다.' } });
+    await press('online-toggle');
+    expect(snackText()).toBe('진행 중인 오더가 있습니다.');
+    expect(screen.getByTestId('order-lists')).toBeTruthy();
+    expect(h.platform.geolocation.liveWatchCount).toBe(1);
+  });
+});
+
+describe('acceptance preferences', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['no stored mode gives the accept button', {}, 'accept-button-p1'],
+    ['an unrecognised mode reads as button', { accept_mode: 'swipe' }, 'accept-button-p1'],
+    ['"slide" gives the swipe card', { accept_mode: 'slide' }, 'swipe-p1'],
+  ])('%s', async (_case, prefs, shownId) => {
+    await openMain({ lists: { pending: [food('p1')] }, prefs });
+    expect(screen.getByTestId(shownId)).toBeTruthy();
+    const other = shownId === 'swipe-p1' ? 'accept-button-p1' : 'swipe-p1';
+    expect(screen.queryByTestId(other)).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['no stored value keeps the inline status button', {}, true],
+    ['"cardInline" keeps it', { perform_mode: 'cardInline' }, true],
+    ['any other value removes it', { perform_mode: 'detail' }, false],
+  ])('%s', async (_case, prefs, inline) => {
+    await openMain({ lists: { active: [food('a1', 'accepted')] }, prefs });
+    await press('counter-inProgress');
+    const card = within(screen.getByTestId('order-card-a1'));
+    expect(card.queryByTestId('inline-status-button') !== null).toBe(inline);
+  });
+
+  it('a mode changed elsewhere takes effect when the rider comes back to the board', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    expect(screen.getByTestId('accept-button-p1')).toBeTruthy();
+    h.platform.preferences.values.set('accept_mode', 'slide');
+    act(() => mockFocusListeners.forEach((l) => l()));
+    await advance(50);
+    expect(screen.getByTestId('swipe-p1')).toBeTruthy();
+    expect(screen.queryByTestId('accept-button-p1')).toBeNull();
+  });
+});
+
+describe('inline status button', () => {
+  it('a step that is not the last one goes to the store; its refusal text is shown', async () => {
+    const h = await openMain({ lists: { active: [food('a1', 'accepted')] } });
+    h.server.on('PATCH', '/rider/orders/a1/status', {
+      status: 409,
+      body: { message: '이미 처리된 오더입니다.' },
+    });
+    await press('counter-inProgress');
+    await press('inline-status-button');
+    expect(h.server.count('PATCH', '/rider/orders/a1/status')).toBe(1);
+    expect(snackText()).toBe('이미 처리된 오더입니다.');
+    expect(mockRun).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a delivery in transit', food('a1', 'inTransit'), 'delivered'],
+    ['an errand being handed over', errand('a1', 'delivering'), 'completed'],
+  ])('the last step of %s runs the completion sequence with the text choice', async (_case, json, next) => {
+    const h = await openMain({ lists: { active: [json] }, prefs: { sms_auto_complete: 'manual' } });
+    await press('counter-inProgress');
+    await press('inline-status-button');
+    expect(mockRun).toHaveBeenCalledTimes(1);
+    const [order, status, smsMode] = mockRun.mock.calls[0] as [{ id: string }, string, string];
+    expect([order.id, status, smsMode]).toEqual(['a1', next, 'manual']);
+    expect(h.server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+  });
+});
+
+describe('tab fling', () => {
+  it.each<[Tab, number, Tab]>([
+    ['pending', -0.4, 'inProgress'],
+    ['inProgress', -0.4, 'completed'],
+    ['completed', -0.4, 'completed'],
+    ['completed', 0.4, 'inProgress'],
+    ['inProgress', 0.4, 'pending'],
+    ['pending', 0.4, 'pending'],
+    ['pending', -0.2, 'pending'],
+    ['inProgress', 0.2, 'inProgress'],
+    ['inProgress', -0.2, 'inProgress'],
+  ])('on %s, a release at %d px/ms shows %s', async (from, vx, to) => {
+    await openMain({ lists: { pending: [food('p1')] } });
+    await press(`counter-${from}`);
+    fling(vx);
+    await advance(0);
+    expect(shownTab()).toBe(to);
+  });
+});
+
+describe('pull to refresh', () => {
+  function pull(tab: Tab): void {
+    const control = within(screen.getByTestId(`list-${tab}`)).UNSAFE_getByType(RefreshControl);
+    act(() => (control.props as { onRefresh: () => void }).onRefresh());
+  }
+
+  it('a failed refresh shows the failure for 4 seconds and keeps the lists', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    h.server.on('GET', '/rider/orders', { status: 500, body: {} });
+    pull('pending');
+    await advance(50);
+    expect(snackText()).toBe(FETCH_FAILED);
+    expect(screen.getByTestId('order-card-p1')).toBeTruthy();
+    await advance(3500);
+    expect(snackText()).toBe(FETCH_FAILED);
+    await advance(1000);
+    expect(snackText()).toBeNull();
+  });
+
+  it('a successful refresh shows the new lists and no message', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    serveLists(h, { pending: [food('p1'), food('p9')] });
+    pull('pending');
+    await advance(50);
+    expect(snackText()).toBeNull();
+    expect(screen.getByTestId('order-card-p9')).toBeTruthy();
+    expect(count('pending')).toBe('2');
+  });
+
+  it('the lists are fetched again when the app returns to the foreground', async () => {
+    const h = await openMain();
+    const before = h.server.count('GET', '/rider/orders');
+    act(() => h.platform.lifecycle.emit('background'));
+    act(() => h.platform.lifecycle.emit('active'));
+    await advance(50);
+    expect(h.server.count('GET', '/rider/orders')).toBe(before + 1);
+  });
+});
+
+describe('drawer', () => {
+  async function signIn(h: Harness, account: Record<string, unknown>): Promise<void> {
+    act(() => h.container.read(authProvider).updateRider(Rider.fromAuthUser({ id: 'r1', ...account })));
+    await advance(0);
+  }
+
+  it.each<[string, Record<string, unknown> | null, string, string]>([
+    ['a signed-in rider', { name: '김철수', branchName: '강남점' }, '김철수 라이더', '강남점'],
+    ['no rider loaded', null, '라이더 라이더', '지점 미설정'],
+    ['a rider without a branch', { name: '김철수' }, '김철수 라이더', '지점 미설정'],
+  ])('shows %s', async (_case, account, title, branch) => {
+    const h = await openMain();
+    if (account) await signIn(h, account);
+    await press('main-menu');
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent(title);
+    expect(screen.getByTestId('drawer-branch')).toHaveTextContent(branch);
+  });
+
+  it('a signed-in rider with an empty name gets the "R" avatar', async () => {
+    const h = await openMain();
+    await signIn(h, { name: '', branchName: '강남점' });
+    await press('main-menu');
+    expect(screen.getByTestId('drawer-avatar')).toHaveTextContent('R');
+    expect(screen.getByTestId('drawer-name').props.children).toBe(' 라이더');
+  });
+
+  it.each<[string, { status: number; body?: unknown }, string]>([
+    ['the tier wins over the rider grade', { status: 200, body: { tier: '골드' } }, '등급: 골드'],
+    ['without a tier the rider grade is shown', { status: 500, body: {} }, '등급: 실버'],
+  ])('opening fetches the tier: %s', async (_case, answer, text) => {
+    const h = await openMain();
+    await signIn(h, { name: '김철수', grade: '실버' });
+    h.server.on('GET', '/rider/me/tier', answer);
+    expect(h.server.count('GET', '/rider/me/tier')).toBe(0);
+    await press('main-menu');
+    expect(h.server.count('GET', '/rider/me/tier')).toBe(1);
+    expect(screen.getByTestId('drawer-grade')).toHaveTextContent(new RegExp(`${text}$`));
+    await press('drawer-scrim');
+    expect(screen.queryByTestId('drawer-overlay')).toBeNull();
+    await press('main-menu');
+    expect(h.server.count('GET', '/rider/me/tier')).toBe(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['drawer-settlement', () => expect(pushNamedMock).toHaveBeenCalledWith('/settlement')],
+    ['drawer-messages', () => expect(openPageMock).toHaveBeenCalledWith('MessagesScreen')],
+    ['drawer-settings', () => expect(openPageMock).toHaveBeenCalledWith('SettingsScreen')],
+  ])('%s closes the drawer and opens its page', async (entry, opened) => {
+    await openMain();
+    await press('main-menu');
+    await press(entry);
+    expect(screen.queryByTestId('drawer-overlay')).toBeNull();
+    opened();
+    expect(openPageMock.mock.calls.length + pushNamedMock.mock.calls.length).toBe(1);
+  });
+});
+
+describe('logout', () => {
+  async function askLogout(): Promise<void> {
+    await press('main-menu');
+    await press('drawer-logout');
+    expect(screen.queryByTestId('drawer-overlay')).toBeNull();
+    expect(screen.getByTestId('logout-dialog')).toHaveTextContent('로그아웃정말 로그아웃하시겠습니까?', {
+      exact: false,
+    });
+  }
+
+  it('"취소" closes the dialog and changes nothing', async () => {
+    const h = await openMain();
+    await askLogout();
+    await press('logout-cancel');
+    await advance(500);
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    expect(h.server.count('POST', '/kestova/auth/logout')).toBe(0);
+    expect(h.onLogout).not.toHaveBeenCalled();
+  });
+
+  it('"로그아웃" asks the server and then leaves the screen', async () => {
+    const h = await openMain();
+    h.server.on('POST', '/kestova/auth/logout', { status: 200, body: {} });
+    await askLogout();
+    await press('logout-confirm');
+    await advance(500);
+    expect(h.server.count('POST', '/kestova/auth/logout')).toBe(1);
+    expect(h.onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a logout the server refuses shows its message and keeps the rider here', async () => {
+    const h = await openMain();
+    h.server.on('POST', '/kestova/auth/logout', {
+      status: 409,
+      body: { message: '진행 중인 배달이 있어 로그아웃할 수 없습니다.' },
+    });
+    await askLogout();
+    await press('logout-confirm');
+    await advance(500);
+    expect(snackText()).toBe('진행 중인 배달이 있어 로그아웃할 수 없습니다.');
+    expect(h.onLogout).not.toHaveBeenCalled();
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+  });
+});

@@ -18,6 +18,7 @@ import { useContainer, useWatch } from '@/app/container-context';
 import { onRootFocus, openPage, pushNamed } from '@/app/navigation';
 import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
+import { ERRAND_PURPLE, tintOf } from '@/utils/order-display';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
@@ -31,7 +32,7 @@ import { acceptOrderWithFeedback } from '@/widgets/accept-order';
 import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
 import { AppText } from '@/widgets/AppText';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
-import { CounterBar, CounterTab, COUNTER_TABS, tint } from '@/widgets/CounterBar';
+import { CounterBar, CounterTab, COUNTER_TABS } from '@/widgets/CounterBar';
 import { HomeIncomeLabel } from '@/widgets/HomeIncomeLabel';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
@@ -40,7 +41,6 @@ import { SideDrawer, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 
-const ERRAND_PURPLE = '#7B1FA2';
 const FLING_PX_PER_MS = 0.3; // 300 logical pixels per second
 const COMPLETED_SHOWN = 20;
 const DRAWER_WIDTH = 300;
@@ -448,7 +448,7 @@ function FilterPill(props: {
         styles.pill,
         {
           borderColor: props.on ? props.color : 'transparent',
-          backgroundColor: props.on ? tint(props.color, 0.14) : 'transparent',
+          backgroundColor: props.on ? tintOf(props.color, 0.14) : 'transparent',
         },
       ]}
     >

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { tintOf } from '@/utils/order-display';
 import { AppText } from './AppText';
 
 export enum CounterTab {
@@ -24,14 +25,6 @@ const CELLS: Record<CounterTab, { label: string; color: string }> = {
   [CounterTab.completed]: { label: '완료', color: SUCCESS_GREEN },
 };
 
-/** 8 % of a colour as a background tint. */
-function tint(hex: string, alpha: number): string {
-  const a = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${a}`;
-}
-
 export const CounterBar = memo(function CounterBar(props: {
   counts: Readonly<Record<CounterTab, number>>;
   selected: CounterTab;
@@ -52,7 +45,11 @@ export const CounterBar = memo(function CounterBar(props: {
             testID={`counter-${tab}`}
             style={[
               styles.cell,
-              on && { backgroundColor: tint(color, 0.08), borderBottomColor: color, borderBottomWidth: 2.5 },
+              on && {
+                backgroundColor: tintOf(color, 0.08),
+                borderBottomColor: color,
+                borderBottomWidth: 2.5,
+              },
             ]}
           >
             <AppText size={20} weight="bold" color={on ? color : GREY_500} testID={`counter-${tab}-count`}>
@@ -67,8 +64,6 @@ export const CounterBar = memo(function CounterBar(props: {
     </View>
   );
 });
-
-export { tint };
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },

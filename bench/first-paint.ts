@@ -21,7 +21,7 @@ const DEFAULT_RUNS = 9;
 const MAX_RUNS = 100;
 const RUN_TIMEOUT_MS = 30_000;
 const BUILD_STAMP = '.bench-build.json';
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',
@@ -62,7 +62,7 @@ export interface FirstPaintOptions {
   print?: boolean;
 }
 
-const VIEWPORT = { width: 412, height: 915 };
+export const VIEWPORT = { width: 412, height: 915 };
 
 interface PageRecord {
   fcp: number | null;
@@ -103,7 +103,7 @@ function exportContains(dir: string, needle: string): boolean {
   return walk(jsRoot);
 }
 
-function readStampPort(dir: string): number | null {
+export function readStampPort(dir: string): number | null {
   try {
     const stamp = JSON.parse(readFileSync(join(dir, BUILD_STAMP), 'utf8')) as { serviceOrigin?: string };
     const port = Number(new URL(stamp.serviceOrigin ?? '').port);
@@ -113,7 +113,10 @@ function readStampPort(dir: string): number | null {
   }
 }
 
-async function startSandboxFor(webOrigin: string, preferredPort: number | null): Promise<RunningSandbox> {
+export async function startSandboxFor(
+  webOrigin: string,
+  preferredPort: number | null,
+): Promise<RunningSandbox> {
   if (preferredPort !== null) {
     try {
       return await startSandbox({ port: preferredPort, appOrigins: [webOrigin] });
@@ -125,7 +128,7 @@ async function startSandboxFor(webOrigin: string, preferredPort: number | null):
 }
 
 /** Builds the export with the sandbox origin baked in, unless a reusable one already carries it. */
-async function prepareExport(dir: string, serviceOrigin: string, reuse: boolean): Promise<void> {
+export async function prepareExport(dir: string, serviceOrigin: string, reuse: boolean): Promise<void> {
   if (reuse && exportContains(dir, serviceOrigin)) return;
   const env = { KESTOVA_SERVICE_ORIGIN: serviceOrigin };
   await buildWebExport(dir, { env });
@@ -175,7 +178,7 @@ async function measureOnce(
   }
 }
 
-function closeServer(server: Server): Promise<void> {
+export function closeServer(server: Server): Promise<void> {
   server.closeAllConnections();
   return new Promise((ok) => server.close(() => ok()));
 }

@@ -1,7 +1,9 @@
 import { parseArgs } from 'node:util';
+import { runBoardRender, type BoardRenderResult } from './board-render';
 import { measureBundleSize, type BundleSizeResult } from './bundle-size';
 import { measureFirstPaint, type FirstPaintResult } from './first-paint';
 import { runNewCallLatencyAndReport, type NewCallLatencyResult } from './new-call-latency';
+import { runPopupLatency, type PopupLatencyResult } from './popup-latency';
 import { runSoakAndReport, type SoakResult } from './soak';
 
 export interface BenchResult {
@@ -9,6 +11,8 @@ export interface BenchResult {
   firstPaint: FirstPaintResult;
   soak: SoakResult;
   newCallLatency: NewCallLatencyResult;
+  popupLatency: PopupLatencyResult;
+  boardRender: BoardRenderResult;
 }
 
 export interface BenchOptions {
@@ -22,6 +26,8 @@ export interface BenchOptions {
   soakHours?: number;
   /** New-call latency repetitions (default 200). */
   iterations?: number;
+  /** Popup latency rounds in Chromium (default 30). */
+  popupIterations?: number;
   print?: boolean;
 }
 
@@ -32,9 +38,20 @@ export async function runBench(opts: BenchOptions = {}): Promise<BenchResult> {
   if (opts.print) console.log('');
   const firstPaint = await measureFirstPaint({ runs: opts.runs, reuse: opts.reuse, print: opts.print });
   if (opts.print) console.log('');
+  // The export first-paint just made (or kept) points at a sandbox port that is free again.
+  const popupLatency = await runPopupLatency({
+    iterations: opts.popupIterations,
+    reuse: true,
+    print: opts.print,
+  });
+  if (opts.print) console.log('');
   const soak = await runSoakAndReport({ hours: opts.soakHours, print: opts.print });
   if (opts.print) console.log('');
   const newCallLatency = await runNewCallLatencyAndReport({ iterations: opts.iterations, print: opts.print });
+  if (opts.print) console.log('');
+  const boardRender = await runBoardRender({ print: opts.print });
+  const sizeLine = boardRender.sizes.map((s) => `${s.waiting}: ${s.meanMs} ms`).join(', ');
+  const added = boardRender.newCall.at(-1);
   if (opts.print) {
     console.log(
       [
@@ -45,11 +62,13 @@ export async function runBench(opts: BenchOptions = {}): Promise<BenchResult> {
         `  splash visible: median ${firstPaint.splashVisible.median} ms (min ${firstPaint.splashVisible.min}, max ${firstPaint.splashVisible.max})`,
         `  soak (${soak.simulatedHours} h): ${soak.returnedToBaseline ? 'returned to baseline' : `LEAK — ${soak.leaks.join('; ')}`}; heap ${soak.heap.verdict} (${(soak.heap.slopeBytesPerHour / 1024).toFixed(1)} KiB/h)`,
         `  new call:       median ${newCallLatency.newCall.median} ms, p95 ${newCallLatency.newCall.p95} ms; REST median ${newCallLatency.restRoundTrip.median} ms; ratio ${newCallLatency.ratio}`,
+        `  popup:          median ${popupLatency.popupInDom.median} ms, p95 ${popupLatency.popupInDom.p95} ms; page REST median ${popupLatency.restRoundTrip.median} ms; ratio ${popupLatency.ratio}`,
+        `  board render:   mean ${sizeLine}; 1000/10 ${boardRender.ratio1000to10}; one new call draws ${added?.orderCard.total ?? '?'} OrderCard, ${added?.acceptableOrderCard.total ?? '?'} AcceptableOrderCard${boardRender.passed ? '' : ' — CHECKS FAILED'}`,
         '  results in bench/results/',
       ].join('\n'),
     );
   }
-  return { bundleSize, firstPaint, soak, newCallLatency };
+  return { bundleSize, firstPaint, soak, newCallLatency, popupLatency, boardRender };
 }
 
 if (require.main === module) {
@@ -60,6 +79,7 @@ if (require.main === module) {
       reuse: { type: 'boolean', default: false },
       'soak-hours': { type: 'string' },
       iterations: { type: 'string' },
+      'popup-iterations': { type: 'string' },
     },
   });
   const num = (v: string | undefined) => (v === undefined ? undefined : Number(v));
@@ -69,11 +89,12 @@ if (require.main === module) {
     reuse: values.reuse,
     soakHours: num(values['soak-hours']),
     iterations: num(values.iterations),
+    popupIterations: num(values['popup-iterations']),
     print: true,
   }).then(
     (r) => {
-      // A leak is something broken; slow numbers are not.
-      if (!r.soak.returnedToBaseline) process.exitCode = 1;
+      // A leak or a lost render check is something broken; slow numbers are not.
+      if (!r.soak.returnedToBaseline || !r.boardRender.passed) process.exitCode = 1;
     },
     (err: unknown) => {
       console.error('bench failed:', err);

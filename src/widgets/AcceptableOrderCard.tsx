@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -52,8 +52,7 @@ export interface AcceptableOrderCardProps {
   onAccept: (orderId: string) => Promise<boolean>;
 }
 
-/** A waiting order with the rider's chosen way of accepting it. */
-export function AcceptableOrderCard({
+function AcceptableOrderCardView({
   order,
   mode,
   acceptBtnPos,
@@ -120,7 +119,9 @@ export function AcceptableOrderCard({
 
   const _oneTouch = useCallback(() => {
     void _accept().then((ok) => {
-      if (ok && shown.current)
+      // Not gated on the card still being shown: a successful accept moves the order to the
+      // in-progress list, which removes this card before the result arrives here.
+      if (ok)
         snackbar.show(`콜 수락 완료: ${latest.current.order.storeName}`, ONE_TOUCH_SNACK_MS, {
           color: SUCCESS_GREEN,
           icon: 'check-circle',
@@ -188,6 +189,12 @@ export function AcceptableOrderCard({
     </View>
   );
 }
+
+/**
+ * A waiting order with the rider's chosen way of accepting it. Memoised: a call arriving redraws the
+ * list, and every prop here (the order record, settings, a per-record callback) stays the same object.
+ */
+export const AcceptableOrderCard = memo(AcceptableOrderCardView);
 
 /** The card's swipe: past half its width either way accepts; it always springs back. */
 function SwipeToAccept({

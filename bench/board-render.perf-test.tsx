@@ -1,0 +1,222 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { performance as hrPerformance } from 'node:perf_hooks';
+import { Profiler, type ReactElement, type ReactNode } from 'react';
+import { act, screen } from '@testing-library/react-native';
+import { configure, measureRenders } from 'reassure';
+import { Order } from '@/models/order';
+import { orderProvider } from '@/providers/order-notifier';
+import { MainScreen } from '@/screens/MainScreen';
+import { makeHarness, type Harness } from '@/test-support/harness';
+import { renderWithApp, wrap } from '@/test-support/render';
+import { resetTally, tally } from './reassure/render-tally';
+
+// Count every draw of the two card components, keeping their memo comparisons as they are.
+jest.mock('@/widgets/OrderCard', () => {
+  const actual = jest.requireActual<typeof import('@/widgets/OrderCard')>('@/widgets/OrderCard');
+  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
+  return { ...actual, OrderCard: counted('OrderCard', actual.OrderCard) };
+});
+jest.mock('@/widgets/AcceptableOrderCard', () => {
+  const actual = jest.requireActual<typeof import('@/widgets/AcceptableOrderCard')>(
+    '@/widgets/AcceptableOrderCard',
+  );
+  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
+  return { ...actual, AcceptableOrderCard: counted('AcceptableOrderCard', actual.AcceptableOrderCard) };
+});
+jest.mock('@/widgets/CounterBar', () => {
+  const actual = jest.requireActual<typeof import('@/widgets/CounterBar')>('@/widgets/CounterBar');
+  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
+  return { ...actual, CounterBar: counted('CounterBar', actual.CounterBar) };
+});
+
+const SIZES = [10, 100, 1000] as const;
+// Settles the first frame, the orders fetch and the duty status; far less than any real timer.
+const SETTLE_MS = 50;
+const RUNS = 10;
+const SIDE_LISTS = 3;
+
+configure({ testingLibrary: 'react-native' });
+// Run bare under Jest (not through the reassure CLI) the results file's folder may not exist yet.
+mkdirSync(dirname(process.env.REASSURE_OUTPUT_FILE ?? '.reassure/current.perf'), { recursive: true });
+
+function orderJson(id: string, status: string, i: number): Record<string, unknown> {
+  return {
+    id,
+    type: i % 5 === 4 ? 'errand' : 'delivery',
+    storeName: `가게 ${i}`,
+    fee: 3000 + (i % 7) * 500,
+    paymentType: i % 2 === 0 ? 'card' : 'cash',
+    pickupAddress: `서울 강남구 테헤란로 ${i}`,
+    deliveryAddress: `서울 강남구 역삼로 ${i}`,
+    pickupLat: 37.5,
+    pickupLng: 127.03,
+    deliveryLat: 37.49,
+    deliveryLng: 127.04,
+    distanceKm: 1 + (i % 9) * 0.4,
+    estimatedMinutes: 10 + (i % 20),
+    status,
+    createdAt: new Date(Date.UTC(2026, 11, 20, 1, 0, i % 60)).toISOString(),
+  };
+}
+
+/** A rider on duty whose server lists `waiting` calls, plus a few carried and done ones. */
+function boardHarness(waiting: number): Harness {
+  const h = makeHarness();
+  const range = (n: number, make: (i: number) => Record<string, unknown>) =>
+    Array.from({ length: n }, (_, i) => make(i));
+  const body = {
+    pending: range(waiting, (i) => orderJson(`p${i}`, 'pending', i)),
+    active: range(SIDE_LISTS, (i) => orderJson(`a${i}`, 'accepted', i)),
+    completed: range(SIDE_LISTS, (i) => orderJson(`c${i}`, 'delivered', i)),
+  };
+  h.server
+    .on('GET', '/rider/orders', { status: 200, body })
+    .on('GET', '/rider/status', { status: 200, body: { isOnline: true, autoDispatchEnabled: true } });
+  return h;
+}
+
+async function settle(ms = SETTLE_MS): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const r3 = (n: number) => Number(n.toFixed(3));
+
+export interface BoardRenderSize {
+  waiting: number;
+  runs: number;
+  meanMs: number;
+  medianMs: number;
+  stdevMs: number;
+  meanCommits: number;
+  durationsMs: number[];
+}
+
+export interface NewCallRenders {
+  waiting: number;
+  /** Commits of the screen while the one call was added. */
+  commits: number;
+  /** Profiler time of those commits. */
+  updateMs: number;
+  orderCard: { total: number; byOrder: Record<string, number> };
+  acceptableOrderCard: { total: number; byOrder: Record<string, number> };
+  counterBar: number;
+}
+
+type MeasureRendersResults = Awaited<ReturnType<typeof measureRenders>>;
+
+const results: { sizes: BoardRenderSize[]; newCall: NewCallRenders[] } = { sizes: [], newCall: [] };
+
+// React times commits with performance.now(); the React Native preset makes that Date.now(), whole
+// milliseconds on the fake clock. measureRenders swaps in the real clock itself; the count test does too.
+const presetNow = globalThis.performance.now;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['performance'] });
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  globalThis.performance.now = presetNow;
+});
+
+afterAll(() => {
+  const out = process.env.BOARD_RENDER_OUT;
+  if (out) writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+});
+
+describe('main screen, waiting tab, on duty', () => {
+  const measured = new Map<number, MeasureRendersResults>();
+
+  it.each(SIZES)('mounts with %i waiting calls', async (waiting) => {
+    let harness = boardHarness(waiting);
+    const Frame = ({ children }: { children: ReactElement }) => wrap(harness.container, children);
+    const stats = await measureRenders(<MainScreen onLogout={() => undefined} />, {
+      runs: RUNS,
+      wrapper: Frame,
+      beforeEach: () => {
+        harness = boardHarness(waiting);
+      },
+      afterEach: () => {
+        jest.clearAllTimers();
+      },
+      scenario: async () => {
+        await settle();
+        expect(screen.getByTestId('order-card-p0')).toBeTruthy();
+      },
+    });
+    measured.set(waiting, stats);
+    results.sizes.push({
+      waiting,
+      runs: stats.durations.length,
+      meanMs: r3(stats.meanDuration),
+      medianMs: r3(median(stats.durations)),
+      stdevMs: r3(stats.stdevDuration),
+      meanCommits: stats.meanCount,
+      durationsMs: stats.durations.map(r3),
+    });
+  });
+
+  it('draws 1,000 calls for less than three times the cost of 10 (the list is virtualised)', () => {
+    const small = measured.get(10);
+    const large = measured.get(1000);
+    if (!small || !large) throw new Error('the mount measurements did not run');
+    expect(large.meanDuration).toBeLessThan(3 * small.meanDuration);
+  });
+});
+
+describe('one new call on the waiting tab', () => {
+  it.each(SIZES)('with %i waiting, draws only the new card and the counters', async (waiting) => {
+    globalThis.performance.now = () => hrPerformance.now();
+    const h = boardHarness(waiting);
+    let commits = 0;
+    let updateMs = 0;
+    const onRender = (_id: string, _phase: string, actual: number) => {
+      commits += 1;
+      updateMs += actual;
+    };
+    const ui: ReactNode = (
+      <Profiler id="board" onRender={onRender}>
+        <MainScreen onLogout={() => undefined} />
+      </Profiler>
+    );
+    const { view } = renderWithApp(ui as ReactElement, { harness: h });
+    await settle();
+    expect(screen.getByTestId('order-card-p0')).toBeTruthy();
+
+    const call = Order.fromJson(orderJson('new-1', 'pending', 9999));
+    resetTally();
+    commits = 0;
+    updateMs = 0;
+    await act(async () => {
+      expect(h.container.read(orderProvider).addPendingOrder(call)).toBe(true);
+    });
+    await settle();
+    expect(screen.getByTestId('order-card-new-1')).toBeTruthy();
+
+    const t = tally();
+    const cards = t.OrderCard ?? { total: 0, byOrder: {} };
+    const acceptable = t.AcceptableOrderCard ?? { total: 0, byOrder: {} };
+    results.newCall.push({
+      waiting,
+      commits,
+      updateMs: r3(updateMs),
+      orderCard: cards,
+      acceptableOrderCard: acceptable,
+      counterBar: t.CounterBar?.total ?? 0,
+    });
+    view.unmount();
+
+    expect(cards.byOrder).toEqual({ 'new-1': 1 });
+    expect(acceptable.byOrder).toEqual({ 'new-1': 1 });
+    expect(t.CounterBar?.total ?? 0).toBeGreaterThanOrEqual(1);
+  });
+});

@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { clockIn, control, failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar } from './support';
+import {
+  clockIn,
+  control,
+  failsafeLogin,
+  openApp,
+  resetSandbox,
+  RIDERS,
+  serverQuiet,
+  shot,
+  snackbar,
+} from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -9,6 +19,7 @@ test('a session revoked by the server returns to the login screen with the 5-sec
   await openApp(page);
   await failsafeLogin(page, RIDERS.approved.phone);
   await expect(page.getByTestId('main-screen')).toBeVisible();
+  await serverQuiet();
   await control('/revoke', { phone: RIDERS.approved.phone });
   // The next request meets the revoked session.
   await page.getByTestId('online-toggle').click();

@@ -66,3 +66,109 @@ export async function drawerName(page: Page): Promise<string> {
 export function snackbar(page: Page) {
   return page.getByTestId('snackbar-text');
 }
+
+/** What the app handed to the browser's outside facilities: speech and "sms:"/"tel:" links. */
+export interface OutsideLog {
+  spoken: { text: string; lang: string }[];
+  opened: string[];
+}
+
+/**
+ * Records speech and links opened in outside apps, before the app loads. Links are swallowed so the
+ * headless browser opens no popup and keeps the page.
+ */
+export async function watchOutside(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = { spoken: [] as { text: string; lang: string }[], opened: [] as string[] };
+    (window as unknown as { __outside: typeof log }).__outside = log;
+    if (window.speechSynthesis) {
+      window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
+        log.spoken.push({ text: u.text, lang: u.lang });
+      };
+    }
+    window.open = ((url?: string | URL) => {
+      log.opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+export async function outside(page: Page): Promise<OutsideLog> {
+  return page.evaluate(() => (window as unknown as { __outside: OutsideLog }).__outside);
+}
+
+/** Signs in with the failsafe form and goes on duty, with the given rider choices stored first. */
+export async function onDuty(
+  page: Page,
+  prefs: Record<string, string> = {},
+  phone: string = RIDERS.approved.phone,
+): Promise<void> {
+  await openApp(page, prefs);
+  await failsafeLogin(page, phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await clockIn(page);
+}
+
+export interface SandboxOrder {
+  id: string;
+  status: string;
+  storeName: string;
+  riderId?: number;
+  offeredTo: number[];
+  payment?: {
+    paymentMethod: string;
+    totalAmount: number;
+    details: { method: string; amount: number; sortOrder: number; vanTransactionId?: string }[];
+  };
+  bails: { riderId: number; reason: string }[];
+}
+
+/** Offers a new call to the rider over the live channel; the id is the sandbox's. */
+export async function offerCall(order: Record<string, unknown>, phone: string = RIDERS.approved.phone) {
+  const got = (await control('/offer', { phone, order })) as { order: { id: string } };
+  return String(got.order.id);
+}
+
+export async function sandboxOrder(id: string): Promise<SandboxOrder> {
+  const all = (await control('/orders', undefined, 'GET')) as { data: SandboxOrder[] };
+  const found = all.data.find((o) => o.id === id);
+  if (!found) throw new Error(`sandbox has no order ${id}`);
+  return found;
+}
+
+/** A 1×1 PNG, enough for the browser's file chooser. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Hour and minute now in Seoul, as the cards print them. */
+export function seoulClock(at: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Seoul',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(at);
+}
+
+/**
+ * Waits until the app has sent no request for `quietMs`: the main screen's start-up reads run for a
+ * moment after it shows, and a step that must meet the very next request has to wait for them.
+ */
+export async function serverQuiet(quietMs = 800, timeoutMs = 10_000): Promise<void> {
+  const count = async () =>
+    ((await control('/requests', undefined, 'GET')) as { data: unknown[] }).data.length;
+  const deadline = Date.now() + timeoutMs;
+  let last = await count();
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    if (Date.now() > deadline) throw new Error('the app kept sending requests');
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await count();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}

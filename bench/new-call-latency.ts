@@ -16,7 +16,8 @@ import { apiServiceProvider } from '@/providers/service-providers';
 import { socketAlertsProvider, socketProvider, type CallOrder } from '@/providers/socket-notifier';
 import { SocketEventType } from '@/services/socket-service';
 import { TEST_SETTINGS } from '@/test-support/harness';
-import { RESULTS_DIR, round, writeJson } from './shared';
+import { RESULTS_DIR, round, writeJson, latencyStats, payloadId, sleep, type LatencyStats } from './shared';
+export type { LatencyStats } from './shared';
 
 const DEMO_PHONE = '01012345678';
 const DEMO_PASSWORD = 'kestova1234';
@@ -24,14 +25,6 @@ const ARRIVAL_TIMEOUT_MS = 5_000;
 const CONNECT_TIMEOUT_MS = 10_000;
 const WARMUP = 20;
 const PAUSE_MS = 2;
-
-export interface LatencyStats {
-  samples: number;
-  median: number;
-  p95: number;
-  min: number;
-  max: number;
-}
 
 export interface NewCallLatencyResult {
   date: string;
@@ -64,36 +57,6 @@ export interface NewCallLatencyOptions {
   /** Where the JSON goes (default bench/results/new-call-latency.json); null writes none. */
   out?: string | null;
 }
-
-function latencyStats(values: readonly number[]): LatencyStats {
-  if (values.length === 0) throw new Error('no samples');
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  // Nearest rank, so the p95 is a time that was actually measured.
-  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
-  const r = (n: number) => round(n, 3);
-  return {
-    samples: sorted.length,
-    median: r(median),
-    p95: r(p95),
-    min: r(sorted[0]),
-    max: r(sorted[sorted.length - 1]),
-  };
-}
-
-/** The call id as the app reads it from any payload dialect. */
-function payloadId(payload: unknown): string | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const p = payload as Record<string, unknown>;
-  for (const key of ['deliveryId', 'id', 'entityId']) {
-    const v = p[key];
-    if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') return String(v).trim();
-  }
-  return null;
-}
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function until(cond: () => boolean, what: string, timeoutMs: number): Promise<void> {
   const end = performance.now() + timeoutMs;

@@ -13,7 +13,18 @@ import {
   startSandboxFor,
   VIEWPORT,
 } from './first-paint';
-import { findChromium, PROJECT_ROOT, RESULTS_DIR, round, writeJson } from './shared';
+import {
+  findChromium,
+  PROJECT_ROOT,
+  RESULTS_DIR,
+  round,
+  writeJson,
+  latencyStats,
+  payloadId,
+  sleep,
+  type LatencyStats,
+} from './shared';
+export type { LatencyStats } from './shared';
 
 const DEMO_PHONE = '01012345678';
 const DEMO_PASSWORD = 'kestova1234';
@@ -24,14 +35,6 @@ const STEP_TIMEOUT_MS = 15_000;
 // Lets the previous call's cancellation, refetch and the popup's exit settle before the next round.
 const PAUSE_MS = 150;
 const CLOCK_PROBES = 15;
-
-export interface LatencyStats {
-  samples: number;
-  median: number;
-  p95: number;
-  min: number;
-  max: number;
-}
 
 export interface PopupLatencyResult {
   date: string;
@@ -84,35 +87,6 @@ export interface PopupLatencyOptions {
   print?: boolean;
 }
 
-function latencyStats(values: readonly number[]): LatencyStats {
-  if (values.length === 0) throw new Error('no samples');
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  // Nearest rank, so the p95 is a time that was actually measured.
-  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
-  const r = (n: number) => round(n, 2);
-  return {
-    samples: sorted.length,
-    median: r(median),
-    p95: r(p95),
-    min: r(sorted[0]),
-    max: r(sorted[sorted.length - 1]),
-  };
-}
-
-/** The call id in any of the sandbox's payload dialects. */
-function payloadId(payload: unknown): string | null {
-  if (typeof payload !== 'object' || payload === null) return null;
-  const p = payload as Record<string, unknown>;
-  for (const key of ['deliveryId', 'id', 'entityId']) {
-    const v = p[key];
-    if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') return String(v).trim();
-  }
-  return null;
-}
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Wall-clock milliseconds with sub-millisecond resolution, the same reading the page makes. */
 const wallNow = () => performance.timeOrigin + performance.now();
 

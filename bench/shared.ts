@@ -79,3 +79,41 @@ export function findChromium(): string {
   }
   throw new Error('Chromium not found: set CHROMIUM_PATH or install chromium');
 }
+
+export interface LatencyStats {
+  samples: number;
+  median: number;
+  p95: number;
+  min: number;
+  max: number;
+}
+
+/** Median and nearest-rank p95, so the p95 is a time that was actually measured. */
+export function latencyStats(values: readonly number[], digits = 3): LatencyStats {
+  if (values.length === 0) throw new Error('no samples');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
+  const r = (n: number) => round(n, digits);
+  return {
+    samples: sorted.length,
+    median: r(median),
+    p95: r(p95),
+    min: r(sorted[0]),
+    max: r(sorted[sorted.length - 1]),
+  };
+}
+
+/** The call id of a new-call payload in any of the sandbox's dialects. */
+export function payloadId(payload: unknown): string | null {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const p = payload as Record<string, unknown>;
+  for (const key of ['deliveryId', 'id', 'entityId']) {
+    const v = p[key];
+    if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') return String(v).trim();
+  }
+  return null;
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

@@ -16,7 +16,16 @@ import { apiServiceProvider } from '@/providers/service-providers';
 import { socketAlertsProvider, socketProvider, type CallOrder } from '@/providers/socket-notifier';
 import { SocketEventType } from '@/services/socket-service';
 import { TEST_SETTINGS } from '@/test-support/harness';
-import { RESULTS_DIR, round, writeJson, latencyStats, payloadId, sleep, type LatencyStats } from './shared';
+import {
+  RESULTS_DIR,
+  round,
+  writeJson,
+  latencyStats,
+  latencyTable,
+  payloadId,
+  sleep,
+  type LatencyStats,
+} from './shared';
 export type { LatencyStats } from './shared';
 
 const DEMO_PHONE = '01012345678';
@@ -233,22 +242,8 @@ export function formatNewCallLatency(r: NewCallLatencyResult): string {
     ['REST round trip (GET /app/version)', r.restRoundTrip],
     ['  GET /rider/orders round trip', r.ordersFetch],
   ];
-  const header = ['path (ms)', 'n', 'median', 'p95', 'min', 'max'];
-  const cells = rows.map(([name, s]) => [
-    name,
-    String(s.samples),
-    s.median.toFixed(3),
-    s.p95.toFixed(3),
-    s.min.toFixed(3),
-    s.max.toFixed(3),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: string[]) =>
-    c.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ');
   return [
-    line(header),
-    widths.map((w) => '-'.repeat(w)).join('  '),
-    ...cells.map(line),
+    ...latencyTable(rows, 3),
     '',
     `calls offered via ${r.via === 'control' ? 'POST /__sandbox/offer' : 'in-process emit'}; ` +
       `ratio of medians (new call / REST): ${r.ratio} (goal < 3)${r.missed ? `; ${r.missed} call(s) never announced` : ''}`,

@@ -20,6 +20,7 @@ import {
   round,
   writeJson,
   latencyStats,
+  latencyTable,
   payloadId,
   sleep,
   type LatencyStats,
@@ -361,23 +362,9 @@ export function formatPopupLatency(r: PopupLatencyResult): string {
     ['  emit → next frame (painted)', r.popupFrame],
     ['REST round trip (page fetch /app/version)', r.restRoundTrip],
   ];
-  const header = ['path (ms)', 'n', 'median', 'p95', 'min', 'max'];
-  const cells = rows.map(([name, s]) => [
-    name,
-    String(s.samples),
-    s.median.toFixed(2),
-    s.p95.toFixed(2),
-    s.min.toFixed(2),
-    s.max.toFixed(2),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
-  const line = (c: string[]) =>
-    c.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ');
   return [
     `new-call popup in Chromium ${r.browserVersion} (${r.viewport.width}x${r.viewport.height})`,
-    line(header),
-    widths.map((w) => '-'.repeat(w)).join('  '),
-    ...cells.map(line),
+    ...latencyTable(rows, 2),
     '',
     `ratio of medians (popup / REST): ${r.ratio} (to the painted frame: ${r.frameRatio}); ` +
       `page − Node clock ${r.clockOffsetMs.estimate} ± ${r.clockOffsetMs.uncertainty} ms` +

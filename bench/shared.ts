@@ -117,3 +117,20 @@ export function payloadId(payload: unknown): string | null {
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** A fixed-width table of latency rows: name, n, median, p95, min, max in milliseconds. */
+export function latencyTable(rows: readonly (readonly [string, LatencyStats])[], digits: number): string[] {
+  const header = ['path (ms)', 'n', 'median', 'p95', 'min', 'max'];
+  const cells = rows.map(([name, s]) => [
+    name,
+    String(s.samples),
+    s.median.toFixed(digits),
+    s.p95.toFixed(digits),
+    s.min.toFixed(digits),
+    s.max.toFixed(digits),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: string[]) =>
+    c.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)];
+}

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-export const SANDBOX_PORT = 4110;
-export const WEB_PORT = 4190;
+// Ports can move so that two checkouts on one machine run their scenarios side by side.
+export const SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 4110);
+export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4190);
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-export const SANDBOX = 'http://127.0.0.1:4110';
+export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4110}`;
 export const PASSWORD = 'kestova1234';
 
 export const RIDERS = {

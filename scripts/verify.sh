@@ -42,7 +42,7 @@ step "soak: a compressed shift must leave no timers, listeners or holds behind"
 npx tsx bench/soak.ts || fail "soak"
 step "android config"; npx tsx scripts/check-android.ts || fail "android config"
 step "web export for the scenarios"
-KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:4110 npx expo export --clear --platform web --output-dir dist-e2e >reports/export.log 2>&1 \
+KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:${E2E_SANDBOX_PORT:-4110} npx expo export --clear --platform web --output-dir dist-e2e >reports/export.log 2>&1 \
   || { tail -30 reports/export.log; fail "web export"; }
 step "end-to-end"
 mkdir -p e2e/screenshots

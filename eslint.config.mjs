@@ -25,6 +25,55 @@ const reactFree = {
   ],
 };
 
+// Imports run down these layers, never up: a folder may import its own layer and those before it.
+const LAYERS = [
+  ['core'],
+  ['config'],
+  ['models', 'utils'],
+  ['platform'],
+  ['services'],
+  ['providers'],
+  ['hooks', 'navigation'],
+  ['widgets'],
+  ['screens'],
+  ['app'],
+];
+const DOMAIN = new Set(['core', 'config', 'models', 'utils', 'services', 'providers']);
+
+function layerRules() {
+  return LAYERS.flatMap((folders, i) => {
+    const above = LAYERS.slice(i + 1).flat();
+    if (above.length === 0) return [];
+    const layer = {
+      regex: `^(@/|(\\.\\./)+|\\./)(${above.join('|')})(/|$)`,
+      message: `${folders.join('/')} may not import ${above.join(', ')}: imports run down the layers (README, Layout).`,
+    };
+    const domain = folders.some((f) => DOMAIN.has(f));
+    return folders.flatMap((folder) => {
+      const files = [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`];
+      const ignores = ['**/*.test.ts', '**/*.test.tsx'];
+      const entry = (patterns, extra = {}) => ({
+        files,
+        ignores,
+        ...extra,
+        rules: { 'no-restricted-imports': ['error', { patterns }] },
+      });
+      if (!domain) return [entry([layer])];
+      // The theme is the one file of config/ that draws on the UI kit.
+      if (folder === 'config') {
+        return [
+          entry([...reactFree.patterns, layer], { ignores: [...ignores, 'src/config/theme.ts'] }),
+          {
+            files: ['src/config/theme.ts'],
+            rules: { 'no-restricted-imports': ['error', { patterns: [layer] }] },
+          },
+        ];
+      }
+      return [entry([...reactFree.patterns, layer])];
+    });
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -57,11 +106,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
-  {
-    files: ['src/models/**', 'src/utils/**', 'src/services/**', 'src/providers/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', reactFree] },
-  },
+  ...layerRules(),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.jest } },

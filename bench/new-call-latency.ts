@@ -9,7 +9,7 @@ import type { Order } from '@/models/order';
 import { createFakePlatform } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
 import { authProvider } from '@/providers/auth-notifier';
-import type { Provider } from '@/providers/container';
+import type { Provider } from '@/core/container';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { apiServiceProvider } from '@/providers/service-providers';

@@ -12,7 +12,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { fakePosition } from '@/platform/geolocation';
 import { captureLogs } from '@/platform/logger';
 import { authProvider } from '@/providers/auth-notifier';
-import type { Container, Provider } from '@/providers/container';
+import type { Container, Provider } from '@/core/container';
 import { locationProvider, locationServiceProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, ORDER_LIST_LIMIT, type OrderNotifier } from '@/providers/order-notifier';

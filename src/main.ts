@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { PLENIXRiderApp } from '@/app/App';
 import { buildContainer } from '@/app/composition';
-import { ContainerScope } from '@/app/container-context';
+import { ContainerScope } from '@/hooks/container-context';
 import { readDeploymentSettings } from '@/config/settings';
 import { createPlatform } from '@/platform';
 import { errorText, log } from '@/platform/logger';

@@ -5,7 +5,7 @@ import { THEME_MODE_KEY } from '@/providers/theme-notifier';
 import { makeHarness } from '@/test-support/harness';
 import { advance } from '@/test-support/render';
 import { PLENIXRiderApp } from './App';
-import { ContainerScope } from './container-context';
+import { ContainerScope } from '@/hooks/container-context';
 
 function renderApp(stored: Record<string, string>) {
   const harness = makeHarness();

@@ -15,9 +15,9 @@ import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { FontScaleContext } from '@/widgets/AppText';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { AppNavigator } from './AppNavigator';
-import { useWatch } from './container-context';
-import { rootNavigatorKey, type PageName, type RootStackParams } from './navigation';
-import type { NamedScreen } from './route-table';
+import { useWatch } from '@/hooks/container-context';
+import { rootNavigatorKey, type PageName, type RootStackParams } from '@/navigation/navigation';
+import type { NamedScreen } from '@/navigation/route-table';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

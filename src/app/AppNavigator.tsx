@@ -19,7 +19,7 @@ import { sessionRevokedNotifier } from '@/services/session-events';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
-import { useContainer, useWatch } from './container-context';
+import { useContainer, useWatch } from '@/hooks/container-context';
 
 export type ScreenKey = 'splash' | 'login' | 'document_upload' | 'approval_waiting' | 'main';
 

@@ -5,7 +5,7 @@ import { imagePickerPortProvider } from '@/platform/image-picker';
 import type { Platform } from '@/platform/ports';
 import { speechPortProvider } from '@/platform/speech';
 import { wakeLockPortProvider } from '@/platform/wake-lock';
-import { Container, type Provider } from '@/providers/container';
+import { Container, type Provider } from '@/core/container';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';

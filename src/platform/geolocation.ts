@@ -1,4 +1,4 @@
-import { provider } from '@/providers/container';
+import { provider } from '@/core/container';
 
 /** One fix from the device, as the rest of the app sees it. */
 export interface Position {

@@ -1,4 +1,4 @@
-import { provider } from '@/providers/container';
+import { provider } from '@/core/container';
 
 export type ImpactStrength = 'light' | 'medium' | 'heavy';
 

@@ -1,4 +1,4 @@
-import { provider } from '@/providers/container';
+import { provider } from '@/core/container';
 
 export interface PickedImage {
   readonly uri: string;

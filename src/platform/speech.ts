@@ -1,4 +1,4 @@
-import { provider } from '@/providers/container';
+import { provider } from '@/core/container';
 
 /** Voice parameters in the engine's own scale: rate and pitch 1.0 are normal, volume runs 0.0 to 1.0. */
 export interface SpeechVoice {

@@ -1,4 +1,4 @@
-import { provider } from '@/providers/container';
+import { provider } from '@/core/container';
 
 /** Keeps the screen on. Tags are independent: the screen may sleep once every tag is deactivated. */
 export interface WakeLock {

@@ -1,6 +1,6 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import { flush, makeHarness } from '@/test-support/harness';
-import type { Provider } from './container';
+import type { Provider } from '@/core/container';
 import { authProvider, AuthStatus } from './auth-notifier';
 import {
   pushTokenRegistryProvider,

@@ -6,8 +6,8 @@ import type { ApiService } from '@/services/api-service';
 import { AuthService, SocialLoginException } from '@/services/auth-service';
 import type { SecureStorage } from '@/services/secure-storage';
 import { fireAndForget, withTimeout } from '@/utils/async';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { apiServiceProvider, authServiceFactoryProvider, secureStorageProvider } from './service-providers';
 import {
   pushTokenRegistryProvider,

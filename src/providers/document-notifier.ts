@@ -8,8 +8,8 @@ import {
 import { isObject, textOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from '@/services/api-service';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
 
 export class DocumentState {

@@ -1,6 +1,6 @@
 import { FakeGeolocation, fakePosition, geolocationPortProvider } from '@/platform/geolocation';
 import { flush, makeHarness } from '@/test-support/harness';
-import type { Provider } from './container';
+import type { Provider } from '@/core/container';
 import { locationProvider, locationServiceProvider } from './location-notifier';
 
 function setup() {

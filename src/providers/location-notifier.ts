@@ -1,7 +1,7 @@
 import { geolocationPortProvider, type Position } from '@/platform/geolocation';
 import { LocationService } from '@/services/location-service';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
 
 export class LocationState {

@@ -3,7 +3,7 @@ import { FakeHaptics, hapticsPortProvider } from '@/platform/haptics';
 import { captureLogs } from '@/platform/logger';
 import { FakeSpeech, speechPortProvider, type SpeechVoice } from '@/platform/speech';
 import { flush, makeHarness } from '@/test-support/harness';
-import type { Provider } from './container';
+import type { Provider } from '@/core/container';
 import { NotificationSettings, NotificationState, notificationProvider } from './notification-notifier';
 
 /** Takes no text until `release` is called, as an engine busy with a long queue would. */

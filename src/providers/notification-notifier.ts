@@ -5,8 +5,8 @@ import type { Preferences } from '@/platform/ports';
 import { speechPortProvider } from '@/platform/speech';
 import { SmsService } from '@/services/sms-service';
 import { NOTIF_TTS_KEY, TtsService } from '@/services/tts-service';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { activityLogServiceProvider, platformProvider } from './service-providers';
 
 export const NOTIF_VIBRATION_KEY = 'notif_vibration';

@@ -4,7 +4,7 @@ import { Order } from '@/models/order';
 import { captureLogs } from '@/platform/logger';
 import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
-import type { Provider } from './container';
+import type { Provider } from '@/core/container';
 import {
   OrderState,
   orderProvider,

@@ -7,8 +7,8 @@ import { ApiErrorHandler, responseBodyOf, statusOf } from '@/services/api-error-
 import type { ApiService } from '@/services/api-service';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { isSameKstDay } from '@/utils/kst';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { activityLogServiceProvider, apiServiceProvider } from './service-providers';
 
 export const BAIL_COOLDOWN_MS = 30_000;

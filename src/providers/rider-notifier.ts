@@ -3,8 +3,8 @@ import { errorText, log } from '@/platform/logger';
 import { ApiErrorHandler, statusOf } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
 import { authProvider, type AuthNotifier } from './auth-notifier';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
 
 export class RiderState {

@@ -1,6 +1,6 @@
 import { RiderTierService } from '@/services/rider-tier-service';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
 
 export class RiderTierState {

@@ -6,7 +6,7 @@ import { AuthService } from '@/services/auth-service';
 import { SecureStorage } from '@/services/secure-storage';
 import { sessionRevokedNotifier } from '@/services/session-events';
 import { VersionService } from '@/services/version-service';
-import { Container, provider } from './container';
+import { Container, provider } from '@/core/container';
 
 /** Filled by the composition root (app/) or by a test. */
 export const platformProvider = provider<Platform>('platform', () => {

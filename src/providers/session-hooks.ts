@@ -1,4 +1,4 @@
-import { provider } from './container';
+import { provider } from '@/core/container';
 
 /** The device's push token towards the dispatch server. */
 export interface PushTokenRegistry {

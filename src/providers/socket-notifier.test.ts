@@ -5,7 +5,7 @@ import { FcmHandler } from '@/services/fcm-handler';
 import { SocketEventType, type SocketEvent } from '@/services/socket-service';
 import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
 import { RiderSocketServer, waitUntil } from '@/test-support/rider-socket-server';
-import type { Provider } from './container';
+import type { Provider } from '@/core/container';
 import { settingsProvider } from './service-providers';
 import {
   bundleSinkProvider,

@@ -12,8 +12,8 @@ import {
   type Subscription,
 } from '@/services/socket-service';
 import { fireAndForget } from '@/utils/async';
-import { provider, type Container } from './container';
-import { Notifier } from './notifier';
+import { provider, type Container } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { apiServiceProvider, settingsProvider } from './service-providers';
 
 export { normalizePayload, SocketEventType, type SocketEvent };

@@ -1,6 +1,6 @@
 import type { Preferences } from '@/platform/ports';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { platformProvider } from './service-providers';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

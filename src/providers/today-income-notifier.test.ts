@@ -3,7 +3,7 @@ import { Order } from '@/models/order';
 import type { FakeAnswer, FakeRequest } from '@/test-support/fake-server';
 import { flush, makeHarness, type Harness } from '@/test-support/harness';
 import { kstDay } from '@/utils/kst';
-import { Notifier } from './notifier';
+import { Notifier } from '@/core/notifier';
 import { orderProvider, OrderState } from './order-notifier';
 import { TodayIncomeNotifier, todayIncomeProvider, type TodayIncomeState } from './today-income-notifier';
 

@@ -4,8 +4,8 @@ import { errorText, log } from '@/platform/logger';
 import type { ApiService } from '@/services/api-service';
 import { fireAndForget } from '@/utils/async';
 import { kstDay, kstStartOfDay } from '@/utils/kst';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { orderProvider, type OrderState } from './order-notifier';
 import { apiServiceProvider } from './service-providers';
 

@@ -2,8 +2,8 @@ import type { VersionCheckResult } from '@/models/version';
 import { errorText, log } from '@/platform/logger';
 import type { VersionService } from '@/services/version-service';
 import { withTimeout } from '@/utils/async';
-import { provider } from './container';
-import { Notifier } from './notifier';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
 import { versionServiceProvider } from './service-providers';
 
 const CHECK_TIMEOUT_MS = 4_000;

@@ -1,4 +1,4 @@
-import { useRead, useWatch } from '@/app/container-context';
+import { useRead, useWatch } from '@/hooks/container-context';
 import { AccountApprovalStatus } from '@/models/document';
 import { documentProvider } from '@/providers/document-notifier';
 import { AppText } from '@/widgets/AppText';

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { useWatch } from '@/app/container-context';
+import { useWatch } from '@/hooks/container-context';
 import { GREY_500, RED, SUCCESS_GREEN } from '@/config/theme';
 import { DocumentStatus } from '@/models/document';
 import { documentProvider } from '@/providers/document-notifier';

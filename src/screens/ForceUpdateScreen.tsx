@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRead } from '@/app/container-context';
+import { useRead } from '@/hooks/container-context';
 import { ANDROID_PACKAGE } from '@/config/constants';
 import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
 import { platformProvider } from '@/providers/service-providers';

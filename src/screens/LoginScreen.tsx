@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRead, useWatch } from '@/app/container-context';
+import { useRead, useWatch } from '@/hooks/container-context';
 import { APP_TITLE } from '@/config/constants';
 import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
 import { authProvider, AuthStatus } from '@/providers/auth-notifier';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, type GestureResponderEvent } from 'react-native';
-import { openPage, pushNamed } from '@/app/navigation';
+import { openPage, pushNamed } from '@/navigation/navigation';
 import { Rider } from '@/models/rider';
 import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
@@ -10,7 +10,7 @@ import { advance, deferred, renderWithApp, snackText } from '@/test-support/rend
 import { MainScreen } from './MainScreen';
 
 const mockFocusListeners: (() => void)[] = [];
-jest.mock('@/app/navigation', () => ({
+jest.mock('@/navigation/navigation', () => ({
   openPage: jest.fn(),
   closePage: jest.fn(),
   pushNamed: jest.fn(() => true),

@@ -14,8 +14,8 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useContainer, useWatch } from '@/app/container-context';
-import { onRootFocus, openPage, pushNamed } from '@/app/navigation';
+import { useContainer, useWatch } from '@/hooks/container-context';
+import { onRootFocus, openPage, pushNamed } from '@/navigation/navigation';
 import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { ERRAND_PURPLE, tintOf } from '@/utils/order-display';

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParams } from '@/app/navigation';
+import type { RootStackParams } from '@/navigation/navigation';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
 
 /** The order detail page on the root stack. */

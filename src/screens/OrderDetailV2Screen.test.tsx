@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
-import { closePage, openPage, type DetailMode } from '@/app/navigation';
+import { closePage, openPage, type DetailMode } from '@/navigation/navigation';
 import type { Order } from '@/models/order';
 import { orderProvider } from '@/providers/order-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
 
-jest.mock('@/app/navigation', () => ({ openPage: jest.fn(), closePage: jest.fn() }));
+jest.mock('@/navigation/navigation', () => ({ openPage: jest.fn(), closePage: jest.fn() }));
 
 const mockRun = jest.fn();
 jest.mock('@/widgets/CompletionSequence', () => ({

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps, type Rea
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRead, useWatch } from '@/app/container-context';
-import { closePage, openPage, type DetailMode } from '@/app/navigation';
+import { useRead, useWatch } from '@/hooks/container-context';
+import { closePage, openPage, type DetailMode } from '@/navigation/navigation';
 import { GREY_500, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';

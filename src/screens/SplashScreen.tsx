@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useRead } from '@/app/container-context';
+import { useRead } from '@/hooks/container-context';
 import { APP_TITLE } from '@/config/constants';
 import { RED } from '@/config/theme';
 import { authProvider, AuthStatus } from '@/providers/auth-notifier';

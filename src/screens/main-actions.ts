@@ -1,4 +1,4 @@
-import type { Container } from '@/providers/container';
+import type { Container } from '@/core/container';
 import { riderProvider } from '@/providers/rider-notifier';
 import type { SnackbarApi } from '@/widgets/SnackbarHost';
 

@@ -9,7 +9,7 @@ import axios, {
 import { isObject } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import type { FileParts, Preferences, SecureStore } from '@/platform/ports';
-import type { ValueNotifier } from '@/providers/notifier';
+import type { ValueNotifier } from '@/core/notifier';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';

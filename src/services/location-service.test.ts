@@ -5,7 +5,7 @@ import {
   type LocationPermission,
 } from '@/platform/geolocation';
 import { captureLogs } from '@/platform/logger';
-import type { Provider } from '@/providers/container';
+import type { Provider } from '@/core/container';
 import { locationServiceProvider } from '@/providers/location-notifier';
 import { flush, makeHarness } from '@/test-support/harness';
 

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '@/providers/notifier';
+import { ValueNotifier } from '@/core/notifier';
 
 /** Raised by the REST client when the server revoked the session; the root navigator lowers it. */
 export const sessionRevokedNotifier = new ValueNotifier<boolean>(false);

@@ -1,5 +1,5 @@
 import type { CardPaymentResult } from '@/models/payment';
-import { provider } from '@/providers/container';
+import { provider } from '@/core/container';
 
 export type { CardPaymentResult };
 

@@ -1,6 +1,6 @@
 import { captureLogs } from '@/platform/logger';
 import { FakeWakeLock, wakeLockPortProvider } from '@/platform/wake-lock';
-import type { Provider } from '@/providers/container';
+import type { Provider } from '@/core/container';
 import { makeHarness } from '@/test-support/harness';
 import { wakeLockServiceProvider, type WakeLockService } from './wake-lock-service';
 

@@ -1,6 +1,6 @@
 import { errorText, log } from '@/platform/logger';
 import { wakeLockPortProvider, type WakeLock } from '@/platform/wake-lock';
-import { provider } from '@/providers/container';
+import { provider } from '@/core/container';
 
 /** What the order store and logout need from the wake lock. */
 export interface WakeLockHolds {

@@ -1,7 +1,7 @@
 import type { DeploymentSettings } from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { buildContainer } from '@/app/composition';
-import type { Container, Provider } from '@/providers/container';
+import type { Container, Provider } from '@/core/container';
 import { apiServiceProvider } from '@/providers/service-providers';
 import { ApiService } from '@/services/api-service';
 import { sessionRevokedNotifier } from '@/services/session-events';

@@ -2,9 +2,9 @@ import type { ReactElement } from 'react';
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ContainerScope } from '@/app/container-context';
+import { ContainerScope } from '@/hooks/container-context';
 import { PLXTheme } from '@/config/theme';
-import type { Container, Provider } from '@/providers/container';
+import type { Container, Provider } from '@/core/container';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { makeHarness, type Harness } from './harness';
 

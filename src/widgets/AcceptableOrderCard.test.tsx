@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { openPage } from '@/app/navigation';
+import { openPage } from '@/navigation/navigation';
 import { Order } from '@/models/order';
 import type { FakeHaptics } from '@/platform/haptics';
 import { AcceptMode } from '@/providers/accept-settings';
@@ -8,10 +8,10 @@ import { advance, deferred, renderWithApp, snackText } from '@/test-support/rend
 import { acceptOrderWithFeedback } from './accept-order';
 import { AcceptableOrderCard } from './AcceptableOrderCard';
 import { useSnackbar } from './SnackbarHost';
-import { useContainer } from '@/app/container-context';
+import { useContainer } from '@/hooks/container-context';
 
-jest.mock('@/app/navigation', () => ({
-  ...jest.requireActual('@/app/navigation'),
+jest.mock('@/navigation/navigation', () => ({
+  ...jest.requireActual('@/navigation/navigation'),
   openPage: jest.fn(),
   closePage: jest.fn(),
 }));

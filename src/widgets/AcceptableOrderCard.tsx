@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRead } from '@/app/container-context';
-import { openPage } from '@/app/navigation';
+import { useRead } from '@/hooks/container-context';
+import { openPage } from '@/navigation/navigation';
 import { RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptMode } from '@/providers/accept-settings';

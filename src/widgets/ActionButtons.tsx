@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { useRead } from '@/app/container-context';
+import { useRead } from '@/hooks/container-context';
 import type { PLXThemeData } from '@/config/theme';
 import { errorText, log } from '@/platform/logger';
 import { platformProvider } from '@/providers/service-providers';

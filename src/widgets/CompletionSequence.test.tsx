@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_ERRAND } from '@/config/order-status';
 import { Order } from '@/models/order';
 import { FakeImagePicker, imagePickerPortProvider } from '@/platform/image-picker';
-import type { Provider } from '@/providers/container';
+import type { Provider } from '@/core/container';
 import { orderProvider } from '@/providers/order-notifier';
 import { renderWithApp, advance, snackText } from '@/test-support/render';
 import { COMPLETION_TEMPLATES } from './CompletionDialog';

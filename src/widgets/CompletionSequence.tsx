@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
-import { useRead } from '@/app/container-context';
+import { useRead } from '@/hooks/container-context';
 import { SUCCESS_GREEN } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';

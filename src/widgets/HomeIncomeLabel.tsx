@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { useWatch } from '@/app/container-context';
+import { useWatch } from '@/hooks/container-context';
 import { GREY_500, type PLXThemeData } from '@/config/theme';
 import { homeIncomeView } from '@/models/home-income';
 import { orderProvider } from '@/providers/order-notifier';

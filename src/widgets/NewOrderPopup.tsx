@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRead } from '@/app/container-context';
+import { useRead } from '@/hooks/container-context';
 import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import type { Haptics } from '@/platform/haptics';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Order } from '@/models/order';
 import type { CardPaymentResult } from '@/models/payment';
-import type { Provider } from '@/providers/container';
+import type { Provider } from '@/core/container';
 import { orderProvider } from '@/providers/order-notifier';
 import { vanServiceProvider, type VanService } from '@/services/van-service';
 import { advance, renderWithApp, snackText } from '@/test-support/render';

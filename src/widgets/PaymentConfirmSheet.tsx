@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Dialog, Menu, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRead } from '@/app/container-context';
+import { useRead } from '@/hooks/container-context';
 import { FONT_FAMILY, GREY_500, RED, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import {

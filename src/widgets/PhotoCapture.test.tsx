@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FakeImagePicker, imagePickerPortProvider } from '@/platform/image-picker';
-import type { Provider } from '@/providers/container';
+import type { Provider } from '@/core/container';
 import { activityLogServiceProvider } from '@/providers/service-providers';
 import { advance, renderWithApp } from '@/test-support/render';
 import { usePhotoCapture, type PhotoCaptureHost } from './PhotoCapture';

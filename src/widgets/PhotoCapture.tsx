@@ -1,6 +1,6 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
-import { useRead } from '@/app/container-context';
+import { useRead } from '@/hooks/container-context';
 import { RED, type PLXThemeData } from '@/config/theme';
 import { imagePickerPortProvider } from '@/platform/image-picker';
 import { errorText, log } from '@/platform/logger';

@@ -1,5 +1,5 @@
 import type { Order } from '@/models/order';
-import type { Container } from '@/providers/container';
+import type { Container } from '@/core/container';
 import { orderProvider } from '@/providers/order-notifier';
 import { fireAndForget } from '@/utils/async';
 import type { SnackbarApi } from './SnackbarHost';

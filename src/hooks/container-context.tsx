@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { Container, Provider } from '@/providers/container';
-import type { Notifier } from '@/providers/notifier';
+import type { Container, Provider } from '@/core/container';
+import type { Notifier } from '@/core/notifier';
 
 const ContainerContext = createContext<Container | null>(null);
 

@@ -8,15 +8,18 @@ import type { Socket } from 'socket.io-client';
 import { buildContainer } from '@/app/composition';
 import { OrderStatus } from '@/config/order-status';
 import type { Order } from '@/models/order';
-import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { fakePosition } from '@/platform/geolocation';
+import { createFakePlatform, fakePosition, type FakePlatform } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
 import { authProvider } from '@/providers/auth-notifier';
 import type { Container, Provider } from '@/core/container';
 import { locationProvider, locationServiceProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, ORDER_LIST_LIMIT, type OrderNotifier } from '@/providers/order-notifier';
-import { activityLogServiceProvider, apiServiceProvider } from '@/providers/service-providers';
+import {
+  activityLogServiceProvider,
+  apiServiceProvider,
+  wakeLockServiceProvider,
+} from '@/providers/service-providers';
 import {
   bundleSinkProvider,
   orderReaderProvider,
@@ -30,7 +33,6 @@ import { ActivityLogService } from '@/services/activity-log-service';
 import { ApiService } from '@/services/api-service';
 import { sessionRevokedNotifier } from '@/services/session-events';
 import { SocketService, socketUrlFor, type SocketFactory } from '@/services/socket-service';
-import { wakeLockServiceProvider } from '@/services/wake-lock-service';
 import { FakeServer, type FakeRequest } from '@/test-support/fake-server';
 import { TEST_SETTINGS } from '@/test-support/harness';
 import { RESULTS_DIR, round, writeJson } from './shared';

@@ -3,8 +3,8 @@ import { authProvider, AuthStatus } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
+import { wakeLockServiceProvider } from '@/providers/service-providers';
 import { socketProvider } from '@/providers/socket-notifier';
-import { wakeLockServiceProvider } from '@/services/wake-lock-service';
 import { flush, makeHarness } from '@/test-support/harness';
 
 const CALL = {

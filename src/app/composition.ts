@@ -1,16 +1,11 @@
 import type { DeploymentSettings } from '@/config/settings';
-import { geolocationPortProvider } from '@/platform/geolocation';
-import { hapticsPortProvider } from '@/platform/haptics';
-import { imagePickerPortProvider } from '@/platform/image-picker';
 import type { Platform } from '@/platform/ports';
-import { speechPortProvider } from '@/platform/speech';
-import { wakeLockPortProvider } from '@/platform/wake-lock';
-import { Container, type Provider } from '@/core/container';
+import { Container, override, type Override } from '@/core/container';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
-import { platformProvider, settingsProvider } from '@/providers/service-providers';
+import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
 import {
   locationControlProvider,
   sessionTeardownProvider,
@@ -18,11 +13,6 @@ import {
   type SessionTeardown,
 } from '@/providers/session-hooks';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
-import { wakeLockServiceProvider } from '@/services/wake-lock-service';
-
-export type Override = readonly [Provider<unknown>, (c: Container) => unknown];
-
-const as = <T>(p: Provider<T>) => p as Provider<unknown>;
 
 /** What a logout stops and empties, in the holders that exist. */
 function teardownOf(c: Container): SessionTeardown {
@@ -46,21 +36,15 @@ export function buildContainer(
   overrides: readonly Override[] = [],
 ): Container {
   return new Container([
-    [as(platformProvider), () => platform],
-    [as(settingsProvider), () => settings],
-    [as(geolocationPortProvider), () => platform.geolocation],
-    [as(wakeLockPortProvider), () => platform.wakeLock],
-    [as(speechPortProvider), () => platform.speech],
-    [as(hapticsPortProvider), () => platform.haptics],
-    [as(imagePickerPortProvider), () => platform.imagePicker],
-    [as(orderWakeLockProvider), (c) => c.read(wakeLockServiceProvider)],
-    [as(socketOrderStoreProvider), (c) => c.read(orderProvider)],
-    [as(socketAlertsProvider), (c) => c.read(notificationProvider)],
-    [as(sessionTeardownProvider), teardownOf],
-    [
-      as(locationControlProvider),
-      (c): LocationControl => ({ restartTracking: () => c.read(locationProvider).restartTracking() }),
-    ],
+    override(platformProvider, () => platform),
+    override(settingsProvider, () => settings),
+    override(orderWakeLockProvider, (c) => c.read(wakeLockServiceProvider)),
+    override(socketOrderStoreProvider, (c) => c.read(orderProvider)),
+    override(socketAlertsProvider, (c) => c.read(notificationProvider)),
+    override(sessionTeardownProvider, teardownOf),
+    override(locationControlProvider, (c): LocationControl => ({
+      restartTracking: () => c.read(locationProvider).restartTracking(),
+    })),
     ...overrides,
   ]);
 }

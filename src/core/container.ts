@@ -9,6 +9,14 @@ export function provider<T>(name: string, create: (c: Container) => T): Provider
   return { name, create };
 }
 
+/** A provider's value swapped for another made the same way (composition root, tests). */
+export type Override = readonly [Provider<unknown>, (c: Container) => unknown];
+
+/** A typed override: the replacement must make what the provider makes. */
+export function override<T>(p: Provider<T>, make: (c: Container) => T): Override {
+  return [p as Provider<unknown>, make];
+}
+
 /**
  * Creates each holder on first use, with its dependencies read from the container.
  * `overrides` lets tests and the composition root swap a provider's value.
@@ -18,7 +26,7 @@ export class Container {
   private readonly _overrides = new Map<Provider<unknown>, (c: Container) => unknown>();
   private readonly _invalidationListeners = new Set<(p: Provider<unknown>) => void>();
 
-  constructor(overrides: ReadonlyArray<readonly [Provider<unknown>, (c: Container) => unknown]> = []) {
+  constructor(overrides: readonly Override[] = []) {
     for (const [p, f] of overrides) this._overrides.set(p, f);
   }
 

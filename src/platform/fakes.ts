@@ -1,8 +1,16 @@
-import { FakeGeolocation } from './geolocation';
-import { FakeHaptics } from './haptics';
-import { FakeImagePicker } from './image-picker';
-import { FakeSpeech } from './speech';
-import { FakeWakeLock } from './wake-lock';
+import {
+  haversineDistance,
+  type Geolocation,
+  type LatLng,
+  type LocationPermission,
+  type Position,
+  type PositionReadOptions,
+  type PositionStreamOptions,
+} from './geolocation';
+import type { HapticEvent, Haptics, ImpactStrength } from './haptics';
+import type { ImagePicker, PickedImage } from './image-picker';
+import { DEFAULT_SPEECH_VOICE, sameLanguage, type Speech, type SpeechVoice, type SpokenText } from './speech';
+import type { WakeLock } from './wake-lock';
 import type {
   AppLifecycle,
   FileParts,
@@ -119,6 +127,220 @@ export class FakeFileParts implements FileParts {
   async toFormPart(path: string, name: string): Promise<Blob> {
     if (!path) throw new Error('no file');
     return new Blob([`bytes of ${name}`], { type: 'image/jpeg' });
+  }
+}
+
+interface Watcher {
+  readonly options: PositionStreamOptions;
+  readonly onPosition: (position: Position) => void;
+  readonly onError?: (error: unknown) => void;
+}
+
+/** In-memory geolocation for tests: scripted answers, and positions pushed into the live streams. */
+export class FakeGeolocation implements Geolocation {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the prompt answers; by default the permission stays as it is. */
+  promptAnswer: LocationPermission | null = null;
+  /** What the single read gives, or the error it fails with. */
+  current: Position | Error = fakePosition();
+  readonly reads: PositionReadOptions[] = [];
+  permissionRequests = 0;
+  settingsOpened = 0;
+  private readonly _watchers = new Set<Watcher>();
+  private _watchesStarted = 0;
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests += 1;
+    // The system shows no prompt once the rider chose "don't ask again".
+    if (this.permission === 'denied' && this.promptAnswer !== null) this.permission = this.promptAnswer;
+    return this.permission;
+  }
+
+  async getCurrentPosition(options: PositionReadOptions): Promise<Position> {
+    this.reads.push(options);
+    if (this.current instanceof Error) throw this.current;
+    return this.current;
+  }
+
+  watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: Position) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
+    const watcher: Watcher = { options, onPosition, onError };
+    this._watchers.add(watcher);
+    this._watchesStarted += 1;
+    return () => {
+      this._watchers.delete(watcher);
+    };
+  }
+
+  distanceBetween(from: LatLng, to: LatLng): number {
+    return haversineDistance(from, to);
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+
+  /** Delivers a fix to every live stream. */
+  emit(position: Position): void {
+    for (const w of [...this._watchers]) w.onPosition(position);
+  }
+
+  emitError(error: unknown): void {
+    for (const w of [...this._watchers]) w.onError?.(error);
+  }
+
+  get liveWatchCount(): number {
+    return this._watchers.size;
+  }
+
+  get watchesStarted(): number {
+    return this._watchesStarted;
+  }
+
+  get watchOptions(): PositionStreamOptions[] {
+    return [...this._watchers].map((w) => w.options);
+  }
+}
+
+export function fakePosition(p: Partial<Position> = {}): Position {
+  return {
+    latitude: 37.5665,
+    longitude: 126.978,
+    accuracy: 5,
+    speed: 0,
+    heading: 0,
+    timestamp: 0,
+    isMocked: false,
+    ...p,
+  };
+}
+
+/** Keeps every feedback it was asked for, in order. */
+export class FakeHaptics implements Haptics {
+  readonly events: HapticEvent[] = [];
+  /** Set to make every call fail. */
+  failure: Error | null = null;
+
+  async impact(strength: ImpactStrength): Promise<void> {
+    this._record({ kind: 'impact', strength });
+  }
+  async vibrate(pattern: readonly number[]): Promise<void> {
+    this._record({ kind: 'vibrate', pattern: [...pattern] });
+  }
+  async cancel(): Promise<void> {
+    this._record({ kind: 'cancel' });
+  }
+
+  private _record(event: HapticEvent): void {
+    if (this.failure) throw this.failure;
+    this.events.push(event);
+  }
+}
+
+/** Answers from a script, one outcome per call (null: backed out; an Error: thrown); empty script backs out. */
+export class FakeImagePicker implements ImagePicker {
+  readonly calls: ('camera' | 'gallery')[] = [];
+  private readonly _script: (PickedImage | null | Error)[] = [];
+
+  next(...outcomes: (PickedImage | null | Error)[]): this {
+    this._script.push(...outcomes);
+    return this;
+  }
+
+  async takePhoto(): Promise<PickedImage | null> {
+    this.calls.push('camera');
+    return this._take();
+  }
+
+  async pickFromGallery(): Promise<PickedImage | null> {
+    this.calls.push('gallery');
+    return this._take();
+  }
+
+  private _take(): PickedImage | null {
+    const out = this._script.shift() ?? null;
+    if (out instanceof Error) throw out;
+    return out;
+  }
+}
+
+/** Keeps what it was asked to say, with the voice it would have been said in. */
+export class FakeSpeech implements Speech {
+  readonly spoken: SpokenText[] = [];
+  /** Every voice change, in order, as [parameter, value]. */
+  readonly changes: [keyof SpeechVoice, string | number][] = [];
+  voice: SpeechVoice = DEFAULT_SPEECH_VOICE;
+  languages: string[] = ['ko-KR', 'en-US'];
+  stops = 0;
+  /** Set to make the engine refuse every text. */
+  failure: Error | null = null;
+
+  async speak(text: string, options: Partial<SpeechVoice> = {}): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.spoken.push({ text, voice: { ...this.voice, ...options } });
+  }
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+  async setLanguage(language: string): Promise<void> {
+    this._set('language', language);
+  }
+  async setRate(rate: number): Promise<void> {
+    this._set('rate', rate);
+  }
+  async setPitch(pitch: number): Promise<void> {
+    this._set('pitch', pitch);
+  }
+  async setVolume(volume: number): Promise<void> {
+    this._set('volume', volume);
+  }
+  async isLanguageAvailable(language: string): Promise<boolean> {
+    return this.languages.some((l) => sameLanguage(l, language));
+  }
+
+  get texts(): string[] {
+    return this.spoken.map((s) => s.text);
+  }
+
+  private _set<K extends keyof SpeechVoice>(key: K, value: SpeechVoice[K]): void {
+    this.changes.push([key, value]);
+    this.voice = { ...this.voice, [key]: value };
+  }
+}
+
+/** Records which tags hold the screen on; either direction can be made to fail. */
+export class FakeWakeLock implements WakeLock {
+  readonly activeTags = new Set<string>();
+  readonly calls: string[] = [];
+  failActivate: Error | null = null;
+  failDeactivate: Error | null = null;
+
+  async activate(tag: string): Promise<void> {
+    this.calls.push(`activate:${tag}`);
+    if (this.failActivate) throw this.failActivate;
+    this.activeTags.add(tag);
+  }
+
+  async deactivate(tag: string): Promise<void> {
+    this.calls.push(`deactivate:${tag}`);
+    if (this.failDeactivate) throw this.failDeactivate;
+    this.activeTags.delete(tag);
+  }
+
+  get isScreenKeptOn(): boolean {
+    return this.activeTags.size > 0;
   }
 }
 

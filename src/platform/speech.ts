@@ -1,5 +1,3 @@
-import { provider } from '@/core/container';
-
 /** Voice parameters in the engine's own scale: rate and pitch 1.0 are normal, volume runs 0.0 to 1.0. */
 export interface SpeechVoice {
   readonly language: string;
@@ -28,11 +26,6 @@ export interface Speech {
 
 export const DEFAULT_SPEECH_VOICE: SpeechVoice = { language: 'ko-KR', rate: 1.0, pitch: 1.0, volume: 1.0 };
 
-/** Filled by the composition root (app/) or by a test. */
-export const speechPortProvider = provider<Speech>('speechPort', () => {
-  throw new Error('speechPortProvider must be overridden by the composition root');
-});
-
 /** "ko-KR", "ko_kr" and "ko" all name Korean. */
 export function sameLanguage(a: string, b: string): boolean {
   const primary = (tag: string) => tag.trim().toLowerCase().split(/[-_]/)[0];
@@ -42,48 +35,4 @@ export function sameLanguage(a: string, b: string): boolean {
 export interface SpokenText {
   readonly text: string;
   readonly voice: SpeechVoice;
-}
-
-/** Keeps what it was asked to say, with the voice it would have been said in. */
-export class FakeSpeech implements Speech {
-  readonly spoken: SpokenText[] = [];
-  /** Every voice change, in order, as [parameter, value]. */
-  readonly changes: [keyof SpeechVoice, string | number][] = [];
-  voice: SpeechVoice = DEFAULT_SPEECH_VOICE;
-  languages: string[] = ['ko-KR', 'en-US'];
-  stops = 0;
-  /** Set to make the engine refuse every text. */
-  failure: Error | null = null;
-
-  async speak(text: string, options: Partial<SpeechVoice> = {}): Promise<void> {
-    if (this.failure) throw this.failure;
-    this.spoken.push({ text, voice: { ...this.voice, ...options } });
-  }
-  async stop(): Promise<void> {
-    this.stops += 1;
-  }
-  async setLanguage(language: string): Promise<void> {
-    this._set('language', language);
-  }
-  async setRate(rate: number): Promise<void> {
-    this._set('rate', rate);
-  }
-  async setPitch(pitch: number): Promise<void> {
-    this._set('pitch', pitch);
-  }
-  async setVolume(volume: number): Promise<void> {
-    this._set('volume', volume);
-  }
-  async isLanguageAvailable(language: string): Promise<boolean> {
-    return this.languages.some((l) => sameLanguage(l, language));
-  }
-
-  get texts(): string[] {
-    return this.spoken.map((s) => s.text);
-  }
-
-  private _set<K extends keyof SpeechVoice>(key: K, value: SpeechVoice[K]): void {
-    this.changes.push([key, value]);
-    this.voice = { ...this.voice, [key]: value };
-  }
 }

@@ -1,11 +1,10 @@
-import { FakeGeolocation, fakePosition, geolocationPortProvider } from '@/platform/geolocation';
+import { FakeGeolocation, fakePosition } from '@/platform/fakes';
 import { flush, makeHarness } from '@/test-support/harness';
-import type { Provider } from '@/core/container';
 import { locationProvider, locationServiceProvider } from './location-notifier';
 
 function setup() {
   const geo = new FakeGeolocation();
-  const h = makeHarness([[geolocationPortProvider as Provider<unknown>, () => geo]]);
+  const h = makeHarness([], { geolocation: geo });
   h.server.on('POST', '/rider/location', { status: 200 });
   return {
     ...h,

@@ -1,8 +1,8 @@
-import { geolocationPortProvider, type Position } from '@/platform/geolocation';
+import type { Position } from '@/platform/geolocation';
 import { LocationService } from '@/services/location-service';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import { apiServiceProvider } from './service-providers';
+import { apiServiceProvider, platformProvider } from './service-providers';
 
 export class LocationState {
   constructor(
@@ -74,7 +74,7 @@ export class LocationNotifier extends Notifier<LocationState> {
 
 export const locationServiceProvider = provider<LocationService>(
   'locationService',
-  (c) => new LocationService(c.read(apiServiceProvider), c.read(geolocationPortProvider)),
+  (c) => new LocationService(c.read(apiServiceProvider), c.read(platformProvider).geolocation),
 );
 
 export const locationProvider = provider<LocationNotifier>(

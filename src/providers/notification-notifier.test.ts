@@ -1,9 +1,8 @@
+import { FakeHaptics, FakeSpeech } from '@/platform/fakes';
 import { Order } from '@/models/order';
-import { FakeHaptics, hapticsPortProvider } from '@/platform/haptics';
 import { captureLogs } from '@/platform/logger';
-import { FakeSpeech, speechPortProvider, type SpeechVoice } from '@/platform/speech';
+import type { SpeechVoice } from '@/platform/speech';
 import { flush, makeHarness } from '@/test-support/harness';
-import type { Provider } from '@/core/container';
 import { NotificationSettings, NotificationState, notificationProvider } from './notification-notifier';
 
 /** Takes no text until `release` is called, as an engine busy with a long queue would. */
@@ -30,10 +29,7 @@ const ERRAND = new Order({
 
 async function setup(stored: Record<string, string> = {}, speech: FakeSpeech = new FakeSpeech()) {
   const haptics = new FakeHaptics();
-  const h = makeHarness([
-    [speechPortProvider as Provider<unknown>, () => speech],
-    [hapticsPortProvider as Provider<unknown>, () => haptics],
-  ]);
+  const h = makeHarness([], { speech, haptics });
   for (const [k, v] of Object.entries(stored)) h.platform.preferences.values.set(k, v);
   const notifier = h.container.read(notificationProvider);
   await flush();

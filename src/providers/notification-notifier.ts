@@ -1,8 +1,7 @@
 import type { Order } from '@/models/order';
-import { hapticsPortProvider, type Haptics } from '@/platform/haptics';
+import type { Haptics } from '@/platform/haptics';
 import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
-import { speechPortProvider } from '@/platform/speech';
 import { SmsService } from '@/services/sms-service';
 import { NOTIF_TTS_KEY, TtsService } from '@/services/tts-service';
 import { provider } from '@/core/container';
@@ -175,7 +174,7 @@ export class NotificationNotifier extends Notifier<NotificationState> {
 
 export const ttsServiceProvider = provider<TtsService>(
   'ttsService',
-  (c) => new TtsService(() => c.read(speechPortProvider), c.read(platformProvider).preferences),
+  (c) => new TtsService(() => c.read(platformProvider).speech, c.read(platformProvider).preferences),
 );
 
 export const smsServiceProvider = provider<SmsService>(
@@ -186,7 +185,9 @@ export const smsServiceProvider = provider<SmsService>(
 export const notificationProvider = provider<NotificationNotifier>(
   'notification',
   (c) =>
-    new NotificationNotifier(c.read(platformProvider).preferences, c.read(ttsServiceProvider), () =>
-      c.read(hapticsPortProvider),
+    new NotificationNotifier(
+      c.read(platformProvider).preferences,
+      c.read(ttsServiceProvider),
+      () => c.read(platformProvider).haptics,
     ),
 );

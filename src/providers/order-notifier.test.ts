@@ -11,8 +11,8 @@ import {
   orderWakeLockProvider,
   readOrderLists,
   withServerContact,
-  type WakeLockHolds,
 } from './order-notifier';
+import type { WakeLockHolds } from '@/services/wake-lock-service';
 import { activityLogServiceProvider } from './service-providers';
 
 const NOW = new Date('2026-03-15T05:00:00.000Z');

@@ -5,6 +5,7 @@ import { errorText, log } from '@/platform/logger';
 import type { ActivityLogService } from '@/services/activity-log-service';
 import { ApiErrorHandler, responseBodyOf, statusOf } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
+import type { WakeLockHolds } from '@/services/wake-lock-service';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { isSameKstDay } from '@/utils/kst';
 import { provider } from '@/core/container';
@@ -60,13 +61,6 @@ export class OrderState {
   get todayEarnings(): number {
     return this.earningsOnKstDayOf(new Date());
   }
-}
-
-/** The screen wake-lock holds the store takes and gives back for the calls it carries. */
-export interface WakeLockHolds {
-  acquire(): Promise<void>;
-  release(): Promise<void>;
-  reset(): Promise<void>;
 }
 
 const noWakeLockHolds: WakeLockHolds = {

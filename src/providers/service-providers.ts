@@ -6,6 +6,7 @@ import { AuthService } from '@/services/auth-service';
 import { SecureStorage } from '@/services/secure-storage';
 import { sessionRevokedNotifier } from '@/services/session-events';
 import { VersionService } from '@/services/version-service';
+import { WakeLockService } from '@/services/wake-lock-service';
 import { Container, provider } from '@/core/container';
 
 /** Filled by the composition root (app/) or by a test. */
@@ -48,4 +49,10 @@ export const activityLogServiceProvider = provider<ActivityLogService>(
 export const versionServiceProvider = provider<VersionService>(
   'versionService',
   (c) => new VersionService(c.read(apiServiceProvider)),
+);
+
+/** One screen wake-lock counter for the whole app. */
+export const wakeLockServiceProvider = provider<WakeLockService>(
+  'wakeLockService',
+  (c) => new WakeLockService(c.read(platformProvider).wakeLock),
 );

@@ -1,11 +1,6 @@
-import {
-  FakeGeolocation,
-  fakePosition,
-  geolocationPortProvider,
-  type LocationPermission,
-} from '@/platform/geolocation';
+import { FakeGeolocation, fakePosition } from '@/platform/fakes';
+import type { LocationPermission } from '@/platform/geolocation';
 import { captureLogs } from '@/platform/logger';
-import type { Provider } from '@/core/container';
 import { locationServiceProvider } from '@/providers/location-notifier';
 import { flush, makeHarness } from '@/test-support/harness';
 
@@ -14,7 +9,7 @@ const PATH = '/rider/location';
 
 function setup() {
   const geo = new FakeGeolocation();
-  const h = makeHarness([[geolocationPortProvider as Provider<unknown>, () => geo]]);
+  const h = makeHarness([], { geolocation: geo });
   const service = h.container.read(locationServiceProvider);
   return { ...h, geo, service };
 }

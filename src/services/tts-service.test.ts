@@ -1,6 +1,5 @@
-import { MemoryPreferences } from '@/platform/fakes';
+import { FakeSpeech, MemoryPreferences } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
-import { FakeSpeech } from '@/platform/speech';
 import { TtsService, type AnnouncedCall } from './tts-service';
 
 function call(over: Partial<AnnouncedCall> = {}): AnnouncedCall {

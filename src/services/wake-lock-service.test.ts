@@ -1,12 +1,12 @@
+import { FakeWakeLock } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
-import { FakeWakeLock, wakeLockPortProvider } from '@/platform/wake-lock';
-import type { Provider } from '@/core/container';
 import { makeHarness } from '@/test-support/harness';
-import { wakeLockServiceProvider, type WakeLockService } from './wake-lock-service';
+import { wakeLockServiceProvider } from '@/providers/service-providers';
+import type { WakeLockService } from './wake-lock-service';
 
 function setup() {
   const port = new FakeWakeLock();
-  const { container } = makeHarness([[wakeLockPortProvider as Provider<unknown>, () => port]]);
+  const { container } = makeHarness([], { wakeLock: port });
   return { port, wakeLock: container.read(wakeLockServiceProvider) };
 }
 

@@ -1,6 +1,5 @@
 import { errorText, log } from '@/platform/logger';
-import { wakeLockPortProvider, type WakeLock } from '@/platform/wake-lock';
-import { provider } from '@/core/container';
+import type { WakeLock } from '@/platform/wake-lock';
 
 /** What the order store and logout need from the wake lock. */
 export interface WakeLockHolds {
@@ -66,9 +65,3 @@ export class WakeLockService implements WakeLockHolds {
     }
   }
 }
-
-/** One counter for the whole app. */
-export const wakeLockServiceProvider = provider<WakeLockService>(
-  'wakeLockService',
-  (c) => new WakeLockService(c.read(wakeLockPortProvider)),
-);

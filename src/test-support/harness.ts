@@ -1,7 +1,8 @@
 import type { DeploymentSettings } from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { buildContainer } from '@/app/composition';
-import type { Container, Provider } from '@/core/container';
+import { override, type Override } from '@/core/container';
+import type { Container } from '@/core/container';
 import { apiServiceProvider } from '@/providers/service-providers';
 import { ApiService } from '@/services/api-service';
 import { sessionRevokedNotifier } from '@/services/session-events';
@@ -24,14 +25,17 @@ export interface Harness {
   readonly api: ApiService;
 }
 
-/** A container on fakes, whose one REST client talks to an in-process fake server. */
-export function makeHarness(overrides: [Provider<unknown>, (c: Container) => unknown][] = []): Harness {
-  const platform = createFakePlatform();
+/**
+ * A container on fakes, whose one REST client talks to an in-process fake server. `ports` swaps
+ * single fakes of the platform (a scripted speech engine, say).
+ */
+export function makeHarness(overrides: readonly Override[] = [], ports: Partial<FakePlatform> = {}): Harness {
+  const platform: FakePlatform = { ...createFakePlatform(), ...ports };
   const server = new FakeServer();
   sessionRevokedNotifier.value = false;
   const container = buildContainer(platform, TEST_SETTINGS, [
-    [
-      apiServiceProvider as Provider<unknown>,
+    override(
+      apiServiceProvider,
       () =>
         new ApiService({
           baseUrl: TEST_SETTINGS.apiBaseUrl,
@@ -41,7 +45,7 @@ export function makeHarness(overrides: [Provider<unknown>, (c: Container) => unk
           sessionRevoked: sessionRevokedNotifier,
           adapter: server.adapter,
         }),
-    ],
+    ),
     ...overrides,
   ]);
   return { container, platform, server, api: container.read(apiServiceProvider) };

@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ContainerScope } from '@/hooks/container-context';
 import { PLXTheme } from '@/config/theme';
-import type { Container, Provider } from '@/core/container';
+import type { Container, Override } from '@/core/container';
+import type { FakePlatform } from '@/platform/fakes';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { makeHarness, type Harness } from './harness';
 
@@ -16,7 +17,8 @@ const METRICS = {
 
 export interface RenderOptions {
   harness?: Harness;
-  overrides?: [Provider<unknown>, (c: Container) => unknown][];
+  overrides?: readonly Override[];
+  ports?: Partial<FakePlatform>;
 }
 
 /** The app's providers around `ui`: container, dark Paper theme, safe area, one snack bar. */
@@ -36,7 +38,7 @@ export function renderWithApp(
   ui: ReactElement,
   options: RenderOptions = {},
 ): Harness & { view: RenderResult } {
-  const harness = options.harness ?? makeHarness(options.overrides);
+  const harness = options.harness ?? makeHarness(options.overrides, options.ports);
   const view = render(wrap(harness.container, ui));
   return { ...harness, view };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { openPage } from '@/navigation/navigation';
 import { Order } from '@/models/order';
-import type { FakeHaptics } from '@/platform/haptics';
+import type { FakeHaptics } from '@/platform/fakes';
 import { AcceptMode } from '@/providers/accept-settings';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { acceptOrderWithFeedback } from './accept-order';

@@ -1,8 +1,7 @@
+import { FakeImagePicker } from '@/platform/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_ERRAND } from '@/config/order-status';
 import { Order } from '@/models/order';
-import { FakeImagePicker, imagePickerPortProvider } from '@/platform/image-picker';
-import type { Provider } from '@/core/container';
 import { orderProvider } from '@/providers/order-notifier';
 import { renderWithApp, advance, snackText } from '@/test-support/render';
 import { COMPLETION_TEMPLATES } from './CompletionDialog';
@@ -36,7 +35,7 @@ async function setup(o: Order, opts: { statusAnswer?: number; photoRule?: string
   const statusSent = () =>
     t.server.count('PATCH', STATUS_PATH) + t.server.count('PATCH', `/errands/${o.id}/complete`);
   const t = renderWithApp(<Probe />, {
-    overrides: [[imagePickerPortProvider as Provider<unknown>, () => new FakeImagePicker()]],
+    ports: { imagePicker: new FakeImagePicker() },
   });
   t.platform.preferences.values.set('photo_on_complete', opts.photoRule ?? 'off');
   // The store refetches after the final status; that answer is held open so the local record stays observable.

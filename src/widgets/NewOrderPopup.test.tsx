@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PLXTheme } from '@/config/theme';
 import { Order } from '@/models/order';
-import type { FakeHaptics } from '@/platform/haptics';
+import type { FakeHaptics } from '@/platform/fakes';
 import { advance, renderWithApp, wrap } from '@/test-support/render';
 import { FontScaleContext } from './AppText';
 import { NewOrderPopup, POPUP_SLIDE_MS } from './NewOrderPopup';

@@ -1,6 +1,7 @@
+import { FakeImagePicker } from '@/platform/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FakeImagePicker, imagePickerPortProvider } from '@/platform/image-picker';
-import type { Provider } from '@/core/container';
+import { override } from '@/core/container';
+import type { ActivityLogService } from '@/services/activity-log-service';
 import { activityLogServiceProvider } from '@/providers/service-providers';
 import { advance, renderWithApp } from '@/test-support/render';
 import { usePhotoCapture, type PhotoCaptureHost } from './PhotoCapture';
@@ -14,12 +15,15 @@ function setup(rule: string | null) {
     return <>{host.element}</>;
   }
   const t = renderWithApp(<Probe />, {
+    ports: { imagePicker: picker },
     overrides: [
-      [imagePickerPortProvider as Provider<unknown>, () => picker],
-      [
-        activityLogServiceProvider as Provider<unknown>,
-        () => ({ record: async (event: string) => void recorded.push(event) }),
-      ],
+      override(
+        activityLogServiceProvider,
+        () =>
+          ({
+            record: async (event: string) => void recorded.push(event),
+          }) as unknown as ActivityLogService,
+      ),
     ],
   });
   if (rule !== null) t.platform.preferences.values.set('photo_on_complete', rule);

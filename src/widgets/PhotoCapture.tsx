@@ -2,7 +2,6 @@ import { useCallback, useMemo, type ReactNode } from 'react';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
 import { RED, type PLXThemeData } from '@/config/theme';
-import { imagePickerPortProvider } from '@/platform/image-picker';
 import { errorText, log } from '@/platform/logger';
 import { activityLogServiceProvider, platformProvider } from '@/providers/service-providers';
 import { fireAndForget } from '@/utils/async';
@@ -67,9 +66,8 @@ export interface PhotoCaptureHost {
 
 /** The proof-photo step, following the rider's "photo_on_complete" rule. */
 export function usePhotoCapture(): PhotoCaptureHost {
-  const picker = useRead(imagePickerPortProvider);
+  const { imagePicker: picker, preferences } = useRead(platformProvider);
   const activityLog = useRead(activityLogServiceProvider);
-  const preferences = useRead(platformProvider).preferences;
   const dialog = useAwaitedRequest<boolean, PhotoChoice | null>(null);
   const ask = dialog.ask;
 

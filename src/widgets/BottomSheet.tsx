@@ -1,0 +1,93 @@
+import { useMemo, useRef, type ReactNode } from 'react';
+import { Animated, KeyboardAvoidingView, PanResponder, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { PLXThemeData } from '@/config/theme';
+import { useLatest } from '@/hooks/use-latest';
+
+// A drag of the handle further down than this closes the sheet.
+const DRAG_CLOSE_PX = 80;
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** Called for a tap outside, the back button and a drag down, unless `dismissable` is false. */
+  onDismiss: () => void;
+  /** False while something under way must not be abandoned (a payment, an upload). */
+  dismissable?: boolean;
+  /** Scrolls its content (long forms); a short sheet sizes to what it holds. */
+  scroll?: boolean;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The one sheet of the app: rises from the bottom above the safe area, with a handle that can be
+ * dragged down to close it, and lifts with the keyboard.
+ */
+export function BottomSheet(props: BottomSheetProps) {
+  const theme = useTheme<PLXThemeData>();
+  const insets = useSafeAreaInsets();
+  const dismissable = props.dismissable ?? true;
+  const drag = useRef(new Animated.Value(0)).current;
+  const latest = useLatest({ dismissable, onDismiss: props.onDismiss });
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => latest.current.dismissable && g.dy > 4,
+        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DRAG_CLOSE_PX) {
+            drag.setValue(0);
+            latest.current.onDismiss();
+          } else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => drag.setValue(0),
+      }),
+    [drag, latest],
+  );
+  const id = props.testID ?? 'bottom-sheet';
+  const body = props.scroll ? (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      {props.children}
+    </ScrollView>
+  ) : (
+    <View style={styles.body}>{props.children}</View>
+  );
+
+  return (
+    <Portal>
+      <Modal
+        visible={props.visible}
+        dismissable={dismissable}
+        onDismiss={props.onDismiss}
+        style={[styles.anchor, { marginTop: insets.top }]}
+        contentContainerStyle={styles.transparent}
+        testID={id}
+      >
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <Animated.View
+            style={[
+              styles.panel,
+              { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 },
+              { transform: [{ translateY: drag }] },
+            ]}
+          >
+            <View {...pan.panHandlers} style={styles.handleArea} testID={`${id}-handle`}>
+              <View style={[styles.handle, { backgroundColor: theme.plx.divider }]} />
+            </View>
+            {body}
+          </Animated.View>
+        </KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { justifyContent: 'flex-end', marginBottom: 0 },
+  transparent: { backgroundColor: 'transparent', maxHeight: '100%', shadowOpacity: 0, elevation: 0 },
+  panel: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', overflow: 'hidden' },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 40, height: 4, borderRadius: 2 },
+  body: { paddingHorizontal: 16 },
+});

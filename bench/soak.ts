@@ -124,6 +124,11 @@ class FakeSocket extends EventEmitter {
     super.emit('connect');
   }
 
+  /** As the real client: false once disconnected, so the holder would reopen it itself. */
+  get active(): boolean {
+    return !this._closed;
+  }
+
   /** The transport drops; the client comes back by itself after `delayMs`. */
   dropTransport(delayMs: number): boolean {
     if (!this.connected || this._closed) return false;

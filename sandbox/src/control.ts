@@ -222,7 +222,11 @@ function riderIdList(world: World, v: unknown): number[] {
 export interface ControlHub {
   realtime: Realtime;
   scenario: ScenarioEngine;
+  /** Closes and reopens the listeners, the world kept; resolves once the port accepts again. */
+  restart(downtimeMs: number): Promise<void>;
 }
+
+const MAX_DOWNTIME_MS = 30_000;
 
 /** Test-only controls. Never exposes token values, passwords or codes. */
 export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHub): void {
@@ -268,6 +272,13 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
     const mode = optOneOf(objectBody(req.body), 'mode', KICK_MODES);
     if (!mode) throw badRequest(`'mode' 항목은 ${KICK_MODES.join(', ')} 중 하나여야 합니다.`);
     return { riderId: rider.id, mode, kicked: realtime.kick(rider.id, mode) };
+  });
+
+  app.post('/restart', async (req) => {
+    const f = req.body === undefined ? {} : objectBody(req.body);
+    const downtimeMs = optInt(f, 'downtimeMs', 0, MAX_DOWNTIME_MS) ?? 0;
+    await hub.restart(downtimeMs);
+    return { ok: true, downtimeMs };
   });
 
   app.get('/locations', async (req) => {
@@ -346,6 +357,7 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
         isOnline: r.isOnline,
         autoDispatchEnabled: r.autoDispatchEnabled,
         liveSessions: live[r.id] ?? 0,
+        sockets: realtime.socketCount(r.id),
       })),
       sessions: { liveByRider: live, revoked: world.sessions.revokedCount() },
       activityLog: world.activityLog,

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import type { Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'socket.io';
 import { resolveConfig, type SandboxConfig, type SandboxOptions } from './config';
@@ -34,6 +35,8 @@ export interface RunningSandbox {
   io: Server;
   realtime: Realtime;
   scenario: ScenarioEngine;
+  /** Closes and reopens the listeners on the same port, the world kept (see `restartListeners`). */
+  restart(downtimeMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,6 +51,31 @@ interface Built {
   app: FastifyInstance;
   realtime: Realtime;
   scenario: ScenarioEngine;
+  restart(downtimeMs?: number): Promise<void>;
+}
+
+/**
+ * What a server process going down and up again does to its clients, the world kept: the port stops
+ * accepting, every socket.io transport closes under its socket ("transport close", so clients retry
+ * by themselves), idle keep-alive connections go, and after `downtimeMs` the same port listens
+ * again. Requests in flight (the control call asking for this) are answered.
+ */
+async function restartListeners(server: HttpServer, io: Server, downtimeMs: number): Promise<void> {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('the sandbox is not listening');
+  const { port, address: host } = address;
+  server.close();
+  // The engine builds a fresh websocket server when the HTTP server listens again.
+  io.engine.close();
+  server.closeIdleConnections();
+  await sleep(downtimeMs);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
 }
 
 function buildApp(world: World, config: SandboxConfig): Built {
@@ -152,14 +180,22 @@ function buildApp(world: World, config: SandboxConfig): Built {
     },
     { prefix: API_PREFIX },
   );
-  void app.register(async (control) => controlRoutes(control, world, { realtime, scenario }), {
+  let restarting: Promise<void> | null = null;
+  const restart = (downtimeMs = 0): Promise<void> => {
+    // One restart at a time: a second call while one runs waits for the same one.
+    restarting ??= restartListeners(app.server, realtime.io, downtimeMs).finally(() => {
+      restarting = null;
+    });
+    return restarting;
+  };
+  void app.register(async (control) => controlRoutes(control, world, { realtime, scenario, restart }), {
     prefix: CONTROL_PREFIX,
   });
   void app.register(async (root) => {
     oauthRoutes(root, world, config);
     fileRoutes(root, world);
   });
-  return { app, realtime, scenario };
+  return { app, realtime, scenario, restart };
 }
 
 export async function startSandbox(opts?: SandboxOptions): Promise<RunningSandbox> {
@@ -170,7 +206,7 @@ export async function startSandbox(opts?: SandboxOptions): Promise<RunningSandbo
     accessTokenTtlSec: config.accessTokenTtlSec,
     now: config.now,
   });
-  const { app, realtime, scenario } = buildApp(world, config);
+  const { app, realtime, scenario, restart } = buildApp(world, config);
   await app.ready();
   const { io } = realtime;
   await app.listen({ host: '127.0.0.1', port: config.port });
@@ -188,6 +224,7 @@ export async function startSandbox(opts?: SandboxOptions): Promise<RunningSandbo
     io,
     realtime,
     scenario,
+    restart,
     close() {
       closing ??= (async () => {
         scenario.stop();

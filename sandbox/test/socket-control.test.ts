@@ -133,6 +133,35 @@ describe('control API over the rider socket', () => {
     expect(await arrived).toEqual({ callId: '30011' });
   });
 
+  it('restart closes the port for the downtime and reopens it with the world and sessions kept', async () => {
+    const { socket, token } = await connect(DEMO.approved, true);
+    const offered = await t.control<{ order: { id: string } }>('POST', '/offer', { riderId: 101 });
+    const gone = next<string>(socket, 'disconnect');
+    const restarted = t.control('POST', '/restart', { downtimeMs: 300 });
+    // The socket sees the transport go, as when a process dies; the port refuses meanwhile.
+    expect(await gone).toBe('transport close');
+    await expect(fetch(`${t.sandbox.url}/api/v1/rider/orders`)).rejects.toThrow();
+    expect(await restarted).toMatchObject({ status: 200, body: { ok: true, downtimeMs: 300 } });
+    expect(socket.active).toBe(true);
+    // Back by itself with the same token, and events reach it.
+    expect(await next(socket, 'authenticated')).toEqual({ riderId: 101 });
+    const arrived = next(socket, 'call-assigned');
+    await t.control('POST', '/emit', { riderId: 101, event: 'call-assigned', payload: { callId: '30011' } });
+    expect(await arrived).toEqual({ callId: '30011' });
+    const { status, body } = await t.api<{ pending: { id: string }[] }>('GET', '/rider/orders', { token });
+    expect(status).toBe(200);
+    expect(body.pending.map((o) => o.id)).toContain(offered.body.order.id);
+  });
+
+  it.each([
+    ['a negative downtime', { downtimeMs: -1 }],
+    ['a downtime beyond 30 s', { downtimeMs: 30_001 }],
+    ['a downtime as text', { downtimeMs: '100' }],
+  ])('refuses a restart with %s', async (_name, body) => {
+    const res = await t.control('POST', '/restart', body);
+    expect([res.status, res.body]).toEqual([400, ERROR_FORM]);
+  });
+
   it('refuses a kick without a known mode', async () => {
     const res = await t.control('POST', '/kick', { riderId: 101, mode: 'nuke' });
     expect([res.status, res.body]).toEqual([400, ERROR_FORM]);

@@ -2,23 +2,23 @@ import { JsonReadError, trimmedText, type JsonObject } from '@/models/json';
 import { Order } from '@/models/order';
 import { captureLogs } from '@/platform/logger';
 import { FcmHandler } from '@/services/fcm-handler';
-import { SocketEventType, type SocketEvent } from '@/services/socket-service';
+import { socketUrlFor, SocketEventType, SocketService, type SocketEvent } from '@/services/socket-service';
 import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
 import { RiderSocketServer, waitUntil } from '@/test-support/rider-socket-server';
-import type { Provider } from '@/core/container';
-import { settingsProvider } from './service-providers';
+import type { Container, Provider } from '@/core/container';
+import { apiServiceProvider, settingsProvider } from './service-providers';
 import {
   bundleSinkProvider,
   orderReaderProvider,
   socketAlertsProvider,
   socketOrderStoreProvider,
+  SocketNotifier,
   socketProvider,
   type BundleSink,
   type CallOrder,
   type DispatchOrderStore,
   type NewCallAlerts,
   type OrderReader,
-  type SocketNotifier,
 } from './socket-notifier';
 
 interface TestOrder extends CallOrder {
@@ -103,22 +103,51 @@ beforeEach(() => {
   server.offeredTokens.length = 0;
 });
 
-/** Fakes for every collaborator; `realReaders` keeps the order model's own readers. */
-function setup({ withBundles = true, realReaders = false } = {}) {
+/**
+ * Fakes for every collaborator; `realReaders` keeps the order model's own readers; `retryDelay`
+ * replaces the back-off of a socket the server ended or refused (the attempts asked are recorded).
+ */
+function setup({
+  withBundles = true,
+  realReaders = false,
+  retryDelay,
+}: { withBundles?: boolean; realReaders?: boolean; retryDelay?: (attempt: number) => number } = {}) {
   const store = new FakeStore();
   const alerts = new FakeAlerts();
   const bundles = new FakeBundles();
-  const overrides: [Provider<unknown>, () => unknown][] = [
+  const overrides: [Provider<unknown>, (c: Container) => unknown][] = [
     [settingsProvider as Provider<unknown>, () => ({ ...TEST_SETTINGS, apiBaseUrl: server.apiBaseUrl })],
     [socketOrderStoreProvider as Provider<unknown>, () => store],
     [socketAlertsProvider as Provider<unknown>, () => alerts],
   ];
   if (!realReaders) overrides.push([orderReaderProvider as Provider<unknown>, () => reader]);
   if (withBundles) overrides.push([bundleSinkProvider as Provider<unknown>, () => bundles]);
+  const attempts: number[] = [];
+  if (retryDelay) {
+    overrides.push([
+      socketProvider as Provider<unknown>,
+      (c) => {
+        const api = c.read(apiServiceProvider);
+        return new SocketNotifier({
+          service: new SocketService(socketUrlFor(server.apiBaseUrl)),
+          token: () => api.accessToken,
+          refresh: () => api.refresh(),
+          store: () => c.read(socketOrderStoreProvider),
+          alerts: () => c.read(socketAlertsProvider),
+          bundles: () => c.read(bundleSinkProvider),
+          reader: () => c.read(orderReaderProvider),
+          retryDelay: (attempt) => {
+            attempts.push(attempt);
+            return retryDelay(attempt);
+          },
+        });
+      },
+    ]);
+  }
   const h = makeHarness(overrides);
   const socket = h.container.read(socketProvider);
   live.push(socket);
-  return { ...h, store, alerts, bundles, socket, seen: [] as SocketEvent[] };
+  return { ...h, store, alerts, bundles, socket, attempts, seen: [] as SocketEvent[] };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -224,6 +253,107 @@ describe('connecting', () => {
       expect(t.socket.service.socketListenerCount).toBe(0);
       await waitUntil(() => server.connected.length === 0, `end of session ${i}`);
     }
+  });
+});
+
+describe('a socket the server ended or refused', () => {
+  afterEach(() => {
+    server.tokens.clear();
+    server.tokens.add('token-A').add('token-B');
+  });
+
+  /** Connected with token-A (refresh token r1), the holder's isConnected history recorded. */
+  async function connectedWithBackoff(retryDelay: (attempt: number) => number) {
+    const t = setup({ retryDelay });
+    await t.api.setTokens('token-A', 'r1');
+    const history: boolean[] = [];
+    t.socket.subscribe(() => history.push(t.socket.state.isConnected));
+    t.socket.ensureConnected();
+    t.socket.service.events.listen((e) => t.seen.push(e));
+    await waitUntil(() => server.connected.length === 1, 'the first connection');
+    return { ...t, history };
+  }
+
+  /** A call sent now reaches the holder and is announced once. */
+  async function callArrives(t: Setup, id: string): Promise<void> {
+    t.store.serverPending = [{ id, from: 'server' }];
+    await emit(t, ['new-call', { id }]);
+    expect(t.alerts.announced.map((o) => o.id)).toEqual([id]);
+  }
+
+  it.each<[string, number, (t: Setup) => void]>([
+    ['by itself after the back-off', 30, () => undefined],
+    ['at once when the main screen asks for the channel', 60_000, (t) => t.socket.ensureConnected()],
+  ])(
+    'after "io server disconnect" comes back %s, refetches, and hears the next call',
+    async (_l, ms, act) => {
+      const t = await connectedWithBackoff(() => ms);
+      const first = server.connected[0];
+      server.endSockets();
+      await waitUntil(() => !t.socket.state.isConnected, 'the holder to see the end');
+      expect(t.attempts).toEqual([0]);
+      act(t);
+      await waitUntil(
+        () => server.connected.length === 1 && server.connected[0] !== first,
+        'the reconnection',
+      );
+      await waitUntil(() => t.seen.length === 1 && t.store.inFlight === 0, 'the refetch');
+      expect(t.seen.map((e) => e.type)).toEqual([SocketEventType.reconnected]);
+      expect(t.store.fetches).toBe(1);
+      expect(t.history).toEqual([true, false, true]);
+      expect(server.offeredTokens).toEqual(['token-A', 'token-A']);
+      expect(server.connected).toHaveLength(1);
+      await callArrives(t, '610');
+    },
+  );
+
+  it('renews a refused token once, then keeps retrying with a growing back-off', async () => {
+    const t = await connectedWithBackoff(() => 20);
+    t.server.on('POST', '/kestova/auth/refresh', { status: 200, body: { accessToken: 'token-B' } });
+    // The server forgets every token and drops the transport: the client's own retry is refused.
+    server.tokens.clear();
+    server.dropTransports();
+    await waitUntil(() => server.offeredTokens.filter((x) => x === 'token-B').length >= 3, 'refused retries');
+    expect(t.socket.state.isConnected).toBe(false);
+    server.tokens.add('token-B');
+    await waitUntil(() => server.connected.length === 1 && t.store.inFlight === 0, 'the reconnection');
+    await waitUntil(() => t.store.fetches === 1, 'the refetch');
+    expect(t.socket.state.isConnected).toBe(true);
+    // One refresh for the run of refusals, sent with the held refresh token.
+    expect(t.server.requests.filter((r) => r.path === '/kestova/auth/refresh').map((r) => r.body)).toEqual([
+      { refreshToken: 'r1' },
+    ]);
+    const offered = server.offeredTokens;
+    expect(offered.slice(0, 3)).toEqual(['token-A', 'token-A', 'token-B']);
+    expect(new Set(offered.slice(2))).toEqual(new Set(['token-B']));
+    expect(t.attempts).toEqual(t.attempts.map((_a, i) => i));
+    expect(t.attempts.length).toBeGreaterThanOrEqual(3);
+    await callArrives(t, '611');
+
+    // A success starts the back-off over and earns a fresh refresh for the next refusal.
+    t.attempts.length = 0;
+    server.endSockets();
+    await waitUntil(() => server.connected.length === 1 && t.seen.length === 3, 'the second reconnection');
+    expect(t.attempts).toEqual([0]);
+  });
+
+  it('stops retrying when the refresh leaves no token, and after logout', async () => {
+    const t = await connectedWithBackoff(() => 20);
+    t.server.on('POST', '/kestova/auth/refresh', { status: 401, body: { error: 'INVALID_REFRESH_TOKEN' } });
+    server.tokens.clear();
+    server.dropTransports();
+    await waitUntil(() => t.server.count('POST', '/kestova/auth/refresh') === 1, 'the refresh');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(server.offeredTokens).toEqual(['token-A', 'token-A']);
+    expect(t.socket.state.isConnected).toBe(false);
+
+    server.tokens.add('token-A');
+    const u = await connectedWithBackoff(() => 20);
+    server.endSockets();
+    await waitUntil(() => !u.socket.state.isConnected, 'the end');
+    u.socket.disconnect();
+    await new Promise((r) => setTimeout(r, 150));
+    expect(server.offeredTokens.slice(2)).toEqual(['token-A']);
   });
 });
 

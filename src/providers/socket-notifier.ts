@@ -9,6 +9,7 @@ import {
   SocketEventType,
   SocketService,
   type SocketEvent,
+  type SocketLifecycle,
   type Subscription,
 } from '@/services/socket-service';
 import { fireAndForget } from '@/utils/async';
@@ -77,6 +78,11 @@ export const bundleSinkProvider = provider<BundleSink>('bundleSink', () => ({
   restore: () => log.debug(`${TAG}bundleProposal ignored: bundles are not handled yet`),
 }));
 
+/**
+ * `isConnected` is true from the moment a connection is requested; the transport's own drops and
+ * reconnections leave it so. It turns false when the server ends or refuses the socket (which the
+ * client library does not reopen), until the holder's next attempt.
+ */
 export class SocketState {
   constructor(readonly isConnected: boolean = false) {
     Object.freeze(this);
@@ -96,6 +102,19 @@ export interface SocketNotifierDeps {
   readonly bundles: () => BundleSink;
   readonly reader: () => OrderReader;
   readonly push?: RealtimePushSlots;
+  /** Renews the access token through the REST client's one shared refresh; true when renewed. */
+  readonly refresh?: () => Promise<boolean>;
+  /** Wait before retry number `attempt` (0 first) of a socket the server ended or refused. */
+  readonly retryDelay?: (attempt: number) => number;
+}
+
+const RETRY_BASE_MS = 1000;
+const RETRY_MAX_MS = 5000;
+
+/** The client library's own reconnection timing: doubling from 1 s up to 5 s, ±50 % jitter. */
+export function defaultRetryDelay(attempt: number, random: () => number = Math.random): number {
+  const plain = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(attempt, 10));
+  return Math.round(plain * (0.5 + random()));
 }
 
 const CALL_ID_KEYS = ['deliveryId', 'callId', 'id', 'orderId'] as const;
@@ -103,6 +122,15 @@ const CALL_ID_KEYS = ['deliveryId', 'callId', 'id', 'orderId'] as const;
 /** The real-time dispatch channel: connects, and routes each server event to its holder. */
 export class SocketNotifier extends Notifier<SocketState> {
   private _subscription: Subscription | null = null;
+  private _lifecycle: Subscription | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _attempt = 0;
+  /** The token the server last refused, until a connection succeeds. */
+  private _refusedToken: string | null = null;
+  /** One refresh per run of refusals: a refused renewed token must not spend refresh tokens in a loop. */
+  private _refreshTried = false;
+  /** Bumped by every connect and disconnect, so a retry that waited on a refresh knows it is stale. */
+  private _generation = 0;
 
   constructor(private readonly _deps: SocketNotifierDeps) {
     super(new SocketState());
@@ -122,7 +150,20 @@ export class SocketNotifier extends Notifier<SocketState> {
   connect(token: string): void {
     if (this.state.isConnected) return;
     const service = this._deps.service;
+    this._generation++;
+    this._cancelRetry();
+    if (service.isDead && this._subscription) {
+      // The server ended or refused this socket: open it again now rather than at the next retry.
+      service.reconnect(token);
+      this.state = this.state.copyWith({ isConnected: true });
+      return;
+    }
+    this._attempt = 0;
+    this._refusedToken = null;
+    this._refreshTried = false;
     service.connect(token);
+    this._lifecycle?.cancel();
+    this._lifecycle = service.lifecycle.listen((change) => this._onLifecycle(change));
     this._subscription?.cancel();
     this._subscription = service.events.listen((event) => {
       this._handleEvent(event).catch((e: unknown) =>
@@ -138,10 +179,69 @@ export class SocketNotifier extends Notifier<SocketState> {
 
   /** Push handlers stay installed: a push may still announce a call after logout. */
   disconnect(): void {
+    this._generation++;
+    this._cancelRetry();
+    this._lifecycle?.cancel();
+    this._lifecycle = null;
     this._subscription?.cancel();
     this._subscription = null;
     this._deps.service.disconnect();
     this.state = this.state.copyWith({ isConnected: false });
+  }
+
+  private _onLifecycle(change: SocketLifecycle): void {
+    switch (change.kind) {
+      case 'connected':
+        this._attempt = 0;
+        this._refusedToken = null;
+        this._refreshTried = false;
+        if (!this.state.isConnected) this.state = this.state.copyWith({ isConnected: true });
+        return;
+      case 'ended':
+        log.debug(`${TAG}ended by the server — reconnecting`);
+        this._onDead();
+        return;
+      case 'refused':
+        this._refusedToken = change.token;
+        this._onDead();
+        return;
+    }
+  }
+
+  /** A socket the client library will not reopen: mark the channel down and retry with back-off. */
+  private _onDead(): void {
+    if (this.state.isConnected) this.state = this.state.copyWith({ isConnected: false });
+    if (this._retryTimer !== null) return;
+    const delay = (this._deps.retryDelay ?? defaultRetryDelay)(this._attempt++);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      this._retry().catch((e: unknown) => log.debug(`${TAG}reconnect failed: ${errorText(e)}`));
+    }, delay);
+  }
+
+  private async _retry(): Promise<void> {
+    const generation = this._generation;
+    const service = this._deps.service;
+    if (!service.isDead) return;
+    let token = this._deps.token();
+    // Refused with the token still held: the server may have rotated or forgotten it, so renew once.
+    if (token !== null && token === this._refusedToken && !this._refreshTried && this._deps.refresh) {
+      this._refreshTried = true;
+      await this._deps.refresh();
+      if (generation !== this._generation || !service.isDead) return;
+      token = this._deps.token();
+    }
+    if (!token) {
+      log.debug(`${TAG}no access token — not reconnecting`);
+      return;
+    }
+    service.reconnect(token);
+    if (!this.state.isConnected) this.state = this.state.copyWith({ isConnected: true });
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   /** The first non-blank of "deliveryId", "callId", "id", "orderId", trimmed; null when none. */
@@ -243,6 +343,7 @@ function newSocketNotifier(c: Container): SocketNotifier {
   return new SocketNotifier({
     service: new SocketService(socketUrlFor(c.read(settingsProvider).apiBaseUrl)),
     token: () => api.accessToken,
+    refresh: () => api.refresh(),
     store: () => c.read(socketOrderStoreProvider),
     alerts: () => c.read(socketAlertsProvider),
     bundles: () => c.read(bundleSinkProvider),

@@ -175,6 +175,12 @@ export class ApiService {
     throw error;
   }
 
+  /** Renews the access token with the refresh token (shared with any refresh already running). */
+  async refresh(): Promise<boolean> {
+    if (!this.refreshToken) return false;
+    return this._sharedRefresh();
+  }
+
   /** Concurrent 401s wait for one refresh: a rotating refresh token must not be spent twice. */
   private _sharedRefresh(): Promise<boolean> {
     if (!this._refreshing) {

@@ -146,6 +146,15 @@ const MANAGER_EVENTS = [
   'reconnect_failed',
 ] as const;
 
+/**
+ * What became of the connection, apart from the events: established, ended by the server
+ * ("io server disconnect"), or refused at the handshake. The client library retries neither of the last two.
+ */
+export type SocketLifecycle =
+  | { readonly kind: 'connected' }
+  | { readonly kind: 'ended' }
+  | { readonly kind: 'refused'; readonly token: string };
+
 export type SocketFactory = (url: string, token: string) => Socket;
 
 /** The client's settings: websocket only, token in the handshake, automatic (re)connection. */
@@ -162,8 +171,11 @@ export const defaultSocketFactory: SocketFactory = (url, token) =>
 /** Owns the one socket.io connection and turns server events into `SocketEvent`s on `events`. */
 export class SocketService {
   readonly events = new BroadcastStream<SocketEvent>();
+  readonly lifecycle = new BroadcastStream<SocketLifecycle>();
   private _socket: Socket | null = null;
   private _connectedOnce = false;
+  /** The token of the current handshake; never logged. */
+  private _token = '';
 
   constructor(
     private readonly _url: string,
@@ -178,10 +190,16 @@ export class SocketService {
     return this._socket !== null;
   }
 
+  /** A socket that the server ended or refused: it stays down until `reconnect`. */
+  get isDead(): boolean {
+    return this._socket !== null && !this._socket.active;
+  }
+
   connect(token: string): void {
     // A second connect must not leave the first socket alive and duplicating every event.
     if (this._socket) this.disconnect();
     this._connectedOnce = false;
+    this._token = token;
     const socket = this._factory(this._url, token);
     this._socket = socket;
 
@@ -198,11 +216,38 @@ export class SocketService {
       log.debug(`${TAG}connected`);
       if (this._connectedOnce) this.events.add({ type: SocketEventType.reconnected, data: {} });
       this._connectedOnce = true;
+      this.lifecycle.add({ kind: 'connected' });
     });
     socket.on('authenticated', () => log.debug(`${TAG}authenticated`));
     socket.on('auth-error', (payload: unknown) => log.debug(`${TAG}auth-error: ${textOf(payload)}`));
-    socket.on('disconnect', () => log.debug(`${TAG}disconnected`));
+    socket.on('disconnect', (reason: string) => {
+      log.debug(`${TAG}disconnected`);
+      if (this._socket === socket && reason === 'io server disconnect') {
+        this.lifecycle.add({ kind: 'ended' });
+      }
+    });
+    socket.on('connect_error', (e: Error) => {
+      // While the socket is still active the client library retries by itself (server unreachable);
+      // an inactive one was refused by the server's handshake and waits for `reconnect`.
+      if (this._socket !== socket || socket.active) return;
+      log.debug(`${TAG}connect refused: ${errorText(e)}`);
+      this.lifecycle.add({ kind: 'refused', token: this._token });
+    });
     // autoConnect has started the handshake; the listeners above are in place before any packet.
+  }
+
+  /**
+   * Opens the same socket again after the server ended or refused it, so its next connection
+   * counts as a reconnection (and refetches). False when there is no socket to reopen.
+   */
+  reconnect(token: string): boolean {
+    const socket = this._socket;
+    if (!socket) return false;
+    if (socket.active) return true;
+    this._token = token;
+    socket.auth = { token };
+    socket.connect();
+    return true;
   }
 
   disconnect(): void {

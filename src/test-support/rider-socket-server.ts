@@ -62,6 +62,11 @@ export class RiderSocketServer {
     for (const s of this.connected) s.conn.close();
   }
 
+  /** Ends the sockets from the server side ("io server disconnect"): clients do not come back by themselves. */
+  endSockets(): void {
+    for (const s of this.connected) s.disconnect(true);
+  }
+
   async close(): Promise<void> {
     this._io.disconnectSockets(true);
     await new Promise<void>((resolve) => this._io.close(() => resolve()));

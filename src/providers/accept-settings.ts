@@ -1,6 +1,7 @@
 import type { Preferences } from '@/platform/ports';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { PREFERENCES } from './preferences-schema';
 import { platformProvider } from './service-providers';
 
 export enum AcceptMode {
@@ -10,13 +11,15 @@ export enum AcceptMode {
   doubleTap = 'doubleTap',
 }
 
+const INLINE_PERFORM = 'cardInline';
+
 export class AcceptSettings {
   constructor(
-    readonly mode: AcceptMode = AcceptMode.button,
-    readonly acceptBtnPos: string = 'right',
-    readonly detailBtnPos: string = 'bottom',
-    readonly inlinePerform: boolean = true,
-    readonly smsMode: string = 'auto',
+    readonly mode: AcceptMode = _parseAcceptMode(PREFERENCES.acceptMode.fallback),
+    readonly acceptBtnPos: string = PREFERENCES.acceptBtnPos.fallback,
+    readonly detailBtnPos: string = PREFERENCES.detailBtnPos.fallback,
+    readonly inlinePerform: boolean = PREFERENCES.performMode.fallback === INLINE_PERFORM,
+    readonly smsMode: string = PREFERENCES.smsAutoComplete.fallback,
   ) {
     Object.freeze(this);
   }
@@ -39,19 +42,20 @@ export function _parseAcceptMode(value: string | null): AcceptMode {
 }
 
 export async function readAcceptSettings(prefs: Preferences): Promise<AcceptSettings> {
+  const P = PREFERENCES;
   const [mode, acceptPos, detailPos, perform, sms] = await Promise.all([
-    prefs.getString('accept_mode'),
-    prefs.getString('accept_btn_pos'),
-    prefs.getString('detail_btn_pos'),
-    prefs.getString('perform_mode'),
-    prefs.getString('sms_auto_complete'),
+    prefs.getString(P.acceptMode.key),
+    prefs.getString(P.acceptBtnPos.key),
+    prefs.getString(P.detailBtnPos.key),
+    prefs.getString(P.performMode.key),
+    prefs.getString(P.smsAutoComplete.key),
   ]);
   return new AcceptSettings(
-    _parseAcceptMode(mode ?? 'button'),
-    acceptPos ?? 'right',
-    detailPos ?? 'bottom',
-    (perform ?? 'cardInline') === 'cardInline',
-    sms ?? 'auto',
+    _parseAcceptMode(mode ?? P.acceptMode.fallback),
+    acceptPos ?? P.acceptBtnPos.fallback,
+    detailPos ?? P.detailBtnPos.fallback,
+    (perform ?? P.performMode.fallback) === INLINE_PERFORM,
+    sms ?? P.smsAutoComplete.fallback,
   );
 }
 

@@ -1,9 +1,10 @@
 import type { Preferences } from '@/platform/ports';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { PREFERENCES } from './preferences-schema';
 import { platformProvider } from './service-providers';
 
-export const FONT_SCALE_KEY = 'font_scale';
+export const FONT_SCALE_KEY = PREFERENCES.fontScale.key;
 
 /** The rider's text scale, which replaces the phone's own text-size setting. */
 export class FontScaleNotifier extends Notifier<number> {
@@ -19,7 +20,7 @@ export class FontScaleNotifier extends Notifier<number> {
     } catch {
       stored = null;
     }
-    const text = (stored ?? '1.0').trim();
+    const text = (stored ?? PREFERENCES.fontScale.fallback).trim();
     const n = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : NaN;
     this.state = Number.isFinite(n) && n > 0 ? n : 1.0;
   }

@@ -3,23 +3,26 @@ import type { Haptics } from '@/platform/haptics';
 import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
 import { SmsService } from '@/services/sms-service';
-import { NOTIF_TTS_KEY, TtsService } from '@/services/tts-service';
+import { TtsService } from '@/services/tts-service';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { PREFERENCES, parseFlag } from './preferences-schema';
 import { activityLogServiceProvider, platformProvider } from './service-providers';
-
-export const NOTIF_VIBRATION_KEY = 'notif_vibration';
-export const NOTIF_SOUND_KEY = 'notif_sound';
-export const NOTIF_POPUP_KEY = 'notif_popup';
-export { NOTIF_TTS_KEY };
 
 type SettingName = 'vibration' | 'sound' | 'popup' | 'tts';
 
+const SETTINGS = {
+  vibration: PREFERENCES.notifVibration,
+  sound: PREFERENCES.notifSound,
+  popup: PREFERENCES.notifPopup,
+  tts: PREFERENCES.notifTts,
+} as const;
+
 const SETTING_KEYS: Readonly<Record<SettingName, string>> = {
-  vibration: NOTIF_VIBRATION_KEY,
-  sound: NOTIF_SOUND_KEY,
-  popup: NOTIF_POPUP_KEY,
-  tts: NOTIF_TTS_KEY,
+  vibration: SETTINGS.vibration.key,
+  sound: SETTINGS.sound.key,
+  popup: SETTINGS.popup.key,
+  tts: SETTINGS.tts.key,
 };
 
 function settingNamed(key: string): SettingName | null {
@@ -30,10 +33,10 @@ function settingNamed(key: string): SettingName | null {
 /** The rider's alert switches. `sound` is kept for the settings screen; the new-call alert does not use it. */
 export class NotificationSettings {
   constructor(
-    readonly vibration: boolean = true,
-    readonly sound: boolean = true,
-    readonly popup: boolean = true,
-    readonly tts: boolean = true,
+    readonly vibration: boolean = SETTINGS.vibration.fallback,
+    readonly sound: boolean = SETTINGS.sound.fallback,
+    readonly popup: boolean = SETTINGS.popup.fallback,
+    readonly tts: boolean = SETTINGS.tts.fallback,
   ) {
     Object.freeze(this);
   }
@@ -72,11 +75,6 @@ export class NotificationState {
   }
 }
 
-/** A stored switch: only the two words count, anything else reads as the default. */
-function parseFlag(stored: string | null, fallback: boolean): boolean {
-  return stored === 'true' ? true : stored === 'false' ? false : fallback;
-}
-
 /** Alert settings, and the call shown in the new-order popup. */
 export class NotificationNotifier extends Notifier<NotificationState> {
   /** Flags changed by the rider while the stored ones were still being read; the load leaves them. */
@@ -108,7 +106,9 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     const current = this.state.settings;
     const loaded: Partial<Record<SettingName, boolean>> = {};
     names.forEach((name, i) => {
-      loaded[name] = this._changedWhileLoading.has(name) ? current[name] : parseFlag(stored[i], true);
+      loaded[name] = this._changedWhileLoading.has(name)
+        ? current[name]
+        : parseFlag(stored[i], SETTINGS[name].fallback);
     });
     this._changedWhileLoading.clear();
     this.state = this.state.copyWith({ settings: current.copyWith(loaded), isLoaded: true });
@@ -174,7 +174,12 @@ export class NotificationNotifier extends Notifier<NotificationState> {
 
 export const ttsServiceProvider = provider<TtsService>(
   'ttsService',
-  (c) => new TtsService(() => c.read(platformProvider).speech, c.read(platformProvider).preferences),
+  (c) =>
+    new TtsService(
+      () => c.read(platformProvider).speech,
+      c.read(platformProvider).preferences,
+      PREFERENCES.notifTts.key,
+    ),
 );
 
 export const smsServiceProvider = provider<SmsService>(

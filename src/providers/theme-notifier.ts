@@ -1,15 +1,16 @@
 import type { Preferences } from '@/platform/ports';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { PREFERENCES } from './preferences-schema';
 import { platformProvider } from './service-providers';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export const THEME_MODE_KEY = 'theme_mode';
+export const THEME_MODE_KEY = PREFERENCES.themeMode.key;
 
 export class ThemeNotifier extends Notifier<ThemeMode> {
   constructor(private readonly _prefs: Preferences) {
-    super('dark');
+    super(PREFERENCES.themeMode.fallback);
     void this._loadFromPrefs();
   }
 

@@ -431,13 +431,13 @@ describe('inline status button', () => {
   it.each([
     ['a delivery in transit', food('a1', 'inTransit'), 'delivered'],
     ['an errand being handed over', errand('a1', 'delivering'), 'completed'],
-  ])('the last step of %s runs the completion sequence with the text choice', async (_case, json, next) => {
-    const h = await openMain({ lists: { active: [json] }, prefs: { sms_auto_complete: 'manual' } });
+  ])('the last step of %s runs the completion sequence', async (_case, json, next) => {
+    const h = await openMain({ lists: { active: [json] } });
     await press('counter-inProgress');
     await press('inline-status-button');
     expect(mockRun).toHaveBeenCalledTimes(1);
-    const [order, status, smsMode] = mockRun.mock.calls[0] as [{ id: string }, string, string];
-    expect([order.id, status, smsMode]).toEqual(['a1', next, 'manual']);
+    const [order, status] = mockRun.mock.calls[0] as [{ id: string }, string];
+    expect([order.id, status]).toEqual(['a1', next]);
     expect(h.server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
 });

@@ -135,12 +135,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const onStatusAction = useCallback(
     async (order: Order, next: string) => {
       if (next === 'delivered' || next === 'completed') {
-        await completion.run(
-          order,
-          next,
-          container.read(acceptSettingsProvider).current.smsMode,
-          () => shown.current,
-        );
+        await completion.run(order, next, () => shown.current);
         return;
       }
       const store = container.read(orderProvider);

@@ -244,27 +244,27 @@ describe('status steps (assigned)', () => {
   });
 
   it.each([
-    ['manual', { closeDetail: true }, 1],
-    ['off', { closeDetail: false }, 0],
-  ])('the final step runs the completion with the stored text mode %s', async (mode, result, closes) => {
-    const { platform, order } = await openDetail({ status: 'inTransit' });
-    await platform.preferences.setString('sms_auto_complete', mode);
+    ['completed', { ok: true, smsOpened: false }, 1],
+    ['stopped', { ok: false, message: null }, 0],
+    ['failed', { ok: false, message: '완료 처리 실패: 서버 응답에 문제가 있습니다' }, 0],
+  ])('the final step runs the completion; %s, the page closes %d time(s)', async (_label, result, closes) => {
+    const { order } = await openDetail({ status: 'inTransit' });
     mockRun.mockResolvedValue(result);
     fireEvent.press(screen.getByTestId('detail-status'));
     await advance(0);
 
     expect(mockRun).toHaveBeenCalledTimes(1);
-    expect(mockRun.mock.calls[0].slice(0, 3)).toEqual([order, 'delivered', mode]);
+    expect(mockRun.mock.calls[0].slice(0, 2)).toEqual([order, 'delivered']);
     expect(closeMock).toHaveBeenCalledTimes(closes);
     if (!closes) expect(screen.queryByTestId('detail-status-progress')).toBeNull();
   });
 
-  it('reads the text mode as "auto" when none is stored', async () => {
+  it('an errand handed over finishes as "completed"', async () => {
     await openDetail({ type: 'errand', status: 'pickedUp' });
-    mockRun.mockResolvedValue({ closeDetail: true });
+    mockRun.mockResolvedValue({ ok: true, smsOpened: false });
     fireEvent.press(screen.getByTestId('detail-status'));
     await advance(0);
-    expect(mockRun.mock.calls[0].slice(1, 3)).toEqual(['completed', 'auto']);
+    expect(mockRun.mock.calls[0][1]).toBe('completed');
   });
 });
 

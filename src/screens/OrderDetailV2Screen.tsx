@@ -8,14 +8,13 @@ import { closePage, openPage, type DetailMode } from '@/navigation/navigation';
 import { GREY_500, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
+import { COMPLETION_TEXT } from '@/providers/completion-rules';
 import { smsServiceProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
-import { platformProvider } from '@/providers/service-providers';
 import { kstClock } from '@/utils/kst';
 import {
   AMBER,
   CANCEL_REASONS,
-  COMPLETED_TEXT,
   STEP_GREEN,
   actionButtonInfo,
   canCancel,
@@ -37,8 +36,6 @@ import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 
-const SMS_MODE_KEY = 'sms_auto_complete';
-const SMS_MODE_DEFAULT = 'auto';
 const FEE_ORANGE = '#EF6C00';
 const DISABLED_GREY = '#9E9E9E';
 const BUNDLE_GREY = '#757575';
@@ -69,7 +66,6 @@ export function OrderDetailV2Screen({
   const snackbar = useSnackbar();
   const orders = useRead(orderProvider);
   const sms = useRead(smsServiceProvider);
-  const preferences = useRead(platformProvider).preferences;
   const completion = useCompletionSequence();
   const storeState = useWatch(orderProvider);
 
@@ -139,15 +135,6 @@ export function OrderDetailV2Screen({
   const bundleLabel = bundleChipLabel(_order);
   const step = actionButtonInfo(_order);
 
-  async function _readSmsMode(): Promise<string> {
-    try {
-      return (await preferences.getString(SMS_MODE_KEY)) ?? SMS_MODE_DEFAULT;
-    } catch (e) {
-      log.debug(`[order_detail] 문자 설정 읽기 실패: ${errorText(e)}`);
-      return SMS_MODE_DEFAULT;
-    }
-  }
-
   async function _advanceStatus() {
     if (advancingRef.current) return;
     setAdvancing(true);
@@ -156,9 +143,8 @@ export function OrderDetailV2Screen({
     if (isFinalStep(next)) {
       let closeDetail = false;
       try {
-        const smsMode = await _readSmsMode();
-        if (!shown.current) return;
-        ({ closeDetail } = await completion.run(current, next, smsMode, () => shown.current));
+        // A completion that did not go through keeps the page, so the rider can try again.
+        closeDetail = (await completion.run(current, next, () => shown.current)).ok;
       } catch (e) {
         log.debug(`[order_detail] 완료 처리 실패: ${errorText(e)}`);
       }
@@ -218,7 +204,7 @@ export function OrderDetailV2Screen({
     const phone = _order.customerPhone;
     if (textSending || textSent || !sms.canOpen(phone)) return;
     setTextSending(true);
-    const ok = await sms.send(phone, COMPLETED_TEXT);
+    const ok = await sms.send(phone, COMPLETION_TEXT);
     if (!shown.current) return;
     setTextSending(false);
     setTextSent(ok);

@@ -17,10 +17,14 @@ function setup() {
   const speech = new FakeSpeech();
   const prefs = new MemoryPreferences();
   let engines = 0;
-  const tts = new TtsService(() => {
-    engines += 1;
-    return speech;
-  }, prefs);
+  const tts = new TtsService(
+    () => {
+      engines += 1;
+      return speech;
+    },
+    prefs,
+    'notif_tts',
+  );
   return { speech, prefs, tts, engines: () => engines };
 }
 

@@ -3,9 +3,6 @@ import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
 import type { Speech } from '@/platform/speech';
 
-/** The stored speech switch; the settings screen writes it, and every announcement reads it afresh. */
-export const NOTIF_TTS_KEY = 'notif_tts';
-
 /** What an announcement reads of a call. */
 export type AnnouncedCall = Pick<Order, 'type' | 'category' | 'fee' | 'storeName' | 'deliveryAddress'>;
 
@@ -23,10 +20,14 @@ export class TtsService {
   private _voiceApplied = false;
   private _applying: Promise<void> | null = null;
 
-  /** `engine` is asked for the speech engine on the first announcement only. */
+  /**
+   * `engine` is asked for the speech engine on the first announcement only. `ttsKey` is the stored
+   * speech switch, which the settings screen writes and every announcement reads afresh.
+   */
   constructor(
     private readonly _engine: () => Speech,
     private readonly _prefs: Preferences,
+    private readonly _ttsKey: string,
   ) {}
 
   speakNewCall(order: AnnouncedCall): Promise<void> {
@@ -58,7 +59,7 @@ export class TtsService {
 
   private async _isEnabled(): Promise<boolean> {
     try {
-      return (await this._prefs.getString(NOTIF_TTS_KEY)) !== 'false';
+      return (await this._prefs.getString(this._ttsKey)) !== 'false';
     } catch (e) {
       // The holder's flag already said yes; an unreadable store should not silence a new call.
       log.debug(`[TTS] 음성 설정 읽기 실패, 켜짐으로 봄: ${errorText(e)}`);

@@ -7,7 +7,6 @@ export const STEP_GREEN = '#22C55E';
 export const STEP_BLUE = '#2196F3';
 
 export const NAVER_APP_NAME = 'com.quorvanholdings.plx_rider';
-export const COMPLETED_TEXT = '배달 완료되었습니다. 감사합니다. -KESTOVA';
 
 /** The last four digits become "*"; hyphens and other characters stay where they are. */
 export function maskPhone(phone: string): string {

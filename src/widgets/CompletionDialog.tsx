@@ -1,31 +1,13 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
+import type { CompletionResult } from '@/providers/completion-flow';
+import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
 import { wonSign } from '@/utils/won';
 import { AppText } from './AppText';
-import { DialogButton, DialogTitleRow, useAwaitedRequest } from './DialogParts';
-
-export interface CompletionTemplate {
-  readonly label: string;
-  readonly message: string;
-}
-
-export const COMPLETION_TEMPLATES: readonly CompletionTemplate[] = [
-  { label: '배달 완료', message: '배달 완료되었습니다. 맛있게 드세요! 😊' },
-  { label: '문 앞 배달', message: '문 앞에 놓아두었습니다. 감사합니다.' },
-  { label: '배달 완료 인사', message: '배달이 완료되었습니다. 좋은 하루 되세요!' },
-  { label: '경비실 전달', message: '경비실에 맡겨두었습니다. 확인 부탁드립니다.' },
-  { label: '직접 전달', message: '직접 전달 완료했습니다. 감사합니다!' },
-  { label: '연락불가 안내', message: '연락이 되지 않아 문 앞에 놓아두었습니다. 확인 부탁드립니다.' },
-];
-
-/** The rider's choice: whether to text the customer, and the text ("" when not). */
-export interface CompletionResult {
-  readonly sendSms: boolean;
-  readonly message: string;
-}
+import { DialogButton, DialogTitleRow } from './DialogParts';
 
 /**
  * The last question before finishing: text the customer or not, and with which template.
@@ -122,24 +104,6 @@ export function CompletionDialog(props: {
       </Dialog>
     </Portal>
   );
-}
-
-export interface CompletionDialogHost {
-  /** Opens the dialog for the order; null when it was cancelled or dismissed. */
-  open(order: Order): Promise<CompletionResult | null>;
-  /** Render this where the dialog may appear. */
-  element: ReactNode;
-}
-
-/** One completion dialog at a time: while one is open a second `open` gives null at once. */
-export function useCompletionDialog(): CompletionDialogHost {
-  const dialog = useAwaitedRequest<Order, CompletionResult | null>(null);
-  const { current, answer } = dialog;
-  const element = useMemo(
-    () => (current ? <CompletionDialog key={current.key} order={current.request} onResult={answer} /> : null),
-    [current, answer],
-  );
-  return { open: dialog.ask, element };
 }
 
 const styles = StyleSheet.create({

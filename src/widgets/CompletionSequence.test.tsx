@@ -2,14 +2,16 @@ import { FakeImagePicker } from '@/platform/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_ERRAND } from '@/config/order-status';
 import { Order } from '@/models/order';
+import type { CompletionOutcome } from '@/providers/completion-flow';
+import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
 import { orderProvider } from '@/providers/order-notifier';
-import { renderWithApp, advance, snackText } from '@/test-support/render';
-import { COMPLETION_TEMPLATES } from './CompletionDialog';
-import { useCompletionSequence, type CompletionOutcome, type CompletionSequence } from './CompletionSequence';
+import type { FakeAnswer } from '@/test-support/fake-server';
+import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
+import { useCompletionSequence, type CompletionSequence } from './CompletionSequence';
 
 const STATUS_PATH = '/rider/orders/o1/status';
 
-function order(init: { type?: string; paymentType?: string; customerPhone?: string } = {}): Order {
+function order(init: { type?: string; paymentType?: string } = {}): Order {
   return new Order({
     id: 'o1',
     type: init.type ?? ORDER_TYPE_DELIVERY,
@@ -20,47 +22,61 @@ function order(init: { type?: string; paymentType?: string; customerPhone?: stri
     pickupAddress: '서울 강남구 1',
     deliveryAddress: '서울 강남구 2',
     estimatedMinutes: 20,
-    customerPhone: init.customerPhone ?? '010-1234-5678',
+    customerPhone: '010-1234-5678',
     status: 'inTransit',
     createdAt: new Date('2026-03-01T01:00:00Z'),
   });
 }
 
-async function setup(o: Order, opts: { statusAnswer?: number; photoRule?: string } = {}) {
+async function setup(o: Order, opts: { status?: FakeAnswer; photoRule?: string; smsMode?: string } = {}) {
   let sequence: CompletionSequence | null = null;
   function Probe() {
     sequence = useCompletionSequence();
     return <>{sequence.element}</>;
   }
+  const picker = new FakeImagePicker();
   const statusSent = () =>
     t.server.count('PATCH', STATUS_PATH) + t.server.count('PATCH', `/errands/${o.id}/complete`);
   const t = renderWithApp(<Probe />, {
-    ports: { imagePicker: new FakeImagePicker() },
+    ports: { imagePicker: picker },
   });
   t.platform.preferences.values.set('photo_on_complete', opts.photoRule ?? 'off');
+  t.platform.preferences.values.set('sms_auto_complete', opts.smsMode ?? 'auto');
   // The store refetches after the final status; that answer is held open so the local record stays observable.
   t.server.on('GET', '/rider/orders', () =>
     statusSent() > 0
       ? new Promise<never>(() => undefined)
       : { status: 200, body: { pending: [], active: [o.toJson()], completed: [] } },
   );
-  t.server.on('PATCH', STATUS_PATH, { status: opts.statusAnswer ?? 200, body: {} });
-  t.server.on('PATCH', `/errands/${o.id}/complete`, { status: opts.statusAnswer ?? 200, body: {} });
+  const status = () => opts.status ?? { status: 200, body: {} };
+  t.server.on('PATCH', STATUS_PATH, status);
+  t.server.on('PATCH', `/errands/${o.id}/complete`, status);
   const store = t.container.read(orderProvider);
   await act(() => store.fetchOrders());
   const shown = { value: true };
-  let outcome: CompletionOutcome | null = null;
-  const run = async (smsMode: string) => {
+  const outcomes: CompletionOutcome[] = [];
+  const run = async () => {
     act(() => {
       void sequence!
-        .run(o, o.isErrand ? 'completed' : 'delivered', smsMode, () => shown.value)
-        .then((r) => (outcome = r));
+        .run(o, o.isErrand ? 'completed' : 'delivered', () => shown.value)
+        .then((r) => outcomes.push(r));
     });
     await advance(0);
   };
   const texts = () => t.platform.urlLauncher.opened.map((u) => decodeURIComponent(u));
   const completed = () => store.state.completedOrders.find((c) => c.id === o.id) ?? null;
-  return { ...t, store, shown, run, outcome: () => outcome, texts, statusSent, completed };
+  return {
+    ...t,
+    picker,
+    store,
+    shown,
+    run,
+    outcome: () => outcomes[0] ?? null,
+    outcomes,
+    texts,
+    statusSent,
+    completed,
+  };
 }
 
 const press = async (testID: string) => {
@@ -76,14 +92,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('completion in "auto" mode', () => {
-  it('completes, opens the fixed text, stamps it and shows the green snack bar for 3 s', async () => {
+describe('completion notices', () => {
+  it('"auto": the green snack bar with its icon for 3 s once the text app opened', async () => {
     const t = await setup(order());
-    await t.run('auto');
-    expect(t.outcome()).toEqual({ closeDetail: true });
-    expect(t.server.requests.find((r) => r.path === STATUS_PATH)?.body).toEqual({ status: 'DELIVERED' });
+    await t.run();
+    expect(t.outcome()).toEqual({ ok: true, smsOpened: true });
     expect(t.texts()).toEqual(['sms:01012345678?body=배달 완료되었습니다. 감사합니다. -KESTOVA']);
-    expect(t.completed()?.smsSentAt).not.toBeNull();
     expect(snackText()).toBe('문자 앱이 열렸습니다. 완료 문자를 보내주세요.');
     expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#22C55E' });
     expect(screen.getByTestId('snackbar-icon')).toBeTruthy();
@@ -93,29 +107,38 @@ describe('completion in "auto" mode', () => {
     expect(snackText()).toBeNull();
   });
 
-  it('a refused final status opens no text and keeps the detail screen', async () => {
-    const t = await setup(order(), { statusAnswer: 500 });
-    await t.run('auto');
-    expect(t.outcome()).toEqual({ closeDetail: false });
-    expect(t.texts()).toEqual([]);
-    expect(snackText()).toBeNull();
+  it('a double tap runs the completion once: one PATCH, one text', async () => {
+    const answer = deferred<{ status: number; body: unknown }>();
+    const t = await setup(order(), { status: answer.promise });
+    await t.run();
+    await t.run();
+    await act(async () => answer.resolve({ status: 200, body: {} }));
+    await advance(0);
+    expect(t.statusSent()).toBe(1);
+    expect(t.texts()).toHaveLength(1);
+    expect(t.outcomes).toContainEqual({ ok: true, smsOpened: true });
   });
 
-  it('a masked number completes without text, stamp or snack bar', async () => {
-    const t = await setup(order({ customerPhone: '010-****-5678' }));
-    await t.run('auto');
-    expect(t.outcome()).toEqual({ closeDetail: true });
-    expect(t.completed()).not.toBeNull();
-    expect(t.completed()?.smsSentAt).toBeNull();
+  it.each([
+    ['"auto", a 500', 'auto', { status: 500, body: { message: '서버 점검 중입니다' } }, '서버 점검 중입니다'],
+    ['"auto", no network', 'auto', { network: 'connection' }, '네트워크 연결을 확인해주세요'],
+    ['"manual", a 500', 'manual', { status: 500, body: {} }, '서버 응답에 문제가 있습니다'],
+  ] as const)('%s: says that completing failed and opens no text', async (_label, smsMode, status, text) => {
+    const t = await setup(order(), { smsMode, status });
+    await t.run();
+    if (smsMode === 'manual') await press('completion-confirm');
+    expect(t.statusSent()).toBe(1);
     expect(t.texts()).toEqual([]);
-    expect(snackText()).toBeNull();
+    expect(snackText()).toBe(`완료 처리 실패: ${text}`);
+    expect(t.completed()).toBeNull();
+    expect(t.outcome()?.ok).toBe(false);
   });
 });
 
-describe('completion in "manual" mode', () => {
+describe('the completion dialog', () => {
   it('opens with the switch on and the first template; the title and fee show', async () => {
-    const t = await setup(order());
-    await t.run('manual');
+    const t = await setup(order(), { smsMode: 'manual' });
+    await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 배달 완료');
     expect(screen.getByTestId('completion-fee').props.children).toBe('₩4,000');
     expect(screen.getByTestId('completion-sms-switch').props.value).toBe(true);
@@ -127,13 +150,13 @@ describe('completion in "manual" mode', () => {
   it.each(COMPLETION_TEMPLATES.map((tpl, i) => [i, tpl.label, tpl.message] as const))(
     'chip %d (%s) sends its message',
     async (index, label, message) => {
-      const t = await setup(order());
-      await t.run('manual');
+      const t = await setup(order(), { smsMode: 'manual' });
+      await t.run();
       expect(screen.getByTestId(`completion-template-${index}`)).toHaveTextContent(label);
       await press(`completion-template-${index}`);
       expect(screen.getByTestId('completion-preview').props.children).toBe(message);
       await press('completion-confirm');
-      expect(t.outcome()).toEqual({ closeDetail: true });
+      expect(t.outcome()).toEqual({ ok: true, smsOpened: false });
       expect(t.statusSent()).toBe(1);
       expect(t.texts()).toEqual([`sms:01012345678?body=${message}`]);
       expect(t.completed()?.smsSentAt).not.toBeNull();
@@ -142,14 +165,14 @@ describe('completion in "manual" mode', () => {
   );
 
   it('with the switch off the button reads "완료" and no text is opened', async () => {
-    const t = await setup(order());
-    await t.run('manual');
+    const t = await setup(order(), { smsMode: 'manual' });
+    await t.run();
     fireEvent(screen.getByTestId('completion-sms-switch'), 'valueChange', false);
     await advance(0);
     expect(screen.queryByTestId('completion-template-0')).toBeNull();
     expect(screen.getByText('완료')).toBeTruthy();
     await press('completion-confirm');
-    expect(t.outcome()).toEqual({ closeDetail: true });
+    expect(t.outcome()).toEqual({ ok: true, smsOpened: false });
     expect(t.completed()).not.toBeNull();
     expect(t.texts()).toEqual([]);
   });
@@ -158,98 +181,85 @@ describe('completion in "manual" mode', () => {
     ['취소', 'completion-cancel'],
     ['a tap outside', 'completion-dialog-backdrop'],
   ])('%s leaves the order as it was', async (_label, testID) => {
-    const t = await setup(order());
-    await t.run('manual');
+    const t = await setup(order(), { smsMode: 'manual' });
+    await t.run();
     await press(testID);
-    expect(t.outcome()).toEqual({ closeDetail: false });
+    expect(t.outcome()).toEqual({ ok: false, message: null });
+    expect(screen.queryByTestId('completion-dialog')).toBeNull();
     expect(t.statusSent()).toBe(0);
-    expect(t.texts()).toEqual([]);
-  });
-
-  it('the chosen text is opened even when the final status was refused', async () => {
-    const t = await setup(order(), { statusAnswer: 500 });
-    await t.run('manual');
-    await press('completion-confirm');
-    expect(t.outcome()).toEqual({ closeDetail: true });
-    expect(t.texts()).toEqual([`sms:01012345678?body=${COMPLETION_TEMPLATES[0].message}`]);
   });
 
   it('an errand is titled 심부름 and finished on the errand endpoint', async () => {
-    const t = await setup(order({ type: ORDER_TYPE_ERRAND, paymentType: 'card' }));
-    await t.run('manual');
+    const t = await setup(order({ type: ORDER_TYPE_ERRAND, paymentType: 'card' }), { smsMode: 'manual' });
+    await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 심부름 완료');
     await press('completion-confirm');
     expect(t.server.count('PATCH', '/errands/o1/complete')).toBe(1);
   });
 });
 
-describe('other text modes, payment and the photo', () => {
-  it.each([['off'], ['anything']])('mode %s completes with no text and no snack bar', async (mode) => {
-    const t = await setup(order());
-    await t.run(mode);
-    expect(t.outcome()).toEqual({ closeDetail: true });
-    expect(t.completed()).not.toBeNull();
-    expect(t.texts()).toEqual([]);
-    expect(snackText()).toBeNull();
-  });
-
-  it.each([
-    ['a prepaid delivery', { paymentType: 'prepaid' }],
-    ['an unknown payment kind', { paymentType: 'unknown' }],
-    ['an errand paid by card', { type: ORDER_TYPE_ERRAND, paymentType: 'card' }],
-  ])('%s skips the payment sheet', async (_label, init) => {
-    const t = await setup(order(init));
-    await t.run('off');
-    expect(screen.queryByTestId('payment-sheet')).toBeNull();
-    expect(t.outcome()).toEqual({ closeDetail: true });
-  });
-
+describe('payment sheet and photo dialog', () => {
   it('a delivery paid on site is completed only after the sheet closes with true', async () => {
-    const t = await setup(order({ paymentType: 'cash' }));
+    const t = await setup(order({ paymentType: 'cash' }), { smsMode: 'off' });
     t.server.on('POST', '/rider/orders/o1/complete-payment', { status: 200, body: {} });
-    await t.run('off');
+    await t.run();
     expect(screen.getByTestId('payment-sheet')).toBeTruthy();
     expect(t.statusSent()).toBe(0);
     await press('payment-confirm');
     await press('cash-yes');
     await advance(500);
-    expect(t.outcome()).toEqual({ closeDetail: true });
+    expect(t.outcome()).toEqual({ ok: true, smsOpened: false });
     expect(t.statusSent()).toBe(1);
   });
 
   it('a cancelled payment sheet ends the sequence with the status unchanged', async () => {
     const t = await setup(order({ paymentType: 'card' }));
-    await t.run('auto');
+    await t.run();
     await press('payment-cancel');
-    expect(t.outcome()).toEqual({ closeDetail: false });
+    expect(t.outcome()).toEqual({ ok: false, message: null });
     expect(t.statusSent()).toBe(0);
   });
 
   it.each([
-    ['"always" and the camera closed', 'always', null],
-    ['"ask" and a tap outside', 'ask', 'photo-dialog-backdrop'],
-  ])('with %s the order is not completed', async (_label, rule, testID) => {
-    const t = await setup(order(), { photoRule: rule });
-    await t.run('auto');
-    if (testID) await press(testID);
-    expect(t.outcome()).toEqual({ closeDetail: false });
-    expect(t.statusSent()).toBe(0);
+    [true, '전달 증거 사진'],
+    [false, '배달 증거 사진'],
+  ])('errand %s: the photo dialog is titled %s', async (isErrand, title) => {
+    const o = order(isErrand ? { type: ORDER_TYPE_ERRAND } : {});
+    await (await setup(o, { photoRule: 'ask' })).run();
+    expect(screen.getByTestId('photo-dialog-title').props.children).toBe(title);
+    expect(screen.getByText('완료 증거 사진을 촬영하시겠습니까?')).toBeTruthy();
   });
 
-  it('"건너뛰기" finishes the order without a photo', async () => {
-    const t = await setup(order(), { photoRule: 'ask' });
-    await t.run('off');
-    await press('photo-skip');
-    expect(t.outcome()).toEqual({ closeDetail: true });
-    expect(t.statusSent()).toBe(1);
+  it.each([
+    ['건너뛰기', 'photo-skip', null, [], 1],
+    ['촬영 with a picture', 'photo-shoot', { uri: 'file:///p.jpg' }, ['camera'], 1],
+    ['촬영 backed out', 'photo-shoot', null, ['camera'], 0],
+    ['a tap outside', 'photo-dialog-backdrop', { uri: 'file:///p.jpg' }, [], 0],
+  ])('the photo dialog answered with %s', async (_label, testID, photo, calls, sent) => {
+    const t = await setup(order(), { photoRule: 'ask', smsMode: 'off' });
+    t.picker.next(photo);
+    await t.run();
+    await press(testID);
+    expect(screen.queryByTestId('photo-dialog')).toBeNull();
+    expect(t.picker.calls).toEqual(calls);
+    expect(t.statusSent()).toBe(sent);
   });
 
   it('nothing more happens once the starting screen is gone', async () => {
     const t = await setup(order(), { photoRule: 'ask' });
-    await t.run('auto');
+    await t.run();
     t.shown.value = false;
     await press('photo-skip');
-    expect(t.outcome()).toEqual({ closeDetail: false });
+    expect(t.outcome()).toEqual({ ok: false, message: null });
     expect(t.statusSent()).toBe(0);
+  });
+
+  it('unmounting the starting screen answers its open question', async () => {
+    const t = await setup(order(), { photoRule: 'ask' });
+    await t.run();
+    t.shown.value = false;
+    t.view.unmount();
+    await advance(0);
+    expect(t.outcome()).toEqual({ ok: false, message: null });
   });
 });

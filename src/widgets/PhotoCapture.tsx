@@ -1,18 +1,15 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
 import { RED, type PLXThemeData } from '@/config/theme';
 import { errorText, log } from '@/platform/logger';
+import type { PhotoChoice } from '@/providers/completion-flow';
 import { activityLogServiceProvider, platformProvider } from '@/providers/service-providers';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from './AppText';
-import { DialogButton, DialogTitleRow, useAwaitedRequest } from './DialogParts';
+import { DialogButton, DialogTitleRow } from './DialogParts';
 
-export const PHOTO_ON_COMPLETE_KEY = 'photo_on_complete';
-export const PHOTO_RULE_DEFAULT = 'ask';
 export const ERRAND_PURPLE = '#7B1FA2';
-
-export type PhotoChoice = 'skip' | 'shoot';
 
 /** Asks for a proof photo; closing it without a choice gives null. */
 export function PhotoCaptureDialog(props: {
@@ -56,20 +53,14 @@ export function PhotoCaptureDialog(props: {
 }
 
 export interface PhotoCaptureHost {
-  /** True when the completion goes on (no photo asked, skipped, or taken); false when it stops here. */
-  handle(isErrand: boolean, isShown: () => boolean): Promise<boolean>;
   /** Opens the camera for one picture; true when one was taken. The picture is neither kept nor sent. */
   _takePhoto(): Promise<boolean>;
-  /** Render this where the dialog may appear. */
-  element: ReactNode;
 }
 
-/** The proof-photo step, following the rider's "photo_on_complete" rule. */
+/** The camera step of the proof photo; whether it is asked for is the completion flow's rule. */
 export function usePhotoCapture(): PhotoCaptureHost {
-  const { imagePicker: picker, preferences } = useRead(platformProvider);
+  const picker = useRead(platformProvider).imagePicker;
   const activityLog = useRead(activityLogServiceProvider);
-  const dialog = useAwaitedRequest<boolean, PhotoChoice | null>(null);
-  const ask = dialog.ask;
 
   const _takePhoto = useCallback(async (): Promise<boolean> => {
     let photo: { uri: string } | null;
@@ -84,32 +75,5 @@ export function usePhotoCapture(): PhotoCaptureHost {
     return true;
   }, [picker, activityLog]);
 
-  const handle = useCallback(
-    async (isErrand: boolean, isShown: () => boolean): Promise<boolean> => {
-      let rule: string | null = null;
-      try {
-        rule = await preferences.getString(PHOTO_ON_COMPLETE_KEY);
-      } catch (e) {
-        log.debug(`[photo] 설정 읽기 실패: ${errorText(e)}`);
-      }
-      rule = rule ?? PHOTO_RULE_DEFAULT;
-      if (rule === 'off') return true;
-      if (!isShown()) return false;
-      if (rule === 'always') return _takePhoto();
-      const choice = await ask(isErrand);
-      if (choice === 'skip') return true;
-      if (choice === 'shoot' && isShown()) return _takePhoto();
-      return false;
-    },
-    [preferences, ask, _takePhoto],
-  );
-
-  const current = dialog.current;
-  const answer = dialog.answer;
-  const element = useMemo(
-    () =>
-      current ? <PhotoCaptureDialog key={current.key} isErrand={current.request} onResult={answer} /> : null,
-    [current, answer],
-  );
-  return { handle, _takePhoto, element };
+  return useMemo(() => ({ _takePhoto }), [_takePhoto]);
 }

@@ -1,0 +1,51 @@
+import { errorText, log } from '@/platform/logger';
+import type { Preferences } from '@/platform/ports';
+
+/** One stored preference: its key in the preferences store and the value a missing key reads as. */
+export interface PreferenceEntry<T extends string | boolean> {
+  readonly key: string;
+  readonly fallback: T;
+}
+
+const entry = <T extends string | boolean>(key: string, fallback: T): PreferenceEntry<T> => ({
+  key,
+  fallback,
+});
+
+/**
+ * Every key the app keeps in the preferences store, with its default. Holders read and write
+ * preferences through these entries; views never touch the store.
+ */
+export const PREFERENCES = {
+  /** "system" | "light" | "dark"; nothing stored keeps the dark look. */
+  themeMode: entry('theme_mode', 'dark'),
+  /** The text scale as decimal text. */
+  fontScale: entry('font_scale', '1.0'),
+  acceptMode: entry('accept_mode', 'button'),
+  acceptBtnPos: entry('accept_btn_pos', 'right'),
+  detailBtnPos: entry('detail_btn_pos', 'bottom'),
+  performMode: entry('perform_mode', 'cardInline'),
+  /** "auto", "manual", or anything else ("off") for no completion text. */
+  smsAutoComplete: entry('sms_auto_complete', 'auto'),
+  /** "off", "always", or anything else to ask. */
+  photoOnComplete: entry('photo_on_complete', 'ask'),
+  notifVibration: entry('notif_vibration', true),
+  notifSound: entry('notif_sound', true),
+  notifPopup: entry('notif_popup', true),
+  notifTts: entry('notif_tts', true),
+} as const;
+
+/** The stored text, or the entry's default when nothing is stored or the store cannot be read. */
+export async function readText(prefs: Preferences, e: PreferenceEntry<string>): Promise<string> {
+  try {
+    return (await prefs.getString(e.key)) ?? e.fallback;
+  } catch (err) {
+    log.debug(`[prefs] ${e.key} 읽기 실패: ${errorText(err)}`);
+    return e.fallback;
+  }
+}
+
+/** A stored switch: only the two words count, anything else reads as the default. */
+export function parseFlag(stored: string | null, fallback: boolean): boolean {
+  return stored === 'true' ? true : stored === 'false' ? false : fallback;
+}

@@ -42,7 +42,7 @@ export const secureStorageProvider = provider<SecureStorage>(
 
 export const activityLogServiceProvider = provider<ActivityLogService>(
   'activityLogService',
-  (c) => new ActivityLogService(() => newApiService(c)),
+  (c) => new ActivityLogService(() => c.read(apiServiceProvider).sharingSession()),
 );
 
 export const versionServiceProvider = provider<VersionService>(

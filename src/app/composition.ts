@@ -6,9 +6,11 @@ import type { Platform } from '@/platform/ports';
 import { speechPortProvider } from '@/platform/speech';
 import { wakeLockPortProvider } from '@/platform/wake-lock';
 import { Container, type Provider } from '@/providers/container';
+import { documentProvider } from '@/providers/document-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
+import { riderProvider } from '@/providers/rider-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { platformProvider, settingsProvider } from '@/providers/service-providers';
 import {
@@ -18,11 +20,24 @@ import {
   type SessionTeardown,
 } from '@/providers/session-hooks';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
+import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { wakeLockServiceProvider } from '@/services/wake-lock-service';
 
 export type Override = readonly [Provider<unknown>, (c: Container) => unknown];
 
 const as = <T>(p: Provider<T>) => p as Provider<unknown>;
+
+/**
+ * Holders of one rider's data, put back to their start state at logout so that the next rider on
+ * this phone inherits nothing (an approval, a duty flag, an income). A new holder of rider data
+ * belongs in this list.
+ */
+export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
+  documentProvider,
+  riderProvider,
+  todayIncomeProvider,
+  riderTierProvider,
+];
 
 /** What a logout stops and empties, in the holders that exist. */
 function teardownOf(c: Container): SessionTeardown {
@@ -33,7 +48,7 @@ function teardownOf(c: Container): SessionTeardown {
       // The next rider on this phone must not see the previous rider's customers.
       c.read(orderProvider).clearForLogout();
       c.read(notificationProvider).clearPopupOrder();
-      c.reset(riderTierProvider);
+      for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };

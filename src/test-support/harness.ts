@@ -4,7 +4,7 @@ import { buildContainer } from '@/app/composition';
 import type { Container, Provider } from '@/providers/container';
 import { apiServiceProvider } from '@/providers/service-providers';
 import { ApiService } from '@/services/api-service';
-import { sessionRevokedNotifier } from '@/services/session-events';
+import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { FakeServer } from './fake-server';
 
 export const TEST_SETTINGS: DeploymentSettings = {
@@ -29,6 +29,7 @@ export function makeHarness(overrides: [Provider<unknown>, (c: Container) => unk
   const platform = createFakePlatform();
   const server = new FakeServer();
   sessionRevokedNotifier.value = false;
+  sessionExpiredNotifier.value = false;
   const container = buildContainer(platform, TEST_SETTINGS, [
     [
       apiServiceProvider as Provider<unknown>,

@@ -59,3 +59,52 @@ test('logout from the main screen ends the session on the server', async ({ page
   expect(JSON.stringify(state.sessions)).not.toMatch(/"101":\s*[1-9]/);
   await shot(page, 'session-logout');
 });
+
+test('no answer at start-up keeps the session and signs in once the server is back', async ({ page }) => {
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await serverQuiet();
+  // The server drops every connection for the session check.
+  await control('/faults', { method: 'GET', path: '/kestova/auth/me', drop: true });
+  await page.reload();
+  await expect(page.getByTestId('splash-unreachable')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('서버에 연결할 수 없습니다')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toBeHidden();
+  await shot(page, 'session-start-unreachable');
+  const kept = await page.evaluate(() => window.sessionStorage.getItem('secure:access_token'));
+  expect(kept).toBeTruthy();
+
+  await control('/faults', {}, 'DELETE');
+  await page.getByTestId('splash-retry').click();
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a refused refresh returns to the login screen with the expiry notice', async ({ page }) => {
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await serverQuiet();
+  await control('/expire', { phone: RIDERS.approved.phone });
+  await control('/faults', {
+    method: 'POST',
+    path: '/kestova/auth/refresh',
+    status: 401,
+    body: { message: '세션이 없습니다.', error: 'INVALID_REFRESH_TOKEN' },
+  });
+  await page.getByTestId('online-toggle').click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(snackbar(page)).toHaveText('세션이 만료되었습니다. 다시 로그인해주세요.');
+  await shot(page, 'session-expired');
+});
+
+test('a manager account is refused at the temporary login and nothing is stored', async ({ page }) => {
+  await openApp(page);
+  await failsafeLogin(page, '01099990000');
+  await expect(snackbar(page)).toHaveText('라이더 계정으로만 로그인할 수 있습니다.');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await shot(page, 'session-manager-refused');
+  expect(await page.evaluate(() => window.sessionStorage.getItem('secure:access_token'))).toBeNull();
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+});

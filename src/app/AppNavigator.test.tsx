@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { locationControlProvider, type LocationControl } from '@/providers/session-hooks';
-import { ACCESS_TOKEN_KEY } from '@/services/api-service';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import { FcmHandler } from '@/services/fcm-handler';
 import { sessionRevokedNotifier } from '@/services/session-events';
+import type { FakeAnswer } from '@/test-support/fake-server';
 import type { Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { AppNavigator } from './AppNavigator';
@@ -136,6 +137,40 @@ describe('version gate', () => {
     await startOn(app, 'login');
     expect(app.server.count('GET', '/app/version')).toBe(1);
     expect(screen.queryByTestId('force-update-screen')).toBeNull();
+  });
+});
+
+describe('a session the server will not renew', () => {
+  it.each<[string, Exclude<FakeAnswer, Promise<unknown>>, Screen]>([
+    ['a refused refresh ends it', { status: 401, body: { error: 'INVALID_REFRESH_TOKEN' } }, 'login'],
+    ['a refresh without an answer keeps it', { network: 'connection' }, 'main'],
+    ['a refresh meeting a server fault keeps it', { status: 502 }, 'main'],
+  ])('%s', async (_case, refreshAnswer, end) => {
+    const app = renderNavigator();
+    app.platform.secureStore.values.set(REFRESH_TOKEN_KEY, 'r-stored');
+    await startOn(app, 'main');
+    app.server
+      .on('GET', '/orders/x', { status: 401, body: { error: 'TOKEN_EXPIRED' } })
+      .on('POST', '/kestova/auth/refresh', refreshAnswer);
+
+    await act(async () => {
+      await app.api.get('/orders/x').catch(() => undefined);
+    });
+    await advance(FRAME_MS);
+
+    expect(screen.getByTestId(SCREEN_IDS[end])).toBeTruthy();
+    if (end === 'login') {
+      expect(snackText()).toBe('세션이 만료되었습니다. 다시 로그인해주세요.');
+      expect(app.platform.secureStore.values.size).toBe(0);
+      return;
+    }
+    expect(snackText()).toBeNull();
+    expect(app.api.accessToken).toBe('stored');
+    // The next request tries the renewal again.
+    await act(async () => {
+      await app.api.get('/orders/x').catch(() => undefined);
+    });
+    expect(app.server.count('POST', '/kestova/auth/refresh')).toBe(2);
   });
 });
 

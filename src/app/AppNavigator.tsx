@@ -15,7 +15,7 @@ import { LoginScreen } from '@/screens/LoginScreen';
 import { MainScreen } from '@/screens/MainScreen';
 import { SplashScreen } from '@/screens/SplashScreen';
 import { FcmHandler } from '@/services/fcm-handler';
-import { sessionRevokedNotifier } from '@/services/session-events';
+import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
@@ -24,6 +24,7 @@ import { useContainer, useWatch } from '@/hooks/container-context';
 export type ScreenKey = 'splash' | 'login' | 'document_upload' | 'approval_waiting' | 'main';
 
 export const REVOKED_MESSAGE = '다른 기기에서 로그인되어 로그아웃되었습니다.';
+export const SESSION_EXPIRED_MESSAGE = '세션이 만료되었습니다. 다시 로그인해주세요.';
 export const FORCE_LOGOUT_MESSAGE = '관리자 요청으로 로그아웃되었습니다.';
 const LOGOUT_SNACK_MS = 5000;
 
@@ -93,6 +94,12 @@ export function AppNavigator() {
       sessionRevokedNotifier.value = false;
       _logoutToLogin(REVOKED_MESSAGE);
     };
+    // A session the server would not renew ends like a revoked one, or the rider sits on a dead screen.
+    const _onSessionExpired = () => {
+      if (sessionExpiredNotifier.value !== true || !mounted.current) return;
+      sessionExpiredNotifier.value = false;
+      _logoutToLogin(SESSION_EXPIRED_MESSAGE);
+    };
     const _onForceLogout = () => {
       if (!mounted.current || screenRef.current === 'splash' || screenRef.current === 'login') return;
       _logoutToLogin(FORCE_LOGOUT_MESSAGE);
@@ -135,6 +142,7 @@ export function AppNavigator() {
       _navigate,
       afterSignIn,
       _onSessionRevoked,
+      _onSessionExpired,
       _onForceLogout,
       _onEmergencyPopup,
       _onGpsForceOn,
@@ -148,6 +156,7 @@ export function AppNavigator() {
     mounted.current = true;
     const unsubLifecycle = container.read(platformProvider).lifecycle.subscribe(handlers._onLifecycle);
     const unsubRevoked = sessionRevokedNotifier.subscribe(handlers._onSessionRevoked);
+    const unsubExpired = sessionExpiredNotifier.subscribe(handlers._onSessionExpired);
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       FcmHandler.attachRemoteControl(
@@ -162,6 +171,7 @@ export function AppNavigator() {
       cancelAnimationFrame(frame);
       unsubLifecycle();
       unsubRevoked();
+      unsubExpired();
       FcmHandler.detachRemoteControl(handlers._onForceLogout);
     };
   }, [container, handlers]);

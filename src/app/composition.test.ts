@@ -1,11 +1,18 @@
 import { Order } from '@/models/order';
+import { AccountApprovalStatus } from '@/models/document';
+import type { Provider } from '@/core/container';
+import { documentProvider } from '@/providers/document-notifier';
+import { riderProvider } from '@/providers/rider-notifier';
+import { riderTierProvider } from '@/providers/rider-tier-notifier';
+import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { authProvider, AuthStatus } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { wakeLockServiceProvider } from '@/providers/service-providers';
 import { socketProvider } from '@/providers/socket-notifier';
-import { flush, makeHarness } from '@/test-support/harness';
+import { flush, makeHarness, type Harness } from '@/test-support/harness';
+import { RIDER_SCOPED_PROVIDERS } from './composition';
 
 const CALL = {
   id: '9001',
@@ -52,5 +59,69 @@ describe('logout through the wired holders', () => {
     expect(h.container.read(wakeLockServiceProvider).holdCount).toBe(0);
     expect(h.platform.wakeLock.isScreenKeptOn).toBe(false);
     expect(h.platform.secureStore.values.size).toBe(0);
+  });
+});
+
+describe('rider-scoped holders at logout', () => {
+  type Holder = { state: unknown };
+  // Each holder with a step that fills it with the signed-in rider's data.
+  const filled: [string, Provider<Holder>, (h: Harness) => Promise<unknown>][] = [
+    [
+      'documents and approval',
+      documentProvider,
+      (h) => h.container.read(documentProvider).fetchDocumentStatus(),
+    ],
+    ['duty state', riderProvider, (h) => h.container.read(riderProvider).clockIn()],
+    ["today's income", todayIncomeProvider, (h) => h.container.read(todayIncomeProvider).refresh()],
+    ['tier', riderTierProvider, (h) => h.container.read(riderTierProvider).fetch()],
+  ];
+
+  it('puts every one back to its start state, so the next rider inherits nothing', async () => {
+    const h = makeHarness();
+    h.server
+      .on('POST', '/kestova/auth/failsafe-login', {
+        status: 200,
+        body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준', role: 'RIDER' } },
+      })
+      .on('POST', '/kestova/auth/logout', { status: 200 })
+      .on('GET', '/rider/status', { status: 200, body: { status: 'ACTIVE', isOnline: true } })
+      .on('GET', '/riders/documents', { status: 200, body: { data: [] } })
+      .on('GET', '/riders/me/clock-eligibility', { status: 200, body: { eligible: true } })
+      .on('POST', '/rider/clock-in', { status: 200, body: { isOnline: true } })
+      .on('GET', '/rider/me/tier', { status: 200, body: { tier: 'GOLD' } })
+      .on('GET', '/rider/settlements', {
+        status: 200,
+        body: {
+          delivery: { count: 3, total: 15000, netPayout: 13500 },
+          errand: { count: 0, total: 0, netPayout: 0 },
+          totalNetPayout: 13500,
+          currentBalance: { virtualAccount: 0, riderWallet: 0, combined: 0 },
+        },
+      });
+    const auth = h.container.read(authProvider);
+    await auth.failsafeLogin('01012345678', 'pw');
+    const start = makeHarness().container;
+    for (const [label, p, fill] of filled) {
+      await fill(h);
+      await flush();
+      expect([label, h.container.read(p).state]).not.toEqual([label, start.read(p).state]);
+    }
+    expect(h.container.read(documentProvider).state.approvalStatus).toBe(AccountApprovalStatus.approved);
+
+    await auth.logout();
+
+    // Next rider: the first status read fails, so nothing but the start state may show.
+    h.server.on('GET', '/rider/status', { network: 'connection' });
+    for (const p of RIDER_SCOPED_PROVIDERS) {
+      expect([p.name, h.container.read(p as Provider<Holder>).state]).toEqual([
+        p.name,
+        start.read(p as Provider<Holder>).state,
+      ]);
+    }
+    expect(RIDER_SCOPED_PROVIDERS).toEqual(expect.arrayContaining(filled.map(([, p]) => p)));
+    await h.container.read(documentProvider).fetchDocumentStatus();
+    expect(h.container.read(documentProvider).state.approvalStatus).toBe(
+      AccountApprovalStatus.documentRequired,
+    );
   });
 });

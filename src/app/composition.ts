@@ -1,9 +1,11 @@
 import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from '@/platform/ports';
-import { Container, override, type Override } from '@/core/container';
+import { Container, override, type Override, type Provider } from '@/core/container';
+import { documentProvider } from '@/providers/document-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
+import { riderProvider } from '@/providers/rider-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
 import {
@@ -13,6 +15,19 @@ import {
   type SessionTeardown,
 } from '@/providers/session-hooks';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
+import { todayIncomeProvider } from '@/providers/today-income-notifier';
+
+/**
+ * Holders of one rider's data, put back to their start state at logout so that the next rider on
+ * this phone inherits nothing (an approval, a duty flag, an income). A new holder of rider data
+ * belongs in this list.
+ */
+export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
+  documentProvider,
+  riderProvider,
+  todayIncomeProvider,
+  riderTierProvider,
+];
 
 /** What a logout stops and empties, in the holders that exist. */
 function teardownOf(c: Container): SessionTeardown {
@@ -23,7 +38,7 @@ function teardownOf(c: Container): SessionTeardown {
       // The next rider on this phone must not see the previous rider's customers.
       c.read(orderProvider).clearForLogout();
       c.read(notificationProvider).clearPopupOrder();
-      c.reset(riderTierProvider);
+      for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };

@@ -1,7 +1,8 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
+import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import type { Provider } from '@/core/container';
-import { authProvider, AuthStatus } from './auth-notifier';
+import { authProvider, AuthStatus, type AuthNotifier } from './auth-notifier';
 import {
   pushTokenRegistryProvider,
   sessionTeardownProvider,
@@ -9,8 +10,16 @@ import {
   type SessionTeardown,
 } from './session-hooks';
 
+type Answer = Exclude<FakeAnswer, Promise<unknown>>;
+
 const ACCOUNT = { id: 101, name: '김민준', role: 'RIDER', phone: '01012345678' };
 const SIGN_IN = { accessToken: 'a1', refreshToken: 'r1', account: ACCOUNT };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 function withRecorder() {
   const steps: string[] = [];
@@ -65,7 +74,7 @@ describe('automatic sign-in', () => {
     }
   });
 
-  it('gives up on a silent server after 8 seconds and drops the tokens', async () => {
+  it('gives up on a silent server after 8 seconds and keeps the tokens for a retry', async () => {
     jest.useFakeTimers();
     const t = withRecorder();
     t.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'a1');
@@ -77,8 +86,32 @@ describe('automatic sign-in', () => {
     expect(t.auth.state.status).toBe(AuthStatus.loading);
     await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
-    expect(t.platform.secureStore.values.size).toBe(0);
+    expect(t.auth.state.status).toBe(AuthStatus.unreachable);
+    expect(t.platform.secureStore.values.get(ACCESS_TOKEN_KEY)).toBe('a1');
+  });
+
+  it.each<[string, Answer, Answer, AuthStatus]>([
+    ['a dropped connection', { network: 'connection' }, { status: 500 }, AuthStatus.unreachable],
+    ['a time-out', { network: 'timeout' }, { status: 500 }, AuthStatus.unreachable],
+    ['a server fault', { status: 503 }, { status: 500 }, AuthStatus.unreachable],
+    ['a 401 whose refresh got no answer', { status: 401 }, { network: 'timeout' }, AuthStatus.unreachable],
+    ['a 401 whose refresh was refused', { status: 401 }, { status: 401 }, AuthStatus.unauthenticated],
+  ])('%s at start-up: only a refused session loses its tokens', async (_l, me, refresh, status) => {
+    const t = withRecorder();
+    t.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'a1');
+    t.platform.secureStore.values.set(REFRESH_TOKEN_KEY, 'r1');
+    t.server.on('GET', '/kestova/auth/me', me).on('POST', '/kestova/auth/refresh', refresh);
+    await t.auth.tryAutoLogin();
+    expect(t.auth.state.status).toBe(status);
+    const kept = status === AuthStatus.unreachable;
+    expect(t.platform.secureStore.values.has(ACCESS_TOKEN_KEY)).toBe(kept);
+    expect(t.api.accessToken).toBe(kept ? 'a1' : null);
+
+    // Once the server answers again, a retry opens the kept session.
+    t.server.on('GET', '/kestova/auth/me', { status: 200, body: ACCOUNT });
+    await t.auth.retryAutoLogin();
+    expect(t.auth.state.status).toBe(kept ? AuthStatus.authenticated : AuthStatus.unauthenticated);
+    expect(t.server.count('GET', '/kestova/auth/me')).toBe(kept ? 2 : 1);
   });
 
   it('runs once per app run', async () => {
@@ -131,6 +164,28 @@ describe('sign-in', () => {
     expect(t.auth.state).toMatchObject({ status: AuthStatus.error, errorMessage: message });
   });
 
+  it.each<[string, string, (a: AuthNotifier) => Promise<unknown>]>([
+    ['temporary login', '/kestova/auth/failsafe-login', (a) => a.failsafeLogin('01099990000', 'pw')],
+    ['Kakao', '/kestova/auth/social/kakao', (a) => a.loginWithKakao('code')],
+    ['Naver', '/kestova/auth/social/naver', (a) => a.loginWithNaver('code', 'state')],
+  ])('%s refuses a manager account and stores nothing', async (_label, path, signIn) => {
+    const t = withRecorder();
+    t.server.on('POST', path, {
+      status: 200,
+      body: { ...SIGN_IN, account: { ...ACCOUNT, name: '한도윤', role: 'MANAGER' } },
+    });
+    await signIn(t.auth);
+    await flush();
+    expect(t.auth.state).toMatchObject({
+      status: AuthStatus.error,
+      rider: null,
+      errorMessage: '라이더 계정으로만 로그인할 수 있습니다.',
+    });
+    expect(t.api.accessToken).toBeNull();
+    expect(t.platform.secureStore.values.size).toBe(0);
+    expect(t.steps).toEqual([]);
+  });
+
   it('clears the old error when a new attempt starts', async () => {
     const t = withRecorder();
     t.server.on('POST', '/kestova/auth/failsafe-login', { status: 401 });
@@ -165,6 +220,65 @@ describe('logout', () => {
       errorMessage: null,
     });
     expect(t.platform.secureStore.values.size).toBe(0);
+  });
+
+  it('a logout still running when another rider signs in ends only its own session', async () => {
+    const t = withRecorder();
+    t.server.on('POST', '/kestova/auth/failsafe-login', (req) =>
+      (req.body as { phone: string }).phone === 'A'
+        ? { status: 200, body: SIGN_IN }
+        : { status: 200, body: { accessToken: 'b1', refreshToken: 'rb1', account: { ...ACCOUNT, id: 202 } } },
+    );
+    await t.auth.failsafeLogin('A', 'pw');
+    const serverLogout = deferred<{ status: number }>();
+    const logoutAuth: (string | null)[] = [];
+    t.server.on('POST', '/kestova/auth/logout', (req) => (logoutAuth.push(req.auth), serverLogout.promise));
+
+    const logout = t.auth.logout();
+    await flush();
+    await t.auth.failsafeLogin('B', 'pw');
+    serverLogout.resolve({ status: 200 });
+    await logout;
+    await flush();
+
+    expect(logoutAuth).toEqual(['Bearer a1']);
+    expect(t.auth.state.status).toBe(AuthStatus.authenticated);
+    expect(t.auth.state.rider?.id).toBe('202');
+    expect([t.api.accessToken, t.api.refreshToken]).toEqual(['b1', 'rb1']);
+    expect(t.platform.secureStore.values.get(ACCESS_TOKEN_KEY)).toBe('b1');
+    expect(t.steps).not.toContain('deleteLocalToken');
+  });
+
+  it('a refresh that finishes after a logout and a new sign-in is dropped', async () => {
+    const t = withRecorder();
+    await t.api.setTokens('a1', 'r1');
+    const refresh = deferred<{ status: number; body?: unknown }>();
+    t.server
+      .on('POST', '/kestova/auth/refresh', () => refresh.promise)
+      .on('GET', '/kestova/auth/me', (req) =>
+        req.auth === 'Bearer b1' ? { status: 200, body: { ...ACCOUNT, id: 202 } } : { status: 401 },
+      )
+      .on('POST', '/kestova/auth/failsafe-login', {
+        status: 200,
+        body: { accessToken: 'b1', refreshToken: 'rb1', account: { ...ACCOUNT, id: 202 } },
+      });
+
+    const first = t.api.get('/kestova/auth/me').catch((e: unknown) => e);
+    await flush(30);
+    expect(t.server.count('POST', '/kestova/auth/refresh')).toBe(1);
+    await t.auth.logout();
+    await t.auth.failsafeLogin('B', 'pw');
+    refresh.resolve({ status: 200, body: { accessToken: 'a2', refreshToken: 'r2' } });
+    await first;
+
+    expect([t.api.accessToken, t.api.refreshToken]).toEqual(['b1', 'rb1']);
+    expect(t.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('rb1');
+    const me = await t.api.get('/kestova/auth/me');
+    expect((me.data as { id: number }).id).toBe(202);
+    expect(t.server.requests.filter((r) => r.path === '/kestova/auth/me').map((r) => r.auth)).toEqual([
+      'Bearer a1',
+      'Bearer b1',
+    ]);
   });
 
   it('completes locally when the server is unreachable', async () => {

@@ -1,9 +1,9 @@
 import { isObject, JsonObject } from '@/models/json';
 import { Rider } from '@/models/rider';
 import { errorText, log } from '@/platform/logger';
-import { ApiErrorHandler, statusOf } from '@/services/api-error-handler';
+import { ApiErrorHandler, statusOf, wasUnanswered } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
-import { AuthService, SocialLoginException } from '@/services/auth-service';
+import { AuthService, isRiderRole, NOT_RIDER_MESSAGE, SocialLoginException } from '@/services/auth-service';
 import type { SecureStorage } from '@/services/secure-storage';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { provider } from '@/core/container';
@@ -22,6 +22,8 @@ export enum AuthStatus {
   authenticated = 'authenticated',
   unauthenticated = 'unauthenticated',
   error = 'error',
+  /** A stored session could not be checked: the server did not answer. The tokens are kept. */
+  unreachable = 'unreachable',
 }
 
 export class AuthState {
@@ -59,6 +61,9 @@ export interface AuthNotifierDeps {
 
 export class AuthNotifier extends Notifier<AuthState> {
   private _autoLoginStarted = false;
+  private _autoLoginRunning = false;
+  /** Moves on with every sign-in attempt: a logout still running must not undo a newer one. */
+  private _signInSeq = 0;
 
   constructor(private readonly _deps: AuthNotifierDeps) {
     super(new AuthState());
@@ -67,6 +72,26 @@ export class AuthNotifier extends Notifier<AuthState> {
   async tryAutoLogin(): Promise<void> {
     if (this._autoLoginStarted) return;
     this._autoLoginStarted = true;
+    await this._autoLogin();
+  }
+
+  /** Checks the stored session again after the server could not be reached; otherwise nothing. */
+  async retryAutoLogin(): Promise<void> {
+    if (this.state.status !== AuthStatus.unreachable || this._autoLoginRunning) return;
+    await this._autoLogin();
+  }
+
+  private async _autoLogin(): Promise<void> {
+    const seq = ++this._signInSeq;
+    this._autoLoginRunning = true;
+    try {
+      await this._checkStoredSession(seq);
+    } finally {
+      this._autoLoginRunning = false;
+    }
+  }
+
+  private async _checkStoredSession(seq: number): Promise<void> {
     this.state = this.state.copyWith({ status: AuthStatus.loading });
     const api = this._deps.api;
     try {
@@ -74,16 +99,18 @@ export class AuthNotifier extends Notifier<AuthState> {
     } catch (e) {
       log.debug(`[auth_provider] 토큰 읽기 실패: ${errorText(e)}`);
     }
+    if (seq !== this._signInSeq) return;
     if (!api.accessToken) {
       this.state = this.state.copyWith({ status: AuthStatus.unauthenticated });
       return;
     }
+    const generation = api.sessionGeneration;
     try {
       const response = await withTimeout(api.get('/kestova/auth/me'), ME_TIMEOUT_MS);
+      if (seq !== this._signInSeq) return;
       const account: unknown = response.data;
-      const role = isObject(account) ? account.role : undefined;
-      if (typeof role !== 'string' || role.toUpperCase() !== 'RIDER') {
-        await this._dropStoredSession();
+      if (!isObject(account) || !isRiderRole(account.role)) {
+        await this._dropStoredSession(generation, NOT_RIDER_MESSAGE);
         return;
       }
       const rider = Rider.fromAuthUser(account);
@@ -91,8 +118,24 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._registerPush();
     } catch (e) {
       log.debug(`[auth_provider] 자동 로그인 실패: ${errorText(e)}`);
-      await this._dropStoredSession();
+      if (seq !== this._signInSeq) return;
+      if (this._notRefused(e)) {
+        // The session may well be alive: keep it and let the rider try again.
+        this.state = this.state.copyWith({ status: AuthStatus.unreachable });
+        return;
+      }
+      await this._dropStoredSession(generation);
     }
+  }
+
+  /**
+   * No answer, or a 401 whose renewal got no answer either (the client keeps the tokens then; a
+   * refused renewal clears them).
+   */
+  private _notRefused(e: unknown): boolean {
+    if (wasUnanswered(e)) return true;
+    const api = this._deps.api;
+    return statusOf(e) === 401 && api.accessToken !== null && api.refreshToken !== null;
   }
 
   loginWithKakao(code: string): Promise<boolean> {
@@ -126,6 +169,11 @@ export class AuthNotifier extends Notifier<AuthState> {
   async logout(serverCalled = false): Promise<void> {
     const teardown = this._deps.teardown();
     const push = this._deps.push();
+    const api = this._deps.api;
+    // What this logout ends; a sign-in while it runs in the background starts a session it must not touch.
+    const session = { generation: api.sessionGeneration, token: api.accessToken };
+    const seq = this._signInSeq;
+    const superseded = () => seq !== this._signInSeq;
     fireAndForget(() => teardown.disconnectRealtime());
     fireAndForget(() => teardown.stopTracking());
     try {
@@ -135,8 +183,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     await this._quietly(() => push.unregisterToken());
     await this._quietly(() => teardown.releaseWakeLocks());
-    await this._quietly(() => this._deps.authService().kestovaLogout(!serverCalled));
+    await this._quietly(() => this._deps.authService().kestovaLogout(!serverCalled, session));
+    if (superseded()) return;
     await this._quietly(() => push.deleteLocalToken());
+    if (superseded()) return;
     this.state = new AuthState(AuthStatus.unauthenticated);
   }
 
@@ -157,6 +207,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private async _signIn(
     call: (s: AuthService) => Promise<JsonObject>,
   ): Promise<{ mustChangePassword: boolean; success: boolean }> {
+    this._signInSeq++;
     this.state = this.state.copyWith({ status: AuthStatus.loading, clearError: true });
     try {
       const account = await call(this._deps.authService());
@@ -172,10 +223,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  private async _dropStoredSession(): Promise<void> {
-    await this._quietly(() => this._deps.api.clearTokens());
-    await this._quietly(() => this._deps.secureStorage.clear());
-    this.state = this.state.copyWith({ status: AuthStatus.unauthenticated });
+  private async _dropStoredSession(generation: number, message?: string): Promise<void> {
+    const cleared = await this._deps.api.clearTokensIfCurrent(generation).catch(() => false);
+    if (cleared) await this._quietly(() => this._deps.secureStorage.clear());
+    this.state = this.state.copyWith({ status: AuthStatus.unauthenticated, errorMessage: message });
   }
 
   private _registerPush(): void {

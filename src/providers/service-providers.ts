@@ -43,7 +43,7 @@ export const secureStorageProvider = provider<SecureStorage>(
 
 export const activityLogServiceProvider = provider<ActivityLogService>(
   'activityLogService',
-  (c) => new ActivityLogService(() => newApiService(c)),
+  (c) => new ActivityLogService(() => c.read(apiServiceProvider).sharingSession()),
 );
 
 export const versionServiceProvider = provider<VersionService>(

@@ -1,3 +1,4 @@
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ACCESS_TOKEN_KEY } from '@/services/api-service';
 import { advance, deferred, renderWithApp } from '@/test-support/render';
 import { SplashScreen } from './SplashScreen';
@@ -49,6 +50,32 @@ describe('splash', () => {
     expect(onAuthenticated).not.toHaveBeenCalled();
     // A session that did not open leaves no token behind for the next start.
     expect(platform.secureStore.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+  });
+
+  it('with the server out of reach keeps the session, retries with growing waits and on request', async () => {
+    const { server, platform, onAuthenticated, onUnauthenticated } = renderSplash({ token: 'stored' });
+    server.on('GET', ME, { network: 'connection' });
+
+    await advance(2000);
+    expect(screen.getByText('서버에 연결할 수 없습니다')).toBeTruthy();
+    expect(platform.secureStore.values.get(ACCESS_TOKEN_KEY)).toBe('stored');
+    // Tries again by itself after 2 s, then after 4 s.
+    await advance(1999);
+    expect(server.count('GET', ME)).toBe(1);
+    await advance(1);
+    expect(server.count('GET', ME)).toBe(2);
+    await advance(3999);
+    expect(server.count('GET', ME)).toBe(2);
+    await advance(1);
+    expect(server.count('GET', ME)).toBe(3);
+    expect(onUnauthenticated).not.toHaveBeenCalled();
+
+    server.on('GET', ME, { status: 200, body: RIDER });
+    fireEvent.press(screen.getByTestId('splash-retry'));
+    await advance(0);
+    expect(server.count('GET', ME)).toBe(4);
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
+    expect(onUnauthenticated).not.toHaveBeenCalled();
   });
 
   it('gives up on a sign-in slower than 10 s and ignores its late success', async () => {

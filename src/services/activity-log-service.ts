@@ -9,9 +9,13 @@ export interface ActivityRecordOptions {
   api?: ApiService;
 }
 
-/** Reports rider actions to the server; never fails its caller. */
+/**
+ * Reports rider actions to the server; never fails its caller. Its own client is made on first use
+ * and must share the main client's tokens and refresh: a copy of its own would go stale at the
+ * first refresh or the next sign-in.
+ */
 export class ActivityLogService {
-  private _ownApi: Promise<ApiService> | null = null;
+  private _ownApi: ApiService | null = null;
 
   constructor(private readonly _createApi: () => ApiService) {}
 
@@ -20,25 +24,15 @@ export class ActivityLogService {
       const body: Record<string, unknown> = { eventType };
       if (options.orderId !== undefined) body.orderId = options.orderId;
       if (options.messageText !== undefined) body.messageText = options.messageText;
-      const api = options.api ?? (await this._api());
+      const api = options.api ?? this._api();
       await api.post('/activity-log', body);
     } catch (e) {
       log.debug(`[activity_log] record 실패 (${eventType}): ${errorText(e)}`);
     }
   }
 
-  private _api(): Promise<ApiService> {
-    if (!this._ownApi) {
-      this._ownApi = (async () => {
-        const api = this._createApi();
-        await api.loadTokens();
-        return api;
-      })();
-      // A failed load is retried on the next record rather than kept forever.
-      this._ownApi.catch(() => {
-        this._ownApi = null;
-      });
-    }
+  private _api(): ApiService {
+    this._ownApi ??= this._createApi();
     return this._ownApi;
   }
 }

@@ -46,6 +46,16 @@ export const ApiErrorHandler = {
   },
 };
 
+/**
+ * The request got no answer to go by: no response at all (time-out, lost connection, a wait given
+ * up) or a server fault. Such a failure says nothing about the request itself.
+ */
+export function wasUnanswered(error: unknown): boolean {
+  if (!isAxiosError(error)) return error instanceof Error && error.name === 'TimeoutError';
+  const status = error.response?.status;
+  return status === undefined || status >= 500;
+}
+
 export function statusOf(error: unknown): number | null {
   return isAxiosError(error) ? (error.response?.status ?? null) : null;
 }

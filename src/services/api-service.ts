@@ -10,9 +10,10 @@ import { isObject } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import type { FileParts, Preferences, SecureStore } from '@/platform/ports';
 import type { ValueNotifier } from '@/core/notifier';
+import { sessionExpiredNotifier } from './session-events';
+import { TokenStore, type RefreshOutcome } from './token-store';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
+export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './token-store';
 
 const TIMEOUT_MS = 10_000;
 const REFRESH_TIMEOUT_MS = 5_000;
@@ -24,12 +25,41 @@ export interface ApiServiceDeps {
   readonly preferences: Preferences;
   readonly fileParts: FileParts;
   readonly sessionRevoked: ValueNotifier<boolean>;
+  /** Raised when the server would not renew the session; the app-wide flag unless given. */
+  readonly sessionExpired?: ValueNotifier<boolean>;
+  /** Shared by every client of one app run; a new store when not given. */
+  readonly tokens?: TokenStore;
   /** Tests replace the network with an adapter. */
   readonly adapter?: AxiosAdapter;
 }
 
-interface RetryConfig extends InternalAxiosRequestConfig {
+/** The base settings in which a second client may differ from the first. */
+export interface ApiBaseSettings {
+  readonly baseUrl?: string;
+}
+
+export interface RequestOptions {
+  /**
+   * Sends with this token instead of the held one, for a request that belongs to a session that may
+   * already be gone (a logout running in the background). Its 401 renews nothing and ends nothing.
+   */
+  readonly token?: string;
+}
+
+interface SessionConfig extends InternalAxiosRequestConfig {
   _isRetry?: boolean;
+  /** The session generation the request went out in; -1 for a request sent with its own token. */
+  _generation?: number;
+  _token?: string;
+}
+
+const OWN_TOKEN = -1;
+
+/** A refresh answer that did not come: no response, or a server fault. */
+function unanswered(e: unknown): boolean {
+  if (!isAxiosError(e) || !e.response) return true;
+  const status = e.response.status;
+  return status >= 500 || status === 408 || status === 429;
 }
 
 function bearerOf(config: InternalAxiosRequestConfig): string | null {
@@ -39,21 +69,25 @@ function bearerOf(config: InternalAxiosRequestConfig): string | null {
 
 /** The one REST client: bearer token, one shared refresh, revoked-session signal, logging. */
 export class ApiService {
-  accessToken: string | null = null;
-  refreshToken: string | null = null;
-
   private readonly _http: AxiosInstance;
-  private _refreshing: Promise<boolean> | null = null;
+  private readonly _tokens: TokenStore;
 
   constructor(private readonly _deps: ApiServiceDeps) {
+    this._tokens = _deps.tokens ?? new TokenStore(_deps.secureStore, _deps.preferences);
     this._http = axios.create({
       baseURL: _deps.baseUrl,
       timeout: TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       adapter: _deps.adapter,
     });
-    this._http.interceptors.request.use((config) => {
-      if (this.accessToken) config.headers.set('Authorization', `Bearer ${this.accessToken}`);
+    this._http.interceptors.request.use((config: SessionConfig) => {
+      if (config._token !== undefined) {
+        config._generation = OWN_TOKEN;
+        config.headers.set('Authorization', `Bearer ${config._token}`);
+      } else {
+        config._generation ??= this._tokens.generation;
+        if (this.accessToken) config.headers.set('Authorization', `Bearer ${this.accessToken}`);
+      }
       log.debug(`[API] ${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`);
       return config;
     });
@@ -70,12 +104,39 @@ export class ApiService {
     return this._deps.baseUrl;
   }
 
+  get accessToken(): string | null {
+    return this._tokens.accessToken;
+  }
+
+  set accessToken(v: string | null) {
+    this._tokens.accessToken = v;
+  }
+
+  get refreshToken(): string | null {
+    return this._tokens.refreshToken;
+  }
+
+  set refreshToken(v: string | null) {
+    this._tokens.refreshToken = v;
+  }
+
+  /** Moves on with every sign-in and every clearing of the tokens. */
+  get sessionGeneration(): number {
+    return this._tokens.generation;
+  }
+
+  /** Another client on the same tokens, refresh and session signals, differing only in `base`. */
+  sharingSession(base: ApiBaseSettings = {}): ApiService {
+    return new ApiService({ ...this._deps, ...base, tokens: this._tokens });
+  }
+
   get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<AxiosResponse<T>> {
     return this._http.get<T>(path, { params });
   }
 
-  post<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
-    return this._http.post<T>(path, data);
+  post<T = unknown>(path: string, data?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    const config: Partial<SessionConfig> = options.token === undefined ? {} : { _token: options.token };
+    return this._http.post<T>(path, data, config);
   }
 
   patch<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
@@ -107,60 +168,53 @@ export class ApiService {
     );
   }
 
-  async loadTokens(): Promise<void> {
-    const store = this._deps.secureStore;
-    let access = await store.getItem(ACCESS_TOKEN_KEY);
-    let refresh = await store.getItem(REFRESH_TOKEN_KEY);
-    if (access === null && refresh === null) {
-      // Versions before secure storage kept the tokens in plain preferences: move them once.
-      const prefs = this._deps.preferences;
-      const legacyAccess = await prefs.getString(ACCESS_TOKEN_KEY);
-      const legacyRefresh = await prefs.getString(REFRESH_TOKEN_KEY);
-      if (legacyAccess !== null) await store.setItem(ACCESS_TOKEN_KEY, legacyAccess);
-      if (legacyRefresh !== null) await store.setItem(REFRESH_TOKEN_KEY, legacyRefresh);
-      await prefs.remove(ACCESS_TOKEN_KEY);
-      await prefs.remove(REFRESH_TOKEN_KEY);
-      access = legacyAccess;
-      refresh = legacyRefresh;
-    }
-    this.accessToken = access || null;
-    this.refreshToken = refresh || null;
+  loadTokens(): Promise<void> {
+    return this._tokens.load();
   }
 
-  async setTokens(access: string, refresh?: string | null): Promise<void> {
-    this.accessToken = access;
-    if (refresh) this.refreshToken = refresh;
-    await this._deps.secureStore.setItem(ACCESS_TOKEN_KEY, access);
-    if (refresh) await this._deps.secureStore.setItem(REFRESH_TOKEN_KEY, refresh);
+  setTokens(access: string, refresh?: string | null): Promise<void> {
+    return this._tokens.set(access, refresh);
   }
 
-  async clearTokens(): Promise<void> {
-    this.accessToken = null;
-    this.refreshToken = null;
-    await this._deps.secureStore.deleteItem(ACCESS_TOKEN_KEY);
-    await this._deps.secureStore.deleteItem(REFRESH_TOKEN_KEY);
-    // No plain copy may outlive a logout, whatever version wrote it.
-    await this._deps.preferences.remove(ACCESS_TOKEN_KEY);
-    await this._deps.preferences.remove(REFRESH_TOKEN_KEY);
+  clearTokens(): Promise<void> {
+    return this._tokens.clear();
+  }
+
+  /** Clears the tokens only if no newer session began since `generation`; true when it cleared. */
+  clearTokensIfCurrent(generation: number): Promise<boolean> {
+    return this._tokens.clearIfCurrent(generation);
+  }
+
+  /**
+   * Renews the access token with the refresh token (shared with any refresh already running).
+   * True when renewed. A refused renewal ends the session; an unanswered one keeps the tokens.
+   */
+  async refresh(): Promise<boolean> {
+    if (!this.refreshToken) return false;
+    return this._sharedRefresh();
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error)) throw error;
     const response = error.response;
-    const config = error.config as RetryConfig | undefined;
+    const config = error.config as SessionConfig | undefined;
+    const generation = config?._generation ?? this._tokens.generation;
+    // A request of an earlier session (or sent with its own token) may not end or renew this one.
+    const ofThisSession = generation === this._tokens.generation;
 
     if (response?.status === 401 && isObject(response.data) && response.data.error === 'TOKEN_REVOKED') {
-      await this.clearTokens();
-      this._deps.sessionRevoked.value = true;
+      if (ofThisSession && (await this._tokens.clearIfCurrent(generation))) {
+        this._deps.sessionRevoked.value = true;
+      }
       throw error;
     }
 
-    if (response?.status === 401 && config && !config._isRetry) {
+    if (response?.status === 401 && config && ofThisSession && !config._isRetry) {
       const sent = bearerOf(config);
       // A request that went out with a token already replaced by a finished refresh only needs re-sending.
       const alreadyRenewed = sent !== null && this.accessToken !== null && sent !== this.accessToken;
       const renewed = alreadyRenewed || (this.refreshToken !== null && (await this._sharedRefresh()));
-      if (renewed && this.accessToken) {
+      if (renewed && this.accessToken && generation === this._tokens.generation) {
         config._isRetry = true;
         config.headers.set('Authorization', `Bearer ${this.accessToken}`);
         try {
@@ -175,41 +229,36 @@ export class ApiService {
     throw error;
   }
 
-  /** Renews the access token with the refresh token (shared with any refresh already running). */
-  async refresh(): Promise<boolean> {
-    if (!this.refreshToken) return false;
-    return this._sharedRefresh();
+  /** Concurrent 401s, on this client or a sibling, wait for one refresh. */
+  private async _sharedRefresh(): Promise<boolean> {
+    const outcome = await this._tokens.refreshOnce(
+      (refreshToken) => this._tryRefresh(refreshToken),
+      () => {
+        (this._deps.sessionExpired ?? sessionExpiredNotifier).value = true;
+      },
+    );
+    return outcome.kind === 'renewed';
   }
 
-  /** Concurrent 401s wait for one refresh: a rotating refresh token must not be spent twice. */
-  private _sharedRefresh(): Promise<boolean> {
-    if (!this._refreshing) {
-      this._refreshing = this._tryRefresh().finally(() => {
-        this._refreshing = null;
-      });
-    }
-    return this._refreshing;
-  }
-
-  private async _tryRefresh(): Promise<boolean> {
+  private async _tryRefresh(refreshToken: string): Promise<RefreshOutcome> {
     try {
       const transport = axios.create({
         baseURL: this._deps.baseUrl,
         timeout: REFRESH_TIMEOUT_MS,
         adapter: this._deps.adapter,
       });
-      const response = await transport.post('/kestova/auth/refresh', { refreshToken: this.refreshToken });
+      const response = await transport.post('/kestova/auth/refresh', { refreshToken });
       const body: unknown = response.data;
       if (!isObject(body) || typeof body.accessToken !== 'string' || body.accessToken.length === 0) {
-        throw new Error('refresh answer has no accessToken');
+        log.debug('[API] Token refresh failed: refresh answer has no accessToken');
+        return { kind: 'refused' };
       }
-      const nextRefresh = typeof body.refreshToken === 'string' ? body.refreshToken : null;
-      await this.setTokens(body.accessToken, nextRefresh);
-      return true;
+      const nextRefresh =
+        typeof body.refreshToken === 'string' && body.refreshToken ? body.refreshToken : null;
+      return { kind: 'renewed', accessToken: body.accessToken, refreshToken: nextRefresh };
     } catch (e) {
       log.debug(`[API] Token refresh failed: ${errorText(e)}`);
-      await this.clearTokens();
-      return false;
+      return unanswered(e) ? { kind: 'unanswered' } : { kind: 'refused' };
     }
   }
 }

@@ -11,6 +11,20 @@ export class SocialLoginException extends Error {
   }
 }
 
+/** Shown when an account that is not a rider's signs in; the app is for riders only. */
+export const NOT_RIDER_MESSAGE = '라이더 계정으로만 로그인할 수 있습니다.';
+
+/** The account's "role" is a text equal to "RIDER", letter case aside. */
+export function isRiderRole(role: unknown): boolean {
+  return typeof role === 'string' && role.toUpperCase() === 'RIDER';
+}
+
+/** The session a logout belongs to: its generation and the token it was signed in with. */
+export interface SessionRef {
+  readonly generation: number;
+  readonly token: string | null;
+}
+
 const STATE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** 16 characters drawn uniformly from 62 (bytes of 248 and up are redrawn to avoid bias). */
@@ -82,16 +96,23 @@ export class AuthService {
     return this._signIn('/kestova/auth/failsafe-login', { phone, password }, '임시 로그인에 실패했습니다.');
   }
 
-  /** Never fails; the tokens are gone afterwards whatever the server said. */
-  async kestovaLogout(callServer: boolean): Promise<void> {
-    if (callServer) {
+  /**
+   * Never fails; the tokens are gone afterwards whatever the server said. Given the session it
+   * belongs to, it ends only that one: the server is told with that session's token, and a newer
+   * session (a sign-in while this logout ran in the background) keeps its tokens.
+   */
+  async kestovaLogout(callServer: boolean, session?: SessionRef): Promise<void> {
+    const sameSession = !session || session.generation === this._api.sessionGeneration;
+    if (callServer && (session?.token || sameSession)) {
       try {
-        await this._api.post('/kestova/auth/logout');
+        const token = session?.token ?? undefined;
+        await this._api.post('/kestova/auth/logout', undefined, { token });
       } catch {
         // the local logout goes on regardless
       }
     }
-    await this._api.clearTokens();
+    if (session) await this._api.clearTokensIfCurrent(session.generation);
+    else await this._api.clearTokens();
   }
 
   async _handleKestovaAuthResponse(body: unknown): Promise<JsonObject> {
@@ -101,6 +122,10 @@ export class AuthService {
     const account = body.account;
     if (account !== undefined && account !== null && !isObject(account)) {
       throw new Error('sign-in answer has an unreadable account');
+    }
+    // A sign-in answer may leave the account out; one that names a role must name the rider's.
+    if (isObject(account) && account.role !== undefined && !isRiderRole(account.role)) {
+      throw new SocialLoginException(NOT_RIDER_MESSAGE);
     }
     const refresh = typeof body.refreshToken === 'string' && body.refreshToken ? body.refreshToken : null;
     await this._api.setTokens(body.accessToken, refresh);

@@ -62,7 +62,18 @@ describe('OAuth addresses', () => {
 
 describe('Kakao attempt', () => {
   it.each([
-    ['a code, no state', `kestovarider://oauth/kakao?code=abc`, { kind: 'success' }, [['kakao', 'abc']]],
+    [
+      'a code without the state',
+      `kestovarider://oauth/kakao?code=abc`,
+      { kind: 'message', text: '카카오 로그인 중 오류가 발생했습니다.' },
+      [],
+    ],
+    [
+      'a code with an empty state',
+      `kestovarider://oauth/kakao?code=abc&state=`,
+      { kind: 'message', text: '카카오 로그인 중 오류가 발생했습니다.' },
+      [],
+    ],
     [
       'a code and the same state',
       `kestovarider://oauth/kakao?code=abc&state=${STATE}`,
@@ -117,13 +128,13 @@ describe('Kakao attempt', () => {
 
   it('a refused sign-in shows the holder message, or the fallback', async () => {
     const a = setup(false, '가입되지 않은 카카오 계정입니다.');
-    a.webAuth.next('kestovarider://x?code=1');
+    a.webAuth.next(`kestovarider://x?code=1&state=${STATE}`);
     await expect(runKakaoLogin(a.deps)).resolves.toEqual({
       kind: 'message',
       text: '가입되지 않은 카카오 계정입니다.',
     });
     const b = setup(false, null);
-    b.webAuth.next('kestovarider://x?code=1');
+    b.webAuth.next(`kestovarider://x?code=1&state=${STATE}`);
     await expect(runKakaoLogin(b.deps)).resolves.toEqual({
       kind: 'message',
       text: '카카오 로그인에 실패했습니다.',
@@ -134,7 +145,7 @@ describe('Kakao attempt', () => {
     const t = setup(true);
     t.webAuth.next(() => {
       t.hide();
-      return 'kestovarider://x?code=1';
+      return `kestovarider://x?code=1&state=${STATE}`;
     });
     await expect(runKakaoLogin(t.deps)).resolves.toEqual({ kind: 'silent' });
   });

@@ -58,9 +58,9 @@ async function attempt(provider: Provider, deps: SocialLoginDeps): Promise<Socia
     if (query.has('error')) return { kind: 'message', text: t.cancelled };
     const code = query.get('code') ?? '';
     if (!code) return { kind: 'message', text: t.noCode };
-    const returned = query.get('state');
-    if (provider === 'naver' && !returned) return { kind: 'message', text: t.error };
-    if (returned && returned !== state) return { kind: 'message', text: t.error };
+    // Both providers send the state back: a callback without it, or with another, did not come from
+    // this attempt (on Android any app can open a "kestovarider" address) and signs no one in.
+    if (query.get('state') !== state) return { kind: 'message', text: t.error };
     const ok =
       provider === 'kakao'
         ? await deps.auth.loginWithKakao(code)

@@ -5,7 +5,7 @@ import { override, type Override } from '@/core/container';
 import type { Container } from '@/core/container';
 import { apiServiceProvider } from '@/providers/service-providers';
 import { ApiService } from '@/services/api-service';
-import { sessionRevokedNotifier } from '@/services/session-events';
+import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { FakeServer } from './fake-server';
 
 export const TEST_SETTINGS: DeploymentSettings = {
@@ -33,6 +33,7 @@ export function makeHarness(overrides: readonly Override[] = [], ports: Partial<
   const platform: FakePlatform = { ...createFakePlatform(), ...ports };
   const server = new FakeServer();
   sessionRevokedNotifier.value = false;
+  sessionExpiredNotifier.value = false;
   const container = buildContainer(platform, TEST_SETTINGS, [
     override(
       apiServiceProvider,

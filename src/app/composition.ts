@@ -6,9 +6,11 @@ import type { Platform } from '@/platform/ports';
 import { speechPortProvider } from '@/platform/speech';
 import { wakeLockPortProvider } from '@/platform/wake-lock';
 import { Container, type Provider } from '@/providers/container';
+import { documentProvider } from '@/providers/document-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
+import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { platformProvider, settingsProvider } from '@/providers/service-providers';
 import {
@@ -17,6 +19,7 @@ import {
   type LocationControl,
   type SessionTeardown,
 } from '@/providers/session-hooks';
+import { virtualAccountProvider } from '@/providers/virtual-account-notifier';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
 import { wakeLockServiceProvider } from '@/services/wake-lock-service';
 
@@ -34,6 +37,9 @@ function teardownOf(c: Container): SessionTeardown {
       c.read(orderProvider).clearForLogout();
       c.read(notificationProvider).clearPopupOrder();
       c.reset(riderTierProvider);
+      c.reset(documentProvider);
+      c.reset(riderAccountProvider);
+      c.reset(virtualAccountProvider);
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };

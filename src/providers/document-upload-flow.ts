@@ -1,5 +1,5 @@
 import { DOCUMENT_TYPE_INFO, DocumentStatus, DocumentType, type Document } from '@/models/document';
-import type { ImagePicker } from '@/platform/image-picker';
+import type { ImagePicker, PickedImage } from '@/platform/image-picker';
 import { errorText, log } from '@/platform/logger';
 import type { CalendarDay } from '@/utils/kst';
 import type { DocumentNotifier } from './document-notifier';
@@ -136,7 +136,7 @@ export class DocumentUploadFlow extends Notifier<UploadFlowState> {
 
   /** Opens the camera or the gallery for one item; false when the rider backed out or nothing opened. */
   async pick(type: DocumentType, source: 'camera' | 'gallery'): Promise<boolean> {
-    let picked: { uri: string } | null;
+    let picked: PickedImage | null;
     try {
       picked = source === 'camera' ? await this._picker.takePhoto() : await this._picker.pickFromGallery();
     } catch (e) {
@@ -145,10 +145,11 @@ export class DocumentUploadFlow extends Notifier<UploadFlowState> {
     }
     if (!picked) return false;
     const uri = picked.uri;
+    const fileName = picked.fileName ?? fileNameOf(uri);
     this._updateItem(type, (i) => ({
       ...i,
       status: DocStatus.reviewing,
-      fileName: fileNameOf(uri),
+      fileName,
       filePath: uri,
       rejectedReason: null,
       imageUri: uri,

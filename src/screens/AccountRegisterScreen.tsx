@@ -79,32 +79,42 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
   const showForm = account === null || editing;
   const card = { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius };
 
+  const openBanks = () => {
+    if (menuMounted) {
+      setMenuOpen(true);
+      return;
+    }
+    // The menu measures its anchor when it mounts: mount it first, open it on the next frame.
+    setMenuMounted(true);
+    requestAnimationFrame(() => setMenuOpen(true));
+  };
+
+  const bankSelect = (
+    <Pressable
+      onPress={openBanks}
+      accessibilityRole="button"
+      accessibilityLabel={`은행 선택, ${bankNameByCode(bankCode)}`}
+      style={[styles.select, { borderColor: theme.plx.divider }]}
+      testID="account-bank"
+    >
+      <AppText size={15} color={theme.colors.onSurface} style={{ flex: 1 }} testID="account-bank-name">
+        {bankNameByCode(bankCode)}
+      </AppText>
+      <MaterialIcons name="arrow-drop-down" size={24} color={theme.plx.secondaryText} />
+    </Pressable>
+  );
+
   const _buildForm = () => (
     <>
       <View style={[styles.card, card]} testID="account-form">
         <AppText size={14} weight="600">
           은행
         </AppText>
-        <Pressable
-          onPress={() => {
-            setMenuMounted(true);
-            setMenuOpen(true);
-          }}
-          accessibilityRole="button"
-          accessibilityLabel={`은행 선택, ${bankNameByCode(bankCode)}`}
-          style={[styles.select, { borderColor: theme.plx.divider }]}
-          testID="account-bank"
-        >
-          <AppText size={15} color={theme.colors.onSurface} style={{ flex: 1 }} testID="account-bank-name">
-            {bankNameByCode(bankCode)}
-          </AppText>
-          <MaterialIcons name="arrow-drop-down" size={24} color={theme.plx.secondaryText} />
-        </Pressable>
         {menuMounted ? (
           <Menu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
-            anchor={<View />}
+            anchor={bankSelect}
             anchorPosition="bottom"
             contentStyle={{ backgroundColor: theme.plx.card }}
           >
@@ -118,12 +128,15 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
                     setMenuOpen(false);
                   }}
                   style={{ minHeight: 48 }}
+                  accessibilityLabel={b.name}
                   testID={`bank-${b.code}`}
                 />
               ))}
             </ScrollView>
           </Menu>
-        ) : null}
+        ) : (
+          bankSelect
+        )}
         <AppText size={14} weight="600">
           계좌번호
         </AppText>

@@ -11,7 +11,7 @@ const CAMERA_OPTIONS: ExpoImagePicker.ImagePickerOptions = {
 function firstImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled) return null;
   const asset = result.assets?.[0];
-  return asset ? { uri: asset.uri } : null;
+  return asset ? { uri: asset.uri, ...(asset.fileName ? { fileName: asset.fileName } : {}) } : null;
 }
 
 /** The phone's camera and gallery; a refused permission counts as backing out. */

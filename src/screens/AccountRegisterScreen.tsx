@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Menu, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
 import { useRead, useWatch } from '@/app/container-context';
 import { RED, type PLXThemeData } from '@/config/theme';
 import {
@@ -32,7 +32,6 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
   const [number, setNumber] = useState('');
   const [owner, setOwner] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
-  const [menuMounted, setMenuMounted] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const shown = useRef(true);
 
@@ -79,19 +78,9 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
   const showForm = account === null || editing;
   const card = { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius };
 
-  const openBanks = () => {
-    if (menuMounted) {
-      setMenuOpen(true);
-      return;
-    }
-    // The menu measures its anchor when it mounts: mount it first, open it on the next frame.
-    setMenuMounted(true);
-    requestAnimationFrame(() => setMenuOpen(true));
-  };
-
   const bankSelect = (
     <Pressable
-      onPress={openBanks}
+      onPress={() => setMenuOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={`은행 선택, ${bankNameByCode(bankCode)}`}
       style={[styles.select, { borderColor: theme.plx.divider }]}
@@ -110,33 +99,35 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
         <AppText size={14} weight="600">
           은행
         </AppText>
-        {menuMounted ? (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={bankSelect}
-            anchorPosition="bottom"
-            contentStyle={{ backgroundColor: theme.plx.card }}
-          >
-            <ScrollView style={{ maxHeight: 420 }}>
-              {BANKS.map((b) => (
-                <Menu.Item
-                  key={b.code}
-                  title={b.name}
-                  onPress={() => {
-                    setBankCode(b.code);
-                    setMenuOpen(false);
-                  }}
-                  style={{ minHeight: 48 }}
-                  accessibilityLabel={b.name}
-                  testID={`bank-${b.code}`}
-                />
-              ))}
-            </ScrollView>
-          </Menu>
-        ) : (
-          bankSelect
-        )}
+        {bankSelect}
+        <Portal>
+          <Dialog visible={menuOpen} onDismiss={() => setMenuOpen(false)} testID="bank-dialog">
+            <Dialog.Title>은행 선택</Dialog.Title>
+            <Dialog.ScrollArea style={{ maxHeight: 420, paddingHorizontal: 0 }}>
+              <ScrollView>
+                {BANKS.map((b) => (
+                  <Pressable
+                    key={b.code}
+                    onPress={() => {
+                      setBankCode(b.code);
+                      setMenuOpen(false);
+                    }}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: b.code === bankCode }}
+                    accessibilityLabel={b.name}
+                    style={styles.bankRow}
+                    testID={`bank-${b.code}`}
+                  >
+                    <AppText size={15} color={theme.colors.onSurface} style={{ flex: 1 }}>
+                      {b.name}
+                    </AppText>
+                    {b.code === bankCode ? <MaterialIcons name="check" size={20} color={RED} /> : null}
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
         <AppText size={14} weight="600">
           계좌번호
         </AppText>
@@ -272,5 +263,6 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bankRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 24 },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
 });

@@ -21,9 +21,9 @@ test('splash, then login, then the temporary login reaches the main screen', asy
 });
 
 for (const [label, rider, screen] of [
-  ['pending review', RIDERS.pending, 'placeholder-ApprovalWaitingScreen'],
-  ['a rejected document', RIDERS.rejectedDoc, 'placeholder-DocumentUploadScreen'],
-  ['no documents yet', RIDERS.newRider, 'placeholder-DocumentUploadScreen'],
+  ['pending review', RIDERS.pending, 'approval-waiting-screen'],
+  ['a rejected document', RIDERS.rejectedDoc, 'document-upload-screen'],
+  ['no documents yet', RIDERS.newRider, 'document-upload-screen'],
 ] as const) {
   test(`a rider with ${label} goes to ${screen}`, async ({ page }) => {
     await openApp(page);

@@ -26,7 +26,7 @@ test('Naver sign-in sends its state and lands by approval status', async ({ page
   const popup = await popupOpened;
   await shot(popup, 'social-naver-consent');
   await popup.getByTestId('naver-account-102').click();
-  await expect(page.getByTestId('placeholder-ApprovalWaitingScreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('approval-waiting-screen')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'social-naver-approval-waiting');
 });
 

@@ -316,6 +316,20 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
     return { ...shown, account: world.toAccount(rider), eligibility: world.eligibility(rider) };
   });
 
+  app.post('/documents/review', async (req) => {
+    const rider = findTarget(world, req.body);
+    const f = objectBody(req.body);
+    const decision = optOneOf(f, 'decision', ['APPROVE', 'REJECT'] as const);
+    if (!decision) throw badRequest("'decision' 항목은 APPROVE 또는 REJECT여야 합니다.");
+    const docType = optOneOf(f, 'docType', DOC_TYPES);
+    const reason = optString(f, 'reason')?.trim() ?? '';
+    if (decision === 'REJECT' && (!docType || reason === '')) {
+      throw badRequest("반려하려면 'docType'과 'reason'이 필요합니다.");
+    }
+    const reviewed = world.reviewDocuments(rider, decision, docType, reason === '' ? null : reason);
+    return { riderId: rider.id, status: rider.status, reviewed, eligibility: world.eligibility(rider) };
+  });
+
   app.post('/faults', async (req, reply) => {
     const fault = world.faults.add(parseFault(objectBody(req.body)));
     return reply.code(201).send({ id: fault.id });

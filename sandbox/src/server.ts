@@ -13,6 +13,7 @@ import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
 import { fileRoutes, miscRoutes } from './routes/misc';
 import { moneyRoutes } from './routes/money';
+import { accountRoutes } from './routes/account';
 import { orderRoutes } from './routes/orders';
 import { riderRoutes } from './routes/rider';
 import { ScenarioEngine } from './scenario';
@@ -177,6 +178,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       orderRoutes(api, world);
       miscRoutes(api, world);
       moneyRoutes(api, world);
+      accountRoutes(api, world);
     },
     { prefix: API_PREFIX },
   );

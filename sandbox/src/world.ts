@@ -110,6 +110,32 @@ export interface Account {
   mustChangePassword: boolean;
 }
 
+export interface BankAccount {
+  id: string;
+  bankCode: string;
+  accountNumber: string;
+  accountHolder: string;
+  verifiedAt: string;
+}
+
+export interface VirtualAccount {
+  bankCode: string;
+  accountNumber: string;
+  holderName: string;
+  status: string;
+}
+
+// Issued by the service, read only for the rider.
+const SEED_VIRTUAL_ACCOUNTS: Readonly<Record<number, VirtualAccount>> = {
+  101: { bankCode: '088', accountNumber: '56211234567890', holderName: '김민준(케스토바)', status: 'ACTIVE' },
+  105: {
+    bankCode: '020',
+    accountNumber: '27790012345678',
+    holderName: '정하늘(케스토바)',
+    status: 'INACTIVE',
+  },
+};
+
 export interface Eligibility {
   eligible: boolean;
   requiredDocs: DocType[];
@@ -358,6 +384,8 @@ export class World {
   readonly locations = new LocationLog();
   readonly riders = new Map<number, Rider>();
   readonly files = new Map<string, StoredFile>();
+  readonly bankAccounts = new Map<number, BankAccount>();
+  readonly virtualAccounts = new Map<number, VirtualAccount>();
   activityLog: ActivityEntry[] = [];
   readonly pushTokens = new Map<string, PushToken>();
   requestLog: RequestLogEntry[] = [];
@@ -385,6 +413,10 @@ export class World {
     this.faults.clear();
     this.riders.clear();
     this.files.clear();
+    this.bankAccounts.clear();
+    this.virtualAccounts.clear();
+    for (const [id, va] of Object.entries(SEED_VIRTUAL_ACCOUNTS))
+      this.virtualAccounts.set(Number(id), { ...va });
     this.activityLog = [];
     this.pushTokens.clear();
     this.requestLog = [];
@@ -477,8 +509,41 @@ export class World {
       expiresAt,
     };
     r.documents = [...r.documents.filter((d) => d.docType !== docType), doc];
+    // A rider the desk had turned away is back under review once something new arrives.
+    if (r.status === 'SUSPENDED') r.status = 'PENDING';
     this.uploadedDocuments.push({ ...doc, riderId: r.id });
     return doc;
+  }
+
+  saveBankAccount(riderId: number, input: Omit<BankAccount, 'id' | 'verifiedAt'>): BankAccount {
+    const account: BankAccount = {
+      ...input,
+      id: `acc-${riderId}`,
+      verifiedAt: new Date(this.now).toISOString(),
+    };
+    this.bankAccounts.set(riderId, account);
+    return account;
+  }
+
+  /**
+   * The review desk: approves the rider's pending documents (or the one named), or rejects one with
+   * a reason. A rider waiting for a first approval becomes active once nothing required is missing.
+   */
+  reviewDocuments(
+    r: Rider,
+    decision: 'APPROVE' | 'REJECT',
+    docType: DocType | undefined,
+    reason: string | null,
+  ): RiderDocument[] {
+    const targets = r.documents.filter((d) =>
+      docType ? d.docType === docType : decision === 'APPROVE' && d.status === 'PENDING',
+    );
+    for (const d of targets) {
+      d.status = decision === 'APPROVE' ? 'APPROVED' : 'REJECTED';
+      d.rejectReason = decision === 'APPROVE' ? null : reason;
+    }
+    if (decision === 'APPROVE' && r.status === 'PENDING' && this.eligibility(r).eligible) r.status = 'ACTIVE';
+    return targets;
   }
 
   storeFile(riderId: number | null, filename: string, mimetype: string, bytes: Buffer): StoredFile {

@@ -10,19 +10,32 @@ import { APP_TITLE } from '@/config/constants';
 import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/theme';
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
+import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
+import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { FontScaleContext } from '@/widgets/AppText';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
+import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 import { AppNavigator } from './AppNavigator';
 import { useWatch } from '@/hooks/container-context';
-import { rootNavigatorKey, type PageName, type RootStackParams } from '@/navigation/navigation';
+import {
+  closePage,
+  openPage,
+  rootNavigatorKey,
+  type PageName,
+  type RootStackParams,
+} from '@/navigation/navigation';
 import type { NamedScreen } from '@/navigation/route-table';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
 // Pages that later work builds stand in as named placeholders until then.
-const PLACEHOLDER_PAGES: { screen: NamedScreen | Exclude<PageName, 'OrderDetail'>; title: string }[] = [
+const PLACEHOLDER_PAGES: {
+  screen: NamedScreen | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister'>;
+  title: string;
+}[] = [
   { screen: 'DeductionScreen', title: '공제 내역' },
   { screen: 'PassbookScreen', title: '통장 내역' },
   { screen: 'SettlementScreen', title: '정산' },
@@ -32,6 +45,16 @@ const PLACEHOLDER_PAGES: { screen: NamedScreen | Exclude<PageName, 'OrderDetail'
   { screen: 'NegotiationChat', title: '고객과 대화' },
   { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
+
+/** Until the settlement screen is built, its page carries the two accounts. */
+function SettlementAccounts() {
+  return (
+    <>
+      <VirtualAccountCard />
+      <PrimaryButton label="내 계좌 정보" onPress={() => openPage('AccountRegister')} testID="open-account" />
+    </>
+  );
+}
 
 function navigationTheme(t: PLXThemeData): Theme {
   const base = t.dark ? DarkTheme : DefaultTheme;
@@ -77,13 +100,23 @@ export function PLENIXRiderApp() {
                 <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
                   <Stack.Screen name="Root" component={AppNavigator} />
                   <Stack.Screen name="OrderDetail" component={OrderDetailPage} />
+                  <Stack.Screen name="DocumentUpload">
+                    {() => <DocumentUploadScreen onSubmitted={closePage} onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="AccountRegister">
+                    {() => <AccountRegisterScreen onBack={closePage} />}
+                  </Stack.Screen>
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen
                       key={p.screen}
                       name={p.screen}
                       options={{ headerShown: true, title: p.title }}
                     >
-                      {() => <PlaceholderScreen screenName={p.screen} title={p.title} />}
+                      {() => (
+                        <PlaceholderScreen screenName={p.screen} title={p.title}>
+                          {p.screen === 'SettlementScreen' ? <SettlementAccounts /> : null}
+                        </PlaceholderScreen>
+                      )}
                     </Stack.Screen>
                   ))}
                 </Stack.Navigator>

@@ -64,7 +64,7 @@ describe('routing after sign-in', () => {
     [
       'a rider under review to the waiting screen',
       (server) => server.on('GET', '/rider/status', { status: 200, body: { status: 'PENDING' } }),
-      'placeholder-ApprovalWaitingScreen',
+      'approval-waiting-screen',
     ],
     [
       'a rider missing a required document to the upload screen',
@@ -75,7 +75,7 @@ describe('routing after sign-in', () => {
           body: { eligible: false, requiredDocs: ['LICENSE'] },
         });
       },
-      'placeholder-DocumentUploadScreen',
+      'document-upload-screen',
     ],
   ])('the login sends %s', async (_case, answers, target) => {
     const app = renderNavigator();

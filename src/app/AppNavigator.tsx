@@ -221,7 +221,8 @@ export function AppNavigator() {
       body = <LoginScreen onLoginSuccess={() => void handlers.afterSignIn()} />;
       break;
     case 'document_upload':
-      body = <DocumentUploadScreen />;
+      // Nothing lies beneath the top-level screen: after a full submission read the status again and move on.
+      body = <DocumentUploadScreen onSubmitted={() => void handlers.afterSignIn()} />;
       break;
     case 'approval_waiting':
       body = <ApprovalWaitingScreen onApproved={() => handlers._navigate('main')} />;

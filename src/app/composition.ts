@@ -5,6 +5,7 @@ import { documentProvider } from '@/providers/document-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
+import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
@@ -14,6 +15,7 @@ import {
   type LocationControl,
   type SessionTeardown,
 } from '@/providers/session-hooks';
+import { virtualAccountProvider } from '@/providers/virtual-account-notifier';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 
@@ -27,6 +29,8 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   riderProvider,
   todayIncomeProvider,
   riderTierProvider,
+  riderAccountProvider,
+  virtualAccountProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */

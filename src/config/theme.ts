@@ -4,6 +4,17 @@ export const RED = '#D63031';
 export const SUCCESS_GREEN = '#22C55E';
 export const GREY_500 = '#9E9E9E';
 export const FONT_FAMILY = 'Pretendard';
+export const AMBER = '#F59E0B';
+export const AMBER_DEEP = '#E65100';
+export const GREEN_DEEP = '#1B5E20';
+/** Text and icons on the red, green and amber fills. */
+export const ON_ACCENT = '#FFFFFF';
+
+/** A "#RRGGBB" token at the given opacity (0–1), for tints and borders. */
+export function withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return `${hex.slice(0, 7)}${a.toString(16).padStart(2, '0').toUpperCase()}`;
+}
 
 /** Colours Paper has no slot for. */
 export interface PLXExtras {
@@ -18,6 +29,13 @@ export interface PLXExtras {
   readonly bottomNavSelected: string;
   readonly bottomNavUnselected: string;
   readonly buttonRadius: number;
+  /** Review states as text and icons; on the light card the accents are darkened to stay readable. */
+  readonly statusReviewing: string;
+  readonly statusApproved: string;
+  readonly statusRejected: string;
+  /** Quiet boxes for notes (the review-time note, the notice card). */
+  readonly noteBackground: string;
+  readonly secondaryText: string;
 }
 
 export type PLXThemeData = MD3Theme & { readonly dark: boolean; readonly plx: PLXExtras };
@@ -55,6 +73,11 @@ function build(dark: boolean): PLXThemeData {
       bottomNavSelected: RED,
       bottomNavUnselected: dark ? '#BDBDBD' : '#757575',
       buttonRadius: 12,
+      statusReviewing: dark ? AMBER : '#B45309',
+      statusApproved: dark ? SUCCESS_GREEN : '#15803D',
+      statusRejected: dark ? '#FF6B6B' : RED,
+      noteBackground: dark ? '#262626' : '#F1F2F6',
+      secondaryText: dark ? '#BDBDBD' : '#616161',
     },
   };
 }

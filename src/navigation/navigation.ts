@@ -17,6 +17,8 @@ export type PageParams = {
   SurchargeBreakdown: { orderId: string };
   MessagesScreen: undefined;
   SettingsScreen: undefined;
+  DocumentUpload: undefined;
+  AccountRegister: undefined;
 };
 
 export type PageName = keyof PageParams;

@@ -1,6 +1,7 @@
 import { AccountApprovalStatus, DocumentType } from '@/models/document';
 import { makeHarness } from '@/test-support/harness';
-import { documentProvider } from './document-notifier';
+import { localCalendarDay } from '@/utils/kst';
+import { documentProvider, STATUS_FETCH_FAILED_MESSAGE } from './document-notifier';
 
 const doc = (docType: string, status: string) => ({
   id: docType,
@@ -96,33 +97,39 @@ describe('fetchDocumentStatus', () => {
     expect(t.documents.state.approvalStatus).toBe(AccountApprovalStatus.documentRequired);
   });
 
-  it('a failed document read keeps the old list and skips the gate', async () => {
+  it('a failed document read keeps the old list, skips the gate and reports the failure', async () => {
     const t = world({ status: 'ACTIVE', docs: { data: [doc('LICENSE', 'APPROVED')] } });
-    await t.documents.fetchDocumentStatus();
+    await expect(t.documents.fetchDocumentStatus()).resolves.toEqual({ ok: true });
     t.server.on('GET', '/riders/documents', { status: 500 }).on('GET', '/riders/me/clock-eligibility', {
       status: 200,
       body: { eligible: false, requiredDocs: ['BANKBOOK'] },
     });
-    await t.documents.fetchDocumentStatus();
+    await expect(t.documents.fetchDocumentStatus()).resolves.toEqual({
+      ok: false,
+      message: STATUS_FETCH_FAILED_MESSAGE,
+    });
     expect(t.documents.state.documents).toHaveLength(1);
     expect(t.documents.state.approvalStatus).toBe(AccountApprovalStatus.approved);
   });
 });
 
 describe('uploadDocument', () => {
-  it('uploads the picture, then registers it with its expiry', async () => {
+  // The test process runs in New York: the picker's local midnight is 05:00 UTC, 14:00 in Korea.
+  it.each([
+    ['the local midnight the picker gives', new Date(2028, 2, 1)],
+    ['a picker date late in the local evening', new Date(2028, 2, 1, 23, 30)],
+  ])('uploads the picture, then registers it with its expiry as a KST day (%s)', async (_l, picked) => {
     const t = world({});
     t.server
       .on('POST', '/upload/image', { status: 201, body: { url: 'http://files/l.jpg' } })
       .on('POST', '/riders/documents/upload', { status: 201 });
-    const expires = new Date('2028-03-01T00:00:00Z');
-    await expect(t.documents.uploadDocument(DocumentType.driverLicense, '/tmp/l.jpg', expires)).resolves.toBe(
-      true,
-    );
+    await expect(
+      t.documents.uploadDocument(DocumentType.driverLicense, '/tmp/l.jpg', localCalendarDay(picked)),
+    ).resolves.toBe(true);
     expect(t.server.requests.at(-1)?.body).toEqual({
       docType: 'LICENSE',
       fileUrl: 'http://files/l.jpg',
-      expiresAt: '2028-03-01T00:00:00.000Z',
+      expiresAt: '2028-03-01T00:00:00+09:00',
     });
     expect(t.documents.state.isUploading).toBe(false);
   });

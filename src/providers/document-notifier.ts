@@ -8,6 +8,7 @@ import {
 import { isObject, textOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from '@/services/api-service';
+import { kstMidnightIso, type CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
@@ -51,22 +52,31 @@ export function approvalFromRiderStatus(status: unknown): AccountApprovalStatus 
   }
 }
 
+export const STATUS_FETCH_FAILED_MESSAGE = '심사 상태를 불러오지 못했습니다.';
+
+export type FetchStatusResult = { ok: true } | { ok: false; message: string };
+
 /** The rider's documents and where the account stands in the approval. */
 export class DocumentNotifier extends Notifier<DocumentState> {
   constructor(private readonly _api: ApiService) {
     super(new DocumentState());
   }
 
-  /** Never fails: each step that fails keeps what the state held. */
-  async fetchDocumentStatus(): Promise<void> {
+  /**
+   * Never throws: each step that fails keeps what the state held. The result says whether the
+   * status and the documents were both read, so a refresh can tell the rider the truth.
+   */
+  async fetchDocumentStatus(): Promise<FetchStatusResult> {
     this.state = this.state.copyWith({ isLoading: true });
     let riderStatus = '';
+    let statusRead = false;
     try {
       const response = await this._api.get('/rider/status');
       const body = isObject(response.data) ? response.data : {};
       const approval = approvalFromRiderStatus(body.status);
       riderStatus = (textOf(body.status) ?? '').toUpperCase();
       this.state = this.state.copyWith({ approvalStatus: approval });
+      statusRead = true;
     } catch (e) {
       log.debug(`[document_provider] 라이더 상태 조회 실패: ${errorText(e)}`);
     }
@@ -85,18 +95,20 @@ export class DocumentNotifier extends Notifier<DocumentState> {
       if (gate) this.state = this.state.copyWith({ approvalStatus: gate });
     }
     this.state = this.state.copyWith({ isLoading: false });
+    return statusRead && documentsRead ? { ok: true } : { ok: false, message: STATUS_FETCH_FAILED_MESSAGE };
   }
 
   async uploadDocument(
     type: DocumentType,
     filePath: string,
-    expiresAt: Date | null = null,
+    expiresOn: CalendarDay | null = null,
   ): Promise<boolean> {
     this.state = this.state.copyWith({ isUploading: true });
     try {
       const fileUrl = await this._api.uploadImage(filePath);
       const body: Record<string, unknown> = { docType: serverCodeOf(type), fileUrl };
-      if (expiresAt) body.expiresAt = expiresAt.toISOString();
+      // The day the rider chose, as a KST day: a UTC instant of the phone's midnight can fall on another day.
+      if (expiresOn) body.expiresAt = kstMidnightIso(expiresOn);
       await this._api.post('/riders/documents/upload', body);
       return true;
     } catch (e) {

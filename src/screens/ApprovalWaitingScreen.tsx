@@ -1,29 +1,258 @@
-import { useRead, useWatch } from '@/hooks/container-context';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRead } from '@/hooks/container-context';
+import { openPage } from '@/navigation/navigation';
+import {
+  AMBER,
+  AMBER_DEEP,
+  GREEN_DEEP,
+  ON_ACCENT,
+  RED,
+  SUCCESS_GREEN,
+  withAlpha,
+  type PLXThemeData,
+} from '@/config/theme';
 import { AccountApprovalStatus } from '@/models/document';
+import {
+  INITIAL_SUBMITTED,
+  ReviewStatus,
+  submittedDocsFrom,
+  type SubmittedDoc,
+} from '@/providers/approval-review';
 import { documentProvider } from '@/providers/document-notifier';
 import { AppText } from '@/widgets/AppText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { useSnackbar } from '@/widgets/SnackbarHost';
+import { TitleBar } from '@/widgets/TitleBar';
 
-/** Until the waiting screen is built: a way to ask again whether the account is approved. */
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const REFRESHED_MESSAGE = '심사 상태가 업데이트되었습니다.';
+const REFRESH_SNACK_MS = 2000;
+
+const STATUS_LOOK: Record<ReviewStatus, { label: string; color: string; icon: IconName }> = {
+  [ReviewStatus.reviewing]: { label: '심사중', color: AMBER, icon: 'hourglass-empty' },
+  [ReviewStatus.approved]: { label: '승인', color: SUCCESS_GREEN, icon: 'check-circle' },
+  [ReviewStatus.rejected]: { label: '반려', color: RED, icon: 'cancel' },
+};
+
+function gradient(from: string, to: string): ViewStyle {
+  // Drawn where the platform supports gradients; elsewhere the first colour fills the card.
+  const css = `linear-gradient(135deg, ${from}, ${to})`;
+  return { backgroundColor: from, experimental_backgroundImage: css, backgroundImage: css } as ViewStyle;
+}
+
+/** The top-level screen while the documents are under review. */
 export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const insets = useSafeAreaInsets();
+  const snackbar = useSnackbar();
   const documents = useRead(documentProvider);
-  const loading = useWatch(documentProvider, (s) => s.isLoading);
+  const [refreshing, setRefreshing] = useState(false);
+  const [shownDocs, setShownDocs] = useState<readonly SubmittedDoc[]>(INITIAL_SUBMITTED);
+  const shown = useRef(true);
+  const approvedRef = useRef(onApproved);
+  approvedRef.current = onApproved;
 
-  const refresh = async () => {
-    await documents.fetchDocumentStatus();
-    if (documents.state.approvalStatus === AccountApprovalStatus.approved) onApproved();
+  const _applyState = useCallback(() => {
+    setShownDocs((prev) => submittedDocsFrom(documents.state, prev));
+  }, [documents]);
+  const _goMainIfApproved = useCallback(() => {
+    if (documents.state.approvalStatus === AccountApprovalStatus.approved) approvedRef.current();
+  }, [documents]);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        await documents.fetchDocumentStatus();
+        if (!shown.current) return;
+        _applyState();
+        _goMainIfApproved();
+      })();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [documents, _applyState, _goMainIfApproved]);
+
+  const _refresh = async () => {
+    setRefreshing(true);
+    const result = await documents.fetchDocumentStatus();
+    if (!shown.current) return;
+    _applyState();
+    setRefreshing(false);
+    if (result.ok) snackbar.show(REFRESHED_MESSAGE, REFRESH_SNACK_MS);
+    else snackbar.show(result.message, undefined, { color: RED, icon: 'error-outline' });
+    _goMainIfApproved();
   };
 
+  const hasRejected = shownDocs.some((d) => d.status === ReviewStatus.rejected);
+  const allApproved = shownDocs.every((d) => d.status === ReviewStatus.approved);
+  const approvedCount = shownDocs.filter((d) => d.status === ReviewStatus.approved).length;
+  const header = hasRejected
+    ? {
+        style: gradient(RED, RED),
+        icon: 'error-outline' as IconName,
+        title: '반려된 서류가 있습니다',
+        text: '반려 사유를 확인하고 재제출해주세요.',
+      }
+    : allApproved
+      ? {
+          style: gradient(SUCCESS_GREEN, GREEN_DEEP),
+          icon: 'check-circle-outline' as IconName,
+          title: '모든 서류가 승인되었습니다!',
+          text: '활동을 시작할 수 있습니다.',
+        }
+      : {
+          style: gradient(AMBER, AMBER_DEEP),
+          icon: 'hourglass-empty' as IconName,
+          title: '서류 심사 중입니다',
+          text: '심사 완료까지 1~2 영업일 소요됩니다.',
+        };
+  const ratio = shownDocs.length === 0 ? 0 : approvedCount / shownDocs.length;
+
   return (
-    <PlaceholderScreen screenName="ApprovalWaitingScreen" title="승인 대기">
-      <AppText size={15}>제출하신 서류를 검토하고 있습니다.</AppText>
-      <PrimaryButton
-        label="승인 상태 확인"
-        onPress={() => void refresh()}
-        loading={loading}
-        testID="approval-refresh"
+    <View
+      style={[styles.root, { backgroundColor: theme.plx.screenBackground }]}
+      testID="approval-waiting-screen"
+    >
+      <TitleBar
+        title="서류 심사"
+        actions={
+          <Pressable
+            onPress={() => void _refresh()}
+            disabled={refreshing}
+            accessibilityRole="button"
+            accessibilityLabel="새로고침"
+            accessibilityState={{ disabled: refreshing, busy: refreshing }}
+            style={styles.refresh}
+            testID="approval-refresh"
+          >
+            {refreshing ? (
+              <ActivityIndicator size={20} color={RED} testID="approval-refreshing" />
+            ) : (
+              <MaterialIcons name="refresh" size={24} color={theme.plx.appBarForeground} />
+            )}
+          </Pressable>
+        }
       />
-    </PlaceholderScreen>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+        <View style={[styles.header, header.style]} testID="approval-header">
+          <MaterialIcons name={header.icon} size={40} color={ON_ACCENT} />
+          <View style={{ flex: 1, gap: 4 }}>
+            <AppText size={18} weight="bold" color={ON_ACCENT} testID="approval-header-title">
+              {header.title}
+            </AppText>
+            <AppText size={14} color={ON_ACCENT}>
+              {header.text}
+            </AppText>
+          </View>
+        </View>
+
+        <View style={[styles.card, { backgroundColor: theme.plx.card }]}>
+          <View style={styles.between}>
+            <AppText size={15} weight="600">
+              심사 진행률
+            </AppText>
+            <AppText size={15} weight="bold" color={theme.plx.statusApproved} testID="approval-progress">
+              {`${approvedCount} / ${shownDocs.length}`}
+            </AppText>
+          </View>
+          <View
+            style={[styles.track, { backgroundColor: theme.plx.divider }]}
+            accessibilityRole="progressbar"
+            accessibilityLabel="심사 진행률"
+            accessibilityValue={{ min: 0, max: shownDocs.length, now: approvedCount }}
+          >
+            <View
+              style={{
+                width: `${ratio * 100}%`,
+                height: '100%',
+                borderRadius: 3,
+                backgroundColor: allApproved ? SUCCESS_GREEN : AMBER,
+              }}
+            />
+          </View>
+        </View>
+
+        <AppText size={16} weight="bold" role="heading">
+          제출 서류 현황
+        </AppText>
+        {shownDocs.map((d, i) => {
+          const look = STATUS_LOOK[d.status];
+          const text = {
+            [ReviewStatus.reviewing]: theme.plx.statusReviewing,
+            [ReviewStatus.approved]: theme.plx.statusApproved,
+            [ReviewStatus.rejected]: theme.plx.statusRejected,
+          }[d.status];
+          return (
+            <View
+              key={`${d.name}-${i}`}
+              style={[
+                styles.item,
+                { backgroundColor: theme.plx.card, borderColor: withAlpha(look.color, 0.5) },
+              ]}
+              testID={`submitted-${i}`}
+            >
+              <View style={styles.itemRow}>
+                <MaterialIcons name={look.icon} size={22} color={text} />
+                <AppText size={15} style={{ flex: 1 }}>
+                  {d.name}
+                </AppText>
+                <View style={[styles.badge, { backgroundColor: withAlpha(look.color, 0.1) }]}>
+                  <AppText size={12} weight="bold" color={text} testID={`submitted-${i}-status`}>
+                    {look.label}
+                  </AppText>
+                </View>
+              </View>
+              {d.status === ReviewStatus.rejected && d.reason ? (
+                <View style={[styles.reason, { backgroundColor: withAlpha(RED, 0.1) }]}>
+                  <AppText size={13} color={theme.plx.statusRejected} testID={`submitted-${i}-reason`}>
+                    {`사유: ${d.reason}`}
+                  </AppText>
+                </View>
+              ) : null}
+            </View>
+          );
+        })}
+
+        {hasRejected ? (
+          <PrimaryButton
+            label="서류 재제출"
+            onPress={() => openPage('DocumentUpload')}
+            contentHeight={52}
+            testID="approval-resubmit"
+          />
+        ) : null}
+        {!allApproved && !hasRejected ? (
+          <View style={[styles.note, { backgroundColor: theme.plx.noteBackground }]}>
+            <MaterialIcons name="access-time" size={20} color={theme.plx.secondaryText} />
+            <AppText size={13} color={theme.plx.secondaryText} style={{ flex: 1, lineHeight: 20 }}>
+              {'평일 기준 1~2 영업일 내 심사가 완료됩니다.\n심사 완료 시 알림을 보내드립니다.'}
+            </AppText>
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  refresh: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 20, borderRadius: 16 },
+  card: { borderRadius: 14, padding: 16, gap: 10 },
+  between: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  item: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10 },
+  reason: { padding: 10, borderRadius: 8 },
+  note: { flexDirection: 'row', gap: 8, padding: 14, borderRadius: 12, alignItems: 'flex-start' },
+});

@@ -1,38 +1,409 @@
-import { View } from 'react-native';
-import { useWatch } from '@/hooks/container-context';
-import { GREY_500, RED, SUCCESS_GREEN } from '@/config/theme';
-import { DocumentStatus } from '@/models/document';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
+import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
+import { useRead } from '@/hooks/container-context';
+import { AMBER, ON_ACCENT, RED, SUCCESS_GREEN, withAlpha, type PLXThemeData } from '@/config/theme';
 import { documentProvider } from '@/providers/document-notifier';
+import { platformProvider } from '@/providers/service-providers';
+import {
+  DocStatus,
+  DocumentUploadFlow,
+  hasExpiryRow,
+  VEHICLE_LABELS,
+  VehicleType,
+  type DocItem,
+} from '@/providers/document-upload-flow';
+import { dottedDay, localCalendarDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { useSnackbar } from '@/widgets/SnackbarHost';
+import { TitleBar } from '@/widgets/TitleBar';
 
-const STATUS_TEXT: Record<DocumentStatus, { text: string; color: string }> = {
-  [DocumentStatus.pending]: { text: '검토 중', color: GREY_500 },
-  [DocumentStatus.approved]: { text: '승인', color: SUCCESS_GREEN },
-  [DocumentStatus.rejected]: { text: '반려', color: RED },
+registerTranslation('ko', ko);
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const SUBMITTED_MESSAGE = '서류가 제출되었습니다. 심사 결과를 기다려주세요.';
+export const PARTLY_FAILED_MESSAGE = '일부 서류 제출에 실패했습니다. 다시 시도해주세요.';
+
+const VEHICLE_ICONS: Record<VehicleType, IconName> = {
+  [VehicleType.motorcycle]: 'two-wheeler',
+  [VehicleType.bicycle]: 'directions-bike',
+  [VehicleType.walk]: 'directions-walk',
 };
 
-/** Until the upload screen is built: the documents the server holds, with their review state. */
-export function DocumentUploadScreen() {
-  const documents = useWatch(documentProvider, (s) => s.documents);
-  return (
-    <PlaceholderScreen screenName="DocumentUploadScreen" title="서류 제출">
-      {documents.length === 0 ? (
-        <AppText size={15}>제출된 서류가 없습니다.</AppText>
-      ) : (
-        documents.map((d) => (
-          <View key={`${d.type}-${d.id}`} style={{ gap: 2 }} testID={`document-${d.type}`}>
-            <AppText size={15} weight="600">
-              {d.name} · <AppText color={STATUS_TEXT[d.status].color}>{STATUS_TEXT[d.status].text}</AppText>
-            </AppText>
-            {d.rejectedReason ? (
-              <AppText size={13} color={RED}>
-                {d.rejectedReason}
-              </AppText>
-            ) : null}
-          </View>
-        ))
-      )}
-    </PlaceholderScreen>
+const DAY_MS = 86_400_000;
+
+function startOfLocalDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+function useFlowState(flow: DocumentUploadFlow) {
+  return useSyncExternalStore(
+    (l) => flow.subscribe(l),
+    () => flow.state,
   );
 }
+
+/**
+ * Picks the means of transport, takes each required document and submits them. `onSubmitted`
+ * runs after every upload succeeded: as a page it closes, as the top-level screen the navigator
+ * reads the approval status again.
+ */
+export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const snackbar = useSnackbar();
+  const documents = useRead(documentProvider);
+  const picker = useRead(platformProvider).imagePicker;
+  const [flow] = useState(() => new DocumentUploadFlow(documents, picker));
+  const state = useFlowState(flow);
+  const [sheetFor, setSheetFor] = useState<DocItem | null>(null);
+  const [expiryFor, setExpiryFor] = useState<DocItem | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      flow.dispose();
+    };
+  }, [flow]);
+
+  const canSubmit = flow.canSubmit;
+
+  const choose = (source: 'camera' | 'gallery') => {
+    const item = sheetFor;
+    setSheetFor(null);
+    if (item) void flow.pick(item.type, source);
+  };
+
+  const _doSubmit = async () => {
+    setConfirming(false);
+    const result = await flow.submit();
+    if (!shown.current) return;
+    if (result.ok) {
+      snackbar.show(SUBMITTED_MESSAGE, undefined, { color: SUCCESS_GREEN, icon: 'check-circle' });
+      props.onSubmitted?.();
+    } else {
+      snackbar.show(PARTLY_FAILED_MESSAGE, undefined, { color: RED, icon: 'error-outline' });
+    }
+  };
+
+  const today = startOfLocalDay(new Date());
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: theme.plx.screenBackground }]}
+      testID="document-upload-screen"
+    >
+      <TitleBar title="서류 제출" onBack={props.onBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.notice, { backgroundColor: withAlpha(RED, 0.1) }]}>
+          <MaterialIcons name="info-outline" size={20} color={theme.plx.statusRejected} />
+          <AppText size={14} color={theme.colors.onBackground} style={{ flex: 1 }}>
+            오더 수락을 위해 서류를 제출해주세요.
+          </AppText>
+        </View>
+
+        <AppText size={16} weight="bold" role="heading">
+          운송수단 선택
+        </AppText>
+        <View style={styles.vehicleRow}>
+          {(Object.values(VehicleType) as VehicleType[]).map((v) => {
+            const selected = state.vehicle === v;
+            return (
+              <Pressable
+                key={v}
+                onPress={() => flow.selectVehicle(v)}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, checked: selected }}
+                accessibilityLabel={VEHICLE_LABELS[v]}
+                testID={`vehicle-${v}`}
+                style={[
+                  styles.vehicleTile,
+                  selected
+                    ? { borderColor: RED, borderWidth: 2, backgroundColor: withAlpha(RED, 0.1) }
+                    : { borderColor: theme.plx.divider, borderWidth: 1, backgroundColor: theme.plx.card },
+                ]}
+              >
+                <MaterialIcons
+                  name={VEHICLE_ICONS[v]}
+                  size={28}
+                  color={selected ? theme.plx.statusRejected : theme.plx.secondaryText}
+                />
+                <AppText size={14} weight={selected ? 'bold' : undefined}>
+                  {VEHICLE_LABELS[v]}
+                </AppText>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <AppText size={16} weight="bold" role="heading">
+          필수 서류
+        </AppText>
+        {state.items.map((item) => (
+          <DocumentTile
+            key={item.type}
+            item={item}
+            showExpiry={hasExpiryRow(state.vehicle, item)}
+            disabled={state.submitting}
+            onPick={() => setSheetFor(item)}
+            onExpiry={() => setExpiryFor(item)}
+          />
+        ))}
+
+        {state.progress ? (
+          <AppText size={14} align="center" testID="upload-progress" accessibilityLiveRegion="polite">
+            {`업로드 중 ${state.progress.done} / ${state.progress.total}`}
+          </AppText>
+        ) : null}
+        <PrimaryButton
+          label="제출하기"
+          onPress={() => setConfirming(true)}
+          disabled={!canSubmit || state.submitting}
+          loading={state.submitting}
+          style={{ marginTop: 8 }}
+          contentHeight={52}
+          testID="document-submit"
+        />
+        {!canSubmit ? (
+          <AppText size={13} color={theme.plx.secondaryText} align="center" testID="submit-hint">
+            모든 필수 서류를 업로드하면 제출할 수 있습니다.
+          </AppText>
+        ) : null}
+      </ScrollView>
+
+      <Portal>
+        <Modal
+          visible={sheetFor !== null}
+          onDismiss={() => setSheetFor(null)}
+          contentContainerStyle={[styles.sheet, { backgroundColor: theme.plx.card }]}
+          style={styles.sheetHost}
+          testID="pick-sheet"
+        >
+          <SheetRow
+            icon="photo-camera"
+            label="카메라 촬영"
+            onPress={() => choose('camera')}
+            testID="pick-camera"
+          />
+          <SheetRow
+            icon="photo-library"
+            label="갤러리에서 선택"
+            onPress={() => choose('gallery')}
+            testID="pick-gallery"
+          />
+        </Modal>
+        <Dialog visible={confirming} onDismiss={() => setConfirming(false)} testID="submit-dialog">
+          <Dialog.Title>서류 제출</Dialog.Title>
+          <Dialog.Content>
+            <AppText size={15}>{'서류를 제출하시겠습니까?\n제출 후 심사까지 1~2일 소요됩니다.'}</AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(false)} testID="submit-cancel" style={styles.dialogButton}>
+              취소
+            </Button>
+            <Button onPress={() => void _doSubmit()} testID="submit-confirm" style={styles.dialogButton}>
+              제출
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <DatePickerModal
+        locale="ko"
+        mode="single"
+        visible={expiryFor !== null}
+        label="보험 만료일"
+        inputEnabled={false}
+        date={new Date(today.getTime() + 365 * DAY_MS)}
+        validRange={{ startDate: today, endDate: new Date(today.getTime() + 1825 * DAY_MS) }}
+        onDismiss={() => setExpiryFor(null)}
+        onConfirm={({ date }) => {
+          const item = expiryFor;
+          setExpiryFor(null);
+          if (item && date) flow.setExpiry(item.type, localCalendarDay(date));
+        }}
+      />
+    </View>
+  );
+}
+
+function SheetRow(props: { icon: IconName; label: string; onPress: () => void; testID: string }) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={styles.sheetRow}
+      testID={props.testID}
+    >
+      <MaterialIcons name={props.icon} size={24} color={theme.colors.onSurface} />
+      <AppText size={16} color={theme.colors.onSurface}>
+        {props.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function DocumentTile(props: {
+  item: DocItem;
+  showExpiry: boolean;
+  disabled: boolean;
+  onPick: () => void;
+  onExpiry: () => void;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  const { item } = props;
+  const look: Record<DocStatus, { icon: IconName; color: string; border: string }> = {
+    [DocStatus.none]: {
+      icon: 'check-box-outline-blank',
+      color: theme.plx.secondaryText,
+      border: theme.plx.divider,
+    },
+    [DocStatus.reviewing]: {
+      icon: 'hourglass-empty',
+      color: theme.plx.statusReviewing,
+      border: withAlpha(AMBER, 0.5),
+    },
+    [DocStatus.approved]: {
+      icon: 'check-circle',
+      color: theme.plx.statusApproved,
+      border: withAlpha(SUCCESS_GREEN, 0.5),
+    },
+    [DocStatus.rejected]: { icon: 'cancel', color: theme.plx.statusRejected, border: withAlpha(RED, 0.5) },
+  };
+  const l = look[item.status];
+  return (
+    <View
+      style={[styles.tile, { backgroundColor: theme.plx.card, borderColor: l.border }]}
+      testID={`doc-tile-${item.type}`}
+      accessibilityLabel={`${item.title} ${STATUS_WORD[item.status]}`}
+    >
+      <View style={styles.tileRow}>
+        <MaterialIcons
+          name={l.icon}
+          size={24}
+          color={l.color}
+          testID={`doc-icon-${item.type}-${item.status}`}
+        />
+        {item.imageUri ? (
+          <Image
+            source={{ uri: item.imageUri }}
+            style={styles.thumb}
+            accessibilityLabel={`${item.title} 사진`}
+            testID={`doc-thumb-${item.type}`}
+          />
+        ) : null}
+        <View style={{ flex: 1 }}>
+          <AppText size={15} weight="600">
+            {item.title}
+          </AppText>
+          {item.fileName ? (
+            <AppText size={12} color={theme.plx.secondaryText} numberOfLines={1} ellipsizeMode="tail">
+              {item.fileName}
+            </AppText>
+          ) : null}
+        </View>
+        {item.status === DocStatus.none ? (
+          <Button
+            mode="outlined"
+            icon="upload"
+            textColor={theme.plx.statusRejected}
+            style={[styles.tileButton, { borderColor: RED }]}
+            contentStyle={styles.tileButtonContent}
+            onPress={props.onPick}
+            disabled={props.disabled}
+            accessibilityLabel={`${item.title} 업로드`}
+            testID={`doc-upload-${item.type}`}
+          >
+            업로드
+          </Button>
+        ) : null}
+        {item.status === DocStatus.reviewing ? (
+          <View style={[styles.badge, { backgroundColor: withAlpha(AMBER, 0.1) }]}>
+            <AppText size={12} weight="bold" color={theme.plx.statusReviewing}>
+              심사중
+            </AppText>
+          </View>
+        ) : null}
+        {item.status === DocStatus.rejected ? (
+          <Button
+            mode="contained"
+            buttonColor={RED}
+            textColor={ON_ACCENT}
+            style={styles.tileButton}
+            contentStyle={styles.tileButtonContent}
+            onPress={props.onPick}
+            disabled={props.disabled}
+            accessibilityLabel={`${item.title} 재제출`}
+            testID={`doc-resubmit-${item.type}`}
+          >
+            재제출
+          </Button>
+        ) : null}
+      </View>
+      {item.status === DocStatus.rejected && item.rejectedReason ? (
+        <View
+          style={[styles.reason, { backgroundColor: withAlpha(RED, 0.1) }]}
+          testID={`doc-reason-${item.type}`}
+        >
+          <AppText size={13} color={theme.plx.statusRejected}>
+            {`반려 사유: ${item.rejectedReason}`}
+          </AppText>
+        </View>
+      ) : null}
+      {props.showExpiry ? (
+        <Pressable
+          onPress={props.onExpiry}
+          accessibilityRole="button"
+          accessibilityLabel={item.expiry ? `만료일: ${dottedDay(item.expiry)}` : '보험 만료일 선택'}
+          style={styles.expiry}
+          testID="insurance-expiry"
+        >
+          <MaterialIcons name="calendar-today" size={18} color={theme.plx.secondaryText} />
+          <AppText size={14} color={theme.colors.onSurface}>
+            {item.expiry ? `만료일: ${dottedDay(item.expiry)}` : '보험 만료일 선택'}
+          </AppText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const STATUS_WORD: Record<DocStatus, string> = {
+  [DocStatus.none]: '미제출',
+  [DocStatus.reviewing]: '심사중',
+  [DocStatus.approved]: '승인',
+  [DocStatus.rejected]: '반려',
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 40 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 14, borderRadius: 12 },
+  vehicleRow: { flexDirection: 'row', gap: 10 },
+  vehicleTile: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 80,
+    borderRadius: 12,
+  },
+  tile: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  thumb: { width: 40, height: 40, borderRadius: 6 },
+  tileButton: { borderRadius: 10 },
+  tileButtonContent: { minHeight: 48 },
+  badge: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 10 },
+  reason: { padding: 10, borderRadius: 8 },
+  expiry: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  sheetHost: { justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56, paddingHorizontal: 24 },
+  dialogButton: { minHeight: 48, justifyContent: 'center' },
+});

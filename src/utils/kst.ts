@@ -106,3 +106,25 @@ export function parseIsoInstant(text: string): Date | null {
   }
   return Number.isNaN(d.getTime()) ? null : d;
 }
+
+/** A calendar day with no instant attached (1-based month). */
+export interface CalendarDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+/** The day a date picker meant: pickers hand back the phone's local midnight of the chosen day. */
+export function localCalendarDay(pickerDate: Date): CalendarDay {
+  return { year: pickerDate.getFullYear(), month: pickerDate.getMonth() + 1, day: pickerDate.getDate() };
+}
+
+/** "YYYY-MM-DDT00:00:00+09:00": the start of that day in KST, with its offset. */
+export function kstMidnightIso(day: CalendarDay): string {
+  return `${String(day.year).padStart(4, '0')}-${pad2(day.month)}-${pad2(day.day)}T00:00:00+09:00`;
+}
+
+/** "2026.03.09" */
+export function dottedDay(day: CalendarDay): string {
+  return `${day.year}.${pad2(day.month)}.${pad2(day.day)}`;
+}

@@ -11,6 +11,8 @@ export function PrimaryButton(props: {
   loading?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** Height of the touch area; 48 unless a screen asks for a taller one. */
+  contentHeight?: number;
 }) {
   const scale = useFontScale();
   return (
@@ -22,7 +24,7 @@ export function PrimaryButton(props: {
       loading={props.loading}
       onPress={props.onPress}
       style={[styles.button, props.style]}
-      contentStyle={styles.content}
+      contentStyle={props.contentHeight ? { minHeight: props.contentHeight } : styles.content}
       labelStyle={{
         fontSize: 16 * scale,
         lineHeight: 20 * scale,

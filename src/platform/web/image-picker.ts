@@ -32,7 +32,7 @@ function pick(env: WebPickerEnv, camera: boolean): Promise<PickedImage | null> {
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      finish(file ? { uri: env.createObjectURL(file) } : null);
+      finish(file ? { uri: env.createObjectURL(file), ...(file.name ? { fileName: file.name } : {}) } : null);
     });
     input.addEventListener('cancel', () => finish(null));
     env.document.body.appendChild(input);

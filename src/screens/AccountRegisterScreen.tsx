@@ -1,0 +1,268 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
+import { useRead, useWatch } from '@/hooks/container-context';
+import { RED, type PLXThemeData } from '@/config/theme';
+import {
+  ACCOUNT_HOLDER_MAX,
+  ACCOUNT_NUMBER_MAX,
+  accountInputError,
+  bankNameByCode,
+  BANKS,
+  filterAccountNumberInput,
+} from '@/models/bank-account';
+import { riderAccountProvider } from '@/providers/rider-account-notifier';
+import { AppText } from '@/widgets/AppText';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { useSnackbar } from '@/widgets/SnackbarHost';
+import { TitleBar } from '@/widgets/TitleBar';
+
+export const REGISTERED_MESSAGE = '계좌가 정상 등록되었습니다.';
+const DEFAULT_BANK = '004';
+
+/** The rider's own bank account, to which withdrawals are paid: shown, registered and changed. */
+export function AccountRegisterScreen(props: { onBack?: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const snackbar = useSnackbar();
+  const holder = useRead(riderAccountProvider);
+  const { account, isLoading } = useWatch(riderAccountProvider);
+  const [bankCode, setBankCode] = useState(DEFAULT_BANK);
+  const [editing, setEditing] = useState(false);
+  const [number, setNumber] = useState('');
+  const [owner, setOwner] = useState('');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => void holder.fetch());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [holder]);
+
+  const _submit = async () => {
+    const n = number.trim();
+    const o = owner.trim();
+    const refusal = accountInputError(n, o);
+    if (refusal) {
+      snackbar.show(refusal);
+      return;
+    }
+    setSubmitting(true);
+    const ok = await holder.upsert(o, n, bankCode);
+    if (!shown.current) return;
+    setSubmitting(false);
+    if (ok) {
+      snackbar.show(REGISTERED_MESSAGE);
+      setEditing(false);
+      setNumber('');
+      setOwner('');
+    } else {
+      const error = holder.state.error;
+      snackbar.show(error ? `등록 실패: ${error}` : '등록 실패', undefined, { color: RED });
+    }
+  };
+
+  const startChange = () => {
+    if (!account) return;
+    setBankCode(account.bankCode);
+    setNumber('');
+    setOwner(account.accountHolder);
+    setEditing(true);
+  };
+
+  const showForm = account === null || editing;
+  const card = { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius };
+
+  const bankSelect = (
+    <Pressable
+      onPress={() => setMenuOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`은행 선택, ${bankNameByCode(bankCode)}`}
+      style={[styles.select, { borderColor: theme.plx.divider }]}
+      testID="account-bank"
+    >
+      <AppText size={15} color={theme.colors.onSurface} style={{ flex: 1 }} testID="account-bank-name">
+        {bankNameByCode(bankCode)}
+      </AppText>
+      <MaterialIcons name="arrow-drop-down" size={24} color={theme.plx.secondaryText} />
+    </Pressable>
+  );
+
+  const _buildForm = () => (
+    <>
+      <View style={[styles.card, card]} testID="account-form">
+        <AppText size={14} weight="600">
+          은행
+        </AppText>
+        {bankSelect}
+        <Portal>
+          <Dialog visible={menuOpen} onDismiss={() => setMenuOpen(false)} testID="bank-dialog">
+            <Dialog.Title>은행 선택</Dialog.Title>
+            <Dialog.ScrollArea style={{ maxHeight: 420, paddingHorizontal: 0 }}>
+              <ScrollView>
+                {BANKS.map((b) => (
+                  <Pressable
+                    key={b.code}
+                    onPress={() => {
+                      setBankCode(b.code);
+                      setMenuOpen(false);
+                    }}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: b.code === bankCode }}
+                    accessibilityLabel={b.name}
+                    style={styles.bankRow}
+                    testID={`bank-${b.code}`}
+                  >
+                    <AppText size={15} color={theme.colors.onSurface} style={{ flex: 1 }}>
+                      {b.name}
+                    </AppText>
+                    {b.code === bankCode ? <MaterialIcons name="check" size={20} color={RED} /> : null}
+                  </Pressable>
+                ))}
+              </ScrollView>
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+        <AppText size={14} weight="600">
+          계좌번호
+        </AppText>
+        <TextInput
+          mode="outlined"
+          value={number}
+          onChangeText={(t) => setNumber(filterAccountNumberInput(t))}
+          placeholder="숫자 또는 하이픈 입력 (8~20자리)"
+          keyboardType="number-pad"
+          maxLength={ACCOUNT_NUMBER_MAX}
+          accessibilityLabel="계좌번호"
+          testID="account-number"
+        />
+        <AppText size={14} weight="600">
+          예금주
+        </AppText>
+        <TextInput
+          mode="outlined"
+          value={owner}
+          onChangeText={(t) => setOwner(t.slice(0, ACCOUNT_HOLDER_MAX))}
+          placeholder="예금주 이름"
+          maxLength={ACCOUNT_HOLDER_MAX}
+          accessibilityLabel="예금주"
+          testID="account-holder"
+        />
+      </View>
+      <View style={styles.buttons}>
+        {editing ? (
+          <Button
+            mode="outlined"
+            onPress={() => {
+              setEditing(false);
+              setNumber('');
+              setOwner('');
+            }}
+            disabled={isLoading}
+            style={{ flex: 1, borderRadius: 12 }}
+            contentStyle={{ minHeight: 48 }}
+            testID="account-cancel"
+          >
+            취소
+          </Button>
+        ) : null}
+        <View style={{ flex: 2 }}>
+          <PrimaryButton
+            label={editing ? '변경 완료' : '계좌 등록'}
+            onPress={() => void _submit()}
+            disabled={isLoading}
+            loading={isLoading}
+            testID="account-submit"
+          />
+        </View>
+      </View>
+    </>
+  );
+
+  const _buildRegisteredView = () =>
+    account ? (
+      <>
+        <View style={[styles.card, card]} testID="account-registered">
+          <View style={styles.row}>
+            <MaterialIcons name="account-balance" size={22} color={theme.plx.statusRejected} />
+            <AppText size={16} weight="600" testID="account-registered-bank">
+              {bankNameByCode(account.bankCode)}
+            </AppText>
+          </View>
+          <AppText size={24} weight="bold" style={{ letterSpacing: 2 }} testID="account-registered-number">
+            {account.accountNumberMasked}
+          </AppText>
+          <AppText size={14} color={theme.plx.secondaryText} testID="account-registered-holder">
+            {`예금주: ${account.accountHolder}`}
+          </AppText>
+          <View style={styles.row}>
+            <MaterialIcons name="verified" size={16} color={theme.plx.statusApproved} />
+            <AppText size={13} color={theme.plx.statusApproved}>
+              실명조회 완료
+            </AppText>
+          </View>
+        </View>
+        <PrimaryButton label="계좌 변경" onPress={startChange} testID="account-change" />
+      </>
+    ) : null;
+
+  const _buildNoticeCard = () => (
+    <View style={[styles.card, { backgroundColor: theme.plx.noteBackground, borderRadius: 12 }]}>
+      <View style={styles.row}>
+        <MaterialIcons name="info-outline" size={18} color={theme.plx.secondaryText} />
+        <AppText size={14} weight="600" color={theme.plx.secondaryText}>
+          안내
+        </AppText>
+      </View>
+      <AppText size={13} color={theme.plx.secondaryText} style={{ lineHeight: 20 }}>
+        {
+          '• 계좌번호는 암호화되어 안전하게 저장됩니다.\n• 출금 시 등록된 계좌로만 송금됩니다.\n• 출금 수수료: 건당 ₩500'
+        }
+      </AppText>
+    </View>
+  );
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: theme.plx.screenBackground }]}
+      testID="account-register-screen"
+    >
+      <TitleBar title="내 계좌 정보" onBack={props.onBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {isLoading && account === null && !submitting ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={RED} accessibilityLabel="불러오는 중" testID="account-loading" />
+          </View>
+        ) : showForm ? (
+          _buildForm()
+        ) : (
+          _buildRegisteredView()
+        )}
+        {_buildNoticeCard()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  card: { padding: 16, gap: 10 },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+  },
+  buttons: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bankRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 24 },
+  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+});

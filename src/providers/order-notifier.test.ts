@@ -6,14 +6,17 @@ import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import type { Provider } from '@/core/container';
 import {
+  FETCH_ATTEMPTS,
+  NOT_ACTIVE_TEXT,
   OrderState,
+  type OrderNotifier,
   orderProvider,
   orderWakeLockProvider,
   readOrderLists,
   withServerContact,
 } from './order-notifier';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
-import { activityLogServiceProvider } from './service-providers';
+import { activityLogServiceProvider, wakeLockServiceProvider } from './service-providers';
 
 const NOW = new Date('2026-03-15T05:00:00.000Z');
 
@@ -135,7 +138,7 @@ describe('fetchOrders', () => {
     expect(t.store.lastFetchFailed).toBe(true);
     expect(t.store.state.isLoading).toBe(false);
     expect([ids(t.store.state.pendingOrders), ids(t.store.state.activeOrders)]).toEqual([['p1'], ['a1']]);
-    expect(t.holds.calls).toEqual([]);
+    expect(t.holds.calls).toEqual(['acquire']);
   });
 
   it('stays loading until the last of two overlapping fetches ends', async () => {
@@ -504,7 +507,7 @@ describe('updateStatus', () => {
     expect(seen[0]).toEqual(['1', '0']);
     expect(t.store.state.activeOrders.map((o) => o.id)).toEqual(['2']);
     expect(t.server.requests.at(-2)?.body).toEqual({ status: 'DELIVERED' });
-    expect(t.holds.calls).toEqual(['release']);
+    expect(t.holds.calls).toEqual(['acquire', 'acquire', 'release']);
     await flush(50);
     expect(t.server.count('GET', '/rider/orders')).toBe(2);
     expect(t.activity).toEqual([['DELIVERY_COMPLETED', '1']]);
@@ -677,7 +680,8 @@ describe('wake-lock holds follow the calls carried', () => {
     const empty = setup();
     empty.server.on('GET', '/rider/orders', listsAnswer({}));
     await empty.store.fetchOrders();
-    expect([t.holds.calls, empty.holds.calls]).toEqual([[], []]);
+    expect([t.holds.calls, empty.holds.calls]).toEqual([['acquire', 'acquire', 'release'], []]);
+    expect(t.holds.count).toBe(1);
   });
 });
 
@@ -804,5 +808,167 @@ describe('completion text stamp', () => {
     expect(stamp).toBeInstanceOf(Date);
     await store.fetchOrders();
     expect(store.state.completedOrders[0]?.smsSentAt).toEqual(stamp);
+  });
+});
+
+describe('a hold belongs to its call', () => {
+  /** The real counter on the fake screen lock: A accepted here, C assigned by the centre. */
+  async function twoCarried() {
+    const h = makeHarness();
+    const store = h.container.read(orderProvider);
+    h.server
+      .on('GET', '/rider/orders', listsAnswer({ pending: [orderJson('A')], active: [orderJson('C')] }))
+      .on('POST', '/rider/orders/A/accept', { status: 200, body: { deliveryAddress: '주소' } })
+      .on('PATCH', '/rider/orders/A/status', { status: 200 })
+      .on('PATCH', '/rider/orders/C/status', { status: 200 });
+    await store.fetchOrders();
+    await store.acceptOrder('A', order('A'));
+    h.server.on('GET', '/rider/orders', listsAnswer({ active: [orderJson('A'), orderJson('C')] }));
+    return { ...h, store, wake: h.container.read(wakeLockServiceProvider) };
+  }
+
+  it.each<[string, (store: OrderNotifier) => Promise<unknown>]>([
+    [
+      'a double tap on the last step',
+      (store) => Promise.all([store.updateStatus('C', 'delivered'), store.updateStatus('C', 'delivered')]),
+    ],
+    ['the centre-assigned call completed', (store) => store.updateStatus('C', 'delivered')],
+  ])('%s leaves the other call its hold and the screen on', async (_label, act) => {
+    const t = await twoCarried();
+    expect(t.wake.holdCount).toBe(2);
+    t.server.on('GET', '/rider/orders', listsAnswer({ active: [orderJson('A')] }));
+    await act(t.store);
+    await flush(50);
+    expect(t.server.count('PATCH', '/rider/orders/C/status')).toBe(1);
+    expect(ids(t.store.state.activeOrders)).toEqual(['A']);
+    expect(t.wake.holdCount).toBe(1);
+    expect(t.platform.wakeLock.isScreenKeptOn).toBe(true);
+  });
+
+  it('gives one typed answer to every tap of one step, and the failure text to the holder alone', async () => {
+    const t = await twoCarried();
+    const patch = deferred();
+    t.server.on('PATCH', '/rider/orders/A/status', () => patch.promise);
+    const taps = [t.store.advanceStatus('A', 'pickedUp'), t.store.advanceStatus('A', 'pickedUp')];
+    patch.resolve({ status: 409, body: { message: '이미 처리된 오더입니다.' } });
+    await expect(Promise.all(taps)).resolves.toEqual([
+      { ok: false, message: '이미 처리된 오더입니다.' },
+      { ok: false, message: '이미 처리된 오더입니다.' },
+    ]);
+    expect(t.server.count('PATCH', '/rider/orders/A/status')).toBe(1);
+    expect(t.store.lastStatusError).toBe('이미 처리된 오더입니다.');
+    await expect(t.store.advanceStatus('Z', 'pickedUp')).resolves.toEqual({
+      ok: false,
+      message: NOT_ACTIVE_TEXT,
+    });
+  });
+});
+
+describe('a list answer older than a local change', () => {
+  type Fetched = Awaited<ReturnType<typeof fetched>>;
+  it.each<
+    [
+      string,
+      Parameters<typeof listsAnswer>[0],
+      (t: Fetched) => Promise<unknown> | void,
+      Parameters<typeof listsAnswer>[0],
+      string[][],
+    ]
+  >([
+    [
+      'an acceptance',
+      { pending: [orderJson('A')] },
+      (t) => {
+        t.server.on('POST', '/rider/orders/A/accept', { status: 200, body: { deliveryAddress: '주소' } });
+        return t.store.acceptOrder('A', order('A'));
+      },
+      { active: [orderJson('A', { status: 'accepted' })] },
+      [[], ['A'], []],
+    ],
+    [
+      'a completion',
+      { active: [orderJson('A')] },
+      (t) => {
+        t.server.on('PATCH', '/rider/orders/A/status', { status: 200 });
+        return t.store.updateStatus('A', 'delivered');
+      },
+      { completed: [orderJson('A', { status: 'delivered' })] },
+      [[], [], ['A']],
+    ],
+    [
+      'a live cancellation',
+      { pending: [orderJson('W')] },
+      (t) => t.store.removePendingOrder('W'),
+      {},
+      [[], [], []],
+    ],
+    [
+      'a live reassignment of a carried call',
+      { active: [orderJson('R'), orderJson('K')] },
+      (t) => t.store.removePendingOrder('R'),
+      { active: [orderJson('K')] },
+      [[], ['K'], []],
+    ],
+  ])('does not undo %s: the lists are asked for again', async (_label, before, change, after, lists) => {
+    const t = await fetched(before);
+    const stale = deferred();
+    let sent = 0;
+    // The first list request is answered with the lists from before the change, only after it.
+    t.server.on('GET', '/rider/orders', () => (sent++ === 0 ? stale.promise : listsAnswer(after)));
+    const fetching = t.store.fetchOrders();
+    await flush(50);
+    await change(t);
+    await flush(50);
+    stale.resolve(listsAnswer(before));
+    await fetching;
+    await flush(50);
+    const s = t.store.state;
+    expect([s.pendingOrders, s.activeOrders, s.completedOrders].map(ids)).toEqual(lists);
+    expect(t.holds.count).toBe(s.activeOrders.length);
+  });
+
+  it('holds each carried call once after any fetch, also one listed again after it left', async () => {
+    const t = await fetched({ active: [orderJson('A'), orderJson('B')] });
+    t.server.on('GET', '/rider/orders', listsAnswer({ active: [orderJson('B')] }));
+    await t.store.fetchOrders();
+    t.server.on('GET', '/rider/orders', listsAnswer({ active: [orderJson('A'), orderJson('B')] }));
+    await t.store.fetchOrders();
+    await t.store.fetchOrders();
+    expect(t.holds.count).toBe(2);
+    expect(t.holds.calls).toEqual(['acquire', 'acquire', 'release', 'acquire']);
+  });
+
+  it('drops an answer older than the lists already shown', async () => {
+    const t = setup();
+    const answers = [deferred(), deferred()];
+    let n = 0;
+    t.server.on('GET', '/rider/orders', () => answers[n++].promise);
+    const first = t.store.fetchOrders();
+    const second = t.store.fetchOrders();
+    await flush(50);
+    answers[1].resolve(listsAnswer({ pending: [orderJson('new')] }));
+    await second;
+    answers[0].resolve(listsAnswer({ pending: [orderJson('old')] }));
+    await first;
+    expect(ids(t.store.state.pendingOrders)).toEqual(['new']);
+    expect(t.store.state.isLoading).toBe(false);
+  });
+
+  it('keeps the lists shown when every answer is outdated by a newer change', async () => {
+    const t = await fetched({ pending: [orderJson('1'), orderJson('2'), orderJson('3'), orderJson('4')] });
+    let n = 0;
+    t.server.on('GET', '/rider/orders', () => {
+      // Each list request is outdated while it runs by another call withdrawn live.
+      n += 1;
+      const id = String(n);
+      return Promise.resolve().then(() => {
+        t.store.removePendingOrder(id);
+        return listsAnswer({ pending: [orderJson('1'), orderJson('2'), orderJson('3'), orderJson('4')] });
+      });
+    });
+    await t.store.fetchOrders();
+    expect(n).toBe(FETCH_ATTEMPTS);
+    expect(ids(t.store.state.pendingOrders)).toEqual(['4']);
+    expect(t.store.state.isLoading).toBe(false);
   });
 });

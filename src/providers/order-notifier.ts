@@ -17,6 +17,13 @@ export const BAIL_REFETCH_MS = 31_000;
 export const LOCAL_ERRAND_LIFE_MS = 30 * 60_000;
 export const ORDER_LIST_LIMIT = 100;
 export const CONTACT_REFRESH_TIMEOUT_MS = 3_000;
+/** List requests one fetch sends at most while newer local changes keep outdating the answer. */
+export const FETCH_ATTEMPTS = 3;
+
+/** What a status step tells the view that asked for it. */
+export type StatusOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+export const NOT_ACTIVE_TEXT = '진행 중인 오더가 아닙니다.';
 
 export class OrderState {
   readonly pendingOrders: readonly Order[];
@@ -149,6 +156,14 @@ export class OrderNotifier extends Notifier<OrderState> {
   private _fetchesRunning = 0;
   // Work that resumes after a logout clear belongs to the previous rider and must not land.
   private _generation = 0;
+  // Counts local changes the server's lists may not show yet: a list asked for before one of them
+  // is outdated by it and is asked for again instead of being published.
+  private _changes = 0;
+  // Order in which list requests went out; an answer older than the lists shown is dropped.
+  private _fetchesSent = 0;
+  private _fetchShown = 0;
+  // A repeated status step for the same call joins the request already running.
+  private readonly _statusSteps = new Map<string, Promise<StatusOutcome>>();
 
   constructor(private readonly _deps: OrderNotifierDeps) {
     super(new OrderState());
@@ -159,13 +174,19 @@ export class OrderNotifier extends Notifier<OrderState> {
     const generation = this._generation;
     this._fetchesRunning++;
     this.state = this.state.copyWith({ isLoading: true });
-    let merged: OrderLists;
+    let lists: OrderLists | null = null;
+    let sent = 0;
     try {
-      const response = await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT });
-      if (generation !== this._generation) return;
-      const lists = readOrderLists(response.data);
-      const pending = lists.pending.filter((o) => !this._inBailCooldown(o.id));
-      merged = this._withLocalErrands(pending, lists.active, lists.completed);
+      for (let attempt = 1; attempt <= FETCH_ATTEMPTS; attempt++) {
+        const changes = this._changes;
+        sent = ++this._fetchesSent;
+        const response = await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT });
+        if (generation !== this._generation) return;
+        lists = readOrderLists(response.data);
+        if (changes === this._changes) break;
+        lists = null;
+        log.debug(`[order_provider] 목록 요청 중 오더가 바뀌어 다시 불러옵니다 (attempt ${attempt})`);
+      }
     } catch (e) {
       if (generation !== this._generation) return;
       log.debug(`[order_provider] fetchOrders 실패: ${errorText(e)}`);
@@ -176,14 +197,22 @@ export class OrderNotifier extends Notifier<OrderState> {
     }
     this._fetchesRunning--;
     this.lastFetchFailed = false;
+    if (lists === null || sent < this._fetchShown) {
+      // Every answer was outdated by a local change, or a newer list is already shown: keep what is shown.
+      this.state = this.state.copyWith({ isLoading: this._fetchesRunning > 0 });
+      return;
+    }
+    this._fetchShown = sent;
+    const pending = lists.pending.filter((o) => !this._inBailCooldown(o.id));
+    const merged = this._withLocalErrands(pending, lists.active, lists.completed);
     // The server never knows when the completion text went out; the stamp is ours to keep.
-    const sent = new Map<string, Date>();
-    for (const o of this.state.completedOrders) if (o.smsSentAt) sent.set(o.id, o.smsSentAt);
+    const sentAt = new Map<string, Date>();
+    for (const o of this.state.completedOrders) if (o.smsSentAt) sentAt.set(o.id, o.smsSentAt);
     const completed =
-      sent.size === 0
+      sentAt.size === 0
         ? merged.completed
         : merged.completed.map((o) => {
-            const at = sent.get(o.id);
+            const at = sentAt.get(o.id);
             return at && !o.smsSentAt ? o.copyWith({ smsSentAt: at }) : o;
           });
     this._publish(
@@ -194,6 +223,7 @@ export class OrderNotifier extends Notifier<OrderState> {
         isLoading: this._fetchesRunning > 0,
       }),
     );
+    await this._holdCarriedCalls();
   }
 
   async acceptOrder(orderId: string, order: Order): Promise<boolean> {
@@ -229,7 +259,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     const active = current.activeOrders.some((o) => o.id === orderId)
       ? current.activeOrders.map((o) => (o.id === orderId ? accepted : o))
       : [...current.activeOrders, accepted];
-    this._publish(
+    this._publishChange(
       current.copyWith({ pendingOrders: without(current.pendingOrders, orderId), activeOrders: active }),
     );
 
@@ -244,9 +274,26 @@ export class OrderNotifier extends Notifier<OrderState> {
   }
 
   async updateStatus(orderId: string, status: string): Promise<boolean> {
+    return (await this.advanceStatus(orderId, status)).ok;
+  }
+
+  /**
+   * Moves a carried call to `status`. The same step asked for again while it runs joins the running
+   * request, so a second tap sends nothing and completes nothing twice.
+   */
+  advanceStatus(orderId: string, status: string): Promise<StatusOutcome> {
+    const key = `${orderId}\u0000${status}`;
+    const running = this._statusSteps.get(key);
+    if (running) return running;
+    const step = this._advanceStatus(orderId, status).finally(() => this._statusSteps.delete(key));
+    this._statusSteps.set(key, step);
+    return step;
+  }
+
+  private async _advanceStatus(orderId: string, status: string): Promise<StatusOutcome> {
     this.lastStatusError = null;
     const order = this.state.activeOrders.find((o) => o.id === orderId);
-    if (!order) return false;
+    if (!order) return { ok: false, message: NOT_ACTIVE_TEXT };
     const generation = this._generation;
     try {
       if (order.isErrand) {
@@ -260,41 +307,43 @@ export class OrderNotifier extends Notifier<OrderState> {
       }
     } catch (e) {
       log.debug(`[order_provider] updateStatus 실패: ${errorText(e)}`);
-      this.lastStatusError = ApiErrorHandler.getMessage(e);
-      return false;
+      const message = ApiErrorHandler.getMessage(e);
+      if (generation === this._generation) this.lastStatusError = message;
+      return { ok: false, message };
     }
-    if (generation !== this._generation) return true;
+    if (generation !== this._generation) return { ok: true };
 
     const now = new Date();
     const current = this.state;
     const latest = current.activeOrders.find((o) => o.id === orderId) ?? order;
     if (isFinalStatus(status)) {
       this._localErrands.delete(orderId);
-      this._heldIds.delete(orderId);
+      const held = this._heldIds.delete(orderId);
       const done = latest.copyWith({ status, deliveredAt: now });
-      this._publish(
+      this._publishChange(
         current.copyWith({
           activeOrders: without(current.activeOrders, orderId),
           completedOrders: [done, ...without(current.completedOrders, orderId)],
         }),
         { completion: true },
       );
-      await this._wakeLockStep('release');
+      // Only the call's own hold goes: a call this phone never held must not end another call's.
+      if (held) await this._wakeLockStep('release');
       fireAndForget(() => this.fetchOrders());
       fireAndForget(() => this._deps.activityLog.record('DELIVERY_COMPLETED', { orderId }));
-      return true;
+      return { ok: true };
     }
 
     const updated = latest.copyWith({
       status,
       pickedUpAt: status === OrderStatus.pickedUp ? now : undefined,
     });
-    this._publish(
+    this._publishChange(
       current.copyWith({ activeOrders: current.activeOrders.map((o) => (o.id === orderId ? updated : o)) }),
     );
     if (this._localErrands.has(orderId))
       this._localErrands.set(orderId, { order: updated, storedAt: Date.now() });
-    return true;
+    return { ok: true };
   }
 
   markSmsSent(orderId: string): void {
@@ -328,7 +377,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     if (generation !== this._generation) return true;
     this._localErrands.delete(orderId);
     const current = this.state;
-    this._publish(
+    this._publishChange(
       current.copyWith({
         pendingOrders: without(current.pendingOrders, orderId),
         activeOrders: without(current.activeOrders, orderId),
@@ -384,7 +433,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       return false;
     if (this._inBailCooldown(order.id)) return false;
     if (order.isErrand) this._localErrands.set(order.id, { order, storedAt: Date.now() });
-    this._publish(current.copyWith({ pendingOrders: [order, ...current.pendingOrders] }));
+    this._publishChange(current.copyWith({ pendingOrders: [order, ...current.pendingOrders] }));
     return true;
   }
 
@@ -396,7 +445,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     const active = without(current.activeOrders, orderId);
     if (pending.length === current.pendingOrders.length && active.length === current.activeOrders.length)
       return;
-    this._publish(current.copyWith({ pendingOrders: pending, activeOrders: active }));
+    this._publishChange(current.copyWith({ pendingOrders: pending, activeOrders: active }));
   }
 
   /**
@@ -522,6 +571,24 @@ export class OrderNotifier extends Notifier<OrderState> {
       // Given back, withdrawn or no longer listed while other calls are still carried.
       this._heldIds.delete(id);
       fireAndForget(() => this._wakeLockStep('release'));
+    }
+  }
+
+  /** A local change the server's lists may not show yet; see `_changes`. */
+  private _publishChange(next: OrderState, opts: { completion?: boolean } = {}): void {
+    this._changes++;
+    this._publish(next, opts);
+  }
+
+  /** After a fetch every carried call holds exactly one hold, whoever assigned it. */
+  private async _holdCarriedCalls(): Promise<void> {
+    const generation = this._generation;
+    for (;;) {
+      if (generation !== this._generation) return;
+      const unheld = this.state.activeOrders.find((o) => !this._heldIds.has(o.id));
+      if (!unheld) return;
+      this._heldIds.add(unheld.id);
+      await this._wakeLockStep('acquire');
     }
   }
 

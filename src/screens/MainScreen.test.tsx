@@ -440,6 +440,33 @@ describe('inline status button', () => {
     expect([order.id, status]).toEqual(['a1', next]);
     expect(h.server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
   });
+
+  it('is busy while its step runs and takes no second tap, on the last step as on the others', async () => {
+    const h = await openMain({ lists: { active: [food('a1', 'inTransit'), food('a2', 'accepted')] } });
+    const patch = deferred<{ status: number }>();
+    h.server.on('PATCH', '/rider/orders/a2/status', () => patch.promise);
+    const completion = deferred<{ closeDetail: boolean }>();
+    mockRun.mockReturnValueOnce(completion.promise);
+    await press('counter-inProgress');
+    const button = (id: string) =>
+      within(screen.getByTestId(`order-card-${id}`)).getByTestId('inline-status-button');
+    for (const id of ['a1', 'a2']) {
+      fireEvent.press(button(id));
+      fireEvent.press(button(id));
+    }
+    await advance(50);
+    fireEvent.press(button('a1'));
+    expect(mockRun).toHaveBeenCalledTimes(1);
+    expect(h.server.count('PATCH', '/rider/orders/a2/status')).toBe(1);
+    expect(button('a1').props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+
+    await act(async () => completion.resolve({ closeDetail: false }));
+    await advance(50);
+    expect(button('a1').props.accessibilityState).toMatchObject({ busy: false });
+    fireEvent.press(button('a1'));
+    await advance(50);
+    expect(mockRun).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('tab fling', () => {

@@ -138,9 +138,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         await completion.run(order, next, () => shown.current);
         return;
       }
-      const store = container.read(orderProvider);
-      const ok = await store.updateStatus(order.id, next);
-      if (!ok && store.lastStatusError) snackbar.show(store.lastStatusError);
+      const outcome = await container.read(orderProvider).advanceStatus(order.id, next);
+      if (!outcome.ok) snackbar.show(outcome.message);
     },
     [completion, container, snackbar],
   );
@@ -155,7 +154,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     accept: new WeakMap<Order, () => Promise<boolean>>(),
     assigned: new WeakMap<Order, () => void>(),
     completed: new WeakMap<Order, () => void>(),
-    status: new WeakMap<Order, (next: string) => void>(),
+    status: new WeakMap<Order, (next: string) => Promise<void>>(),
   }).current;
   const once = <F,>(map: WeakMap<Order, F>, order: Order, make: () => F): F => {
     let f = map.get(order);
@@ -173,7 +172,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       () => () => openPage('OrderDetail', { order, screenMode, detailBtnPos: 'bottom' }),
     );
   const statusFor = (order: Order) =>
-    once(callbacks.status, order, () => (next: string) => void statusRef.current(order, next));
+    once(callbacks.status, order, () => (next: string) => statusRef.current(order, next));
 
   const refresh = useCallback(async () => {
     const store = container.read(orderProvider);

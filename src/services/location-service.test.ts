@@ -2,6 +2,7 @@ import { FakeGeolocation, fakePosition } from '@/platform/fakes';
 import type { LocationPermission } from '@/platform/geolocation';
 import { captureLogs } from '@/platform/logger';
 import { locationServiceProvider } from '@/providers/location-notifier';
+import { LOCATION_BATCH_MAX_POINTS, LOCATION_BUFFER_MAX_POINTS } from './location-service';
 import { flush, makeHarness } from '@/test-support/harness';
 
 const PERIOD = 30_000;
@@ -63,6 +64,47 @@ describe('batched upload', () => {
     expect(sentLatitudes(t, 3)).toEqual([1, 1.5, 2, 2.5, 3, 3.5, 4]);
     expect(t.service.locations).toEqual([]);
     expect(logs.lines.filter((l) => l.startsWith('[Location] Batch send failed: '))).toHaveLength(3);
+    t.service.stopTracking();
+  });
+
+  it('sends a long outage backlog in batches the server takes, oldest first, and bounds the buffer', async () => {
+    const t = setup();
+    let reachable = false;
+    t.server.on('POST', PATH, (req) => {
+      if (!reachable) return { network: 'connection' };
+      const { locations } = req.body as { locations: unknown[] };
+      return { status: locations.length > LOCATION_BATCH_MAX_POINTS ? 413 : 200 };
+    });
+    const logs = captureLogs();
+    t.service.startTracking();
+    const total = LOCATION_BUFFER_MAX_POINTS + 3;
+    for (let i = 0; i < total; i++) t.geo.emit(fakePosition({ latitude: i / 1000 }));
+    expect(t.service.locations).toHaveLength(LOCATION_BUFFER_MAX_POINTS);
+    expect(t.service.locations[0].latitude).toBe(3 / 1000);
+    await tick();
+    expect(t.service.locations).toHaveLength(LOCATION_BUFFER_MAX_POINTS);
+    expect(logs.lines).toContain(
+      `[Location] Buffer full: dropped 3 oldest positions (limit ${LOCATION_BUFFER_MAX_POINTS})`,
+    );
+
+    reachable = true;
+    const before = t.server.count('POST', PATH);
+    await tick();
+    logs.stop();
+    const batches = t.server.requests
+      .filter((r) => r.path === PATH)
+      .slice(before)
+      .map((r) => (r.body as { locations: { latitude: number }[] }).locations.map((l) => l.latitude));
+    expect(batches.map((b) => b.length)).toEqual([
+      ...Array<number>(Math.floor(LOCATION_BUFFER_MAX_POINTS / LOCATION_BATCH_MAX_POINTS)).fill(
+        LOCATION_BATCH_MAX_POINTS,
+      ),
+      LOCATION_BUFFER_MAX_POINTS % LOCATION_BATCH_MAX_POINTS,
+    ]);
+    const sent = batches.flat();
+    expect(sent[0]).toBe(3 / 1000);
+    expect(sent.every((v, i) => i === 0 || v > (sent[i - 1] ?? v))).toBe(true);
+    expect(t.service.locations).toEqual([]);
     t.service.stopTracking();
   });
 

@@ -4,6 +4,10 @@ import type { ApiService } from './api-service';
 
 export const LOCATION_BATCH_INTERVAL_MS = 30_000;
 export const LOCATION_DISTANCE_FILTER_M = 10;
+/** The most points the server takes in one request; a larger backlog goes in several. */
+export const LOCATION_BATCH_MAX_POINTS = 5_000;
+/** A day of points at one fix a second, the stream's fastest; older points beyond it are dropped. */
+export const LOCATION_BUFFER_MAX_POINTS = 24 * 60 * 60;
 
 /** One buffered fix as the server takes it; the key order is part of the wire format. */
 export interface LocationRecord {
@@ -46,8 +50,9 @@ function mergeBySeq(a: readonly Buffered[], b: readonly Buffered[]): Buffered[] 
 }
 
 /**
- * Follows the position stream while on duty and sends what it collected every 30 seconds.
- * A batch the server did not take goes back to the buffer and leaves with the next one.
+ * Follows the position stream while on duty and sends what it collected every 30 seconds, in
+ * requests of at most 5,000 points, oldest first. A batch the server did not take goes back to the
+ * buffer and leaves with the next one; a buffer past a day of points loses its oldest.
  */
 export class LocationService {
   private _buffer: Buffered[] = [];
@@ -56,6 +61,8 @@ export class LocationService {
   private _batchTimer: ReturnType<typeof setInterval> | null = null;
   /** Bumped by every stop, so a send still in flight from before cannot refill the buffer. */
   private _session = 0;
+  /** Points dropped from a full buffer since the last report. */
+  private _dropped = 0;
 
   constructor(
     private readonly _api: Pick<ApiService, 'post'>,
@@ -124,6 +131,7 @@ export class LocationService {
     if (this._batchTimer !== null) clearInterval(this._batchTimer);
     this._batchTimer = null;
     this._buffer = [];
+    this._dropped = 0;
     if (unsubscribe) {
       try {
         unsubscribe();
@@ -141,18 +149,43 @@ export class LocationService {
     }
     if (p.isMocked) log.debug('[Location] WARNING: Mock location detected!');
     this._buffer.push({ seq: this._nextSeq++, record: toRecord(p) });
+    this._bound();
   }
 
+  /** Sends what was buffered when the period ended, oldest first, one request per 5,000 points. */
   private async _sendBatch(): Promise<void> {
-    if (this._buffer.length === 0) return;
-    const batch = this._buffer;
-    this._buffer = [];
-    const session = this._session;
-    try {
-      await this._api.post('/rider/location', { locations: batch.map((b) => b.record) });
-    } catch (e) {
-      log.debug(`[Location] Batch send failed: ${errorText(e)}`);
-      if (session === this._session) this._buffer = mergeBySeq(batch, this._buffer);
+    if (this._dropped > 0) {
+      log.debug(
+        `[Location] Buffer full: dropped ${this._dropped} oldest positions (limit ${LOCATION_BUFFER_MAX_POINTS})`,
+      );
+      this._dropped = 0;
     }
+    const session = this._session;
+    const until = this._nextSeq;
+    for (;;) {
+      if (session !== this._session) return;
+      let n = 0;
+      while (n < this._buffer.length && n < LOCATION_BATCH_MAX_POINTS && this._buffer[n].seq < until) n++;
+      if (n === 0) return;
+      const batch = this._buffer.slice(0, n);
+      this._buffer = this._buffer.slice(n);
+      try {
+        await this._api.post('/rider/location', { locations: batch.map((b) => b.record) });
+      } catch (e) {
+        log.debug(`[Location] Batch send failed: ${errorText(e)}`);
+        if (session === this._session) {
+          this._buffer = mergeBySeq(batch, this._buffer);
+          this._bound();
+        }
+        return;
+      }
+    }
+  }
+
+  private _bound(): void {
+    const excess = this._buffer.length - LOCATION_BUFFER_MAX_POINTS;
+    if (excess <= 0) return;
+    this._buffer.splice(0, excess);
+    this._dropped += excess;
   }
 }

@@ -43,6 +43,10 @@ describe('TtsService announcements', () => {
     ['errand', 'delivery', '물품배송'],
     ['errand', 'laundry', '기타 심부름'],
     ['errand', null, '기타 심부름'],
+    ['errand', 'toString', '기타 심부름'],
+    ['errand', 'constructor', '기타 심부름'],
+    ['errand', '__proto__', '기타 심부름'],
+    ['errand', 'hasOwnProperty', '기타 심부름'],
     ['pickup', 'purchase', '구매대행'],
     ['', null, '기타 심부름'],
   ])('reads type %p with category %p as an errand labelled %s', async (type, category, label) => {
@@ -84,13 +88,13 @@ describe('TtsService engine and voice', () => {
     expect(engines()).toBe(1);
     expect(speech.changes).toEqual([
       ['language', 'ko-KR'],
-      ['rate', 0.5],
+      ['rate', 1.0],
       ['volume', 1.0],
       ['pitch', 1.0],
     ]);
     expect(speech.spoken).toHaveLength(3);
     for (const s of speech.spoken) {
-      expect(s.voice).toEqual({ language: 'ko-KR', rate: 0.5, volume: 1.0, pitch: 1.0 });
+      expect(s.voice).toEqual({ language: 'ko-KR', rate: 1.0, volume: 1.0, pitch: 1.0 });
     }
   });
 

@@ -12,7 +12,15 @@ const ERRAND_LABELS: Readonly<Record<string, string>> = {
   delivery: '물품배송',
 };
 
-const VOICE = { language: 'ko-KR', rate: 0.5, volume: 1.0, pitch: 1.0 } as const;
+// 1.0 is the engine's normal speaking rate (expo-speech and the Web Speech API read 0.5 as half speed).
+const VOICE = { language: 'ko-KR', rate: 1.0, volume: 1.0, pitch: 1.0 } as const;
+
+/** The label of a known category; own keys only, so "toString" or "__proto__" reads as any other. */
+function errandLabel(category: string | null): string {
+  return category !== null && Object.prototype.hasOwnProperty.call(ERRAND_LABELS, category)
+    ? ERRAND_LABELS[category]
+    : '기타 심부름';
+}
 
 /** Reads new calls aloud in Korean. */
 export class TtsService {
@@ -41,8 +49,9 @@ export class TtsService {
   }
 
   speakNewErrand(order: AnnouncedCall): Promise<void> {
-    const label = (order.category != null ? ERRAND_LABELS[order.category] : undefined) ?? '기타 심부름';
-    return this._say(`새 심부름입니다. ${label}, 수수료 ${this._formatFee(order.fee)}원`);
+    return this._say(
+      `새 심부름입니다. ${errandLabel(order.category)}, 수수료 ${this._formatFee(order.fee)}원`,
+    );
   }
 
   /** Cuts off an announcement still being read (used when the rider leaves). */

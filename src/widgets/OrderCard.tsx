@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
@@ -27,9 +27,14 @@ export interface OrderCardProps {
   onTap: () => void;
   /** Drawn without frame and margin, for a wrapper that draws its own. */
   bare?: boolean;
-  /** When given, the next-step button is shown and hands it the next status. */
-  onStatusAction?: (nextStatus: string) => void;
+  /**
+   * When given, the next-step button is shown and hands it the next status. While a promise it
+   * returns runs, the button is busy and takes no other tap.
+   */
+  onStatusAction?: StatusAction;
 }
+
+export type StatusAction = (nextStatus: string) => void | Promise<unknown>;
 
 // Only a handful of payment colours exist; keep one badge background per colour.
 const paymentTints = new Map<string, object>();
@@ -57,7 +62,7 @@ export const PaymentBadge = memo(function PaymentBadge({ paymentType }: { paymen
 export interface InlineStatusButtonProps {
   status: string;
   isErrand: boolean;
-  onStatusAction: (nextStatus: string) => void;
+  onStatusAction: StatusAction;
 }
 
 /** Moves the order to its next status; takes no space when there is none. */
@@ -67,21 +72,42 @@ export const InlineStatusButton = memo(function InlineStatusButton({
   onStatusAction,
 }: InlineStatusButtonProps) {
   const scale = useFontScale();
+  const [busy, setBusy] = useState(false);
+  // The state lands a frame late; a second tap in that frame must already be refused.
+  const running = useRef(false);
   const step = resolveInlineStep(status, isErrand);
   if (!step.nextStatus || !step.icon) return null;
+  const onPress = () => {
+    if (running.current) return;
+    const result = onStatusAction(step.nextStatus);
+    if (!(result instanceof Promise)) return;
+    running.current = true;
+    setBusy(true);
+    const done = () => {
+      running.current = false;
+      setBusy(false);
+    };
+    result.then(done, done);
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={step.label}
-      onPress={() => onStatusAction(step.nextStatus)}
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
       style={({ pressed }) => [
         styles.statusButton,
         step.isFinal ? styles.statusButtonFinal : styles.statusButtonStep,
-        pressed && styles.pressed,
+        (pressed || busy) && styles.pressed,
       ]}
       testID="inline-status-button"
     >
-      <MaterialCommunityIcons name={step.icon} size={18 * scale} color="#FFFFFF" />
+      {busy ? (
+        <ActivityIndicator size={18 * scale} color="#FFFFFF" testID="inline-status-busy" />
+      ) : (
+        <MaterialCommunityIcons name={step.icon} size={18 * scale} color="#FFFFFF" />
+      )}
       <AppText size={14} weight="bold" color="#FFFFFF" testID="inline-status-label">
         {step.label}
       </AppText>

@@ -38,9 +38,33 @@ export function _payAmount(order: { readonly totalAmount: number | null; readonl
   return order.totalAmount ?? order.fee;
 }
 
+/** How the customer pays, whatever word the store system used for it. */
+export type PaymentKind = 'card' | 'cash' | 'prepaid' | 'mixed' | 'unknown' | 'other';
+
+const PAYMENT_WORDS: Readonly<Record<string, PaymentKind>> = {
+  card: 'card',
+  카드: 'card',
+  cash: 'cash',
+  현금: 'cash',
+  현장결제: 'cash',
+  prepaid: 'prepaid',
+  선결제: 'prepaid',
+  mixed: 'mixed',
+  복합: 'mixed',
+  unknown: 'unknown',
+};
+
+/** The kind of an order's payment type (already trimmed and lower-cased); own keys only. */
+export function paymentKindOf(paymentType: string): PaymentKind {
+  return Object.prototype.hasOwnProperty.call(PAYMENT_WORDS, paymentType)
+    ? PAYMENT_WORDS[paymentType]
+    : 'other';
+}
+
 export function startingMode(paymentType: string): PaymentMode {
-  if (paymentType === 'cash') return 'cash';
-  if (paymentType === 'mixed') return 'split';
+  const kind = paymentKindOf(paymentType);
+  if (kind === 'cash') return 'cash';
+  if (kind === 'mixed') return 'split';
   return 'card';
 }
 

@@ -5,6 +5,20 @@ export const SUCCESS_GREEN = '#22C55E';
 export const GREY_500 = '#9E9E9E';
 export const FONT_FAMILY = 'Pretendard';
 
+/**
+ * The payment modes: `accent` for icons, marks and tints; `strong` a deeper shade that white text
+ * reads on (at least 4.5:1), used where a mode is chosen.
+ */
+export const PAYMENT_COLORS = {
+  card: { accent: '#1E88E5', strong: '#1565C0' },
+  cash: { accent: '#43A047', strong: '#2E7D32' },
+  split: { accent: '#757575', strong: '#616161' },
+} as const;
+/** A step still running (the split part being paid). */
+export const PROGRESS_AMBER = '#FFA000';
+/** Text and icons on a filled accent. */
+export const ON_ACCENT = '#FFFFFF';
+
 /** Colours Paper has no slot for. */
 export interface PLXExtras {
   readonly screenBackground: string;

@@ -105,6 +105,8 @@ describe('split arithmetic', () => {
     ['-500', 0],
     ['1.5', 0],
     ['99999999999999999999', 0],
+    ['12,000', 12000],
+    [',', 0],
   ])('reads %j as %d', (text, amount) => {
     expect(parseSplitAmount(text)).toBe(amount);
   });

@@ -74,8 +74,12 @@ export class ApiService {
     return this._http.get<T>(path, { params });
   }
 
-  post<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
-    return this._http.post<T>(path, data);
+  post<T = unknown>(
+    path: string,
+    data?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<AxiosResponse<T>> {
+    return this._http.post<T>(path, data, headers ? { headers } : undefined);
   }
 
   patch<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {

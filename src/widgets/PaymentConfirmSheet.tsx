@@ -263,7 +263,9 @@ function ModeChip(props: {
       testID={`payment-mode-${props.mode}`}
       accessibilityRole="radio"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected, disabled: props.disabled }}
+      accessibilityState={{ selected: props.selected, checked: props.selected, disabled: props.disabled }}
+      aria-checked={props.selected}
+      aria-disabled={props.disabled}
       style={[
         styles.chip,
         props.selected

@@ -193,8 +193,8 @@ test('a split call: a wrong sum is refused, cash is confirmed before the card is
   await inlineStep(page, id, '배달 완료');
 
   await expect(page.getByTestId('split-editor')).toBeVisible();
-  await expect(page.getByTestId('split-0-amount')).toHaveValue('9250');
-  await expect(page.getByTestId('split-1-amount')).toHaveValue('9250');
+  await expect(page.getByTestId('split-0-amount')).toHaveValue('9,250');
+  await expect(page.getByTestId('split-1-amount')).toHaveValue('9,250');
   // Card on the first row, cash on the second: the cash must still be asked for first.
   await page.getByTestId('split-0-method').click();
   await page.getByTestId('split-0-method-card').click();

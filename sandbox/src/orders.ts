@@ -75,6 +75,8 @@ export interface OrderRecord {
   riderId?: number;
   origin: OrderOrigin;
   payment?: PaymentRecord;
+  /** The Idempotency-Key the payment came with: a repeat under it is answered, not recorded again. */
+  paymentKey?: string;
   bails: Array<{ riderId: number; reason: string; at: string }>;
   cancelledAt?: string;
 }
@@ -201,6 +203,18 @@ export interface PaymentInput {
   paymentMethod: PaymentMethod;
   totalAmount: number;
   details: PaymentDetail[];
+}
+
+const detailText = (d: PaymentDetail) =>
+  JSON.stringify([d.method, d.amount, d.sortOrder, d.vanTransactionId ?? null, d.cardLastFour ?? null]);
+
+function samePayment(recorded: PaymentRecord, input: PaymentInput): boolean {
+  return (
+    recorded.paymentMethod === input.paymentMethod &&
+    recorded.totalAmount === input.totalAmount &&
+    recorded.details.length === input.details.length &&
+    recorded.details.every((d, i) => detailText(d) === detailText(input.details[i]))
+  );
 }
 
 type Lookup = { kind: 'mine' | 'offered'; order: OrderRecord } | { kind: 'lost'; order: OrderRecord };
@@ -350,9 +364,22 @@ export class OrderBook {
     return order;
   }
 
-  completePayment(riderId: number, id: string, input: PaymentInput): PaymentRecord {
+  completePayment(riderId: number, id: string, input: PaymentInput, key?: string): PaymentRecord {
     const order = this.held(riderId, id, 'delivery');
-    if (order.payment) throw new ApiError(409, 'PAYMENT_ALREADY_PROCESSED', '이미 처리된 요청입니다.');
+    if (order.payment) {
+      if (key === undefined || order.paymentKey !== key) {
+        throw new ApiError(409, 'PAYMENT_ALREADY_PROCESSED', '이미 처리된 요청입니다.');
+      }
+      // The same payment sent again (its first answer was lost): the same answer, nothing new recorded.
+      if (!samePayment(order.payment, input)) {
+        throw new ApiError(
+          422,
+          'IDEMPOTENCY_KEY_REUSED',
+          '같은 Idempotency-Key로 다른 결제 내용이 전송되었습니다.',
+        );
+      }
+      return order.payment;
+    }
     if (order.paymentType?.trim().toLowerCase() === 'prepaid') {
       throw new ApiError(409, 'PAYMENT_ALREADY_PROCESSED', '선결제된 주문입니다.');
     }
@@ -365,6 +392,7 @@ export class OrderBook {
       );
     }
     order.payment = { riderId, ...input, recordedAt: this.iso };
+    order.paymentKey = key;
     return order.payment;
   }
 

@@ -197,6 +197,37 @@ describe('orders', () => {
       ]);
     });
 
+    it('answers a repeat under the same Idempotency-Key with the first answer and records one payment', async () => {
+      await t.api('PATCH', '/rider/orders/30012/status', { token, body: { status: 'IN_TRANSIT' } });
+      const split = {
+        paymentMethod: 'SPLIT',
+        totalAmount: 18500,
+        details: [
+          { method: 'CASH', amount: 9250, sortOrder: 0 },
+          { method: 'CARD', amount: 9250, sortOrder: 1, vanTransactionId: 'TXN-9', cardLastFour: '4321' },
+        ],
+      };
+      const pay = (key: string, body: unknown = split) =>
+        t.api('POST', '/rider/orders/30012/complete-payment', {
+          token,
+          body,
+          headers: { 'Idempotency-Key': key },
+        });
+      const first = await pay('k-1');
+      const again = await pay('k-1');
+      expect([first.status, again.status]).toEqual([200, 200]);
+      expect(again.body).toEqual(first.body);
+      expect((await pay('k-2')).status).toBe(409);
+      const changed = await pay('k-1', { ...split, details: [split.details[1], split.details[0]] });
+      expect([changed.status, changed.body]).toEqual([
+        422,
+        { message: expect.any(String), error: 'IDEMPOTENCY_KEY_REUSED' },
+      ]);
+      expect((await pay(' ')).status).toBe(400);
+      const order = t.sandbox.world.orders.get('30012');
+      expect(order?.payment?.recordedAt).toBe((first.body.payment as { recordedAt: string }).recordedAt);
+    });
+
     it('refuses a prepaid order with a conflict', async () => {
       await t.api('POST', '/rider/orders/30003/accept', { token });
       const res = await t.api('POST', '/rider/orders/30003/complete-payment', {

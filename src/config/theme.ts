@@ -16,6 +16,18 @@ export function withAlpha(hex: string, alpha: number): string {
   return `${hex.slice(0, 7)}${a.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
+/**
+ * The payment modes: `accent` for icons, marks and tints; `strong` a deeper shade that white text
+ * reads on (at least 4.5:1), used where a mode is chosen.
+ */
+export const PAYMENT_COLORS = {
+  card: { accent: '#1E88E5', strong: '#1565C0' },
+  cash: { accent: '#43A047', strong: '#2E7D32' },
+  split: { accent: '#757575', strong: '#616161' },
+} as const;
+/** A step still running (the split part being paid). */
+export const PROGRESS_AMBER = '#FFA000';
+
 /** Colours Paper has no slot for. */
 export interface PLXExtras {
   readonly screenBackground: string;

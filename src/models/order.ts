@@ -6,6 +6,7 @@ import {
   ServerStatus,
 } from '@/config/order-status';
 import { kstParts, pad2, parseIsoInstant } from '@/utils/kst';
+import { paymentKindOf } from './payment';
 import {
   asObject,
   isObject,
@@ -509,7 +510,9 @@ export class Order implements OrderData {
 
   /** The rider collects the payment at the door. */
   get needsOnSitePayment(): boolean {
-    return !this.isErrand && this.paymentType !== PAYMENT_PREPAID && this.paymentType !== PAYMENT_UNKNOWN;
+    if (this.isErrand) return false;
+    const kind = paymentKindOf(this.paymentType);
+    return kind !== 'prepaid' && kind !== 'unknown';
   }
 
   get displayNo(): string {

@@ -1,3 +1,5 @@
+import { paymentBadgeOf } from '@/utils/order-display';
+import { Order } from './order';
 import {
   _buildPaymentDetails,
   _payAmount,
@@ -47,6 +49,41 @@ describe('amount and starting mode', () => {
   });
 });
 
+describe('one reading of the payment words', () => {
+  const delivery = (paymentType: unknown) =>
+    Order.fromJson({
+      id: 'd-1',
+      storeName: '가게',
+      fee: 3000,
+      pickupAddress: '출발',
+      deliveryAddress: '도착',
+      estimatedMinutes: 20,
+      createdAt: '2026-03-15T05:22:00Z',
+      paymentType,
+    });
+
+  // The badge, the on-site check and the sheet's starting mode must never disagree about a word.
+  it.each<[unknown, string, boolean, string]>([
+    ['card', '카드', true, 'card'],
+    [' 카드 ', '카드', true, 'card'],
+    ['CASH', '현금', true, 'cash'],
+    ['현금', '현금', true, 'cash'],
+    ['현장결제', '현금', true, 'cash'],
+    ['prepaid', '선결제', false, 'card'],
+    ['선결제', '선결제', false, 'card'],
+    ['mixed', '복합', true, 'split'],
+    ['복합', '복합', true, 'split'],
+    [undefined, '미확인', false, 'card'],
+    ['transfer', 'transfer', true, 'card'],
+    ['constructor', 'constructor', true, 'card'],
+  ])('%p: badge %s, on site %s, starts in %s', (word, badge, onSite, mode) => {
+    const o = delivery(word);
+    expect(paymentBadgeOf(o.paymentType).label).toBe(badge);
+    expect(o.needsOnSitePayment).toBe(onSite);
+    expect(startingMode(o.paymentType)).toBe(mode);
+  });
+});
+
 describe('split arithmetic', () => {
   it.each([
     [15001, 7500, 7501],
@@ -68,6 +105,8 @@ describe('split arithmetic', () => {
     ['-500', 0],
     ['1.5', 0],
     ['99999999999999999999', 0],
+    ['12,000', 12000],
+    [',', 0],
   ])('reads %j as %d', (text, amount) => {
     expect(parseSplitAmount(text)).toBe(amount);
   });

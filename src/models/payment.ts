@@ -1,5 +1,7 @@
 /** Collecting an on-site payment: modes, split parts and the record sent to the server. */
 
+import { formatWon } from '@/utils/won';
+
 export type PaymentMode = 'card' | 'cash' | 'split';
 export type PaymentMethod = 'card' | 'cash';
 export type PaymentEntryStatus = 'waiting' | 'processing' | 'completed' | 'failed';
@@ -38,9 +40,33 @@ export function _payAmount(order: { readonly totalAmount: number | null; readonl
   return order.totalAmount ?? order.fee;
 }
 
+/** How the customer pays, whatever word the store system used for it. */
+export type PaymentKind = 'card' | 'cash' | 'prepaid' | 'mixed' | 'unknown' | 'other';
+
+const PAYMENT_WORDS: Readonly<Record<string, PaymentKind>> = {
+  card: 'card',
+  카드: 'card',
+  cash: 'cash',
+  현금: 'cash',
+  현장결제: 'cash',
+  prepaid: 'prepaid',
+  선결제: 'prepaid',
+  mixed: 'mixed',
+  복합: 'mixed',
+  unknown: 'unknown',
+};
+
+/** The kind of an order's payment type (already trimmed and lower-cased); own keys only. */
+export function paymentKindOf(paymentType: string): PaymentKind {
+  return Object.prototype.hasOwnProperty.call(PAYMENT_WORDS, paymentType)
+    ? PAYMENT_WORDS[paymentType]
+    : 'other';
+}
+
 export function startingMode(paymentType: string): PaymentMode {
-  if (paymentType === 'cash') return 'cash';
-  if (paymentType === 'mixed') return 'split';
+  const kind = paymentKindOf(paymentType);
+  if (kind === 'cash') return 'cash';
+  if (kind === 'mixed') return 'split';
   return 'card';
 }
 
@@ -60,14 +86,20 @@ export function initialSplitEntries(amount: number): PaymentEntry[] {
 }
 
 /**
- * A typed split amount as whole won. Anything but plain digits counts as 0, so a minus sign cannot
- * make a part negative and let the sum match while another part is overcharged.
+ * A typed split amount as whole won, thousands separators allowed. Anything else counts as 0, so
+ * a minus sign cannot make a part negative and let the sum match while another part is overcharged.
  */
 export function parseSplitAmount(text: string): number {
   const t = text.trim();
-  if (!/^\d+$/.test(t)) return 0;
-  const n = Number(t);
+  if (!/^[\d,]+$/.test(t) || !/\d/.test(t)) return 0;
+  const n = Number(t.replace(/,/g, ''));
   return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** What an amount field shows for a typed text: the amount with separators when it reads as one. */
+export function splitAmountText(typed: string): string {
+  const amount = parseSplitAmount(typed);
+  return amount < 1 ? typed : formatWon(amount);
 }
 
 export function splitSum(entries: readonly PaymentEntry[]): number {

@@ -582,35 +582,60 @@ describe('completePayment and confirmFee', () => {
       false,
       [1, 2],
     ],
-  ])('%s', async (_label, answers, result, attempts) => {
+  ])('%s', async (_label, answers, ok, attempts) => {
     const t = setup();
     let n = 0;
     t.server.on('POST', path, () => answers[n++]);
     const logs = captureLogs();
-    await expect(t.store.completePayment('1', 'CARD', 10000, details)).resolves.toBe(result);
+    const outcome = await t.store.completePayment('1', 'CARD', 10000, details);
     logs.stop();
+    expect(outcome).toEqual(ok ? { ok: true } : { ok: false, message: expect.any(String), conflict: false });
     const logged = logs.lines.filter((l) => l.startsWith('[order_provider] completePayment 실패'));
     expect(logged.map((l) => Number(/attempt (\d)/.exec(l)?.[1]))).toEqual(attempts);
     expect(t.reqs('POST', path).map((r) => r.body)).toEqual(
       answers.map(() => ({ paymentMethod: 'CARD', totalAmount: 10000, details })),
     );
     expect(t.store.lastPaymentConflict).toBe(false);
+    expect(t.store.paymentStatusOf('1')).toBe(ok ? 'recorded' : 'unrecorded');
   });
 
-  it('stops at a 409 and refetches the lists', async () => {
+  it('stops at a 409, calls the payment recorded and refetches the lists', async () => {
     const t = setup();
     t.server.on('POST', path, { status: 409, body: { message: '이미 결제됨' } });
     t.server.on('GET', '/rider/orders', listsAnswer({}));
     const logs = captureLogs();
-    await expect(t.store.completePayment('1', 'CASH', 10000, [])).resolves.toBe(false);
+    await expect(t.store.completePayment('1', 'CASH', 10000, [])).resolves.toEqual({
+      ok: false,
+      message: '이미 처리된 요청입니다.',
+      conflict: true,
+    });
     logs.stop();
     expect(logs.lines.filter((l) => l.includes('completePayment'))).toEqual([
       '[order_provider] completePayment 실패(attempt 1): Request failed with status code 409',
     ]);
     expect(t.store.lastPaymentConflict).toBe(true);
+    expect(t.store.paymentStatusOf('1')).toBe('recorded');
     await flush(50);
     expect(t.server.count('POST', path)).toBe(1);
     expect(t.server.count('GET', '/rider/orders')).toBe(1);
+  });
+
+  it('one Idempotency-Key per payment: kept by its retry and its re-send, fresh for the next payment', async () => {
+    const t = setup();
+    const answers: FakeAnswer[] = [{ network: 'timeout' }, { network: 'timeout' }, { status: 200 }];
+    t.server.on('POST', path, () => answers.shift() ?? { status: 200 });
+    t.server.on('POST', '/rider/orders/2/complete-payment', { status: 200 });
+    await t.store.completePayment('1', 'CARD', 10000, details);
+    expect(t.store.paymentStatusOf('1')).toBe('unrecorded');
+    await expect(t.store.resendPayment('1')).resolves.toEqual({ ok: true });
+    await t.store.completePayment('2', 'CARD', 10000, details);
+    const keyOf = (r: { headers: Readonly<Record<string, string>> }) => r.headers['idempotency-key'];
+    const first = t.reqs('POST', path).map(keyOf);
+    expect(first).toHaveLength(3);
+    expect(first[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(first).size).toBe(1);
+    expect(t.reqs('POST', '/rider/orders/2/complete-payment').map(keyOf)).not.toContain(first[0]);
+    expect(t.store.paymentStatusOf('1')).toBe('recorded');
   });
 
   it('confirms a fee and then refetches; a refusal fetches nothing', async () => {

@@ -7,10 +7,11 @@ import { ApiErrorHandler, responseBodyOf, statusOf } from '@/services/api-error-
 import type { ApiService } from '@/services/api-service';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
 import { fireAndForget, withTimeout } from '@/utils/async';
+import { idempotencyKey } from '@/utils/idempotency-key';
 import { isSameKstDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import { activityLogServiceProvider, apiServiceProvider } from './service-providers';
+import { activityLogServiceProvider, apiServiceProvider, platformProvider } from './service-providers';
 
 export const BAIL_COOLDOWN_MS = 30_000;
 export const BAIL_REFETCH_MS = 31_000;
@@ -133,6 +134,20 @@ export interface OrderNotifierDeps {
   readonly api: ApiService;
   readonly wakeLock: WakeLockHolds;
   readonly activityLog: Pick<ActivityLogService, 'record'>;
+  /** A fresh unguessable key for each payment the rider makes. */
+  readonly newIdempotencyKey: () => string;
+}
+
+export const PAYMENT_ALREADY_RECORDED_MESSAGE = '이미 처리된 요청입니다.';
+export const PAYMENT_RECORD_FAILED_MESSAGE = '결제 기록에 실패했습니다.';
+
+/** The answer of a payment record: `conflict` when the server already holds a payment for the call. */
+export type PaymentOutcome = { ok: true } | { ok: false; message: string; conflict: boolean };
+
+interface MadePayment {
+  readonly key: string;
+  readonly body: { paymentMethod: string; totalAmount: number; details: readonly unknown[] };
+  recorded: boolean;
 }
 
 const without = (list: readonly Order[], id: string): Order[] => list.filter((o) => o.id !== id);
@@ -152,6 +167,8 @@ export class OrderNotifier extends Notifier<OrderState> {
   // Calls accepted here that still hold the screen awake, so each one gives its hold back however it leaves.
   private readonly _heldIds = new Set<string>();
   private readonly _localErrands = new Map<string, LocalErrand>();
+  // Payments made for calls this session, so that a lost answer is re-sent rather than charged again.
+  private readonly _payments = new Map<string, MadePayment>();
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _fetchesRunning = 0;
   // Work that resumes after a logout clear belongs to the previous rider and must not land.
@@ -387,31 +404,68 @@ export class OrderNotifier extends Notifier<OrderState> {
     return true;
   }
 
+  /**
+   * Records a payment the rider made. It carries one `Idempotency-Key`, kept for its second attempt
+   * and for any later re-send, so that a record whose answer was lost is never counted twice.
+   * A 409 means the server already holds a payment for the call.
+   */
   async completePayment(
     orderId: string,
     paymentMethod: string,
     totalAmount: number,
     details: readonly unknown[],
-  ): Promise<boolean> {
+  ): Promise<PaymentOutcome> {
+    const made: MadePayment = {
+      key: this._deps.newIdempotencyKey(),
+      body: { paymentMethod, totalAmount, details },
+      recorded: false,
+    };
+    this._payments.set(orderId, made);
+    return this._sendPayment(orderId, made);
+  }
+
+  /** Whether a payment for the call was made here and whether the server confirmed it. */
+  paymentStatusOf(orderId: string): 'none' | 'unrecorded' | 'recorded' {
+    const made = this._payments.get(orderId);
+    if (!made) return 'none';
+    return made.recorded ? 'recorded' : 'unrecorded';
+  }
+
+  /** Sends a made but unconfirmed payment again, with the key it first went out with. */
+  async resendPayment(orderId: string): Promise<PaymentOutcome> {
+    const made = this._payments.get(orderId);
+    if (!made) return { ok: false, message: PAYMENT_RECORD_FAILED_MESSAGE, conflict: false };
+    if (made.recorded) return { ok: true };
+    return this._sendPayment(orderId, made);
+  }
+
+  private async _sendPayment(orderId: string, made: MadePayment): Promise<PaymentOutcome> {
     this.lastPaymentConflict = false;
+    const generation = this._generation;
+    const settle = () => {
+      // A logout meanwhile forgot the call's payments; a stale answer must not bring one back.
+      if (generation === this._generation && this._payments.get(orderId) === made) made.recorded = true;
+    };
+    let message = PAYMENT_RECORD_FAILED_MESSAGE;
     for (const attempt of [1, 2]) {
       try {
-        await this._deps.api.post(`/rider/orders/${seg(orderId)}/complete-payment`, {
-          paymentMethod,
-          totalAmount,
-          details,
+        await this._deps.api.post(`/rider/orders/${seg(orderId)}/complete-payment`, made.body, {
+          headers: { 'Idempotency-Key': made.key },
         });
-        return true;
+        settle();
+        return { ok: true };
       } catch (e) {
         log.debug(`[order_provider] completePayment 실패(attempt ${attempt}): ${errorText(e)}`);
+        message = serverMessageOf(responseBodyOf(e)) ?? PAYMENT_RECORD_FAILED_MESSAGE;
         if (statusOf(e) === 409) {
-          this.lastPaymentConflict = true;
+          settle();
+          if (generation === this._generation) this.lastPaymentConflict = true;
           fireAndForget(() => this.fetchOrders());
-          return false;
+          return { ok: false, message: PAYMENT_ALREADY_RECORDED_MESSAGE, conflict: true };
         }
       }
     }
-    return false;
+    return { ok: false, message, conflict: false };
   }
 
   async confirmFee(orderId: string): Promise<boolean> {
@@ -458,6 +512,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     this._bailTimes.clear();
     this._heldIds.clear();
     this._localErrands.clear();
+    this._payments.clear();
     this._fetchesRunning = 0;
     this.lastAcceptError = null;
     this.lastAcceptConflict = false;
@@ -614,5 +669,6 @@ export const orderProvider = provider(
       api: c.read(apiServiceProvider),
       wakeLock: c.read(orderWakeLockProvider),
       activityLog: c.read(activityLogServiceProvider),
+      newIdempotencyKey: () => idempotencyKey(c.read(platformProvider).random),
     }),
 );

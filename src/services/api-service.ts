@@ -2,6 +2,7 @@ import axios, {
   AxiosAdapter,
   AxiosError,
   AxiosInstance,
+  AxiosRequestConfig,
   AxiosResponse,
   InternalAxiosRequestConfig,
   isAxiosError,
@@ -44,6 +45,8 @@ export interface RequestOptions {
    * already be gone (a logout running in the background). Its 401 renews nothing and ends nothing.
    */
   readonly token?: string;
+  /** Extra headers of this request alone (an `Idempotency-Key`). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 interface SessionConfig extends InternalAxiosRequestConfig {
@@ -135,7 +138,9 @@ export class ApiService {
   }
 
   post<T = unknown>(path: string, data?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
-    const config: Partial<SessionConfig> = options.token === undefined ? {} : { _token: options.token };
+    const config: AxiosRequestConfig & { _token?: string } = {};
+    if (options.token !== undefined) config._token = options.token;
+    if (options.headers) config.headers = { ...options.headers };
     return this._http.post<T>(path, data, config);
   }
 

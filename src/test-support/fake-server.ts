@@ -10,6 +10,8 @@ export interface FakeRequest {
   readonly method: string;
   readonly path: string;
   readonly auth: string | null;
+  /** Every header sent, by its lower-case name. */
+  readonly headers: Readonly<Record<string, string>>;
   readonly body: unknown;
   readonly params: unknown;
 }
@@ -55,6 +57,9 @@ export class FakeServer {
       method,
       path,
       auth: typeof auth === 'string' ? auth : null,
+      headers: Object.fromEntries(
+        Object.entries(headers.toJSON()).map(([k, v]) => [k.toLowerCase(), String(v)]),
+      ),
       body,
       params: config.params,
     };

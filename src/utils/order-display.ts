@@ -1,4 +1,5 @@
 import { OrderStatus, ServerSpelledStatus } from '@/config/order-status';
+import { paymentKindOf, type PaymentKind } from '@/models/payment';
 import { kstClock } from './kst';
 
 /** Accent of each order kind, used across the app. */
@@ -108,27 +109,18 @@ export interface PaymentBadge {
   readonly color: string;
 }
 
-const CARD: PaymentBadge = { label: '카드', color: PAYMENT_BLUE };
-const CASH: PaymentBadge = { label: '현금', color: PAYMENT_GREEN };
-const PREPAID: PaymentBadge = { label: '선결제', color: ERRAND_PURPLE };
-const MIXED: PaymentBadge = { label: '복합', color: PAYMENT_GREY };
-
-const PAYMENT_BADGES: Readonly<Record<string, PaymentBadge>> = {
-  card: CARD,
-  카드: CARD,
-  cash: CASH,
-  현금: CASH,
-  현장결제: CASH,
-  prepaid: PREPAID,
-  선결제: PREPAID,
-  mixed: MIXED,
-  복합: MIXED,
+const PAYMENT_BADGES: Readonly<Record<Exclude<PaymentKind, 'other'>, PaymentBadge>> = {
+  card: { label: '카드', color: PAYMENT_BLUE },
+  cash: { label: '현금', color: PAYMENT_GREEN },
+  prepaid: { label: '선결제', color: ERRAND_PURPLE },
+  mixed: { label: '복합', color: PAYMENT_GREY },
   unknown: { label: '미확인', color: PAYMENT_GREY },
 };
 
 /** The payment badge of an order; a payment type not known here is shown as it stands, in grey. */
 export function paymentBadgeOf(paymentType: string): PaymentBadge {
-  return own(PAYMENT_BADGES, paymentType) ?? { label: paymentType, color: PAYMENT_GREY };
+  const kind = paymentKindOf(paymentType);
+  return kind === 'other' ? { label: paymentType, color: PAYMENT_GREY } : PAYMENT_BADGES[kind];
 }
 
 /** The shared-call badge text, or null for a call of the rider's own branch. */

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PAYMENT_COLORS } from '@/config/theme';
 import { Order } from '@/models/order';
 import type { CardPaymentResult } from '@/models/payment';
 import type { Provider } from '@/core/container';
-import { orderProvider } from '@/providers/order-notifier';
 import { vanServiceProvider, type VanService } from '@/services/van-service';
 import { advance, renderWithApp, snackText } from '@/test-support/render';
 import { usePaymentConfirmSheet, type PaymentConfirmSheetHost } from './PaymentConfirmSheet';
@@ -75,29 +76,29 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const DECLINED: CardPaymentResult = { approved: false, vanTransactionId: '', cardLastFour: '' };
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
 describe('payment sheet', () => {
-  it('shows the amount to collect and starts in the mode of the payment kind', () => {
+  it('shows the amount to collect and starts in the mode of the payment kind, drawn filled', () => {
     setup(order('cash', null));
     expect(screen.getByTestId('payment-amount').props.children).toBe('₩4,000');
     expect(screen.getByText('김밥천국 강남점')).toBeTruthy();
-    expect(screen.getByTestId('payment-mode-cash').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('payment-mode-cash').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(flat('payment-mode-cash').backgroundColor).toBe(PAYMENT_COLORS.cash.strong);
+    expect(flat('payment-mode-card').backgroundColor).toBeUndefined();
     expect(screen.queryByTestId('split-editor')).toBeNull();
   });
 
-  it('card: charges the amount, records it with the terminal answer and closes with true after half a second', async () => {
+  it('card: charges, shows "결제 완료" without the choices, and closes with true after half a second', async () => {
     const t = setup(order('card'));
     await press('payment-confirm');
     expect(t.van.amounts).toEqual([15000]);
     expect(screen.getByTestId('payment-done')).toBeTruthy();
-    expect(t.payments().map((r) => r.body)).toEqual([
-      {
-        paymentMethod: 'CARD',
-        totalAmount: 15000,
-        details: [
-          { method: 'CARD', amount: 15000, sortOrder: 0, vanTransactionId: 'TXN-1', cardLastFour: '4321' },
-        ],
-      },
-    ]);
+    expect(screen.queryByTestId('payment-mode-card')).toBeNull();
+    expect(t.payments()).toHaveLength(1);
     await advance(400);
     expect(t.result()).toBeNull();
     await advance(100);
@@ -105,56 +106,36 @@ describe('payment sheet', () => {
     expect(screen.queryByTestId('payment-sheet')).toBeNull();
   });
 
-  it('card declined: red notice, nothing sent, and a second try can go through', async () => {
+  it('card declined: the red notice, and the choices are back', async () => {
     const t = setup(order('card'));
-    t.van.answers.push({ approved: false, vanTransactionId: '', cardLastFour: '' });
+    t.van.answers.push(DECLINED);
     await press('payment-confirm');
     expect(screen.getByTestId('payment-error-text')).toHaveTextContent('카드 결제가 승인되지 않았습니다.');
-    expect(t.payments()).toHaveLength(0);
-    expect(screen.queryByTestId('payment-done')).toBeNull();
     expect(screen.getByTestId('payment-mode-card')).toBeTruthy();
-    await press('payment-confirm');
-    expect(screen.queryByTestId('payment-error')).toBeNull();
-    expect(t.payments()).toHaveLength(1);
-    await advance(500);
-    expect(t.result()).toBe(true);
+    expect(t.result()).toBeNull();
   });
 
   it.each([
-    ['yes', 'cash-yes', 1],
-    ['no', 'cash-no', 0],
-    ['a tap outside', 'cash-dialog-backdrop', 0],
-  ])('cash answered with %s', async (_label, testID, recorded) => {
+    ['yes', 'cash-yes', true],
+    ['no', 'cash-no', false],
+    ['a tap outside', 'cash-dialog-backdrop', false],
+  ])('cash answered with %s', async (_label, testID, received) => {
     const t = setup(order('cash'));
     await press('payment-confirm');
     expect(screen.getByTestId('cash-dialog-text')).toHaveTextContent('₩15,000 현금을 수취하셨습니까?');
     await press(testID);
     await advance(500);
-    expect(t.payments().map((r) => r.body)).toEqual(
-      recorded
-        ? [
-            {
-              paymentMethod: 'CASH',
-              totalAmount: 15000,
-              details: [{ method: 'CASH', amount: 15000, sortOrder: 0 }],
-            },
-          ]
-        : [],
-    );
-    expect(t.result()).toBe(recorded ? true : null);
-    if (!recorded) {
-      expect(screen.getByTestId('payment-confirm')).toBeTruthy();
-      expect(screen.getByTestId('payment-mode-cash')).toBeTruthy();
-    }
-    expect(t.van.amounts).toEqual([]);
+    expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    expect(t.payments()).toHaveLength(received ? 1 : 0);
+    expect(t.result()).toBe(received ? true : null);
+    if (!received) expect(screen.getByTestId('payment-mode-cash')).toBeTruthy();
   });
 
-  it('409: "이미 처리된 요청입니다." for 4 s, the flag cleared, and the sheet closes with false', async () => {
+  it('409: "이미 처리된 요청입니다." for 4 s, and the sheet closes as paid so completing goes on', async () => {
     const t = setup(order('card'), { status: 409, body: { message: 'already' } });
     await press('payment-confirm');
-    expect(t.result()).toBe(false);
+    expect(t.result()).toBe(true);
     expect(snackText()).toBe('이미 처리된 요청입니다.');
-    expect(t.container.read(orderProvider).lastPaymentConflict).toBe(false);
     await advance(3800);
     expect(snackText()).toBe('이미 처리된 요청입니다.');
     await advance(400);
@@ -164,7 +145,6 @@ describe('payment sheet', () => {
   it('a failed record shows the red notice for half a second and still closes with true', async () => {
     const t = setup(order('card'), { status: 500, body: {} });
     await press('payment-confirm');
-    expect(t.payments()).toHaveLength(2);
     expect(screen.getByTestId('payment-error-text')).toHaveTextContent(
       '결제는 완료됐지만 서버 기록에 실패했습니다. 정산에서 확인이 필요할 수 있습니다.',
     );
@@ -186,10 +166,10 @@ describe('payment sheet', () => {
 });
 
 describe('split payment', () => {
-  it('a mixed order opens split half in cash; a wrong sum is refused before anything runs', async () => {
+  it('amounts read with separators; the sum notice shows on a wrong sum and goes once it matches', async () => {
     const t = setup(order('mixed', 15001));
-    expect(screen.getByTestId('split-0-amount').props.value).toBe('7500');
-    expect(screen.getByTestId('split-1-amount').props.value).toBe('7501');
+    expect(screen.getByTestId('split-0-amount').props.value).toBe('7,500');
+    expect(screen.getByTestId('split-1-amount').props.value).toBe('7,501');
     expect(screen.getByTestId('split-total')).toHaveTextContent('합계: ₩15,001 / ₩15,001');
     fireEvent.changeText(screen.getByTestId('split-1-amount'), '4000x');
     expect(screen.getByTestId('split-total')).toHaveTextContent('합계: ₩7,500 / ₩15,001');
@@ -198,6 +178,12 @@ describe('split payment', () => {
       '분할 금액 합계가 주문 금액과 일치하지 않습니다.',
     );
     expect(screen.queryByTestId('cash-dialog')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('split-1-amount'), '75010');
+    expect(screen.getByTestId('split-1-amount').props.value).toBe('75,010');
+    expect(screen.getByTestId('payment-error-text')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('split-1-amount'), '7501');
+    expect(screen.getByTestId('split-1-amount').props.value).toBe('7,501');
+    expect(screen.queryByTestId('payment-error')).toBeNull();
     expect(t.van.amounts).toEqual([]);
   });
 
@@ -213,53 +199,40 @@ describe('split payment', () => {
     expect(screen.getByTestId('split-total')).toHaveTextContent('합계: ₩7,500 / ₩15,000');
   });
 
-  it('asks for every cash part before the card, records the parts as shown', async () => {
+  it('shows the progress of each part while it runs, rows as shown', async () => {
     const t = setup(order('card'));
     await press('payment-mode-split');
-    // Rows as shown: card 5,000 first, then cash 10,000.
-    fireEvent.changeText(screen.getByTestId('split-0-amount'), '5000');
-    fireEvent.changeText(screen.getByTestId('split-1-amount'), '10000');
     await press('split-0-method');
     await press('split-0-method-card');
     await press('split-1-method');
     await press('split-1-method-cash');
     await press('payment-confirm');
-    expect(screen.getByTestId('cash-dialog-text')).toHaveTextContent('₩10,000 현금을 수취하셨습니까?');
     expect(screen.getByTestId('split-progress-1-processing')).toBeTruthy();
     expect(screen.getByTestId('split-progress-0-waiting')).toBeTruthy();
-    expect(t.van.amounts).toEqual([]);
     await press('cash-yes');
-    expect(t.van.amounts).toEqual([5000]);
-    expect(t.payments().map((r) => r.body)).toEqual([
-      {
-        paymentMethod: 'SPLIT',
-        totalAmount: 15000,
-        details: [
-          { method: 'CARD', amount: 5000, sortOrder: 0, vanTransactionId: 'TXN-1', cardLastFour: '4321' },
-          { method: 'CASH', amount: 10000, sortOrder: 1 },
-        ],
-      },
-    ]);
+    expect(t.van.amounts).toEqual([7500]);
     await advance(500);
     expect(t.result()).toBe(true);
   });
 
-  it.each([
-    ['a refused cash part', 'no'],
-    ['a declined card part', 'declined'],
-  ])('%s stops the run, sends nothing and returns to editing', async (_label, how) => {
-    const t = setup(order('mixed'));
-    if (how === 'declined') t.van.answers.push({ approved: false, vanTransactionId: '', cardLastFour: '' });
+  it('a declined second card part: the paid part shows as done, and cancelling says so before closing', async () => {
+    const t = setup(order('card'));
+    await press('payment-mode-split');
+    await press('split-0-method');
+    await press('split-0-method-card');
+    t.van.answers.push({ approved: true, vanTransactionId: 'TXN-A', cardLastFour: '1111' }, DECLINED);
     await press('payment-confirm');
-    await press(how === 'no' ? 'cash-no' : 'cash-yes');
-    expect(t.van.amounts).toEqual(how === 'no' ? [] : [7500]);
-    expect(t.payments()).toHaveLength(0);
-    expect(screen.getByTestId('split-editor')).toBeTruthy();
-    if (how === 'declined') {
-      expect(screen.getByTestId('payment-error-text')).toHaveTextContent('카드 결제가 승인되지 않았습니다.');
-    } else {
-      expect(screen.queryByTestId('payment-error')).toBeNull();
-    }
+    expect(screen.getByTestId('split-0-paid')).toHaveTextContent('카드 결제 완료');
+    expect(screen.queryByTestId('split-0-amount')).toBeNull();
+    expect(screen.getByTestId('split-1-amount')).toBeTruthy();
+    expect(screen.getByTestId('payment-mode-card').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await press('payment-cancel');
     expect(t.result()).toBeNull();
+    expect(screen.getByTestId('payment-leave-warning-text')).toHaveTextContent(/카드 ₩7,500/);
+    expect(screen.getByTestId('payment-cancel')).toHaveTextContent('닫기');
+    await press('payment-cancel');
+    expect(t.result()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -13,222 +13,109 @@ import {
 import { Dialog, Menu, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead } from '@/hooks/container-context';
-import { FONT_FAMILY, GREY_500, RED, type PLXThemeData } from '@/config/theme';
+import {
+  FONT_FAMILY,
+  GREY_500,
+  RED,
+  type PLXThemeData,
+  ON_ACCENT,
+  PAYMENT_COLORS,
+  PROGRESS_AMBER,
+} from '@/config/theme';
 import type { Order } from '@/models/order';
 import {
-  _buildPaymentDetails,
-  _payAmount,
-  _serverPaymentMethod,
-  _splitValid,
-  addSplitEntry,
-  ALREADY_PROCESSED_TEXT,
-  CARD_DECLINED_TEXT,
-  initialSplitEntries,
   MIN_SPLIT_ENTRIES,
   parseSplitAmount,
-  RECORD_FAILED_TEXT,
-  removeSplitEntry,
-  SPLIT_MISMATCH_TEXT,
-  splitExecutionOrder,
+  splitAmountText,
   splitSum,
-  startingMode,
-  updateSplitEntry,
-  type CardPaymentResult,
   type PaymentEntry,
   type PaymentEntryStatus,
   type PaymentMethod,
   type PaymentMode,
 } from '@/models/payment';
-import { errorText, log } from '@/platform/logger';
 import { orderProvider } from '@/providers/order-notifier';
-import { wonSign } from '@/utils/won';
+import { PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
 import { vanServiceProvider } from '@/services/van-service';
+import { tintOf } from '@/utils/order-display';
+import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
 import { DialogButton, DialogTitleRow, useAwaitedRequest, type IconName } from './DialogParts';
 import { useSnackbar } from './SnackbarHost';
 
-export const CARD_BLUE = '#1E88E5';
-export const CASH_GREEN = '#43A047';
-export const SPLIT_GREY = '#757575';
-const AMBER = '#FFA000';
+const CASH_GREEN = PAYMENT_COLORS.cash.accent;
 export const CONFLICT_SNACK_MS = 4000;
-export const RECORD_FAILED_PAUSE_MS = 500;
 // A drag of the handle further down than this closes the sheet.
 const DRAG_CLOSE_PX = 80;
 
-const MODES: readonly { mode: PaymentMode; label: string; icon: IconName; color: string }[] = [
-  { mode: 'card', label: '카드결제', icon: 'credit-card', color: CARD_BLUE },
-  { mode: 'cash', label: '현금결제', icon: 'payments', color: CASH_GREEN },
-  { mode: 'split', label: '분할결제', icon: 'call-split', color: SPLIT_GREY },
+const MODES: readonly { mode: PaymentMode; label: string; icon: IconName }[] = [
+  { mode: 'card', label: '카드결제', icon: 'credit-card' },
+  { mode: 'cash', label: '현금결제', icon: 'payments' },
+  { mode: 'split', label: '분할결제', icon: 'call-split' },
 ];
 
 const METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = { card: '카드', cash: '현금' };
 
-/** 12 % of a colour over whatever lies below, as an 8-digit hex. */
-const tint = (hex: string) => `${hex}1F`;
+const tint = (hex: string) => tintOf(hex, 0.12);
 
 export interface PaymentConfirmSheetProps {
   order: Order;
-  /** Called once: true when the payment was made (recorded or not), false otherwise. */
+  /** Called once: true when the payment was made (recorded, not recorded, or already on the server). */
   onClose: (paid: boolean) => void;
 }
 
-/** The bottom sheet that collects an on-site payment by card, in cash or split, and records it. */
+/** The bottom sheet of an on-site payment: it draws the payment flow's state and hands it the taps. */
 export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps) {
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
   const van = useRead(vanServiceProvider);
   const store = useRead(orderProvider);
   const snackbar = useSnackbar();
-  const amount = _payAmount(order);
-
-  const [mode, setMode] = useState<PaymentMode>(() => startingMode(order.paymentType));
-  const [entries, setEntries] = useState<PaymentEntry[]>(() => initialSplitEntries(amount));
-  const [processing, setProcessing] = useState(false);
-  const [done, setDone] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const cash = useAwaitedRequest<number, boolean>(false);
-
-  const shown = useRef(true);
-  const busy = useRef(false);
-  const singleCardResult = useRef<CardPaymentResult | null>(null);
-  const splitCardResults = useRef(new Map<number, CardPaymentResult>());
-  const pauseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const snackbarRef = useRef(snackbar);
+  snackbarRef.current = snackbar;
 
-  useEffect(
-    () => () => {
-      shown.current = false;
-      if (pauseTimer.current !== null) clearTimeout(pauseTimer.current);
-    },
-    [],
+  const [flow] = useState(
+    () =>
+      new PaymentFlow(order, {
+        van,
+        store,
+        onClose: (result: PaymentFlowResult) => {
+          if (result.snack) snackbarRef.current.show(result.snack, CONFLICT_SNACK_MS);
+          onCloseRef.current(result.paid);
+        },
+      }),
   );
+  const state = useSyncExternalStore(
+    (l) => flow.subscribe(l),
+    () => flow.state,
+  );
+  useEffect(() => {
+    flow.start();
+    return () => flow.dispose();
+  }, [flow]);
 
-  const close = (paid: boolean) => {
-    if (!shown.current) return;
-    shown.current = false;
-    onCloseRef.current(paid);
-  };
-  // Once money may have moved the sheet must not vanish: a second try could charge the card twice.
+  const amount = flow.amount;
+  const { mode, entries, processing, done, error, leaveWarning } = state;
+  const paidParts = entries.some((e) => e.status === 'completed');
+  // Once money may be moving the sheet must not vanish: a second try could charge the card twice.
   const locked = processing || done;
-  const dismiss = () => {
-    if (!busy.current) close(false);
-  };
-
-  /** The terminal's answer, or null when it declined or failed; the red notice says so. */
-  const chargeCard = async (value: number): Promise<CardPaymentResult | null> => {
-    let result: CardPaymentResult;
-    try {
-      result = await van.requestPayment(value);
-    } catch (e) {
-      log.debug(`[payment] 단말기 요청 실패: ${errorText(e)}`);
-      if (shown.current) setError(CARD_DECLINED_TEXT);
-      return null;
-    }
-    if (!result.approved) {
-      if (shown.current) setError(CARD_DECLINED_TEXT);
-      return null;
-    }
-    return result;
-  };
-
-  const _executeSinglePayment = async (): Promise<boolean> => {
-    if (mode === 'card') {
-      singleCardResult.current = null;
-      const result = await chargeCard(amount);
-      if (!result) return false;
-      singleCardResult.current = result;
-      return true;
-    }
-    if (!shown.current) return false;
-    return cash.ask(amount);
-  };
-
-  const _executeSplitPayment = async (): Promise<boolean> => {
-    const parts = entries;
-    splitCardResults.current = new Map();
-    setEntries(parts.map((e) => ({ ...e, status: 'waiting' })));
-    const mark = (index: number, status: PaymentEntryStatus) =>
-      setEntries((list) => updateSplitEntry(list, index, { status }));
-    for (const index of splitExecutionOrder(parts)) {
-      if (!shown.current) return false;
-      const part = parts[index];
-      mark(index, 'processing');
-      if (part.method === 'cash') {
-        if (!(await cash.ask(part.amount))) {
-          mark(index, 'failed');
-          return false;
-        }
-      } else {
-        const result = await chargeCard(part.amount);
-        if (!result) {
-          mark(index, 'failed');
-          return false;
-        }
-        splitCardResults.current.set(index, result);
-      }
-      if (!shown.current) return false;
-      mark(index, 'completed');
-    }
-    return true;
-  };
-
-  const _processPayment = async () => {
-    if (busy.current) return;
-    if (mode === 'split' && !_splitValid(entries, amount)) {
-      setError(SPLIT_MISMATCH_TEXT);
-      return;
-    }
-    busy.current = true;
-    setProcessing(true);
-    setError(null);
-    const paid = mode === 'split' ? await _executeSplitPayment() : await _executeSinglePayment();
-    if (!shown.current) return;
-    if (!paid) {
-      busy.current = false;
-      setProcessing(false);
-      return;
-    }
-    setDone(true);
-    setProcessing(false);
-    const details = _buildPaymentDetails({
-      mode,
-      amount,
-      entries,
-      singleCardResult: singleCardResult.current,
-      splitCardResults: splitCardResults.current,
-    });
-    const recorded = await store.completePayment(order.id, _serverPaymentMethod(mode), amount, details);
-    if (!shown.current) return;
-    if (!recorded && store.lastPaymentConflict) {
-      store.lastPaymentConflict = false;
-      snackbar.show(ALREADY_PROCESSED_TEXT, CONFLICT_SNACK_MS);
-      close(false);
-      return;
-    }
-    // The payment has happened: completion goes on even when the server record failed.
-    if (!recorded) setError(RECORD_FAILED_TEXT);
-    pauseTimer.current = setTimeout(() => close(true), RECORD_FAILED_PAUSE_MS);
-  };
 
   const drag = useRef(new Animated.Value(0)).current;
   const lockedRef = useRef(locked);
   lockedRef.current = locked;
-  const dismissRef = useRef(dismiss);
-  dismissRef.current = dismiss;
   const pan = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => !lockedRef.current && g.dy > 4,
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_e, g) => {
-          if (g.dy > DRAG_CLOSE_PX) dismissRef.current();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          if (g.dy > DRAG_CLOSE_PX) flow.dismiss();
         },
         onPanResponderTerminate: () => drag.setValue(0),
       }),
-    [drag],
+    [drag, flow],
   );
 
   return (
@@ -237,7 +124,7 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
         <Modal
           visible
           dismissable={!locked}
-          onDismiss={dismiss}
+          onDismiss={() => flow.dismiss()}
           style={[styles.anchor, { marginTop: insets.top }]}
           contentContainerStyle={styles.transparent}
           testID="payment-sheet"
@@ -277,31 +164,24 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
                         key={m.mode}
                         {...m}
                         selected={mode === m.mode}
-                        onPress={() => setMode(m.mode)}
+                        disabled={paidParts && mode !== m.mode}
+                        onPress={() => flow.selectMode(m.mode)}
                       />
                     ))}
                   </View>
-                  {mode === 'split' ? (
-                    <SplitEditor entries={entries} amount={amount} onChange={setEntries} />
-                  ) : null}
+                  {mode === 'split' ? <SplitEditor flow={flow} entries={entries} amount={amount} /> : null}
                 </>
               ) : null}
 
               {processing && mode === 'split' ? <SplitProgress entries={entries} /> : null}
 
-              {error !== null ? (
-                <View style={[styles.notice, { backgroundColor: tint(RED) }]} testID="payment-error">
-                  <MaterialIcons name="warning" size={20} color={RED} />
-                  <AppText size={13} color={RED} style={styles.noticeText} testID="payment-error-text">
-                    {error}
-                  </AppText>
-                </View>
-              ) : null}
+              {error !== null ? <Notice text={error} testID="payment-error" /> : null}
+              {leaveWarning !== null ? <Notice text={leaveWarning} testID="payment-leave-warning" /> : null}
 
               {done ? (
                 <View style={[styles.notice, { backgroundColor: tint(CASH_GREEN) }]} testID="payment-done">
                   <MaterialIcons name="check-circle" size={22} color={CASH_GREEN} />
-                  <AppText size={15} weight="bold" color={CASH_GREEN} style={styles.noticeText}>
+                  <AppText size={15} weight="bold" color={theme.colors.onSurface} style={styles.noticeText}>
                     결제 완료
                   </AppText>
                 </View>
@@ -310,9 +190,10 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
               {!done ? (
                 <View style={styles.actions}>
                   <Pressable
-                    onPress={() => close(false)}
+                    onPress={() => flow.cancel()}
                     disabled={processing}
                     testID="payment-cancel"
+                    accessibilityRole="button"
                     style={[
                       styles.action,
                       styles.cancel,
@@ -320,19 +201,21 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
                     ]}
                   >
                     <AppText size={15} weight="bold" color={theme.colors.onSurface}>
-                      취소
+                      {leaveWarning !== null ? '닫기' : '취소'}
                     </AppText>
                   </Pressable>
                   <Pressable
-                    onPress={() => void _processPayment()}
+                    onPress={() => void flow.confirm()}
                     disabled={processing}
                     testID="payment-confirm"
+                    accessibilityRole="button"
+                    accessibilityLabel="결제 확인"
                     style={[styles.action, styles.confirm, { backgroundColor: processing ? GREY_500 : RED }]}
                   >
                     {processing ? (
-                      <ActivityIndicator size="small" color="#FFFFFF" testID="payment-progress" />
+                      <ActivityIndicator size="small" color={ON_ACCENT} testID="payment-progress" />
                     ) : (
-                      <AppText size={15} weight="bold" color="#FFFFFF">
+                      <AppText size={15} weight="bold" color={ON_ACCENT}>
                         결제 확인
                       </AppText>
                     )}
@@ -343,8 +226,21 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
           </Animated.View>
         </Modal>
       </Portal>
-      {cash.current ? <CashDialog amount={cash.current.request} onResult={cash.answer} /> : null}
+      {state.cashPrompt !== null ? (
+        <CashDialog amount={state.cashPrompt} onResult={(received) => flow.answerCash(received)} />
+      ) : null}
     </>
+  );
+}
+
+function Notice({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={[styles.notice, { backgroundColor: tint(RED) }]} testID={testID}>
+      <MaterialIcons name="warning" size={20} color={RED} />
+      <AppText size={13} color={RED} style={styles.noticeText} testID={`${testID}-text`}>
+        {text}
+      </AppText>
+    </View>
   );
 }
 
@@ -352,26 +248,36 @@ function ModeChip(props: {
   mode: PaymentMode;
   label: string;
   icon: IconName;
-  color: string;
   selected: boolean;
+  disabled: boolean;
   onPress: () => void;
 }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
-  const tone = props.selected ? props.color : theme.colors.onSurfaceVariant;
+  // The chosen mode is filled, so that it reads at a glance; the others are outlined.
+  const tone = props.selected ? ON_ACCENT : theme.colors.onSurfaceVariant;
   return (
     <Pressable
       onPress={props.onPress}
+      disabled={props.disabled}
       testID={`payment-mode-${props.mode}`}
-      accessibilityState={{ selected: props.selected }}
+      accessibilityRole="radio"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected: props.selected, checked: props.selected, disabled: props.disabled }}
+      aria-checked={props.selected}
+      aria-disabled={props.disabled}
       style={[
         styles.chip,
         props.selected
-          ? { borderColor: props.color, borderWidth: 2, backgroundColor: tint(props.color) }
-          : { borderColor: theme.plx.divider, borderWidth: 1 },
+          ? {
+              backgroundColor: PAYMENT_COLORS[props.mode].strong,
+              borderColor: PAYMENT_COLORS[props.mode].strong,
+            }
+          : { borderColor: theme.plx.divider },
+        props.disabled ? styles.chipDisabled : null,
       ]}
     >
-      <MaterialIcons name={props.icon} size={22 * scale} color={tone} />
+      <MaterialIcons name={props.selected ? 'check-circle' : props.icon} size={22 * scale} color={tone} />
       <AppText size={13} weight={props.selected ? 'bold' : 'normal'} color={tone} style={styles.chipLabel}>
         {props.label}
       </AppText>
@@ -379,12 +285,9 @@ function ModeChip(props: {
   );
 }
 
-function SplitEditor(props: {
-  entries: readonly PaymentEntry[];
-  amount: number;
-  onChange: (update: (list: PaymentEntry[]) => PaymentEntry[]) => void;
-}) {
+function SplitEditor(props: { flow: PaymentFlow; entries: readonly PaymentEntry[]; amount: number }) {
   const theme = useTheme<PLXThemeData>();
+  const { flow } = props;
   const sum = splitSum(props.entries);
   const removable = props.entries.length > MIN_SPLIT_ENTRIES;
   return (
@@ -395,13 +298,18 @@ function SplitEditor(props: {
           index={index}
           entry={entry}
           removable={removable}
-          onMethod={(method) => props.onChange((list) => updateSplitEntry(list, index, { method }))}
-          onAmount={(amount) => props.onChange((list) => updateSplitEntry(list, index, { amount }))}
-          onRemove={() => props.onChange((list) => removeSplitEntry(list, index))}
+          onMethod={(method) => flow.setEntryMethod(index, method)}
+          onAmount={(amount) => flow.setEntryAmount(index, amount)}
+          onRemove={() => flow.removeEntry(index)}
         />
       ))}
       <View style={styles.splitFooter}>
-        <Pressable onPress={() => props.onChange(addSplitEntry)} testID="split-add" style={styles.addButton}>
+        <Pressable
+          onPress={() => flow.addEntry()}
+          testID="split-add"
+          accessibilityRole="button"
+          style={styles.addButton}
+        >
           <MaterialIcons name="add" size={18} color={theme.colors.onSurface} />
           <AppText size={13} weight="bold" color={theme.colors.onSurface}>
             항목 추가
@@ -410,7 +318,7 @@ function SplitEditor(props: {
         <AppText
           size={13}
           weight="bold"
-          color={sum === props.amount ? CASH_GREEN : RED}
+          color={sum === props.amount ? PAYMENT_COLORS.cash.strong : RED}
           testID="split-total"
         >{`합계: ${wonSign(sum)} / ${wonSign(props.amount)}`}</AppText>
       </View>
@@ -428,14 +336,33 @@ function SplitEntryRow(props: {
 }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
-  // The field keeps what was typed; only the amount it reads as goes into the entry.
-  const [text, setText] = useState(() => (props.entry.amount < 1 ? '' : String(props.entry.amount)));
+  // The field keeps what was typed (with separators once it reads as an amount); the entry keeps the amount.
+  const [text, setText] = useState(() =>
+    props.entry.amount < 1 ? '' : splitAmountText(String(props.entry.amount)),
+  );
   const [menuOpen, setMenuOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
   const id = `split-${props.index}`;
+  if (props.entry.status === 'completed') {
+    // A paid part: shown as done, no longer editable.
+    return (
+      <View style={[styles.row, styles.paidRow, { backgroundColor: tint(CASH_GREEN) }]} testID={`${id}-row`}>
+        <MaterialIcons name="check-circle" size={20} color={CASH_GREEN} />
+        <AppText size={14} color={theme.colors.onSurface} style={styles.progressLabel} testID={`${id}-paid`}>
+          {`${METHOD_LABEL[props.entry.method]} 결제 완료`}
+        </AppText>
+        <AppText size={14} weight="bold" color={theme.colors.onSurface}>
+          {wonSign(props.entry.amount)}
+        </AppText>
+      </View>
+    );
+  }
   const anchor = (
     <Pressable
       onPress={() => setMenuOpen(true)}
       testID={`${id}-method`}
+      accessibilityRole="button"
+      accessibilityLabel={`결제 수단 ${METHOD_LABEL[props.entry.method]}`}
       style={[styles.methodButton, { borderColor: theme.plx.divider }]}
     >
       <AppText size={14} color={theme.colors.onSurface}>
@@ -468,24 +395,40 @@ function SplitEntryRow(props: {
       ) : (
         anchor
       )}
-      <View style={[styles.amountField, { borderColor: theme.plx.divider }]}>
+      <View
+        style={[
+          styles.amountField,
+          { borderColor: focused ? theme.colors.primary : theme.plx.divider },
+          focused ? styles.amountFieldFocused : null,
+        ]}
+        testID={`${id}-amount-box`}
+      >
         <AppText size={14} color={theme.colors.onSurfaceVariant}>
           ₩{' '}
         </AppText>
         <TextInput
           value={text}
           onChangeText={(t) => {
-            setText(t);
+            setText(splitAmountText(t));
             props.onAmount(parseSplitAmount(t));
           }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           keyboardType="number-pad"
           allowFontScaling={false}
+          accessibilityLabel={`${props.index + 1}번째 결제 금액`}
           testID={`${id}-amount`}
           style={[styles.amountInput, { color: theme.colors.onSurface, fontSize: 14 * scale }]}
         />
       </View>
       {props.removable ? (
-        <Pressable onPress={props.onRemove} testID={`${id}-remove`} hitSlop={8}>
+        <Pressable
+          onPress={props.onRemove}
+          testID={`${id}-remove`}
+          accessibilityRole="button"
+          accessibilityLabel="항목 삭제"
+          style={styles.removeButton}
+        >
           <MaterialIcons name="remove-circle" size={24} color={RED} />
         </Pressable>
       ) : null}
@@ -495,7 +438,7 @@ function SplitEntryRow(props: {
 
 const STATUS_LOOK: Readonly<Record<PaymentEntryStatus, { color: string; icon: IconName | null }>> = {
   completed: { color: CASH_GREEN, icon: 'check-circle' },
-  processing: { color: AMBER, icon: null },
+  processing: { color: PROGRESS_AMBER, icon: null },
   failed: { color: RED, icon: 'cancel' },
   waiting: { color: GREY_500, icon: 'schedule' },
 };
@@ -593,7 +536,8 @@ const styles = StyleSheet.create({
   storeName: { marginTop: 4, marginLeft: 32 },
   sectionLabel: { marginTop: 20, marginBottom: 8 },
   chips: { flexDirection: 'row', gap: 8 },
-  chip: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 12 },
+  chip: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 12, borderWidth: 2 },
+  chipDisabled: { opacity: 0.4 },
   chipLabel: { marginTop: 4 },
   split: { marginTop: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -608,8 +552,10 @@ const styles = StyleSheet.create({
     minWidth: 84,
     justifyContent: 'space-between',
   },
+  // minWidth 0 lets the field shrink beside the remove icon instead of pushing under it.
   amountField: {
     flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -617,7 +563,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
   },
-  amountInput: { flex: 1, fontFamily: FONT_FAMILY, paddingVertical: 0 },
+  amountFieldFocused: { borderWidth: 2, paddingHorizontal: 11 },
+  // The web draws its own focus ring around the input; the box's border shows focus instead.
+  amountInput: {
+    flex: 1,
+    minWidth: 0,
+    width: '100%',
+    fontFamily: FONT_FAMILY,
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
+  removeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  paidRow: { borderRadius: 8, padding: 10, height: 48 },
   splitFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
   progressRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 10 },

@@ -104,6 +104,19 @@ function parsePayment(body: unknown): PaymentInput {
   return { paymentMethod, totalAmount, details };
 }
 
+/** The optional Idempotency-Key header: visible ASCII, at most 255 characters. */
+function idempotencyKeyOf(req: FastifyRequest): string | undefined {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !/^[\x21-\x7E]{1,255}$/.test(raw)) {
+    throw badRequest(
+      "'Idempotency-Key' 헤더는 1~255자의 영문·숫자·기호여야 합니다.",
+      'INVALID_IDEMPOTENCY_KEY',
+    );
+  }
+  return raw;
+}
+
 /** Orders, acceptance, status steps, payment and location batches of the signed-in rider. */
 export function orderRoutes(app: FastifyInstance, world: World): void {
   const { orders } = world;
@@ -141,7 +154,8 @@ export function orderRoutes(app: FastifyInstance, world: World): void {
   app.post('/rider/orders/:id/complete-payment', async (req) => {
     const me = rider(req);
     const input = parsePayment(req.body);
-    return { ok: true, orderId: idOf(req), payment: orders.completePayment(me.id, idOf(req), input) };
+    const key = idempotencyKeyOf(req);
+    return { ok: true, orderId: idOf(req), payment: orders.completePayment(me.id, idOf(req), input, key) };
   });
 
   app.post('/rider/orders/:id/confirm-fee', async (req) => ({

@@ -157,3 +157,60 @@ describe('ApiService.uploadImage', () => {
     },
   );
 });
+
+describe('ApiService time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const TOTAL = 800_000;
+  /** Sends the body in 8 parts, one every `everyMs`, stopping after `parts`; answers 2 s after the last byte. */
+  const trickle = (h: Harness, everyMs: number, parts: number) =>
+    h.server.on('POST', '/upload/image', async (req) => {
+      for (let i = 1; i <= parts; i++) {
+        await new Promise((r) => setTimeout(r, everyMs));
+        req.sent((TOTAL / 8) * i, TOTAL);
+      }
+      await new Promise((r) => setTimeout(r, parts === 8 ? 2_000 : 3_600_000));
+      return { status: 201, body: { url: 'http://files/slow.jpg' } };
+    });
+
+  function watch<T>(p: Promise<T>) {
+    const seen: { value?: T; error?: unknown; at?: number } = {};
+    const start = Date.now();
+    p.then(
+      (value) => Object.assign(seen, { value, at: Date.now() - start }),
+      (error: unknown) => Object.assign(seen, { error, at: Date.now() - start }),
+    );
+    return seen;
+  }
+
+  it('fails a request after 10 s without any answer, with the delay message', async () => {
+    const h = await signedIn();
+    h.server.on('GET', '/x', () => new Promise(() => undefined));
+    const seen = watch(h.api.get('/x'));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(seen.at).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen.at).toBe(10_000);
+    expect(ApiErrorHandler.getMessage(seen.error)).toBe('서버 연결이 지연되고 있습니다');
+  });
+
+  it('lets a slow upload run while bytes move, and reports its progress', async () => {
+    const h = await signedIn();
+    trickle(h, 6_000, 8);
+    const progress: number[] = [];
+    const seen = watch(h.api.uploadImage('/a/slow.jpg', (f) => progress.push(f)));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen).toMatchObject({ value: 'http://files/slow.jpg', at: 50_000 });
+    expect(progress).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
+  });
+
+  it('fails an upload 10 s after its bytes stop moving', async () => {
+    const h = await signedIn();
+    trickle(h, 6_000, 3);
+    const seen = watch(h.api.uploadImage('/a/slow.jpg'));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen.at).toBe(18_000 + 10_000);
+    expect(ApiErrorHandler.getMessage(seen.error)).toBe('서버 연결이 지연되고 있습니다');
+  });
+});

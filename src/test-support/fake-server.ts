@@ -1,5 +1,6 @@
 import {
   AxiosError,
+  CanceledError,
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosResponse,
@@ -12,6 +13,8 @@ export interface FakeRequest {
   readonly auth: string | null;
   readonly body: unknown;
   readonly params: unknown;
+  /** Reports bytes of the request body as sent, as a real transport does while uploading. */
+  readonly sent: (loaded: number, total: number) => void;
 }
 
 export type FakeAnswer =
@@ -57,12 +60,29 @@ export class FakeServer {
       auth: typeof auth === 'string' ? auth : null,
       body,
       params: config.params,
+      sent: (loaded, total) =>
+        config.onUploadProgress?.({
+          loaded,
+          total,
+          progress: loaded / total,
+          bytes: loaded,
+          upload: true,
+          lengthComputable: true,
+        }),
     };
     this.requests.push(req);
     const handler = this._routes.get(`${method} ${path}`);
-    const answer = await (handler
-      ? handler(req)
-      : { status: 404, body: { message: 'not found', error: 'NOT_FOUND' } });
+    const answering = Promise.resolve(
+      handler ? handler(req) : { status: 404, body: { message: 'not found', error: 'NOT_FOUND' } },
+    );
+    // An aborted request stops waiting for its answer, as a real transport does.
+    const signal = config.signal;
+    const answer = await new Promise<Awaited<FakeAnswer>>((resolve, reject) => {
+      const onAbort = () => reject(new CanceledError(undefined, config, {}));
+      if (signal?.aborted) return onAbort();
+      signal?.addEventListener?.('abort', onAbort);
+      answering.then(resolve, reject).finally(() => signal?.removeEventListener?.('abort', onAbort));
+    });
     if ('network' in answer) {
       throw new AxiosError(
         answer.network === 'timeout' ? 'timeout of 10000ms exceeded' : 'Network Error',

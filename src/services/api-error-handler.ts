@@ -46,6 +46,15 @@ export const ApiErrorHandler = {
   },
 };
 
+/**
+ * No answer came back (time-out, dropped connection): the server may have done the work all the
+ * same, so this is never a refusal.
+ */
+export function isUnanswered(error: unknown): boolean {
+  const kind = failureKind(error);
+  return kind === 'timeout' || kind === 'connection';
+}
+
 export function statusOf(error: unknown): number | null {
   return isAxiosError(error) ? (error.response?.status ?? null) : null;
 }

@@ -28,6 +28,8 @@ export interface ApiServiceDeps {
   readonly sessionRevoked: ValueNotifier<boolean>;
   /** Tests replace the network with an adapter. */
   readonly adapter?: AxiosAdapter;
+  /** Tests that hold answers back longer than a real transport would may stretch the stall limit. */
+  readonly stallLimitMs?: number;
 }
 
 interface RetryConfig extends InternalAxiosRequestConfig {
@@ -51,7 +53,7 @@ export class ApiService {
     this._http = axios.create({
       baseURL: _deps.baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      adapter: stallWatchdog(_deps.adapter, STALL_LIMIT_MS),
+      adapter: stallWatchdog(_deps.adapter, _deps.stallLimitMs ?? STALL_LIMIT_MS),
     });
     this._http.interceptors.request.use((config) => {
       if (this.accessToken) config.headers.set('Authorization', `Bearer ${this.accessToken}`);

@@ -72,17 +72,29 @@ export class FakeServer {
     };
     this.requests.push(req);
     const handler = this._routes.get(`${method} ${path}`);
-    const answering = Promise.resolve(
-      handler ? handler(req) : { status: 404, body: { message: 'not found', error: 'NOT_FOUND' } },
-    );
+    const answering = handler
+      ? handler(req)
+      : { status: 404, body: { message: 'not found', error: 'NOT_FOUND' } };
     // An aborted request stops waiting for its answer, as a real transport does.
     const signal = config.signal;
-    const answer = await new Promise<Awaited<FakeAnswer>>((resolve, reject) => {
-      const onAbort = () => reject(new CanceledError(undefined, config, {}));
-      if (signal?.aborted) return onAbort();
-      signal?.addEventListener?.('abort', onAbort);
-      answering.then(resolve, reject).finally(() => signal?.removeEventListener?.('abort', onAbort));
-    });
+    const answer =
+      !signal || !(answering instanceof Promise)
+        ? await answering
+        : await new Promise<Awaited<FakeAnswer>>((resolve, reject) => {
+            const onAbort = () => reject(new CanceledError(undefined, config, {}));
+            if (signal.aborted) return onAbort();
+            signal.addEventListener?.('abort', onAbort);
+            answering.then(
+              (a) => {
+                signal.removeEventListener?.('abort', onAbort);
+                resolve(a);
+              },
+              (e: unknown) => {
+                signal.removeEventListener?.('abort', onAbort);
+                reject(e);
+              },
+            );
+          });
     if ('network' in answer) {
       throw new AxiosError(
         answer.network === 'timeout' ? 'timeout of 10000ms exceeded' : 'Network Error',

@@ -25,7 +25,10 @@ export interface Harness {
 }
 
 /** A container on fakes, whose one REST client talks to an in-process fake server. */
-export function makeHarness(overrides: [Provider<unknown>, (c: Container) => unknown][] = []): Harness {
+export function makeHarness(
+  overrides: [Provider<unknown>, (c: Container) => unknown][] = [],
+  opts: { stallLimitMs?: number } = {},
+): Harness {
   const platform = createFakePlatform();
   const server = new FakeServer();
   sessionRevokedNotifier.value = false;
@@ -40,6 +43,7 @@ export function makeHarness(overrides: [Provider<unknown>, (c: Container) => unk
           fileParts: platform.fileParts,
           sessionRevoked: sessionRevokedNotifier,
           adapter: server.adapter,
+          stallLimitMs: opts.stallLimitMs,
         }),
     ],
     ...overrides,

@@ -1,8 +1,11 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createFakePlatform } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
 import { sessionRevokedNotifier } from '@/services/session-events';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { ApiErrorHandler } from './api-error-handler';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './api-service';
+import { ACCESS_TOKEN_KEY, ApiService, REFRESH_TOKEN_KEY } from './api-service';
 
 async function signedIn(access = 'a1', refresh: string | null = 'r1'): Promise<Harness> {
   const h = makeHarness();
@@ -212,5 +215,48 @@ describe('ApiService time limits', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(seen.at).toBe(18_000 + 10_000);
     expect(ApiErrorHandler.getMessage(seen.error)).toBe('서버 연결이 지연되고 있습니다');
+  });
+});
+
+describe('ApiService time limits on a real transport', () => {
+  let server: Server;
+  let api: ApiService;
+  // Above axios's progress throttle (a third of a second), which spaces the events the limit hears.
+  const LIMIT = 600;
+
+  beforeAll(async () => {
+    // "/trickle" sends its answer in pieces 150 ms apart, 1.8 s in all; "/stall" stops after one.
+    server = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const pieces = req.url === '/trickle' ? ['{"a":', ...Array<string>(10).fill(' '), '1}'] : ['{"a":'];
+      pieces.forEach((p, i) => setTimeout(() => res.write(p), i * 150));
+      if (req.url === '/trickle') setTimeout(() => res.end(), pieces.length * 150);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const platform = createFakePlatform();
+    api = new ApiService({
+      baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      secureStore: platform.secureStore,
+      preferences: platform.preferences,
+      fileParts: platform.fileParts,
+      sessionRevoked: sessionRevokedNotifier,
+      stallLimitMs: LIMIT,
+    });
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it('counts the limit from the last byte received, not from the start', async () => {
+    const started = Date.now();
+    await expect(api.get('/trickle')).resolves.toMatchObject({ data: { a: 1 } });
+    expect(Date.now() - started).toBeGreaterThan(2.5 * LIMIT);
+  });
+
+  it('fails once the answer stops moving', async () => {
+    const error = await api.get('/stall').catch((e: unknown) => e);
+    expect(ApiErrorHandler.getMessage(error)).toBe('서버 연결이 지연되고 있습니다');
   });
 });

@@ -127,7 +127,7 @@ export async function runNewCallLatency(opts: NewCallLatencyOptions = {}): Promi
     const auth = container.read(authProvider);
     const signIn = await auth.failsafeLogin(DEMO_PHONE, DEMO_PASSWORD);
     if (!signIn.success) throw new Error(`sign-in failed: ${auth.state.errorMessage ?? 'unknown'}`);
-    if (!(await container.read(riderProvider).clockIn())) throw new Error('clock-in refused');
+    if (!(await container.read(riderProvider).clockIn()).ok) throw new Error('clock-in refused');
     const api = container.read(apiServiceProvider);
     const token = api.accessToken;
     if (!token) throw new Error('no access token after sign-in');

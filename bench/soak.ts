@@ -756,7 +756,7 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakResult> {
       for (const id of carrying.keys()) if (!state.activeOrders.some((o) => o.id === id)) carrying.delete(id);
       const candidate = state.pendingOrders[0];
       if (candidate && state.activeOrders.length < 3 && rng.chance(0.45)) {
-        void orders.acceptOrder(candidate.id, candidate).then((ok) => {
+        void orders.acceptOrder(candidate.id, candidate).then(({ ok }) => {
           if (!ok) return;
           counters.accepts += 1;
           carrying.set(candidate.id, { at: Date.now() + rng.int(120, 360) * 1000, step: 'pickup' });

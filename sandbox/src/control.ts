@@ -109,11 +109,20 @@ export function parseFault(f: Fields): FaultInput {
     hasBody: 'body' in f,
     body: f.body,
     delayMs: optInt(f, 'delayMs', 0, 60_000),
+    lateMs: optInt(f, 'lateMs', 0, 60_000),
     drop: optBoolean(f, 'drop'),
     times: optInt(f, 'times', 1, 1_000_000),
   };
-  if (fault.status === undefined && fault.delayMs === undefined && !fault.drop) {
-    throw badRequest('status, delayMs, drop 중 하나는 지정해야 합니다.');
+  if (
+    fault.status === undefined &&
+    fault.delayMs === undefined &&
+    fault.lateMs === undefined &&
+    !fault.drop
+  ) {
+    throw badRequest('status, delayMs, lateMs, drop 중 하나는 지정해야 합니다.');
+  }
+  if (fault.lateMs !== undefined && fault.status !== undefined) {
+    throw badRequest('lateMs 는 실제 처리 결과를 늦게 보내는 장애이므로 status 와 함께 쓸 수 없습니다.');
   }
   return fault;
 }

@@ -7,6 +7,8 @@ export interface FaultInput {
   body?: unknown;
   hasBody: boolean;
   delayMs?: number;
+  /** The route runs at once (its action is done) and its answer is held back this long. */
+  lateMs?: number;
   drop?: boolean;
   times?: number;
 }

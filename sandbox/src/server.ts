@@ -120,6 +120,9 @@ function buildApp(world: World, config: SandboxConfig): Built {
   });
   void app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
+  // Answers done on time but delivered late (or never): the route's action has already happened.
+  const lateAnswers = new WeakMap<FastifyRequest, { lateMs: number; drop: boolean }>();
+
   // Registered after CORS so injected failures still carry CORS headers the browser can read.
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req.url);
@@ -127,6 +130,10 @@ function buildApp(world: World, config: SandboxConfig): Built {
     const fault = world.faults.take(req.method, path.slice(API_PREFIX.length));
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.lateMs !== undefined) {
+      lateAnswers.set(req, { lateMs: fault.lateMs, drop: fault.drop === true });
+      return;
+    }
     if (fault.drop) {
       reply.hijack();
       req.raw.socket.destroy();
@@ -146,6 +153,14 @@ function buildApp(world: World, config: SandboxConfig): Built {
         .type('application/json; charset=utf-8')
         .send(JSON.stringify(body ?? null));
     }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const late = lateAnswers.get(req);
+    if (!late) return payload;
+    await sleep(late.lateMs);
+    if (late.drop) req.raw.socket.destroy();
+    return payload;
   });
 
   app.addHook('onResponse', async (req, reply) => {

@@ -33,6 +33,22 @@ describe('control API', () => {
       expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     });
 
+    it('late answers: the action is done at once, the answer (or a dropped line) comes after lateMs', async () => {
+      const { accessToken: token } = await t.login(DEMO.approved);
+      await t.control('POST', '/faults', { path: '/rider/clock-in', lateMs: 400, times: 1 });
+      const started = Date.now();
+      const clockIn = t.api('POST', '/rider/clock-in', { token });
+      await new Promise((r) => setTimeout(r, 150));
+      // Asked while the answer is held back, the server already has the rider on duty.
+      expect((await t.api('GET', '/rider/status', { token })).body).toMatchObject({ isOnline: true });
+      expect((await clockIn).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+
+      await t.control('POST', '/faults', { path: '/rider/clock-out', lateMs: 50, drop: true, times: 1 });
+      await expect(t.api('POST', '/rider/clock-out', { token })).rejects.toThrow();
+      expect((await t.api('GET', '/rider/status', { token })).body).toMatchObject({ isOnline: false });
+    });
+
     it('drops the connection without an answer, and is logged as such', async () => {
       await t.control('POST', '/faults', { path: '/kestova/auth/failsafe-login', drop: true, times: 1 });
       await expect(t.login(DEMO.approved)).rejects.toThrow();
@@ -121,6 +137,7 @@ describe('control API', () => {
     ['fault with nothing to do', '/faults', { path: '/rider/status' }],
     ['fault with odd status', '/faults', { path: '/rider/status', status: 99 }],
     ['fault with unknown method', '/faults', { path: '/rider/status', method: 'BREW', status: 500 }],
+    ['late fault with a status', '/faults', { path: '/rider/status', lateMs: 100, status: 500 }],
     ['revoke without target', '/revoke', {}],
     ['expire with string riderId', '/expire', { riderId: '101' }],
     ['version with wrong type', '/version', { forceUpdate: 'yes' }],

@@ -2,12 +2,14 @@ import fc from 'fast-check';
 import { JsonReadError } from '@/models/json';
 import { Order } from '@/models/order';
 import { captureLogs } from '@/platform/logger';
+import { STALL_LIMIT_MS } from '@/services/api-service';
 import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import type { Provider } from '@/core/container';
 import {
   FETCH_ATTEMPTS,
   NOT_ACTIVE_TEXT,
+  ACCEPT_CHECKING_TEXT,
   OrderState,
   type OrderNotifier,
   orderProvider,
@@ -250,7 +252,7 @@ describe('local errand copies', () => {
     const t = await fetched({});
     t.store.addPendingOrder(errand('e1'));
     t.server.on('PATCH', '/errands/e1/accept', { status: 200, body: { deliveryAddress: '역삼동' } });
-    await expect(t.store.acceptOrder('e1', errand('e1'))).resolves.toBe(true);
+    await expect(t.store.acceptOrder('e1', errand('e1'))).resolves.toEqual({ ok: true });
     await t.store.fetchOrders();
     expect(t.store.state.activeOrders.map((o) => [o.id, o.status])).toEqual([['e1', 'accepted']]);
     expect(t.store.state.pendingOrders).toEqual([]);
@@ -285,7 +287,7 @@ describe('acceptOrder', () => {
       body: { order: { customerPhone: '010-9999-8888', dropoffAddress: '역삼동 101호' } },
     });
     const gets = t.server.count('GET', '/rider/orders');
-    await expect(t.store.acceptOrder('1', order('1'))).resolves.toBe(true);
+    await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({ ok: true });
     const [accepted] = t.store.state.activeOrders;
     expect(accepted).toMatchObject({ id: '1', status: 'accepted', customerPhone: '010-9999-8888' });
     expect(accepted.deliveryAddress).toBe('역삼동 101호');
@@ -300,7 +302,7 @@ describe('acceptOrder', () => {
   it('accepts an errand by PATCH', async () => {
     const t = await fetched({ pending: [errandJson('e1')] });
     t.server.on('PATCH', '/errands/e1/accept', { status: 200, body: { deliveryAddress: '역삼동' } });
-    await expect(t.store.acceptOrder('e1', errand('e1'))).resolves.toBe(true);
+    await expect(t.store.acceptOrder('e1', errand('e1'))).resolves.toEqual({ ok: true });
     expect(ids(t.store.state.activeOrders)).toEqual(['e1']);
   });
 
@@ -341,7 +343,7 @@ describe('acceptOrder', () => {
           ],
         }),
       );
-      await expect(t.store.acceptOrder('1', order('1'))).resolves.toBe(true);
+      await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({ ok: true });
       expect(t.store.state.activeOrders[0]).toMatchObject({ customerPhone: phone, deliveryAddress: address });
       expect(t.server.count('GET', '/rider/orders')).toBe(2);
     },
@@ -352,24 +354,26 @@ describe('acceptOrder', () => {
     t.server.on('POST', '/rider/orders/1/accept', { status: 200 });
     t.server.on('GET', '/rider/orders', () => new Promise(() => undefined));
     let done = false;
-    const accepting = t.store.acceptOrder('1', order('1')).then((r) => (done = r));
+    const accepting = t.store.acceptOrder('1', order('1')).then((r) => (done = r.ok));
     await flush(50);
     await jest.advanceTimersByTimeAsync(2_999);
     expect(done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await accepting;
     expect(done).toBe(true);
+    // What is left is the abandoned request's own limit, which ends it.
+    await jest.advanceTimersByTimeAsync(STALL_LIMIT_MS);
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('uses the caller copy of a call that left the pending list, unless it is already active', async () => {
     const t = await fetched({ active: [orderJson('a1')] });
     t.server.on('POST', '/rider/orders/x/accept', { status: 200, body: { deliveryAddress: '주소' } });
-    await expect(t.store.acceptOrder('x', order('x'))).resolves.toBe(true);
+    await expect(t.store.acceptOrder('x', order('x'))).resolves.toEqual({ ok: true });
     expect(ids(t.store.state.activeOrders)).toEqual(['a1', 'x']);
     const sent = t.server.requests.length;
-    await expect(t.store.acceptOrder('a1', order('a1'))).resolves.toBe(false);
-    await expect(t.store.acceptOrder('y', order('z'))).resolves.toBe(false);
+    await expect(t.store.acceptOrder('a1', order('a1'))).resolves.toMatchObject({ ok: false });
+    await expect(t.store.acceptOrder('y', order('z'))).resolves.toMatchObject({ ok: false });
     expect(t.server.requests.length).toBe(sent);
   });
 
@@ -399,12 +403,48 @@ describe('acceptOrder', () => {
     const t = await fetched({});
     t.store.addPendingOrder(errand('e1'));
     t.server.on('PATCH', '/errands/e1/accept', answer);
-    await expect(t.store.acceptOrder('e1', errand('e1'))).resolves.toBe(false);
+    await expect(t.store.acceptOrder('e1', errand('e1'))).resolves.toMatchObject({ ok: false });
     expect([t.store.lastAcceptError, t.store.lastAcceptConflict]).toEqual([message, conflict]);
     expect(ids(t.store.state.pendingOrders)).toEqual(['e1']);
     expect(t.holds.calls).toEqual([]);
     await t.store.fetchOrders();
     expect(ids(t.store.state.pendingOrders)).toEqual(copyKept ? ['e1'] : []);
+  });
+
+  // The answer never came, but the server may have taken the acceptance all the same.
+  it.each<[string, FakeAnswer, boolean]>([
+    ['a timed-out acceptance the server took', { network: 'timeout' }, true],
+    ['a dropped acceptance the server never saw', { network: 'connection' }, false],
+  ])('%s ends as the refetched lists say', async (_label, answer, tookIt) => {
+    const t = await fetched({ pending: [orderJson('1')] });
+    const lists = deferred();
+    t.server.on('POST', '/rider/orders/1/accept', answer);
+    t.server.on('GET', '/rider/orders', () => lists.promise);
+    await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({
+      ok: false,
+      message: ACCEPT_CHECKING_TEXT,
+    });
+    // While the lists are read, another tap sends nothing that could race the first.
+    await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({
+      ok: false,
+      message: ACCEPT_CHECKING_TEXT,
+    });
+    expect(t.server.count('POST', '/rider/orders/1/accept')).toBe(1);
+    lists.resolve(
+      listsAnswer(
+        tookIt ? { active: [orderJson('1', { status: 'ASSIGNED' })] } : { pending: [orderJson('1')] },
+      ),
+    );
+    await flush(50);
+    expect([ids(t.store.state.pendingOrders), ids(t.store.state.activeOrders)]).toEqual(
+      tookIt ? [[], ['1']] : [['1'], []],
+    );
+    expect(t.holds.calls).toEqual(tookIt ? ['acquire'] : []);
+    expect(t.activity).toEqual(tookIt ? [['CALL_ACCEPTED', '1']] : []);
+    // Once the check is done, a call still waiting can be tried again; a carried one is not sent twice.
+    t.server.on('POST', '/rider/orders/1/accept', { status: 200 });
+    await t.store.acceptOrder('1', order('1'));
+    expect(t.server.count('POST', '/rider/orders/1/accept')).toBe(tookIt ? 1 : 2);
   });
 
   it('survives fetches that finish during the request, without a duplicate', async () => {

@@ -3,9 +3,10 @@ import { isObject, JsonReadError, serverMessageOf, textOf } from '@/models/json'
 import { deliveryStatusToServer, isFinalStatus, isMaskedPhone, Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
 import type { ActivityLogService } from '@/services/activity-log-service';
-import { ApiErrorHandler, responseBodyOf, statusOf } from '@/services/api-error-handler';
+import { ApiErrorHandler, isUnanswered, responseBodyOf, statusOf } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
+import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { idempotencyKey } from '@/utils/idempotency-key';
 import { isSameKstDay } from '@/utils/kst';
@@ -25,6 +26,10 @@ export const FETCH_ATTEMPTS = 3;
 export type StatusOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
 
 export const NOT_ACTIVE_TEXT = '진행 중인 오더가 아닙니다.';
+
+export const ACCEPT_CONFLICT_TEXT = '이미 처리된 요청입니다.';
+export const ACCEPT_FALLBACK_TEXT = '콜을 수락하지 못했습니다. 잠시 후 다시 시도해주세요.';
+export const ACCEPT_CHECKING_TEXT = '수락 결과를 확인하고 있습니다.';
 
 export class OrderState {
   readonly pendingOrders: readonly Order[];
@@ -170,6 +175,8 @@ export class OrderNotifier extends Notifier<OrderState> {
   // Payments made for calls this session, so that a lost answer is re-sent rather than charged again.
   private readonly _payments = new Map<string, MadePayment>();
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  // Calls whose acceptance went unanswered, while the lists are read to learn whether it landed.
+  private readonly _checkingAccepts = new Set<string>();
   private _fetchesRunning = 0;
   // Work that resumes after a logout clear belongs to the previous rider and must not land.
   private _generation = 0;
@@ -243,12 +250,15 @@ export class OrderNotifier extends Notifier<OrderState> {
     await this._holdCarriedCalls();
   }
 
-  async acceptOrder(orderId: string, order: Order): Promise<boolean> {
+  async acceptOrder(orderId: string, order: Order): Promise<ActionResult> {
     this.lastAcceptError = null;
     this.lastAcceptConflict = false;
+    // A second request would only race the first one's unknown fate.
+    if (this._checkingAccepts.has(orderId)) return failed(ACCEPT_CHECKING_TEXT);
     let target = this.state.pendingOrders.find((o) => o.id === orderId);
     if (!target) {
-      if (order.id !== orderId || this.state.activeOrders.some((o) => o.id === orderId)) return false;
+      if (order.id !== orderId || this.state.activeOrders.some((o) => o.id === orderId))
+        return failed(ACCEPT_FALLBACK_TEXT);
       target = order;
     }
     const generation = this._generation;
@@ -265,9 +275,18 @@ export class OrderNotifier extends Notifier<OrderState> {
       this.lastAcceptError = serverMessageOf(responseBodyOf(e));
       this.lastAcceptConflict = status === 409;
       if (status !== null) this._localErrands.delete(orderId);
-      return false;
+      if (this.lastAcceptConflict) {
+        // Someone else took the call: the waiting list is stale.
+        fireAndForget(() => this.fetchOrders());
+        return failed(ACCEPT_CONFLICT_TEXT, true);
+      }
+      if (isUnanswered(e) && generation === this._generation) {
+        fireAndForget(() => this._checkUnansweredAccept(orderId, generation));
+        return failed(ACCEPT_CHECKING_TEXT);
+      }
+      return failed(this.lastAcceptError || ACCEPT_FALLBACK_TEXT);
     }
-    if (generation !== this._generation) return true;
+    if (generation !== this._generation) return DONE;
 
     if (this._localErrands.has(orderId))
       this._localErrands.set(orderId, { order: accepted, storedAt: Date.now() });
@@ -280,14 +299,36 @@ export class OrderNotifier extends Notifier<OrderState> {
       current.copyWith({ pendingOrders: without(current.pendingOrders, orderId), activeOrders: active }),
     );
 
+    await this._carryAccepted(orderId);
+    if (isMaskedPhone(accepted.customerPhone) || !addressCameBack)
+      await this._refreshAcceptedContact(orderId);
+    return DONE;
+  }
+
+  /** What every accepted call gets: one screen wake-lock hold and its activity record. */
+  private async _carryAccepted(orderId: string): Promise<void> {
     if (!this._heldIds.has(orderId)) {
       this._heldIds.add(orderId);
       await this._wakeLockStep('acquire');
     }
     fireAndForget(() => this._deps.activityLog.record('CALL_ACCEPTED', { orderId }));
-    if (isMaskedPhone(accepted.customerPhone) || !addressCameBack)
-      await this._refreshAcceptedContact(orderId);
-    return true;
+  }
+
+  /**
+   * An acceptance whose answer never came may have landed all the same: the server's lists tell.
+   * When they list the call as carried, it is carried like one accepted here.
+   */
+  private async _checkUnansweredAccept(orderId: string, generation: number): Promise<void> {
+    this._checkingAccepts.add(orderId);
+    try {
+      await this.fetchOrders();
+    } finally {
+      this._checkingAccepts.delete(orderId);
+    }
+    if (generation !== this._generation || this.lastFetchFailed) return;
+    if (!this.state.activeOrders.some((o) => o.id === orderId)) return;
+    log.debug(`[order_provider] 응답 없던 수락이 서버에 반영됨: ${orderId}`);
+    await this._carryAccepted(orderId);
   }
 
   async updateStatus(orderId: string, status: string): Promise<boolean> {

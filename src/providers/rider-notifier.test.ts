@@ -2,6 +2,8 @@ import { makeHarness } from '@/test-support/harness';
 import { authProvider } from './auth-notifier';
 import { riderProvider } from './rider-notifier';
 
+type FakeStatus = { isOnline: boolean } | null;
+
 async function signedInRider() {
   const h = makeHarness();
   h.server.on('POST', '/kestova/auth/failsafe-login', {
@@ -20,7 +22,7 @@ describe('duty', () => {
   ])('clock-in answered with %s', async (_label, body, online) => {
     const t = await signedInRider();
     t.server.on('POST', '/rider/clock-in', { status: 200, body });
-    await expect(t.rider.clockIn()).resolves.toBe(true);
+    await expect(t.rider.clockIn()).resolves.toEqual({ ok: true });
     expect(t.rider.state).toMatchObject({ isOnline: online, isLoading: false });
     expect(t.auth.state.rider?.isOnline).toBe(online);
   });
@@ -33,17 +35,54 @@ describe('duty', () => {
       status: 400,
       body: { message: '배달 중에는 퇴근할 수 없습니다.' },
     });
-    await expect(t.rider.toggle()).resolves.toBe(false);
+    await expect(t.rider.toggle()).resolves.toEqual({
+      ok: false,
+      message: '배달 중에는 퇴근할 수 없습니다.',
+    });
     expect(t.rider.state.isOnline).toBe(true);
     expect(t.rider.lastDutyError).toBe('배달 중에는 퇴근할 수 없습니다.');
+    expect(t.server.count('GET', '/rider/status')).toBe(0);
   });
 
   it('a failed clock-in leaves the rider offline with a network message', async () => {
     const t = await signedInRider();
     t.server.on('POST', '/rider/clock-in', { network: 'connection' });
-    await expect(t.rider.clockIn()).resolves.toBe(false);
+    await expect(t.rider.clockIn()).resolves.toEqual({ ok: false, message: '네트워크 연결을 확인해주세요' });
     expect(t.rider.state.isOnline).toBe(false);
     expect(t.rider.lastDutyError).toBe('네트워크 연결을 확인해주세요');
+  });
+
+  // The server may have done what was asked although its answer never came: its status decides.
+  it.each<[string, 'clock-in' | 'clock-out', 'timeout' | 'connection', FakeStatus, boolean, string | null]>([
+    ['a timed-out clock-in the server made', 'clock-in', 'timeout', { isOnline: true }, true, null],
+    [
+      'a dropped clock-in the server never saw',
+      'clock-in',
+      'connection',
+      { isOnline: false },
+      false,
+      '네트워크 연결을 확인해주세요',
+    ],
+    ['a timed-out clock-out the server made', 'clock-out', 'timeout', { isOnline: false }, false, null],
+    [
+      'a timed-out clock-out with no status either',
+      'clock-out',
+      'timeout',
+      null,
+      true,
+      '서버 연결이 지연되고 있습니다',
+    ],
+  ])('%s shows the duty the server holds', async (_label, route, network, status, online, message) => {
+    const t = await signedInRider();
+    t.server.on('POST', '/rider/clock-in', { status: 200 });
+    if (route === 'clock-out') await t.rider.clockIn();
+    t.server.on('POST', `/rider/${route}`, { network });
+    t.server.on('GET', '/rider/status', status ? { status: 200, body: status } : { network: 'timeout' });
+    const result = await t.rider.toggle();
+    expect(result).toEqual(message === null ? { ok: true } : { ok: false, message });
+    expect(t.rider.state).toMatchObject({ isOnline: online, isLoading: false });
+    expect(t.auth.state.rider?.isOnline).toBe(online);
+    expect(t.rider.lastDutyError).toBe(message);
   });
 });
 
@@ -51,7 +90,7 @@ describe('automatic dispatch', () => {
   it('takes what the server saved, even against the request', async () => {
     const t = await signedInRider();
     t.server.on('PATCH', '/rider/me/auto-dispatch', { status: 200, body: { autoDispatchEnabled: true } });
-    await expect(t.rider.setAutoDispatch(false)).resolves.toBe(true);
+    await expect(t.rider.setAutoDispatch(false)).resolves.toEqual({ ok: true });
     expect(t.rider.state.autoDispatchEnabled).toBe(true);
     expect(t.server.requests.at(-1)?.body).toEqual({ enabled: false });
   });
@@ -65,9 +104,9 @@ describe('automatic dispatch', () => {
       () => new Promise((r) => (release = () => r({ status: 200 }))),
     );
     const first = t.rider.setAutoDispatch(false);
-    await expect(t.rider.setAutoDispatch(true)).resolves.toBe(false);
+    await expect(t.rider.setAutoDispatch(true)).resolves.toEqual({ ok: false, message: '' });
     release();
-    await expect(first).resolves.toBe(true);
+    await expect(first).resolves.toEqual({ ok: true });
     expect(t.server.count('PATCH', '/rider/me/auto-dispatch')).toBe(1);
     expect(t.rider.state).toMatchObject({ autoDispatchEnabled: false, autoDispatchSaving: false });
   });
@@ -78,9 +117,25 @@ describe('automatic dispatch', () => {
   ])('a %d keeps the old flag with its message', async (status, message) => {
     const t = await signedInRider();
     t.server.on('PATCH', '/rider/me/auto-dispatch', { status });
-    await expect(t.rider.setAutoDispatch(false)).resolves.toBe(false);
+    await expect(t.rider.setAutoDispatch(false)).resolves.toEqual({ ok: false, message });
     expect(t.rider.state.autoDispatchEnabled).toBe(true);
     expect(t.rider.lastAutoDispatchError).toBe(message);
+  });
+
+  it.each([
+    ['saved', { autoDispatchEnabled: false }, { ok: true }, false],
+    [
+      'not saved',
+      { autoDispatchEnabled: true },
+      { ok: false, message: '서버 연결이 지연되고 있습니다' },
+      true,
+    ],
+  ])('a timed-out change the server %s: the status read decides', async (_label, status, result, flag) => {
+    const t = await signedInRider();
+    t.server.on('PATCH', '/rider/me/auto-dispatch', { network: 'timeout' });
+    t.server.on('GET', '/rider/status', { status: 200, body: status });
+    await expect(t.rider.setAutoDispatch(false)).resolves.toEqual(result);
+    expect(t.rider.state).toMatchObject({ autoDispatchEnabled: flag, autoDispatchSaving: false });
   });
 });
 

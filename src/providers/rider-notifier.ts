@@ -1,7 +1,8 @@
 import { isObject } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
-import { ApiErrorHandler, statusOf } from '@/services/api-error-handler';
+import { ApiErrorHandler, isUnanswered, statusOf } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
+import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { authProvider, type AuthNotifier } from './auth-notifier';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -47,51 +48,45 @@ export class RiderNotifier extends Notifier<RiderState> {
     super(new RiderState());
   }
 
-  toggle(): Promise<boolean> {
+  toggle(): Promise<ActionResult> {
     return this.state.isOnline ? this.clockOut() : this.clockIn();
   }
 
-  clockIn(): Promise<boolean> {
+  clockIn(): Promise<ActionResult> {
     return this._duty('/rider/clock-in', true, 'clockIn');
   }
 
-  clockOut(): Promise<boolean> {
+  clockOut(): Promise<ActionResult> {
     return this._duty('/rider/clock-out', false, 'clockOut');
   }
 
-  async setAutoDispatch(enabled: boolean): Promise<boolean> {
+  async setAutoDispatch(enabled: boolean): Promise<ActionResult> {
     this.lastAutoDispatchError = null;
-    if (this.state.autoDispatchSaving) return false;
+    // A change already running answers for both; this refusal has nothing to tell the rider.
+    if (this.state.autoDispatchSaving) return failed('');
     this.state = this.state.copyWith({ autoDispatchSaving: true });
     try {
       const response = await this._api.patch('/rider/me/auto-dispatch', { enabled });
       const saved = boolField(response.data, 'autoDispatchEnabled') ?? enabled;
       this.state = this.state.copyWith({ autoDispatchEnabled: saved, autoDispatchSaving: false });
-      return true;
+      return DONE;
     } catch (e) {
       log.debug(`[rider_provider] 자동배차 설정 실패: ${errorText(e)}`);
-      this.lastAutoDispatchError =
-        statusOf(e) === 404 ? '자동배차 설정은 준비 중입니다.' : ApiErrorHandler.getMessage(e);
+      // Without an answer the change may have been saved: the server's status says.
+      const truth = isUnanswered(e) ? await this._readStatus() : null;
       this.state = this.state.copyWith({ autoDispatchSaving: false });
-      return false;
+      if (truth?.autoDispatchEnabled === enabled) return DONE;
+      const message = statusOf(e) === 404 ? '자동배차 설정은 준비 중입니다.' : ApiErrorHandler.getMessage(e);
+      this.lastAutoDispatchError = message;
+      return failed(message);
     }
   }
 
   async syncFromServer(): Promise<void> {
-    try {
-      const response = await this._api.get('/rider/status');
-      const auto = boolField(response.data, 'autoDispatchEnabled');
-      if (auto !== null) this.state = this.state.copyWith({ autoDispatchEnabled: auto });
-      const online = boolField(response.data, 'isOnline');
-      if (online === null) return;
-      this.state = this.state.copyWith({ isOnline: online });
-      this._updateSignedInRider(online);
-    } catch (e) {
-      log.debug(`[rider_provider] 출근 상태 조회 실패: ${errorText(e)}`);
-    }
+    await this._readStatus();
   }
 
-  private async _duty(path: string, goingOnline: boolean, label: string): Promise<boolean> {
+  private async _duty(path: string, goingOnline: boolean, label: string): Promise<ActionResult> {
     this.lastDutyError = null;
     this.state = this.state.copyWith({ isLoading: true });
     try {
@@ -99,12 +94,39 @@ export class RiderNotifier extends Notifier<RiderState> {
       const online = boolField(response.data, 'isOnline') ?? goingOnline;
       this.state = this.state.copyWith({ isOnline: online, isLoading: false });
       this._updateSignedInRider(online);
-      return true;
+      return DONE;
     } catch (e) {
       log.debug(`[rider_provider] ${label} 실패: ${errorText(e)}`);
-      this.lastDutyError = ApiErrorHandler.getMessage(e);
-      this.state = this.state.copyWith({ isOnline: !goingOnline, isLoading: false });
-      return false;
+      // An answer that never came is no refusal: the server may have clocked the rider in or
+      // out all the same, so the duty flag shown is the one its status read gives.
+      const truth = isUnanswered(e) ? await this._readStatus() : null;
+      const known = truth?.isOnline ?? null;
+      this.state = this.state.copyWith({ isOnline: known ?? !goingOnline, isLoading: false });
+      if (known === goingOnline) return DONE;
+      const message = ApiErrorHandler.getMessage(e);
+      this.lastDutyError = message;
+      return failed(message);
+    }
+  }
+
+  /** Reads the duty status and takes what it holds; null when the read failed. */
+  private async _readStatus(): Promise<{
+    isOnline: boolean | null;
+    autoDispatchEnabled: boolean | null;
+  } | null> {
+    try {
+      const response = await this._api.get('/rider/status');
+      const auto = boolField(response.data, 'autoDispatchEnabled');
+      if (auto !== null) this.state = this.state.copyWith({ autoDispatchEnabled: auto });
+      const online = boolField(response.data, 'isOnline');
+      if (online !== null) {
+        this.state = this.state.copyWith({ isOnline: online });
+        this._updateSignedInRider(online);
+      }
+      return { isOnline: online, autoDispatchEnabled: auto };
+    } catch (e) {
+      log.debug(`[rider_provider] 출근 상태 조회 실패: ${errorText(e)}`);
+      return null;
     }
   }
 

@@ -56,6 +56,15 @@ export function wasUnanswered(error: unknown): boolean {
   return status === undefined || status >= 500;
 }
 
+/**
+ * No answer came back (time-out, dropped connection): the server may have done the work all the
+ * same, so this is never a refusal.
+ */
+export function isUnanswered(error: unknown): boolean {
+  const kind = failureKind(error);
+  return kind === 'timeout' || kind === 'connection';
+}
+
 export function statusOf(error: unknown): number | null {
   return isAxiosError(error) ? (error.response?.status ?? null) : null;
 }

@@ -1,8 +1,11 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createFakePlatform } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
 import { sessionRevokedNotifier } from '@/services/session-events';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { ApiErrorHandler } from './api-error-handler';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './api-service';
+import { ACCESS_TOKEN_KEY, ApiService, REFRESH_TOKEN_KEY } from './api-service';
 
 async function signedIn(access = 'a1', refresh: string | null = 'r1'): Promise<Harness> {
   const h = makeHarness();
@@ -156,4 +159,104 @@ describe('ApiService.uploadImage', () => {
       await expect(h.api.uploadImage('/a/b.jpg')).rejects.toThrow('업로드 응답에 url 이 없습니다.');
     },
   );
+});
+
+describe('ApiService time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const TOTAL = 800_000;
+  /** Sends the body in 8 parts, one every `everyMs`, stopping after `parts`; answers 2 s after the last byte. */
+  const trickle = (h: Harness, everyMs: number, parts: number) =>
+    h.server.on('POST', '/upload/image', async (req) => {
+      for (let i = 1; i <= parts; i++) {
+        await new Promise((r) => setTimeout(r, everyMs));
+        req.sent((TOTAL / 8) * i, TOTAL);
+      }
+      await new Promise((r) => setTimeout(r, parts === 8 ? 2_000 : 3_600_000));
+      return { status: 201, body: { url: 'http://files/slow.jpg' } };
+    });
+
+  function watch<T>(p: Promise<T>) {
+    const seen: { value?: T; error?: unknown; at?: number } = {};
+    const start = Date.now();
+    p.then(
+      (value) => Object.assign(seen, { value, at: Date.now() - start }),
+      (error: unknown) => Object.assign(seen, { error, at: Date.now() - start }),
+    );
+    return seen;
+  }
+
+  it('fails a request after 10 s without any answer, with the delay message', async () => {
+    const h = await signedIn();
+    h.server.on('GET', '/x', () => new Promise(() => undefined));
+    const seen = watch(h.api.get('/x'));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(seen.at).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(seen.at).toBe(10_000);
+    expect(ApiErrorHandler.getMessage(seen.error)).toBe('서버 연결이 지연되고 있습니다');
+  });
+
+  it('lets a slow upload run while bytes move, and reports its progress', async () => {
+    const h = await signedIn();
+    trickle(h, 6_000, 8);
+    const progress: number[] = [];
+    const seen = watch(h.api.uploadImage('/a/slow.jpg', (f) => progress.push(f)));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen).toMatchObject({ value: 'http://files/slow.jpg', at: 50_000 });
+    expect(progress).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
+  });
+
+  it('fails an upload 10 s after its bytes stop moving', async () => {
+    const h = await signedIn();
+    trickle(h, 6_000, 3);
+    const seen = watch(h.api.uploadImage('/a/slow.jpg'));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen.at).toBe(18_000 + 10_000);
+    expect(ApiErrorHandler.getMessage(seen.error)).toBe('서버 연결이 지연되고 있습니다');
+  });
+});
+
+describe('ApiService time limits on a real transport', () => {
+  let server: Server;
+  let api: ApiService;
+  // Above axios's progress throttle (a third of a second), which spaces the events the limit hears.
+  const LIMIT = 600;
+
+  beforeAll(async () => {
+    // "/trickle" sends its answer in pieces 150 ms apart, 1.8 s in all; "/stall" stops after one.
+    server = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const pieces = req.url === '/trickle' ? ['{"a":', ...Array<string>(10).fill(' '), '1}'] : ['{"a":'];
+      pieces.forEach((p, i) => setTimeout(() => res.write(p), i * 150));
+      if (req.url === '/trickle') setTimeout(() => res.end(), pieces.length * 150);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const platform = createFakePlatform();
+    api = new ApiService({
+      baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      secureStore: platform.secureStore,
+      preferences: platform.preferences,
+      fileParts: platform.fileParts,
+      sessionRevoked: sessionRevokedNotifier,
+      stallLimitMs: LIMIT,
+    });
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+
+  it('counts the limit from the last byte received, not from the start', async () => {
+    const started = Date.now();
+    await expect(api.get('/trickle')).resolves.toMatchObject({ data: { a: 1 } });
+    expect(Date.now() - started).toBeGreaterThan(2.5 * LIMIT);
+  });
+
+  it('fails once the answer stops moving', async () => {
+    const error = await api.get('/stall').catch((e: unknown) => e);
+    expect(ApiErrorHandler.getMessage(error)).toBe('서버 연결이 지연되고 있습니다');
+  });
 });

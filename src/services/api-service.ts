@@ -13,10 +13,12 @@ import type { FileParts, Preferences, SecureStore } from '@/platform/ports';
 import type { ValueNotifier } from '@/core/notifier';
 import { sessionExpiredNotifier } from './session-events';
 import { TokenStore, type RefreshOutcome } from './token-store';
+import { stallWatchdog } from './stall-watchdog';
 
 export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './token-store';
 
-const TIMEOUT_MS = 10_000;
+/** 10 s to connect, 10 s to receive: the limit counts from the last byte that moved, not from the start. */
+export const STALL_LIMIT_MS = 10_000;
 const REFRESH_TIMEOUT_MS = 5_000;
 
 export interface ApiServiceDeps {
@@ -32,6 +34,8 @@ export interface ApiServiceDeps {
   readonly tokens?: TokenStore;
   /** Tests replace the network with an adapter. */
   readonly adapter?: AxiosAdapter;
+  /** Tests that hold answers back longer than a real transport would may stretch the stall limit. */
+  readonly stallLimitMs?: number;
 }
 
 /** The base settings in which a second client may differ from the first. */
@@ -79,9 +83,8 @@ export class ApiService {
     this._tokens = _deps.tokens ?? new TokenStore(_deps.secureStore, _deps.preferences);
     this._http = axios.create({
       baseURL: _deps.baseUrl,
-      timeout: TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      adapter: _deps.adapter,
+      adapter: stallWatchdog(_deps.adapter, _deps.stallLimitMs ?? STALL_LIMIT_MS),
     });
     this._http.interceptors.request.use((config: SessionConfig) => {
       if (config._token !== undefined) {
@@ -152,8 +155,11 @@ export class ApiService {
     return this._http.delete<T>(path, { data });
   }
 
-  /** Uploads one picture and gives the URL the server stored it under. */
-  async uploadImage(filePath: string): Promise<string> {
+  /**
+   * Uploads one picture and gives the URL the server stored it under. `onProgress` hears the share
+   * of the file sent so far (0 to 1); the upload fails only when no byte has moved for 10 s.
+   */
+  async uploadImage(filePath: string, onProgress?: (fraction: number) => void): Promise<string> {
     const name = filePath.slice(filePath.lastIndexOf('/') + 1);
     const part = await this._deps.fileParts.toFormPart(filePath, name);
     const form = new FormData();
@@ -162,6 +168,11 @@ export class ApiService {
     // The platform writes the multipart boundary itself; a fixed Content-Type would lose it.
     const response = await this._http.post('/upload/image', form, {
       headers: { 'Content-Type': 'multipart/form-data' },
+      onUploadProgress: onProgress
+        ? (e) => {
+            if (e.total) onProgress(Math.min(1, Math.max(0, e.loaded / e.total)));
+          }
+        : undefined,
     });
     const body: unknown = response.data;
     if (isObject(body) && typeof body.url === 'string' && body.url.length > 0) return body.url;

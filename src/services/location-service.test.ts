@@ -8,9 +8,9 @@ import { flush, makeHarness } from '@/test-support/harness';
 const PERIOD = 30_000;
 const PATH = '/rider/location';
 
-function setup() {
+function setup(opts: { stallLimitMs?: number } = {}) {
   const geo = new FakeGeolocation();
-  const h = makeHarness([], { geolocation: geo });
+  const h = makeHarness([], { geolocation: geo }, opts);
   const service = h.container.read(locationServiceProvider);
   return { ...h, geo, service };
 }
@@ -145,7 +145,8 @@ describe('batched upload', () => {
     ['the older first', [0, 1]],
     ['the newer first', [1, 0]],
   ])('keeps arrival order when two sends in flight both fail, %s', async (_label, failOrder) => {
-    const t = setup();
+    // Two sends overlap only on a link slow enough to keep both moving past the 10 s stall limit.
+    const t = setup({ stallLimitMs: 5 * PERIOD });
     const answers = deferredAnswers(t);
     t.service.startTracking();
     emitAt(t, 1, 2);
@@ -157,7 +158,7 @@ describe('batched upload', () => {
 
     for (const i of failOrder) {
       answers[i]({ status: 503 });
-      await flush();
+      await flush(20);
     }
     expect(t.service.locations.map((l) => l.latitude)).toEqual([1, 2, 3, 4]);
 

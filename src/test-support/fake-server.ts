@@ -1,5 +1,6 @@
 import {
   AxiosError,
+  CanceledError,
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosResponse,
@@ -14,6 +15,8 @@ export interface FakeRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: unknown;
   readonly params: unknown;
+  /** Reports bytes of the request body as sent, as a real transport does while uploading. */
+  readonly sent: (loaded: number, total: number) => void;
 }
 
 export type FakeAnswer =
@@ -62,12 +65,41 @@ export class FakeServer {
       ),
       body,
       params: config.params,
+      sent: (loaded, total) =>
+        config.onUploadProgress?.({
+          loaded,
+          total,
+          progress: loaded / total,
+          bytes: loaded,
+          upload: true,
+          lengthComputable: true,
+        }),
     };
     this.requests.push(req);
     const handler = this._routes.get(`${method} ${path}`);
-    const answer = await (handler
+    const answering = handler
       ? handler(req)
-      : { status: 404, body: { message: 'not found', error: 'NOT_FOUND' } });
+      : { status: 404, body: { message: 'not found', error: 'NOT_FOUND' } };
+    // An aborted request stops waiting for its answer, as a real transport does.
+    const signal = config.signal;
+    const answer =
+      !signal || !(answering instanceof Promise)
+        ? await answering
+        : await new Promise<Awaited<FakeAnswer>>((resolve, reject) => {
+            const onAbort = () => reject(new CanceledError(undefined, config, {}));
+            if (signal.aborted) return onAbort();
+            signal.addEventListener?.('abort', onAbort);
+            answering.then(
+              (a) => {
+                signal.removeEventListener?.('abort', onAbort);
+                resolve(a);
+              },
+              (e: unknown) => {
+                signal.removeEventListener?.('abort', onAbort);
+                reject(e);
+              },
+            );
+          });
     if ('network' in answer) {
       throw new AxiosError(
         answer.network === 'timeout' ? 'timeout of 10000ms exceeded' : 'Network Error',

@@ -29,7 +29,11 @@ export interface Harness {
  * A container on fakes, whose one REST client talks to an in-process fake server. `ports` swaps
  * single fakes of the platform (a scripted speech engine, say).
  */
-export function makeHarness(overrides: readonly Override[] = [], ports: Partial<FakePlatform> = {}): Harness {
+export function makeHarness(
+  overrides: readonly Override[] = [],
+  ports: Partial<FakePlatform> = {},
+  opts: { stallLimitMs?: number } = {},
+): Harness {
   const platform: FakePlatform = { ...createFakePlatform(), ...ports };
   const server = new FakeServer();
   sessionRevokedNotifier.value = false;
@@ -45,6 +49,7 @@ export function makeHarness(overrides: readonly Override[] = [], ports: Partial<
           fileParts: platform.fileParts,
           sessionRevoked: sessionRevokedNotifier,
           adapter: server.adapter,
+          stallLimitMs: opts.stallLimitMs,
         }),
     ),
     ...overrides,

@@ -1,0 +1,12 @@
+/**
+ * What an operation started by the rider gives its view: done, or the text the view shows in a
+ * snack bar (empty when there is nothing to tell), with `conflict` when someone else got there first.
+ */
+export type ActionResult =
+  { readonly ok: true } | { readonly ok: false; readonly message: string; readonly conflict?: boolean };
+
+export const DONE: ActionResult = Object.freeze({ ok: true });
+
+export function failed(message: string, conflict?: boolean): ActionResult {
+  return conflict ? { ok: false, message, conflict } : { ok: false, message };
+}

@@ -54,8 +54,8 @@ test('a double tap on the inline "배달 완료" completes once and opens the te
     .getByTestId('list-inProgress')
     .getByTestId(`order-card-${id}`)
     .getByTestId('inline-status-button');
-  await button.click();
-  await button.click();
+  // Both taps land before the first answer; the busy button must swallow the second.
+  await button.dblclick();
 
   await expect(snackbar(page)).toHaveText(TEXT_OPENED);
   expect((await sandboxOrder(id)).status).toBe('DELIVERED');

@@ -13,6 +13,7 @@ import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { FontScaleContext } from '@/widgets/AppText';
+import { HeaderBack } from '@/widgets/HeaderBack';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { AppNavigator } from './AppNavigator';
 import { useWatch } from './container-context';
@@ -33,10 +34,19 @@ const PLACEHOLDER_PAGES: { screen: NamedScreen | Exclude<PageName, 'OrderDetail'
   { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
 
+// Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
+const NAV_FONTS: Theme['fonts'] = {
+  regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+  medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+  bold: { fontFamily: FONT_FAMILY, fontWeight: '600' },
+  heavy: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+};
+
 function navigationTheme(t: PLXThemeData): Theme {
   const base = t.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,
+    fonts: NAV_FONTS,
     colors: {
       ...base.colors,
       primary: t.colors.primary,
@@ -74,7 +84,14 @@ export function PLENIXRiderApp() {
                 theme={navTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+                <Stack.Navigator
+                  screenOptions={({ navigation }) => ({
+                    headerShown: false,
+                    animation: 'fade',
+                    headerLeft: ({ canGoBack, tintColor }) =>
+                      canGoBack ? <HeaderBack tintColor={tintColor} onPress={navigation.goBack} /> : null,
+                  })}
+                >
                   <Stack.Screen name="Root" component={AppNavigator} />
                   <Stack.Screen name="OrderDetail" component={OrderDetailPage} />
                   {PLACEHOLDER_PAGES.map((p) => (

@@ -8,10 +8,12 @@ import { readDeploymentSettings } from '@/config/settings';
 import { createPlatform } from '@/platform';
 import { errorText, log } from '@/platform/logger';
 import { setMapApplicationKey } from '@/platform/map-key';
+import { applyTextDefaults } from '@/platform/text-defaults';
 import { pushStartupProvider } from '@/providers/session-hooks';
 
 /** Start-up: map key, portrait, push, then the root application inside the container. */
 export function startApp(): void {
+  applyTextDefaults();
   const settings = readDeploymentSettings(Constants.expoConfig?.extra);
   const platform = createPlatform(settings);
   const container = buildContainer(platform, settings);

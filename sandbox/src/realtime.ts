@@ -1,6 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Namespace } from 'socket.io';
 import type { SandboxConfig } from './config';
+import { isLoopbackHost } from './local-only';
 import type { World } from './world';
 
 export interface RiderSocketData {
@@ -52,6 +53,7 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
     path: config.socketPath,
     cors: { origin: config.appOrigins, methods: ['GET', 'POST'] },
     serveClient: false,
+    allowRequest: (req, done) => done(null, isLoopbackHost(req.headers)),
   });
   const riders = io.of('/rider');
 

@@ -8,6 +8,7 @@ import { resolveConfig, type SandboxConfig, type SandboxOptions } from './config
 import { controlRoutes } from './control';
 import { ApiError, notFound, sendError, toApiError } from './errors';
 import { DEFAULT_FAULT_BODY } from './faults';
+import { controlOriginAllowed, isLoopbackHost } from './local-only';
 import { oauthRoutes } from './oauth-pages';
 import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
@@ -109,6 +110,18 @@ function buildApp(world: World, config: SandboxConfig): Built {
       return;
     }
     jsonParser(req, text, done);
+  });
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackHost(req.headers)) {
+      return sendError(
+        reply,
+        new ApiError(421, 'MISDIRECTED_REQUEST', '이 서버는 로컬 주소(127.0.0.1, localhost)로만 응답합니다.'),
+      );
+    }
+    if (pathOf(req.url).startsWith(CONTROL_PREFIX) && !controlOriginAllowed(req.headers, config.appOrigins)) {
+      return sendError(reply, new ApiError(403, 'FORBIDDEN_ORIGIN', '허용되지 않은 출처의 제어 요청입니다.'));
+    }
   });
 
   const allowed = new Set(config.appOrigins);

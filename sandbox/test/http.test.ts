@@ -1,4 +1,25 @@
+import { request } from 'node:http';
 import { DEMO, ERROR_FORM, useSandbox, type CallOptions } from './helpers';
+
+/** A raw request, so that Host and Origin go out exactly as given (fetch sets Host itself). */
+function raw(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
 
 describe('HTTP surface', () => {
   const t = useSandbox();
@@ -111,6 +132,56 @@ describe('HTTP surface', () => {
       expect(res.body).toEqual(ERROR_FORM);
       // The rider survives every bad request.
       expect((await t.api('GET', '/kestova/auth/me', { token: accessToken })).status).toBe(200);
+    });
+  });
+
+  describe('local only', () => {
+    const VERSION = '/api/v1/app/version?app=rider&platform=android';
+    const SOCKET = '/socket.io/?EIO=4&transport=polling';
+
+    it.each([
+      ['127.0.0.1 with its port', (p: number) => `127.0.0.1:${p}`, 200],
+      ['localhost', (p: number) => `localhost:${p}`, 200],
+      ['the IPv6 loopback', (p: number) => `[::1]:${p}`, 200],
+      ['a name that resolves here', (p: number) => `rebind.evil.example:${p}`, 421],
+      ['a loopback-looking prefix', (p: number) => `127.0.0.1.evil.example:${p}`, 421],
+      ['localhost as a subdomain', () => 'localhost.evil.example', 421],
+    ])('Host of %s: API and socket answer loopback names only', async (_case, host, status) => {
+      const port = t.sandbox.port;
+      const api = await raw(port, 'GET', VERSION, { host: host(port) });
+      expect(api.status).toBe(status);
+      const socket = await raw(port, 'GET', SOCKET, { host: host(port) });
+      expect(socket.status === 200).toBe(status === 200);
+    });
+
+    it('refuses control requests from a foreign page, plain text or JSON, and changes nothing', async () => {
+      const port = t.sandbox.port;
+      const host = `127.0.0.1:${port}`;
+      const take = JSON.stringify({ orderId: '30001', byRiderId: 105 });
+      for (const [origin, type] of [
+        ['https://evil.example', 'text/plain'],
+        ['https://evil.example', 'application/json'],
+        ['null', 'text/plain'],
+      ] as const) {
+        const res = await raw(
+          port,
+          'POST',
+          '/__sandbox/orders/take',
+          { host, origin, 'content-type': type },
+          take,
+        );
+        expect([origin, res.status]).toEqual([origin, 403]);
+        expect(JSON.parse(res.body)).toMatchObject({ error: 'FORBIDDEN_ORIGIN' });
+      }
+      const orders = await t.control<{ data: { id: string; status: string }[] }>('GET', '/orders');
+      expect(orders.body.data.find((o) => o.id === '30001')?.status).toBe('PENDING');
+      // The app's own origin and Node callers without an Origin still drive it.
+      const fromApp = await raw(port, 'POST', '/__sandbox/reset', {
+        host,
+        origin: t.sandbox.config.appOrigins[0],
+      });
+      expect(fromApp.status).toBe(200);
+      expect((await t.control('POST', '/reset')).status).toBe(200);
     });
   });
 });

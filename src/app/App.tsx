@@ -16,6 +16,7 @@ import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { FontScaleContext } from '@/widgets/AppText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { HeaderBack } from '@/widgets/HeaderBack';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 import { AppNavigator } from './AppNavigator';
@@ -56,10 +57,19 @@ function SettlementAccounts() {
   );
 }
 
+// Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
+const NAV_FONTS: Theme['fonts'] = {
+  regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+  medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+  bold: { fontFamily: FONT_FAMILY, fontWeight: '600' },
+  heavy: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+};
+
 function navigationTheme(t: PLXThemeData): Theme {
   const base = t.dark ? DarkTheme : DefaultTheme;
   return {
     ...base,
+    fonts: NAV_FONTS,
     colors: {
       ...base.colors,
       primary: t.colors.primary,
@@ -97,7 +107,14 @@ export function PLENIXRiderApp() {
                 theme={navTheme}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+                <Stack.Navigator
+                  screenOptions={({ navigation }) => ({
+                    headerShown: false,
+                    animation: 'fade',
+                    headerLeft: ({ canGoBack, tintColor }) =>
+                      canGoBack ? <HeaderBack tintColor={tintColor} onPress={navigation.goBack} /> : null,
+                  })}
+                >
                   <Stack.Screen name="Root" component={AppNavigator} />
                   <Stack.Screen name="OrderDetail" component={OrderDetailPage} />
                   <Stack.Screen name="DocumentUpload">

@@ -1,3 +1,4 @@
+import { parseIsoInstant } from '@/utils/kst';
 import { JsonObject, textOf } from './json';
 
 export enum DocumentType {
@@ -76,10 +77,9 @@ export function documentStatusFromServer(status: unknown): DocumentStatus {
   }
 }
 
+// The same strict reader as the order record: the engine's own date parser takes "2025/12/31" and more.
 function parseIso(v: unknown): Date | null {
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? null : d;
+  return typeof v === 'string' ? parseIsoInstant(v) : null;
 }
 
 function optionalText(v: unknown): string | null {

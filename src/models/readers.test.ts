@@ -75,6 +75,18 @@ describe('Document reading', () => {
   });
 
   it.each([
+    ['2025/12/31', null],
+    ['December 31, 2025', null],
+    ['2025-02-30T00:00:00Z', null],
+    ['2025-12-31T15:00:00Z', '2025-12-31T15:00:00.000Z'],
+    ['2026-01-01T00:00:00+09:00', '2025-12-31T15:00:00.000Z'],
+  ])('reads only ISO-8601 dates: %p', (text, iso) => {
+    const d = Document.fromRiderDocJson({ createdAt: text, expiresAt: text }, () => now);
+    expect(d.expiresAt?.toISOString() ?? null).toBe(iso);
+    expect(d.uploadedAt.toISOString()).toBe(iso ?? now.toISOString());
+  });
+
+  it.each([
     ['ACTIVE', AccountApprovalStatus.approved],
     ['off_duty', AccountApprovalStatus.approved],
     ['RESIGNED', AccountApprovalStatus.approved],

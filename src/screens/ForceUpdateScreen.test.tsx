@@ -45,6 +45,13 @@ describe('forced update', () => {
   it.each([
     ["the server's store address", 'https://store.example/kestova', 'https://store.example/kestova'],
     ['the store page of the app without one', null, PLAY_STORE],
+    ['a market link', 'market://details?id=com.kestova.rider', 'market://details?id=com.kestova.rider'],
+    ['the store page instead of a plain-http download', 'http://cdn.example/update.apk', PLAY_STORE],
+    ['the store page instead of another scheme', 'intent://x#Intent;scheme=http;end', PLAY_STORE],
+    ['the store page instead of a script', 'javascript:alert(1)', PLAY_STORE],
+    ['the store page instead of a file', 'file:///sdcard/update.apk', PLAY_STORE],
+    ['the store page instead of a disguised host', 'https://play.google.com@evil.example/x', PLAY_STORE],
+    ['the store page instead of an address with a line break', 'https://a.example/\nx', PLAY_STORE],
   ])('the button opens %s', async (_case, storeUrl, opened) => {
     const { platform } = renderUpdate({ storeUrl });
     fireEvent.press(screen.getByText('업데이트 하기'));

@@ -10,8 +10,13 @@ import { PrimaryButton } from '@/widgets/PrimaryButton';
 
 const DEFAULT_MESSAGE = '새로운 버전이 출시되었습니다.\n앱을 계속 사용하려면 업데이트가 필요합니다.';
 
+// The server's address is opened in an outside app: only a secure web page or the store app's own link,
+// never a plain-http download or another app's scheme.
+const SAFE_STORE_URL = /^(?:https:\/\/[^\s/?#@\\]+(?:[/?#][^\s\\]*)?|market:\/\/[^\s\\]+)$/i;
+
 export function storeAddress(storeUrl: string | null): string {
-  return storeUrl ?? `https://play.google.com/store/apps/details?id=${encodeURIComponent(ANDROID_PACKAGE)}`;
+  if (storeUrl !== null && SAFE_STORE_URL.test(storeUrl)) return storeUrl;
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(ANDROID_PACKAGE)}`;
 }
 
 export function ForceUpdateScreen(props: {

@@ -485,6 +485,8 @@ function OrderList(props: {
         onPanResponderRelease: (_e, g) => {
           if (g.dy > PULL_DISTANCE) void pull();
         },
+        // A drag over text (the empty band) starts a text selection, which would end the pull unreleased.
+        onPanResponderTerminationRequest: () => false,
       }),
     [pull],
   );
@@ -506,7 +508,7 @@ function OrderList(props: {
         ListHeaderComponent={props.header ?? null}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <AppText size={14} color={GREY_500} testID={`${props.testID}-empty`}>
+            <AppText size={14} color={GREY_500} selectable={false} testID={`${props.testID}-empty`}>
               {props.empty}
             </AppText>
           </View>

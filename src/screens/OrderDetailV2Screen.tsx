@@ -34,7 +34,7 @@ import { AppText } from '@/widgets/AppText';
 import { BranchBadge } from '@/widgets/BranchBadge';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
-import { useSnackbar } from '@/widgets/SnackbarHost';
+import { useSnackbar, useSnackbarClearance } from '@/widgets/SnackbarHost';
 
 const FEE_ORANGE = '#EF6C00';
 const DISABLED_GREY = '#9E9E9E';
@@ -76,6 +76,7 @@ export function OrderDetailV2Screen({
   const [cancelling, setCancellingState] = useState(false);
   const [cancelSheetOpen, setCancelSheetOpen] = useState(false);
   const [confirmingFee, setConfirmingFee] = useState(false);
+  const [barHeight, setBarHeight] = useState(0);
 
   // Refs mirror the flags so that store notifications and resumed waits see the latest values.
   const orderRef = useRef(order);
@@ -349,6 +350,7 @@ export function OrderDetailV2Screen({
   const actionBar = barContent ? (
     <View
       testID="detail-action-bar"
+      onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
       style={[
         styles.actionBar,
         { backgroundColor: theme.plx.card, borderColor: theme.plx.divider },
@@ -358,6 +360,9 @@ export function OrderDetailV2Screen({
       {barContent}
     </View>
   ) : null;
+
+  // Notices rise above a bottom action bar instead of covering the button that failed.
+  useSnackbarClearance(!top && actionBar ? barHeight : 0);
 
   const target = naviTarget(_order);
   const payment = detailPayment(_order.paymentType);

@@ -3,6 +3,8 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -11,6 +13,7 @@ import {
 } from 'react';
 import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from './AppText';
 
 export const DEFAULT_SNACK_MS = 4000;
@@ -34,6 +37,22 @@ export function useSnackbar(): SnackbarApi {
   return useContext(SnackbarContext);
 }
 
+type SetClearance = (id: string, height: number | null) => void;
+const ClearanceContext = createContext<SetClearance>(() => undefined);
+
+/**
+ * Keeps snack bars above a bar fixed to the bottom of the screen (height in dp, safe area included)
+ * while the calling screen is mounted, so that a failure notice never covers the button that failed.
+ */
+export function useSnackbarClearance(height: number): void {
+  const set = useContext(ClearanceContext);
+  const id = useId();
+  useEffect(() => {
+    set(id, height);
+  }, [set, id, height]);
+  useEffect(() => () => set(id, null), [set, id]);
+}
+
 /** One snack bar for the whole app; a new message replaces the one shown. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<{
@@ -43,6 +62,19 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     options: SnackOptions;
   } | null>(null);
   const counter = useRef(0);
+  const insets = useSafeAreaInsets();
+  const [clearances, setClearances] = useState<ReadonlyMap<string, number>>(new Map());
+  const setClearance = useCallback<SetClearance>((id, height) => {
+    setClearances((old) => {
+      if (height === null ? !old.has(id) : old.get(id) === height) return old;
+      const next = new Map(old);
+      if (height === null) next.delete(id);
+      else next.set(id, height);
+      return next;
+    });
+  }, []);
+  // The screen mounted last is the one on top; Paper already lifts the bar by the bottom safe area.
+  const clearance = Math.max(0, ([...clearances.values()].pop() ?? 0) - insets.bottom);
   const show = useCallback((message: string, durationMs = DEFAULT_SNACK_MS, options: SnackOptions = {}) => {
     counter.current += 1;
     setCurrent({ message, durationMs, key: counter.current, options });
@@ -51,13 +83,14 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const api = useMemo(() => ({ show }), [show]);
   return (
     <SnackbarContext.Provider value={api}>
-      {children}
+      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
       <Snackbar
         key={current?.key}
         visible={current !== null}
         duration={current?.durationMs ?? DEFAULT_SNACK_MS}
         onDismiss={() => setCurrent(null)}
         testID="snackbar"
+        wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
         style={{ backgroundColor: current?.options.color ?? SNACK_BACKGROUND }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>

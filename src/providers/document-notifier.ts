@@ -102,10 +102,11 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     type: DocumentType,
     filePath: string,
     expiresOn: CalendarDay | null = null,
+    onProgress?: (fraction: number) => void,
   ): Promise<boolean> {
     this.state = this.state.copyWith({ isUploading: true });
     try {
-      const fileUrl = await this._api.uploadImage(filePath);
+      const fileUrl = await this._api.uploadImage(filePath, onProgress);
       const body: Record<string, unknown> = { docType: serverCodeOf(type), fileUrl };
       // The day the rider chose, as a KST day: a UTC instant of the phone's midnight can fall on another day.
       if (expiresOn) body.expiresAt = kstMidnightIso(expiresOn);

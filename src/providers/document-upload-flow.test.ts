@@ -2,7 +2,7 @@ import { FakeImagePicker } from '@/platform/fakes';
 import { DocumentType } from '@/models/document';
 import { makeHarness } from '@/test-support/harness';
 import { documentProvider } from './document-notifier';
-import { DocStatus, DocumentUploadFlow, hasExpiryRow, VehicleType } from './document-upload-flow';
+import { DocStatus, DocumentUploadFlow, hasExpiryRow, uploadLine, VehicleType } from './document-upload-flow';
 
 async function setup(serverDocs: unknown[] = []) {
   const h = makeHarness();
@@ -99,6 +99,25 @@ describe('document upload flow', () => {
       [{ docType: 'INSURANCE', fileUrl: 'http://f/new', expiresAt: '2027-01-31T00:00:00+09:00' }],
     );
     expect(t.flow.state.submitting).toBe(false);
+  });
+
+  it('shows how much of the file on its way has been sent', async () => {
+    const t = await setup();
+    t.picker.next({ uri: 'file:///c/license.jpg' });
+    await t.flow.pick(DocumentType.driverLicense, 'camera');
+    t.server
+      .on('POST', '/upload/image', (req) => {
+        req.sent(512, 1024);
+        return { status: 200, body: { url: 'http://f/l' } };
+      })
+      .on('POST', '/riders/documents/upload', { status: 201 });
+    const lines: string[] = [];
+    t.flow.subscribe(() => {
+      const p = t.flow.state.progress;
+      if (p) lines.push(uploadLine(p));
+    });
+    await t.flow.submit();
+    expect([...new Set(lines)]).toEqual(['업로드 중 0 / 1', '업로드 중 0 / 1 · 50%', '업로드 중 1 / 1']);
   });
 
   it('with everything already on the server it sends nothing and succeeds', async () => {

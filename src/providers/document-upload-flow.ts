@@ -40,6 +40,8 @@ export interface DocItem {
 export interface UploadProgress {
   readonly done: number;
   readonly total: number;
+  /** How much of the file now on its way has been sent (0–1): a weak signal still shows movement. */
+  readonly sending: number;
 }
 
 export interface UploadFlowState {
@@ -47,6 +49,12 @@ export interface UploadFlowState {
   readonly items: readonly DocItem[];
   readonly submitting: boolean;
   readonly progress: UploadProgress | null;
+}
+
+/** "업로드 중 2 / 6", with the share of the file on its way once some of it has gone. */
+export function uploadLine(p: UploadProgress): string {
+  const base = `업로드 중 ${p.done} / ${p.total}`;
+  return p.sending > 0 && p.done < p.total ? `${base} · ${Math.round(p.sending * 100)}%` : base;
 }
 
 export type SubmitResult = { ok: true; sent: number } | { ok: false; failed: number; sent: number };
@@ -168,16 +176,20 @@ export class DocumentUploadFlow extends Notifier<UploadFlowState> {
   async submit(): Promise<SubmitResult> {
     if (this.state.submitting) return { ok: false, failed: 0, sent: 0 };
     const batch = this.state.items.filter((i) => i.filePath !== null);
-    this.state = { ...this.state, submitting: true, progress: { done: 0, total: batch.length } };
+    this.state = { ...this.state, submitting: true, progress: { done: 0, total: batch.length, sending: 0 } };
     let failed = 0;
     for (const [index, item] of batch.entries()) {
       const ok = await this._documents.uploadDocument(
         item.type,
         item.filePath ?? '',
         hasExpiryRow(this.state.vehicle, item) ? item.expiry : null,
+        (sending) => {
+          const progress = this.state.progress;
+          if (progress) this.state = { ...this.state, progress: { ...progress, sending } };
+        },
       );
       if (!ok) failed += 1;
-      this.state = { ...this.state, progress: { done: index + 1, total: batch.length } };
+      this.state = { ...this.state, progress: { done: index + 1, total: batch.length, sending: 0 } };
     }
     this.state = { ...this.state, submitting: false, progress: null };
     return failed === 0 ? { ok: true, sent: batch.length } : { ok: false, failed, sent: batch.length };

@@ -14,6 +14,7 @@ import {
   VEHICLE_LABELS,
   VehicleType,
   type DocItem,
+  uploadLine,
 } from '@/providers/document-upload-flow';
 import { dottedDay, localCalendarDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
@@ -157,7 +158,7 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
 
         {state.progress ? (
           <AppText size={14} align="center" testID="upload-progress" accessibilityLiveRegion="polite">
-            {`업로드 중 ${state.progress.done} / ${state.progress.total}`}
+            {uploadLine(state.progress)}
           </AppText>
         ) : null}
         <PrimaryButton

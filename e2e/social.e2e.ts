@@ -48,7 +48,6 @@ test('closing the consent window shows nothing', async ({ page }) => {
   await page.getByTestId('login-naver').click();
   const popup = await popupOpened;
   await popup.close();
-  await page.waitForTimeout(1_000);
+  await expect(page.getByTestId('login-naver')).toBeEnabled({ timeout: 5_000 });
   await expect(snackbar(page)).toBeHidden();
-  await expect(page.getByTestId('login-naver')).toBeEnabled();
 });

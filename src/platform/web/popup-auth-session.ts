@@ -1,6 +1,9 @@
 import type { WebAuthSession } from '../ports';
 
 const POLL_MS = 400;
+// The callback page posts its address and closes itself at once; the message may be delivered after
+// the popup already reads as closed, so a closed popup counts as cancelled only after this.
+const CLOSE_GRACE_MS = 600;
 
 /**
  * The browser's web authentication session: the authorisation page opens in a popup, and the
@@ -17,11 +20,13 @@ export function popupAuthSession(trustedOrigins: readonly string[]): WebAuthSess
           return;
         }
         let settled = false;
+        let grace: ReturnType<typeof setTimeout> | null = null;
         const finish = (outcome: () => void) => {
           if (settled) return;
           settled = true;
           window.removeEventListener('message', onMessage);
           clearInterval(poll);
+          if (grace) clearTimeout(grace);
           outcome();
         };
         const onMessage = (event: MessageEvent) => {
@@ -39,7 +44,8 @@ export function popupAuthSession(trustedOrigins: readonly string[]): WebAuthSess
           }
         };
         const poll = setInterval(() => {
-          if (popup.closed) finish(() => reject(new Error('CANCELED')));
+          if (!popup.closed || grace) return;
+          grace = setTimeout(() => finish(() => reject(new Error('CANCELED'))), CLOSE_GRACE_MS);
         }, POLL_MS);
         window.addEventListener('message', onMessage);
       });

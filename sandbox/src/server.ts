@@ -11,6 +11,7 @@ import { DEFAULT_FAULT_BODY } from './faults';
 import { oauthRoutes } from './oauth-pages';
 import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
+import { bundleRoutes } from './routes/bundles';
 import { fileRoutes, miscRoutes } from './routes/misc';
 import { moneyRoutes } from './routes/money';
 import { accountRoutes } from './routes/account';
@@ -191,6 +192,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       authRoutes(api, world);
       riderRoutes(api, world);
       orderRoutes(api, world);
+      bundleRoutes(api, world);
       miscRoutes(api, world);
       moneyRoutes(api, world);
       accountRoutes(api, world);

@@ -201,8 +201,10 @@ export function offerBundle(
   offer: BundleOffer,
 ): BundleRecord {
   const calls = Array.from({ length: offer.count }, () => {
-    const call = randomCall(rng, orders.newId(), now, []);
     // Bundles are built from deliveries; the calls wait for the bundle's answer, offered to nobody.
+    const id = orders.newId();
+    let call = randomCall(rng, id, now, []);
+    for (let tries = 0; call.type !== 'delivery' && tries < 20; tries++) call = randomCall(rng, id, now, []);
     call.type = 'delivery';
     call.origin = offer.origin;
     return orders.add(call);

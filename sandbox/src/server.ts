@@ -192,7 +192,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       authRoutes(api, world);
       riderRoutes(api, world);
       orderRoutes(api, world);
-      bundleRoutes(api, world);
+      bundleRoutes(api, world, realtime);
       miscRoutes(api, world);
       moneyRoutes(api, world);
       accountRoutes(api, world);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { offerBundle } from './bundles';
 import { callPayload, randomCall } from './catalog';
 import { ApiError, badRequest } from './errors';
 import type { FaultInput } from './faults';
@@ -275,6 +276,32 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
     );
     return { order: orderJson(order), payload, delivered };
   });
+
+  // A bundle proposal for the rider, sent over the channel unless `emit` is false (a push will name it).
+  app.post('/bundle', async (req) => {
+    const rider = findTarget(world, req.body);
+    const f = objectBody(req.body);
+    const kind = optOneOf(f, 'kind', ['NEW', 'ADD'] as const);
+    const targetBundleId = optString(f, 'targetBundleId');
+    if (kind === 'ADD' && !targetBundleId) throw badRequest("'ADD' 제안에는 'targetBundleId'가 필요합니다.");
+    const count = optInt(f, 'calls', 0, 5) ?? 3;
+    const ttlMs = optInt(f, 'ttlMs', 0, 3_600_000) ?? 90_000;
+    const emit = optBoolean(f, 'emit') ?? true;
+    const { bundles, orders } = world;
+    const b = offerBundle(bundles, orders, new Random(world.now % 0xffffffff), world.now, {
+      riderId: rider.id,
+      count,
+      ttlMs,
+      kind,
+      targetBundleId,
+      origin: 'control',
+    });
+    const payload = bundles.payload(b);
+    const delivered = emit ? realtime.emitTo(rider.id, 'bundle-proposal', payload) : 0;
+    return { bundle: bundles.json(b), payload, delivered };
+  });
+
+  app.get('/bundles', async () => ({ data: world.bundles.all() }));
 
   app.post('/kick', async (req) => {
     const rider = findTarget(world, req.body);

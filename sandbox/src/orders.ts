@@ -70,6 +70,9 @@ export interface OrderRecord {
   dispatchMode?: string;
   sourceBranchName?: string;
   orderNumber?: string;
+  /** Set once the call was accepted as part of a bundle. */
+  bundleId?: string;
+  bundleSeq?: number;
 
   offeredTo: number[];
   riderId?: number;
@@ -111,6 +114,8 @@ export const ORDER_JSON_KEYS = [
   'sourceBranchName',
   'isSharedCall',
   'orderNumber',
+  'bundleId',
+  'bundleSeq',
 ] as const;
 
 const STATUS_LABEL: Record<OrderStatus, string> = {

@@ -1,3 +1,4 @@
+import { offerBundle } from './bundles';
 import { callPayload, randomCall } from './catalog';
 import type { Scheduler } from './clock';
 import { badRequest } from './errors';
@@ -15,6 +16,8 @@ export interface ScenarioProbabilities {
   reassign: number;
   /** A store reports food ready for one of the rider's calls ("cooking-completed"). */
   cooking: number;
+  /** After the round's new call, a bundle of two or three calls is proposed ("bundle-proposal"). */
+  bundle: number;
 }
 
 export interface ScenarioSettings {
@@ -35,11 +38,12 @@ export const DEFAULT_SCENARIO: Readonly<ScenarioSettings> = Object.freeze({
   paceMs: 20_000,
   seed: 20261220,
   maxPending: 6,
-  probabilities: Object.freeze({ repeat: 0.3, cancel: 0.15, reassign: 0.1, cooking: 0.3 }),
+  probabilities: Object.freeze({ repeat: 0.3, cancel: 0.15, reassign: 0.1, cooking: 0.3, bundle: 0.05 }),
 });
 
 export const MIN_PACE_MS = 100;
-const PROBABILITY_KEYS = ['repeat', 'cancel', 'reassign', 'cooking'] as const;
+const PROBABILITY_KEYS = ['repeat', 'cancel', 'reassign', 'cooking', 'bundle'] as const;
+const BUNDLE_TTL_MS = 90_000;
 const CANCEL_ID_KEYS = ['deliveryId', 'callId', 'id', 'orderId'] as const;
 const NO_COOKING = ['편의점', '약국'];
 const LOG_LIMIT = 200;
@@ -199,5 +203,17 @@ export class ScenarioEngine {
     const payload = callPayload(call, this.rng.int(0, 2));
     send('new-call', payload);
     if (this.rng.chance(p.repeat)) send('new_order', payload);
+
+    // Drawn last, so that the rounds before a bundle replay as they did without one.
+    const open = this.world.bundles.all().some((b) => b.riderId === riderId && b.status === 'PROPOSED');
+    if (!open && this.rng.chance(p.bundle)) {
+      const b = offerBundle(this.world.bundles, orders, this.rng, this.world.now, {
+        riderId,
+        count: this.rng.int(2, 3),
+        ttlMs: BUNDLE_TTL_MS,
+        origin: 'scenario',
+      });
+      send('bundle-proposal', this.world.bundles.payload(b));
+    }
   }
 }

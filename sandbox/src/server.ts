@@ -12,6 +12,7 @@ import { controlOriginAllowed, isLoopbackHost } from './local-only';
 import { oauthRoutes } from './oauth-pages';
 import { attachRealtime, type Realtime } from './realtime';
 import { authRoutes } from './routes/auth';
+import { bundleRoutes } from './routes/bundles';
 import { fileRoutes, miscRoutes } from './routes/misc';
 import { moneyRoutes } from './routes/money';
 import { accountRoutes } from './routes/account';
@@ -204,6 +205,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       authRoutes(api, world);
       riderRoutes(api, world);
       orderRoutes(api, world);
+      bundleRoutes(api, world, realtime);
       miscRoutes(api, world);
       moneyRoutes(api, world);
       accountRoutes(api, world);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CodeStore, SessionStore } from './auth';
+import { BundleBook } from './bundles';
 import { seedOrders } from './catalog';
 import { FaultStore } from './faults';
 import { LocationLog } from './locations';
@@ -381,6 +382,7 @@ export class World {
   readonly codes: CodeStore;
   readonly faults = new FaultStore();
   readonly orders: OrderBook;
+  readonly bundles: BundleBook;
   readonly locations = new LocationLog();
   readonly riders = new Map<number, Rider>();
   readonly files = new Map<string, StoredFile>();
@@ -401,6 +403,7 @@ export class World {
     this.sessions = new SessionStore(opts.now, opts.accessTokenTtlSec);
     this.codes = new CodeStore(opts.now);
     this.orders = new OrderBook(opts.now);
+    this.bundles = new BundleBook(opts.now, this.orders);
   }
 
   get now(): number {
@@ -422,6 +425,7 @@ export class World {
     this.requestLog = [];
     this.uploadedDocuments = [];
     this.orders.reset(seedOrders(this.now));
+    this.bundles.reset();
     this.locations.clear();
     this.versionAnswer = { ...DEFAULT_VERSION_ANSWER };
     this.nextRiderId = FIRST_NEW_RIDER_ID;

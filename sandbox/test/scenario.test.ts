@@ -15,7 +15,7 @@ import { readCallPayload, readListOrder } from './order-shapes';
 
 // The app's typings make NODE_ENV required on ProcessEnv.
 const envOf = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
-const QUIET = { repeat: 0, cancel: 0, reassign: 0, cooking: 0 };
+const QUIET = { repeat: 0, cancel: 0, reassign: 0, cooking: 0, bundle: 0 };
 
 function setup(patch: ScenarioPatch = {}, listening = (_id: number) => true) {
   const clock = new ManualClock();
@@ -79,7 +79,14 @@ describe('scenario engine', () => {
     expect(run(12)).not.toEqual(first);
     // With the default probabilities a run of this length shows every kind of event.
     expect(new Set(first.map((e) => e.event))).toEqual(
-      new Set(['new-call', 'new_order', 'call-cancelled', 'order_reassigned', 'cooking-completed']),
+      new Set([
+        'new-call',
+        'new_order',
+        'call-cancelled',
+        'order_reassigned',
+        'cooking-completed',
+        'bundle-proposal',
+      ]),
     );
   });
 

@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from '@/platform/ports';
 import { Container, override, type Override, type Provider } from '@/core/container';
+import { bundleProvider, bundleSinkOf } from '@/providers/bundle-notifier';
 import { documentProvider } from '@/providers/document-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
@@ -16,7 +17,12 @@ import {
   type SessionTeardown,
 } from '@/providers/session-hooks';
 import { virtualAccountProvider } from '@/providers/virtual-account-notifier';
-import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
+import {
+  bundleSinkProvider,
+  socketAlertsProvider,
+  socketOrderStoreProvider,
+  socketProvider,
+} from '@/providers/socket-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 
 /**
@@ -31,6 +37,7 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   riderTierProvider,
   riderAccountProvider,
   virtualAccountProvider,
+  bundleProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */
@@ -42,6 +49,8 @@ function teardownOf(c: Container): SessionTeardown {
       // The next rider on this phone must not see the previous rider's customers.
       c.read(orderProvider).clearForLogout();
       c.read(notificationProvider).clearPopupOrder();
+      // Also forgets the stored open proposal, which a reset alone would leave for the next rider.
+      c.read(bundleProvider).clearForLogout();
       for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
@@ -60,6 +69,7 @@ export function buildContainer(
     override(orderWakeLockProvider, (c) => c.read(wakeLockServiceProvider)),
     override(socketOrderStoreProvider, (c) => c.read(orderProvider)),
     override(socketAlertsProvider, (c) => c.read(notificationProvider)),
+    override(bundleSinkProvider, (c) => bundleSinkOf(() => c.read(bundleProvider))),
     override(sessionTeardownProvider, teardownOf),
     override(locationControlProvider, (c): LocationControl => ({
       restartTracking: () => c.read(locationProvider).restartTracking(),

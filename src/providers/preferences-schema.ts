@@ -33,6 +33,8 @@ export const PREFERENCES = {
   notifSound: entry('notif_sound', true),
   notifPopup: entry('notif_popup', true),
   notifTts: entry('notif_tts', true),
+  /** The bundleId of the bundle proposal on screen, so that a restart brings it back. */
+  openBundleProposalId: entry('kstv_open_bundle_proposal_id', ''),
 } as const;
 
 /** The stored text, or the entry's default when nothing is stored or the store cannot be read. */

@@ -1,6 +1,7 @@
 import { JsonReadError, trimmedText, type JsonObject } from '@/models/json';
 import { Order } from '@/models/order';
 import { captureLogs } from '@/platform/logger';
+import { bundleProvider } from './bundle-notifier';
 import { FcmHandler } from '@/services/fcm-handler';
 import { socketUrlFor, SocketEventType, SocketService, type SocketEvent } from '@/services/socket-service';
 import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
@@ -431,12 +432,22 @@ describe('live events', () => {
     }
   });
 
-  it('notes a proposal in the log while no bundle holder is connected', async () => {
+  it('without a fake, the wired bundle holder gets each readable proposal and the unreadable is logged', async () => {
     const logs = captureLogs();
     try {
       const t = setup({ withBundles: false });
+      const expiresAt = new Date(Date.now() + 60_000).toISOString();
       await t.socket._handleEvent({ type: SocketEventType.bundleProposal, data: { bundleId: 'B-1' } });
-      expect(logs.lines).toEqual(['[socket_provider] bundleProposal ignored: bundles are not handled yet']);
+      await t.socket._handleEvent({
+        type: SocketEventType.bundleProposal,
+        data: { bundleId: 'B-2', expiresAt },
+      });
+      expect(logs.lines).toContain(
+        '[socket_provider] bundleProposal parse fail: "expiresAt" is not an ISO 8601 time',
+      );
+      const bundles = t.container.read(bundleProvider);
+      expect(bundles.state.activeProposal?.bundleId).toBe('B-2');
+      bundles.dispose();
     } finally {
       logs.stop();
     }

@@ -72,10 +72,10 @@ export const socketAlertsProvider = provider<NewCallAlerts>('socketAlerts', () =
 
 export const orderReaderProvider = provider<OrderReader>('orderReader', () => Order);
 
-/** Until bundles are built, proposals are only noted in the log. */
+/** The composition root wires the bundle holder here; a container without it only notes proposals. */
 export const bundleSinkProvider = provider<BundleSink>('bundleSink', () => ({
-  handleProposal: () => log.debug(`${TAG}bundleProposal ignored: bundles are not handled yet`),
-  restore: () => log.debug(`${TAG}bundleProposal ignored: bundles are not handled yet`),
+  handleProposal: () => log.debug(`${TAG}bundleProposal ignored: no bundle holder wired`),
+  restore: () => log.debug(`${TAG}bundleProposal ignored: no bundle holder wired`),
 }));
 
 /**

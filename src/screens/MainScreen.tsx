@@ -21,6 +21,7 @@ import type { Order } from '@/models/order';
 import { ERRAND_PURPLE, tintOf } from '@/utils/order-display';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
+import { bundleProvider } from '@/providers/bundle-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
@@ -31,6 +32,7 @@ import { socketProvider } from '@/providers/socket-notifier';
 import { acceptOrderWithFeedback } from '@/widgets/accept-order';
 import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
 import { AppText } from '@/widgets/AppText';
+import { BundleProposalSheet } from '@/widgets/BundleProposalSheet';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { CounterBar, CounterTab, COUNTER_TABS } from '@/widgets/CounterBar';
 import { HomeIncomeLabel } from '@/widgets/HomeIncomeLabel';
@@ -87,6 +89,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       container.read(socketProvider).ensureConnected();
       void container.read(locationProvider).initialize();
       void container.read(orderProvider).fetchOrders();
+      void container.read(bundleProvider).restoreOpenProposal();
       void container.read(riderProvider).syncFromServer();
     });
     const unsubscribe = container.read(platformProvider).lifecycle.subscribe((state) => {
@@ -403,6 +406,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       ) : null}
 
       {completion.element}
+
+      <BundleProposalSheet />
 
       <Portal>
         <Dialog visible={confirmLogout} onDismiss={() => setConfirmLogout(false)} testID="logout-dialog">

@@ -18,6 +18,8 @@ import {
 import { virtualAccountProvider } from '@/providers/virtual-account-notifier';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
+import { walletProvider } from '@/providers/wallet-notifier';
+import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 
 /**
  * Holders of one rider's data, put back to their start state at logout so that the next rider on
@@ -31,6 +33,8 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   riderTierProvider,
   riderAccountProvider,
   virtualAccountProvider,
+  walletProvider,
+  withdrawalHistoryProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */

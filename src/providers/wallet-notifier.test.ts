@@ -64,7 +64,7 @@ describe('wallet holder', () => {
   ])('%s', async (_label, answer, expected) => {
     const t = setup();
     const logs = captureLogs();
-    t.server.on('POST', '/rider/withdrawal/request', answer);
+    t.server.on('POST', '/rider/withdrawal/request', () => answer);
     const r = await t.wallet.requestWithdrawal(10_000);
     logs.stop();
     expect({

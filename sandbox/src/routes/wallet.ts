@@ -253,6 +253,21 @@ export function walletControlRoutes(app: FastifyInstance, world: World): void {
     return { ok: true };
   });
 
+  app.post('/wallet/credit', async (req) => {
+    const f = objectBody(req.body);
+    const rider = riderTarget(world, f);
+    const amount = f.amount;
+    if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount === 0)
+      throw badRequest("'amount' 항목은 0이 아닌 정수여야 합니다.");
+    world.wallets.add(rider.id, {
+      type: 'EARNING',
+      description: optString(f, 'description') ?? '정산 입금',
+      amount,
+      createdAt: new Date(world.now).toISOString(),
+    });
+    return { ok: true, balance: walletBalance(world, rider) };
+  });
+
   app.get('/withdrawals', async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const riderId = typeof q.riderId === 'string' ? Number(q.riderId) : undefined;

@@ -5,6 +5,7 @@ import { ApiError, badRequest } from './errors';
 import type { FaultInput } from './faults';
 import { orderJson, type OrderRecord } from './orders';
 import { Random } from './random';
+import { walletControlRoutes } from './routes/wallet';
 import { CHANNEL_EVENTS, KICK_MODES, type Realtime } from './realtime';
 import { parseScenarioPatch, type ScenarioEngine } from './scenario';
 import {
@@ -428,6 +429,8 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
       scenario: { enabled: scenario.current.enabled, paceMs: scenario.current.paceMs },
     };
   });
+
+  walletControlRoutes(app, world);
 
   app.get('/requests', async () => ({ data: world.requestLog }));
   app.delete('/requests', async () => {

@@ -18,6 +18,7 @@ import { moneyRoutes } from './routes/money';
 import { accountRoutes } from './routes/account';
 import { orderRoutes } from './routes/orders';
 import { riderRoutes } from './routes/rider';
+import { walletRoutes } from './routes/wallet';
 import { ScenarioEngine } from './scenario';
 import { World } from './world';
 
@@ -209,6 +210,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       miscRoutes(api, world);
       moneyRoutes(api, world);
       accountRoutes(api, world);
+      walletRoutes(api, world);
     },
     { prefix: API_PREFIX },
   );

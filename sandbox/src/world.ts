@@ -6,6 +6,7 @@ import { FaultStore } from './faults';
 import { LocationLog } from './locations';
 import { OrderBook } from './orders';
 import { normalizePhone } from './validate';
+import { WalletBook } from './wallet-book';
 
 export const DOC_TYPES = ['ID_CARD', 'LICENSE', 'VEHICLE_REG', 'INSURANCE', 'BANKBOOK', 'PROFILE'] as const;
 export type DocType = (typeof DOC_TYPES)[number];
@@ -388,6 +389,7 @@ export class World {
   readonly files = new Map<string, StoredFile>();
   readonly bankAccounts = new Map<number, BankAccount>();
   readonly virtualAccounts = new Map<number, VirtualAccount>();
+  readonly wallets = new WalletBook();
   activityLog: ActivityEntry[] = [];
   readonly pushTokens = new Map<string, PushToken>();
   requestLog: RequestLogEntry[] = [];
@@ -436,6 +438,7 @@ export class World {
       rider.naver = seed.naver;
       this.riders.set(rider.id, rider);
     }
+    this.wallets.reset(this.now, [...this.riders.keys()]);
     this.nextDocId = FIRST_NEW_DOC_ID;
   }
 

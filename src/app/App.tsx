@@ -13,7 +13,9 @@ import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
+import { PassbookScreen } from '@/screens/PassbookScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { FontScaleContext } from '@/widgets/AppText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { HeaderBack } from '@/widgets/HeaderBack';
@@ -24,6 +26,7 @@ import { useWatch } from '@/hooks/container-context';
 import {
   closePage,
   openPage,
+  pushNamed,
   rootNavigatorKey,
   type PageName,
   type RootStackParams,
@@ -34,11 +37,12 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 
 // Pages that later work builds stand in as named placeholders until then.
 const PLACEHOLDER_PAGES: {
-  screen: NamedScreen | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister'>;
+  screen:
+    | Exclude<NamedScreen, 'PassbookScreen' | 'WithdrawScreen'>
+    | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister'>;
   title: string;
 }[] = [
   { screen: 'DeductionScreen', title: '공제 내역' },
-  { screen: 'PassbookScreen', title: '통장 내역' },
   { screen: 'SettlementScreen', title: '정산' },
   { screen: 'MessagesScreen', title: '메시지함' },
   { screen: 'SettingsScreen', title: '설정' },
@@ -47,12 +51,18 @@ const PLACEHOLDER_PAGES: {
   { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
 
-/** Until the settlement screen is built, its page carries the two accounts. */
+/** Until the settlement screen is built, its page carries the two accounts and the wallet's pages. */
 function SettlementAccounts() {
   return (
     <>
       <VirtualAccountCard />
       <PrimaryButton label="내 계좌 정보" onPress={() => openPage('AccountRegister')} testID="open-account" />
+      <PrimaryButton label="통장형" onPress={() => pushNamed('/wallet')} testID="settlement-quick-passbook" />
+      <PrimaryButton
+        label="출금하기"
+        onPress={() => pushNamed('/wallet/withdraw')}
+        testID="settlement-quick-withdraw"
+      />
     </>
   );
 }
@@ -64,6 +74,16 @@ const NAV_FONTS: Theme['fonts'] = {
   bold: { fontFamily: FONT_FAMILY, fontWeight: '600' },
   heavy: { fontFamily: FONT_FAMILY, fontWeight: '700' },
 };
+
+/** Opens the account page over the withdrawal screen and reports when the rider is back. */
+function openAccountFromWithdraw(onClosed: () => void): void {
+  openPage('AccountRegister');
+  const off = rootNavigatorKey.addListener('state', () => {
+    if (rootNavigatorKey.getCurrentRoute()?.name !== 'WithdrawScreen') return;
+    off();
+    onClosed();
+  });
+}
 
 function navigationTheme(t: PLXThemeData): Theme {
   const base = t.dark ? DarkTheme : DefaultTheme;
@@ -122,6 +142,12 @@ export function PLENIXRiderApp() {
                   </Stack.Screen>
                   <Stack.Screen name="AccountRegister">
                     {() => <AccountRegisterScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="PassbookScreen">
+                    {() => <PassbookScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="WithdrawScreen">
+                    {() => <WithdrawScreen onBack={closePage} onOpenAccount={openAccountFromWithdraw} />}
                   </Stack.Screen>
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen

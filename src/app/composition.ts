@@ -24,6 +24,8 @@ import {
   socketProvider,
 } from '@/providers/socket-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
+import { walletProvider } from '@/providers/wallet-notifier';
+import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 
 /**
  * Holders of one rider's data, put back to their start state at logout so that the next rider on
@@ -38,6 +40,8 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   riderAccountProvider,
   virtualAccountProvider,
   bundleProvider,
+  walletProvider,
+  withdrawalHistoryProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */

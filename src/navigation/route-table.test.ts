@@ -8,6 +8,7 @@ describe('named routes', () => {
     ['/wallet', 'PassbookScreen'],
     ['/wallet?tab=in', 'PassbookScreen'],
     ['/wallet/transactions#top', 'PassbookScreen'],
+    ['/wallet/withdraw', 'WithdrawScreen'],
     ['/settlement', 'SettlementScreen'],
     ['/wallet/', null],
     ['/Wallet', null],

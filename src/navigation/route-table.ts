@@ -6,6 +6,7 @@ export const NAMED_ROUTES = {
   '/plenix/riders/me/deductions': 'DeductionScreen',
   '/wallet': 'PassbookScreen',
   '/wallet/transactions': 'PassbookScreen',
+  '/wallet/withdraw': 'WithdrawScreen',
   '/settlement': 'SettlementScreen',
 } as const;
 

@@ -3,6 +3,7 @@ import { badRequest } from '../errors';
 import { isFinal, type OrderRecord } from '../orders';
 import type { Rider, World } from '../world';
 import { authenticateRider } from './guard';
+import { walletBalance } from './wallet';
 
 /** How a branch shows deductions to its riders, and what it takes from each call. */
 export interface BranchPolicy {
@@ -203,7 +204,8 @@ export function settlementSummary(world: World, rider: Rider, range: Range): Rec
   const errandNet = errandTotal - commission;
 
   const opening = OPENING[rider.id] ?? { virtualAccount: 0, wallet: 0 };
-  const riderWallet = opening.wallet + mine.reduce((s, o) => s + payoutOf(o, policy), 0);
+  // The wallet's own ledger: the opening history and every payout, less what was withdrawn.
+  const riderWallet = walletBalance(world, rider);
   const minusAmount = mine.reduce((s, o) => s + cashCollected(o), 0);
   const meta = { displayMode: policy.displayMode };
 

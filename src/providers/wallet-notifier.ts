@@ -1,0 +1,192 @@
+import {
+  walletInfoFromJson,
+  walletTransactionsFromJson,
+  WITHDRAW_CHECKING_MESSAGE,
+  WITHDRAW_NOT_LANDED_MESSAGE,
+  WithdrawResult,
+  type WalletInfo,
+  type WalletTransaction,
+  type WithdrawalRecord,
+} from '@/models/wallet';
+import { serverMessageOf } from '@/models/json';
+import { errorText, log } from '@/platform/logger';
+import { isUnanswered, responseBodyOf, statusOf } from '@/services/api-error-handler';
+import type { ApiService } from '@/services/api-service';
+import { idempotencyKey } from '@/utils/idempotency-key';
+import { provider } from '@/core/container';
+import { Notifier } from '@/core/notifier';
+import { apiServiceProvider, platformProvider } from './service-providers';
+import { withdrawalHistoryProvider, type WithdrawalHistoryNotifier } from './withdrawal-history-notifier';
+
+export const WITHDRAW_REQUEST_FAILED_MESSAGE = '출금 요청에 실패했습니다. 잠시 후 다시 시도하세요.';
+const DIRECT_SETTLEMENT_WORDS = '주 1회 자동 정산';
+// A landed request may carry the server's clock; allow for phones that run a little ahead.
+const CLOCK_SKEW_MS = 10 * 60_000;
+
+/**
+ * Where a withdrawal whose answer never came stands: `checking` while the history is read,
+ * `unresolved` when it could not be read (no new request until it is).
+ */
+export type WithdrawalCheck = 'none' | 'checking' | 'unresolved';
+
+export class WalletState {
+  constructor(
+    readonly info: WalletInfo | null = null,
+    readonly transactions: readonly WalletTransaction[] = [],
+    readonly isLoading: boolean = false,
+    readonly loadFailed: boolean = false,
+    readonly withdrawalCheck: WithdrawalCheck = 'none',
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(c: {
+    info?: WalletInfo;
+    transactions?: readonly WalletTransaction[];
+    isLoading: boolean;
+    loadFailed?: boolean;
+    withdrawalCheck?: WithdrawalCheck;
+  }): WalletState {
+    return new WalletState(
+      c.info ?? this.info,
+      c.transactions ?? this.transactions,
+      c.isLoading,
+      c.loadFailed ?? this.loadFailed,
+      c.withdrawalCheck ?? this.withdrawalCheck,
+    );
+  }
+}
+
+export interface WalletDeps {
+  readonly api: ApiService;
+  readonly history: WithdrawalHistoryNotifier;
+  readonly newIdempotencyKey: () => string;
+  readonly now?: () => number;
+}
+
+/** One intended withdrawal: its key goes with every send of it, the retry included. */
+interface IntendedWithdrawal {
+  readonly key: string;
+  readonly amount: number;
+}
+
+interface InDoubt extends IntendedWithdrawal {
+  readonly sentAt: number;
+  /** History ids known when it went out: a landed request is a record not among them. */
+  readonly knownIds: ReadonlySet<string>;
+}
+
+/** The wallet (balance and ledger) and the withdrawal request. */
+export class WalletNotifier extends Notifier<WalletState> {
+  /** Sent but not settled by an answer: a retry of the same amount reuses its key. */
+  private _intended: IntendedWithdrawal | null = null;
+  private _inDoubt: InDoubt | null = null;
+
+  constructor(private readonly _deps: WalletDeps) {
+    super(new WalletState());
+  }
+
+  private _now(): number {
+    return this._deps.now?.() ?? Date.now();
+  }
+
+  async fetchWallet(): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const wallet = await this._deps.api.get('/wallet/my');
+      const info = walletInfoFromJson(wallet.data);
+      const ledger = await this._deps.api.get('/wallet/transactions');
+      const transactions = walletTransactionsFromJson(ledger.data);
+      this.state = this.state.copyWith({ info, transactions, isLoading: false, loadFailed: false });
+    } catch (e) {
+      log.debug(`[wallet_provider] fetchWallet 실패: ${errorText(e)}`);
+      this.state = this.state.copyWith({ isLoading: false, loadFailed: true });
+    }
+  }
+
+  /** Never throws; an answer that never came is checked against the history before anything is said. */
+  async requestWithdrawal(amount: number): Promise<WithdrawResult> {
+    if (this.state.withdrawalCheck !== 'none')
+      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    const intended =
+      this._intended?.amount === amount ? this._intended : { key: this._deps.newIdempotencyKey(), amount };
+    this._intended = intended;
+    const knownIds = new Set(this._deps.history.state.records.map((r) => r.id));
+    const sentAt = this._now();
+    try {
+      const res = await this._deps.api.post(
+        '/rider/withdrawal/request',
+        { amount },
+        { headers: { 'Idempotency-Key': intended.key } },
+      );
+      if (this._intended === intended) this._intended = null;
+      await this.fetchWallet();
+      return WithdrawResult.fromAnswer(res.data);
+    } catch (e) {
+      log.debug(`[wallet_provider] requestWithdrawal 실패: ${errorText(e)}`);
+      if (isUnanswered(e)) {
+        this._inDoubt = { ...intended, sentAt, knownIds };
+        return this._check();
+      }
+      const status = statusOf(e);
+      if (status === null) return WithdrawResult.failure(WITHDRAW_REQUEST_FAILED_MESSAGE);
+      // A refusal settles the intent; a server fault says nothing, so its retry keeps the key.
+      if (status < 500 && this._intended === intended) this._intended = null;
+      const message = serverMessageOf(responseBodyOf(e)) ?? WITHDRAW_REQUEST_FAILED_MESSAGE;
+      return WithdrawResult.failure(message, {
+        direct: status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS),
+      });
+    }
+  }
+
+  /** Reads the history again for a withdrawal whose outcome is still unknown. */
+  async recheckWithdrawal(): Promise<WithdrawResult> {
+    if (!this._inDoubt || this.state.withdrawalCheck === 'checking')
+      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    return this._check();
+  }
+
+  private async _check(): Promise<WithdrawResult> {
+    const doubt = this._inDoubt;
+    if (!doubt) return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'checking' });
+    const [read] = await Promise.all([this._deps.history.fetch(), this.fetchWallet()]);
+    if (this._inDoubt !== doubt)
+      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    if (!read) {
+      this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'unresolved' });
+      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    }
+    this._inDoubt = null;
+    this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'none' });
+    const landed = this._deps.history.state.records.find((r) => landedAs(r, doubt));
+    if (!landed) return WithdrawResult.failure(WITHDRAW_NOT_LANDED_MESSAGE);
+    if (this._intended?.key === doubt.key) this._intended = null;
+    return new WithdrawResult(
+      true,
+      null,
+      landed.amount,
+      landed.fee,
+      landed.status,
+      null,
+      landed.reason,
+      false,
+    );
+  }
+}
+
+/** The history's record of the request in doubt: new since it went out, for the amount asked. */
+function landedAs(r: WithdrawalRecord, doubt: InDoubt): boolean {
+  if (doubt.knownIds.has(r.id) || r.amount + r.fee !== doubt.amount) return false;
+  return r.requestedAt === null || r.requestedAt.getTime() >= doubt.sentAt - CLOCK_SKEW_MS;
+}
+
+export const walletProvider = provider(
+  'wallet',
+  (c) =>
+    new WalletNotifier({
+      api: c.read(apiServiceProvider),
+      history: c.read(withdrawalHistoryProvider),
+      newIdempotencyKey: () => idempotencyKey(c.read(platformProvider).random),
+    }),
+);

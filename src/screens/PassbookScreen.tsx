@@ -1,0 +1,201 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { PALETTE } from '@/config/palette';
+import { type PLXThemeData } from '@/config/theme';
+import { useRead, useWatch } from '@/hooks/container-context';
+import {
+  passbookAmount,
+  passbookEntries,
+  signedWon,
+  type PassbookAmountTone,
+  type WalletTransaction,
+} from '@/models/wallet';
+import { walletProvider } from '@/providers/wallet-notifier';
+import { kstMonthDayClock } from '@/utils/kst';
+import { AppText } from '@/widgets/AppText';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { useSnackbar } from '@/widgets/SnackbarHost';
+import { TitleBar } from '@/widgets/TitleBar';
+
+export const PASSBOOK_LOAD_FAILED = '거래 내역을 불러오지 못했습니다';
+
+function TypeIcon({ tx }: { tx: WalletTransaction }) {
+  const c = tx.category;
+  if (c === 'delivery') return <MaterialCommunityIcons name="moped" size={16} color={PALETTE.delivery} />;
+  if (c === 'errand') return <MaterialCommunityIcons name="truck-outline" size={16} color={PALETTE.errand} />;
+  if (c === 'withdraw')
+    return <MaterialCommunityIcons name="wallet-outline" size={16} color={PALETTE.warning} />;
+  if (c === 'earning_reversal' || c === 'earning_reversal_minus')
+    return <MaterialIcons name="undo" size={16} color={PALETTE.delivery} />;
+  return <MaterialIcons name="receipt" size={16} color={PALETTE.secondary} />;
+}
+
+/** The wallet ledger as a bank passbook: each line with the balance after it, under the current balance. */
+export function PassbookScreen(props: { onBack?: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const snackbar = useSnackbar();
+  const wallet = useRead(walletProvider);
+  const { info, transactions, loadFailed } = useWatch(walletProvider);
+  const { width } = useWindowDimensions();
+  const narrow = width < 360;
+  const cols = { date: narrow ? 52 : 62, money: narrow ? 64 : 80 };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void wallet.fetchWallet());
+    return () => cancelAnimationFrame(frame);
+  }, [wallet]);
+
+  // A reload that fails after a good one keeps the lines and says so once.
+  const previousFailed = useRef(wallet.state.loadFailed);
+  useEffect(
+    () =>
+      wallet.subscribe(() => {
+        const s = wallet.state;
+        if (s.loadFailed && !previousFailed.current && s.info !== null)
+          snackbar.show(PASSBOOK_LOAD_FAILED, 4000);
+        previousFailed.current = s.loadFailed;
+      }),
+    [wallet, snackbar],
+  );
+
+  const toneColor: Record<PassbookAmountTone, string> = {
+    plus: theme.plx.statusApproved,
+    minus: theme.plx.statusRejected,
+    reverted: theme.plx.secondaryText,
+    none: theme.plx.secondaryText,
+  };
+  const balance = info?.balance ?? 0;
+  const card = { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius };
+
+  const body =
+    loadFailed && info === null && transactions.length === 0 ? (
+      <View style={styles.center} testID="passbook-error">
+        <MaterialIcons name="receipt" size={48} color={theme.plx.secondaryText} />
+        <AppText size={15} color={theme.plx.secondaryText}>
+          {PASSBOOK_LOAD_FAILED}
+        </AppText>
+        <PrimaryButton label="다시 시도" onPress={() => void wallet.fetchWallet()} testID="passbook-retry" />
+      </View>
+    ) : (
+      <ScrollView contentContainerStyle={styles.content} testID="passbook-list">
+        <View
+          style={[styles.balanceCard, { backgroundColor: PALETTE.brand, borderRadius: theme.plx.cardRadius }]}
+        >
+          <AppText size={14} color={PALETTE.onAccent}>
+            현재 잔액
+          </AppText>
+          <AppText size={28} weight="bold" color={PALETTE.onAccent} testID="passbook-balance">
+            {signedWon(balance)}
+          </AppText>
+        </View>
+        <View style={card}>
+          <View style={[styles.row, { borderBottomColor: theme.plx.divider }]}>
+            {(
+              [
+                ['날짜', cols.date, 'left'],
+                ['내용', undefined, 'left'],
+                ['금액', cols.money, 'right'],
+                ['잔액', cols.money, 'right'],
+              ] as const
+            ).map(([label, w, align]) => (
+              <AppText
+                key={label}
+                size={12}
+                weight="600"
+                color={theme.plx.secondaryText}
+                align={align}
+                style={w === undefined ? styles.flex : { width: w }}
+              >
+                {label}
+              </AppText>
+            ))}
+          </View>
+          {transactions.length === 0 ? (
+            <AppText size={14} color={theme.plx.secondaryText} style={styles.empty} testID="passbook-empty">
+              {loadFailed ? PASSBOOK_LOAD_FAILED : '거래 내역이 없습니다'}
+            </AppText>
+          ) : (
+            passbookEntries(balance, transactions).map((e, i) => {
+              const amount = passbookAmount(e.tx);
+              return (
+                <View
+                  key={i}
+                  style={[styles.row, { borderBottomColor: theme.plx.divider }]}
+                  testID={`passbook-row-${i}`}
+                  accessible
+                  accessibilityLabel={`${kstMonthDayClock(e.tx.createdAt)}, ${e.tx.displayTitle}, ${amount.text || '금액 없음'}, 잔액 ${signedWon(e.runningBalance)}`}
+                >
+                  <AppText
+                    size={12}
+                    color={theme.plx.secondaryText}
+                    numberOfLines={1}
+                    adjustsFontSizeToFit
+                    style={{ width: cols.date }}
+                  >
+                    {kstMonthDayClock(e.tx.createdAt)}
+                  </AppText>
+                  <View style={[styles.flex, styles.title]}>
+                    <TypeIcon tx={e.tx} />
+                    <AppText size={13} numberOfLines={1} ellipsizeMode="tail" style={styles.flex}>
+                      {e.tx.displayTitle}
+                    </AppText>
+                  </View>
+                  <AppText
+                    size={13}
+                    weight="600"
+                    align="right"
+                    numberOfLines={1}
+                    adjustsFontSizeToFit
+                    color={toneColor[amount.tone]}
+                    style={[
+                      { width: cols.money },
+                      amount.tone === 'reverted' ? { textDecorationLine: 'line-through' } : null,
+                    ]}
+                    testID={`passbook-amount-${i}`}
+                  >
+                    {amount.text}
+                  </AppText>
+                  <AppText
+                    size={13}
+                    align="right"
+                    numberOfLines={1}
+                    adjustsFontSizeToFit
+                    style={{ width: cols.money }}
+                    testID={`passbook-running-${i}`}
+                  >
+                    {signedWon(e.runningBalance)}
+                  </AppText>
+                </View>
+              );
+            })
+          )}
+        </View>
+      </ScrollView>
+    );
+
+  return (
+    <View style={[styles.flex, { backgroundColor: theme.plx.screenBackground }]} testID="passbook-screen">
+      <TitleBar title="통장형 잔액" onBack={props.onBack} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  balanceCard: { padding: 20, gap: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  empty: { padding: 24, textAlign: 'center' },
+});

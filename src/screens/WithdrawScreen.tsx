@@ -1,0 +1,459 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as RNTextInput,
+} from 'react-native';
+import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
+import { PALETTE } from '@/config/palette';
+import { AMBER_DEEP, GREEN_DEEP, RED, type PLXThemeData } from '@/config/theme';
+import { useRead, useWatch } from '@/hooks/container-context';
+import {
+  MIN_WITHDRAWAL,
+  WITHDRAW_CHECKING_MESSAGE,
+  WITHDRAW_FAILED_MESSAGE,
+  withdrawSnack,
+  type SnackTone,
+  type WithdrawalRecord,
+  type WithdrawResult,
+} from '@/models/wallet';
+import { riderAccountProvider } from '@/providers/rider-account-notifier';
+import { walletProvider } from '@/providers/wallet-notifier';
+import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
+import { kstMonthDayClock } from '@/utils/kst';
+import { formatWon } from '@/utils/won';
+import { AppText } from '@/widgets/AppText';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { useSnackbar } from '@/widgets/SnackbarHost';
+import { TitleBar } from '@/widgets/TitleBar';
+
+/** What the withdrawal screen needs of the weekly statements: whether the rider is paid weekly, and when. */
+export interface WeeklySettlementView {
+  readonly isDirectRider: boolean;
+  /** "매주 월요일 09시" once the statements have loaded. */
+  readonly scheduleLabel: string | null;
+}
+
+export interface WithdrawScreenProps {
+  onBack?: () => void;
+  onOpenAccount?: (onClosed: () => void) => void;
+  weekly?: WeeklySettlementView;
+  onFetchWeekly?: () => void;
+  onOpenWeekly?: () => void;
+}
+
+const QUICK_AMOUNTS = [10_000, 30_000, 50_000] as const;
+const SNACK_COLORS: Record<SnackTone, string> = { success: GREEN_DEEP, warning: AMBER_DEEP, error: RED };
+
+export function amountError(text: string, amount: number, balance: number): string | null {
+  if (text.trim() === '') return '출금 금액을 입력해 주세요.';
+  if (amount < MIN_WITHDRAWAL) return `최소 출금 금액은 ₩${formatWon(MIN_WITHDRAWAL)}입니다.`;
+  if (amount > balance)
+    return `출금 가능 잔액(₩${formatWon(balance)})보다 큰 금액입니다. 금액을 줄여 주세요.`;
+  return null;
+}
+
+function parseAmount(text: string): number {
+  const n = Number.parseInt(text, 10);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+type Ask = { kind: 'account' } | { kind: 'confirm'; amount: number };
+
+/** Moves money from the wallet to the registered bank account; riders paid weekly see a notice instead. */
+export function WithdrawScreen(props: WithdrawScreenProps) {
+  const theme = useTheme<PLXThemeData>();
+  const snackbar = useSnackbar();
+  const wallet = useRead(walletProvider);
+  const history = useRead(withdrawalHistoryProvider);
+  const accounts = useRead(riderAccountProvider);
+  const balance = useWatch(walletProvider, (s) => s.info?.balance ?? 0);
+  const check = useWatch(walletProvider, (s) => s.withdrawalCheck);
+  const latest = useWatch(withdrawalHistoryProvider, (s) => s.latest);
+  const [text, setText] = useState('');
+  const [amount, setAmount] = useState(0);
+  const [submitting, setSubmitting] = useState(false);
+  const [localDirect, setLocalDirect] = useState(false);
+  const [edited, setEdited] = useState(false);
+  const [dismissedId, setDismissedId] = useState<string | null>(null);
+  const [ask, setAsk] = useState<Ask | null>(null);
+  const answer = useRef<((yes: boolean) => void) | null>(null);
+  const field = useRef<RNTextInput>(null);
+  const shown = useRef(true);
+  const { onFetchWeekly } = props;
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      void wallet.fetchWallet();
+      void accounts.fetch();
+      onFetchWeekly?.();
+      void history.fetch();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      answer.current?.(false);
+    };
+  }, [wallet, accounts, history, onFetchWeekly]);
+
+  const askRider = (a: Ask) =>
+    new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+      setAsk(a);
+    });
+  const reply = (yes: boolean) => {
+    const r = answer.current;
+    answer.current = null;
+    setAsk(null);
+    r?.(yes);
+  };
+
+  const onChange = (t: string) => {
+    const digits = t.replace(/\D/g, '');
+    setText(digits);
+    setAmount(digits === '' ? 0 : parseAmount(digits));
+    setEdited(true);
+  };
+  const clearField = () => {
+    setText('');
+    setAmount(0);
+    setEdited(false);
+  };
+
+  const _report = (r: WithdrawResult) => {
+    if (r.success) {
+      const snack = withdrawSnack(r);
+      snackbar.show(snack.text, snack.durationMs, { color: SNACK_COLORS[snack.tone] });
+      void history.fetch();
+      if (snack.closesScreen) props.onBack?.();
+      else clearField();
+      return;
+    }
+    if (r.isDirectSettlement) {
+      setLocalDirect(true);
+      onFetchWeekly?.();
+      return;
+    }
+    if (r.isUnconfirmed) {
+      // The request may have gone through: the field keeps the amount so a retry is the same withdrawal.
+      snackbar.show(WITHDRAW_CHECKING_MESSAGE, 6000, { color: AMBER_DEEP });
+      return;
+    }
+    snackbar.show(r.errorMessage ?? WITHDRAW_FAILED_MESSAGE, undefined, { color: RED });
+  };
+
+  const _requestWithdraw = async () => {
+    setSubmitting(true);
+    const wanted = amount;
+    if (accounts.state.account === null) {
+      setSubmitting(false);
+      if (await askRider({ kind: 'account' })) {
+        props.onOpenAccount?.(() => {
+          if (shown.current) void accounts.fetch();
+        });
+      }
+      return;
+    }
+    if (!(await askRider({ kind: 'confirm', amount: wanted }))) {
+      if (shown.current) setSubmitting(false);
+      return;
+    }
+    const r = await wallet.requestWithdrawal(wanted);
+    if (!shown.current) return;
+    setSubmitting(false);
+    _report(r);
+  };
+
+  const _recheck = async () => {
+    setSubmitting(true);
+    const r = await wallet.recheckWithdrawal();
+    if (!shown.current) return;
+    setSubmitting(false);
+    _report(r);
+  };
+
+  const _retryAfterRejected = (id: string) => {
+    setDismissedId(id);
+    requestAnimationFrame(() => field.current?.focus());
+  };
+
+  const direct = props.weekly?.isDirectRider === true || localDirect;
+  const error = edited ? amountError(text, amount, balance) : null;
+  const inDoubt = check !== 'none';
+  const canSubmit = amount >= MIN_WITHDRAWAL && amount <= balance && !submitting && !inDoubt;
+  const card = { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius };
+
+  const form = (
+    <>
+      {inDoubt ? (
+        <View style={[styles.card, card, styles.statusRow]} testID="withdraw-checking">
+          {check === 'checking' ? <ActivityIndicator color={theme.plx.statusReviewing} /> : null}
+          <View style={styles.flex}>
+            <AppText size={14} weight="600" color={theme.plx.statusReviewing}>
+              {WITHDRAW_CHECKING_MESSAGE}
+            </AppText>
+            {check === 'unresolved' ? (
+              <>
+                <AppText size={13} color={theme.plx.secondaryText}>
+                  출금 내역을 불러오지 못했습니다. 확인이 끝날 때까지 새 출금은 요청되지 않습니다.
+                </AppText>
+                <Button
+                  mode="outlined"
+                  onPress={() => void _recheck()}
+                  disabled={submitting}
+                  testID="withdraw-recheck"
+                  accessibilityLabel="결과 다시 확인"
+                >
+                  결과 다시 확인
+                </Button>
+              </>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      {latest && !latest.isCompleted && latest.id !== dismissedId ? (
+        <WithdrawalStatusCard record={latest} onRetry={() => _retryAfterRejected(latest.id)} />
+      ) : null}
+      <View style={[styles.card, card]}>
+        <AppText size={14} weight="600">
+          출금 금액(지갑에서 빠지는 금액)
+        </AppText>
+        <TextInput
+          ref={field}
+          mode="outlined"
+          value={text}
+          onChangeText={onChange}
+          keyboardType="number-pad"
+          placeholder="0"
+          left={<TextInput.Affix text="₩ " />}
+          accessibilityLabel="출금 금액"
+          testID="withdraw-amount"
+        />
+        {error ? (
+          <AppText size={13} color={theme.plx.statusRejected} testID="withdraw-amount-error">
+            {error}
+          </AppText>
+        ) : null}
+        <View style={styles.chips}>
+          {QUICK_AMOUNTS.filter((q) => q <= balance).map((q) => (
+            <Pressable
+              key={q}
+              onPress={() => {
+                setText(String(q));
+                setAmount(q);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={`₩${formatWon(q)}`}
+              style={[styles.chip, { borderColor: theme.plx.divider }]}
+              testID={`withdraw-chip-${q}`}
+            >
+              <AppText size={14}>₩{formatWon(q)}</AppText>
+            </Pressable>
+          ))}
+        </View>
+        <View style={[styles.info, { backgroundColor: theme.plx.noteBackground }]}>
+          <InfoRow label="출금 신청액" value={`₩${formatWon(amount)}`} strong />
+          <InfoRow label="출금 수수료" value="요청 시 서버에서 계산" />
+          <InfoRow label="받을 금액" value="신청액 − 수수료" color={theme.plx.statusApproved} />
+        </View>
+        <AppText size={12} color={theme.plx.secondaryText}>
+          최소 출금 금액: ₩{formatWon(MIN_WITHDRAWAL)} · 수수료는 신청액에서 빠지고 나머지가 입금됩니다
+        </AppText>
+      </View>
+      <PrimaryButton
+        label="출금하기"
+        onPress={() => void _requestWithdraw()}
+        disabled={!canSubmit}
+        loading={submitting}
+        testID="withdraw-submit"
+      />
+    </>
+  );
+
+  return (
+    <View style={[styles.flex, { backgroundColor: theme.plx.screenBackground }]} testID="withdraw-screen">
+      <TitleBar title="출금하기" onBack={props.onBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View
+          style={[styles.balanceCard, { backgroundColor: PALETTE.brand, borderRadius: theme.plx.cardRadius }]}
+        >
+          <AppText size={14} color={PALETTE.onAccent}>
+            출금 가능 잔액
+          </AppText>
+          <AppText size={28} weight="bold" color={PALETTE.onAccent} testID="withdraw-balance">
+            ₩{formatWon(balance)}
+          </AppText>
+        </View>
+        {direct ? (
+          <View style={[styles.card, card]} testID="withdraw-direct-notice">
+            <View style={styles.statusRow}>
+              <MaterialIcons name="repeat" size={22} color={theme.colors.onSurface} />
+              <AppText size={16} weight="bold">
+                주 1회 자동 정산
+              </AppText>
+            </View>
+            <AppText size={14}>직영 지역은 주 1회 자동 정산됩니다.</AppText>
+            {props.weekly?.scheduleLabel ? (
+              <AppText size={14}>{`${props.weekly.scheduleLabel} 자동으로 정산해 드립니다.`}</AppText>
+            ) : null}
+            <AppText size={14}>즉시 출금은 제공되지 않습니다.</AppText>
+            {props.onOpenWeekly ? (
+              <PrimaryButton
+                label="주간 명세 보기"
+                onPress={props.onOpenWeekly}
+                testID="withdraw-open-weekly"
+              />
+            ) : null}
+          </View>
+        ) : (
+          form
+        )}
+      </ScrollView>
+      <Portal>
+        <Dialog
+          visible={ask?.kind === 'account'}
+          onDismiss={() => reply(false)}
+          testID="withdraw-account-dialog"
+        >
+          <Dialog.Title>계좌 등록 필요</Dialog.Title>
+          <Dialog.Content>
+            <AppText size={14}>
+              {'출금하려면 먼저 입금받을 계좌를 등록해야 합니다.\n지금 등록하시겠습니까?'}
+            </AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => reply(false)}>나중에</Button>
+            <Button onPress={() => reply(true)} testID="withdraw-account-register">
+              계좌 등록
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog
+          visible={ask?.kind === 'confirm'}
+          onDismiss={() => reply(false)}
+          testID="withdraw-confirm-dialog"
+        >
+          <Dialog.Title>출금 확인</Dialog.Title>
+          <Dialog.Content>
+            <AppText size={14}>
+              {`지갑에서 ₩${formatWon(ask?.kind === 'confirm' ? ask.amount : 0)}이 빠지는 출금을 요청하시겠습니까?\n수수료(서버 계산)를 뺀 금액이 입금되며, 요청 뒤 금액을 안내해 드립니다.`}
+            </AppText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => reply(false)}>취소</Button>
+            <Button onPress={() => reply(true)} testID="withdraw-confirm">
+              출금
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function InfoRow(props: { label: string; value: string; strong?: boolean; color?: string }) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <View style={styles.infoRow}>
+      <AppText size={13} color={theme.plx.secondaryText}>
+        {props.label}
+      </AppText>
+      <AppText size={props.strong ? 15 : 13} weight={props.strong ? 'bold' : undefined} color={props.color}>
+        {props.value}
+      </AppText>
+    </View>
+  );
+}
+
+function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord; onRetry: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const back = `₩${formatWon(r.amount + r.fee)}`;
+  const look: { heading: string; icon: keyof typeof MaterialIcons.glyphMap; color: string; lines: string[] } =
+    r.isAwaitingApproval
+      ? {
+          heading: '지점장 확인 중',
+          icon: 'hourglass-empty',
+          color: theme.plx.statusReviewing,
+          lines: ['지점장 승인 뒤 입금됩니다.'],
+        }
+      : r.isProcessing
+        ? {
+            heading: '출금 처리 중',
+            icon: 'sync',
+            color: PALETTE.info,
+            lines: ['입금 처리 중입니다. 잠시 뒤 잔액과 내역에서 확인하세요.'],
+          }
+        : r.isRejected || r.isFailed
+          ? {
+              heading: r.isRejected ? '출금 거부' : '출금 실패',
+              icon: r.isRejected ? 'cancel' : 'error',
+              color: theme.plx.statusRejected,
+              lines: [
+                ...(r.reason !== null ? [`사유: ${r.reason}`] : []),
+                r.isRejected
+                  ? `요청한 금액과 수수료(${back})는 잔액으로 환원되었습니다.`
+                  : `입금에 실패해 ${back}이 잔액으로 환원되었습니다.`,
+              ],
+            }
+          : {
+              heading: '출금 접수',
+              icon: 'info',
+              color: theme.plx.statusReviewing,
+              lines: ['처리 결과를 기다리는 중입니다.'],
+            };
+  const when = r.requestedAt ? ` · ${kstMonthDayClock(r.requestedAt)}` : '';
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: theme.plx.card,
+          borderRadius: theme.plx.cardRadius,
+          borderColor: look.color,
+          borderWidth: 1,
+        },
+      ]}
+      testID="withdraw-status-card"
+    >
+      <View style={styles.statusRow}>
+        <MaterialIcons name={look.icon} size={20} color={look.color} />
+        <AppText size={15} weight="bold" color={look.color} testID="withdraw-status-heading">
+          {look.heading}
+        </AppText>
+      </View>
+      {look.lines.map((l) => (
+        <AppText key={l} size={13}>
+          {l}
+        </AppText>
+      ))}
+      <AppText size={12} color={theme.plx.secondaryText} testID="withdraw-status-money">
+        {`받을 금액 ₩${formatWon(r.amount)} · 수수료 ₩${formatWon(r.fee)}${when}`}
+      </AppText>
+      {r.isRejected ? <PrimaryButton label="다시 신청" onPress={onRetry} testID="withdraw-retry" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  balanceCard: { padding: 20, gap: 4 },
+  card: { padding: 16, gap: 10 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  chip: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderRadius: 24,
+    justifyContent: 'center',
+  },
+  info: { borderRadius: 10, padding: 12, gap: 6 },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

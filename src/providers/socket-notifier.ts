@@ -72,7 +72,7 @@ export const socketAlertsProvider = provider<NewCallAlerts>('socketAlerts', () =
 
 export const orderReaderProvider = provider<OrderReader>('orderReader', () => Order);
 
-/** Until bundles are built, proposals are only noted in the log. */
+/** Bundle proposals are not acted on: each is noted in the log and dropped. */
 export const bundleSinkProvider = provider<BundleSink>('bundleSink', () => ({
   handleProposal: () => log.debug(`${TAG}bundleProposal ignored: bundles are not handled yet`),
   restore: () => log.debug(`${TAG}bundleProposal ignored: bundles are not handled yet`),

@@ -5,7 +5,7 @@ import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText } from '@/widgets/AppText';
 
-/** Stands in for a screen that is not built yet, and says which one. */
+/** Shown for a page the app has no screen for, and says which page it is. */
 export function PlaceholderScreen(props: { screenName: string; title: string; children?: ReactNode }) {
   const theme = useTheme<PLXThemeData>();
   return (

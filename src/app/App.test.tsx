@@ -6,6 +6,7 @@ import { makeHarness } from '@/test-support/harness';
 import { advance } from '@/test-support/render';
 import { PLENIXRiderApp } from './App';
 import { ContainerScope } from '@/hooks/container-context';
+import { withFakeClock } from '@/test-support/clock';
 
 function renderApp(stored: Record<string, string>) {
   const harness = makeHarness();
@@ -18,13 +19,7 @@ function renderApp(stored: Record<string, string>) {
   return harness;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('app shell', () => {
   it.each([

@@ -35,7 +35,7 @@ import type { NamedScreen } from '@/navigation/route-table';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-// Pages that later work builds stand in as named placeholders until then.
+// Pages the app has no screen for: each shows a named placeholder that says which page it is.
 const PLACEHOLDER_PAGES: {
   screen:
     | Exclude<NamedScreen, 'PassbookScreen' | 'WithdrawScreen'>
@@ -51,7 +51,7 @@ const PLACEHOLDER_PAGES: {
   { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
 
-/** Until the settlement screen is built, its page carries the two accounts and the wallet's pages. */
+/** The settlement page: the rider's virtual account, the way to their own bank account and the wallet's pages. */
 function SettlementAccounts() {
   return (
     <>

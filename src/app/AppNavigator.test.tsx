@@ -7,6 +7,7 @@ import type { FakeAnswer } from '@/test-support/fake-server';
 import type { Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { AppNavigator } from './AppNavigator';
+import { withFakeClock } from '@/test-support/clock';
 
 const RIDER = { id: 'r1', name: '김라이더', role: 'RIDER' };
 const FRAME_MS = 20;
@@ -50,13 +51,7 @@ async function startOn(app: Harness, target: Screen) {
   expect(screen.getByTestId(SCREEN_IDS[target])).toBeTruthy();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('routing after sign-in', () => {
   it.each<[string, (server: Harness['server']) => void, string]>([

@@ -11,18 +11,33 @@ export const PALETTE = {
   errand: '#7B1FA2',
   /** Amber: waiting, pickup, reviewing, in progress. */
   warning: '#F59E0B',
+  /** The deep end of the amber "reviewing" banner. */
+  warningDeep: '#E65100',
+  /** A step still running (the split part being paid). */
+  progress: '#FFA000',
   success: '#22C55E',
+  /** The deep end of the green "approved" banner. */
+  successDeep: '#1B5E20',
   /** The blue of the "start" steps. */
   info: '#2196F3',
   /** Orange notices (a fee change asked for). */
   attention: '#EF6C00',
   cardPayment: '#1E88E5',
   cashPayment: '#43A047',
+  /** Deeper shades of the payment kinds that white text reads on (at least 4.5:1), where a kind is chosen. */
+  cardPaymentStrong: '#1565C0',
+  cashPaymentStrong: '#2E7D32',
+  splitPaymentStrong: '#616161',
   prepaid: '#7B1FA2',
   /** Grey 600: mixed and unknown payment, bundle chips. */
   neutral: '#757575',
   /** Grey 500: secondary text and disabled controls. */
   secondary: '#9E9E9E',
+  /** Grey 400: fine print that reads the same on both looks. */
+  finePrint: '#BDBDBD',
+  /** The theme's secondary slot (teal) and what reads on it. */
+  secondaryAccent: '#03DAC6',
+  onSecondaryAccent: '#000000',
   cooked: '#2E7D32',
   cookedBackground: '#E8F5E9',
   online: '#4CAF50',
@@ -36,6 +51,7 @@ export const PALETTE = {
   mark: '#1A1A1E',
   markBorder: 'rgba(255, 255, 255, 0.24)',
   splashBackground: '#000000',
+  onSplash: '#FFFFFF',
   kakao: '#FEE500',
   onKakao: '#191919',
   naver: '#03C75A',
@@ -43,6 +59,27 @@ export const PALETTE = {
 
 /** Colours that differ between the dark and the light look. */
 export interface ShadeColors {
+  /** The page behind everything (Paper's background). */
+  readonly background: string;
+  readonly onBackground: string;
+  /** Sheets, cards and dialogs. */
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly error: string;
+  readonly onError: string;
+  /** The screens' own backdrop, behind the cards. */
+  readonly screen: string;
+  readonly appBar: string;
+  readonly onAppBar: string;
+  readonly divider: string;
+  readonly bottomNav: string;
+  readonly bottomNavIdle: string;
+  /** Review states as text and icons; on the light card the accents are darkened to stay readable. */
+  readonly reviewing: string;
+  readonly approved: string;
+  readonly rejected: string;
+  /** Quiet boxes for notes. */
+  readonly note: string;
   /** Grey text one step quieter than the body (grey 400 on dark, grey 700 on light). */
   readonly subtleText: string;
   /** Grey text one step louder than secondary (grey 300 on dark, grey 800 on light). */
@@ -57,6 +94,22 @@ export interface ShadeColors {
 
 export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors } = {
   dark: {
+    background: '#121212',
+    onBackground: '#FFFFFF',
+    surface: '#1E1E1E',
+    onSurface: '#F5F5F5',
+    error: '#CF6679',
+    onError: '#000000',
+    screen: '#121212',
+    appBar: '#121212',
+    onAppBar: '#FFFFFF',
+    divider: '#2C2C2C',
+    bottomNav: '#111111',
+    bottomNavIdle: '#BDBDBD',
+    reviewing: PALETTE.warning,
+    approved: PALETTE.success,
+    rejected: '#FF6B6B',
+    note: '#262626',
     subtleText: '#BDBDBD',
     strongText: '#E0E0E0',
     chipIdle: '#2C2C2C',
@@ -64,6 +117,22 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     raised: '#1E1E1E',
   },
   light: {
+    background: '#FFFFFF',
+    onBackground: '#000000',
+    surface: '#FFFFFF',
+    onSurface: '#1A1A1A',
+    error: '#B00020',
+    onError: '#FFFFFF',
+    screen: '#DFE6E9',
+    appBar: '#FFFFFF',
+    onAppBar: '#1A1A1A',
+    divider: '#E0E0E0',
+    bottomNav: '#FFFFFF',
+    bottomNavIdle: '#757575',
+    reviewing: '#B45309',
+    approved: '#15803D',
+    rejected: PALETTE.brand,
+    note: '#F1F2F6',
     subtleText: '#616161',
     strongText: '#424242',
     chipIdle: '#EEEEEE',

@@ -1,32 +1,52 @@
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { PALETTE, SHADES } from './palette';
 
-export const RED = '#D63031';
-export const SUCCESS_GREEN = '#22C55E';
-export const GREY_500 = '#9E9E9E';
 export const FONT_FAMILY = 'Pretendard';
-export const AMBER = '#F59E0B';
-export const AMBER_DEEP = '#E65100';
-export const GREEN_DEEP = '#1B5E20';
-/** Text and icons on the red, green and amber fills. */
-export const ON_ACCENT = '#FFFFFF';
 
-/** A "#RRGGBB" token at the given opacity (0–1), for tints and borders. */
-export function withAlpha(hex: string, alpha: number): string {
-  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
-  return `${hex.slice(0, 7)}${a.toString(16).padStart(2, '0').toUpperCase()}`;
-}
-
+// The names below stand in for palette tokens until every screen reads `PALETTE` itself.
+/** @deprecated `PALETTE.brand` */
+export const RED = PALETTE.brand;
+/** @deprecated `PALETTE.success` */
+export const SUCCESS_GREEN = PALETTE.success;
+/** @deprecated `PALETTE.secondary` */
+export const GREY_500 = PALETTE.secondary;
+/** @deprecated `PALETTE.warning` */
+export const AMBER = PALETTE.warning;
+/** @deprecated `PALETTE.warningDeep` */
+export const AMBER_DEEP = PALETTE.warningDeep;
+/** @deprecated `PALETTE.successDeep` */
+export const GREEN_DEEP = PALETTE.successDeep;
+/** @deprecated `PALETTE.onAccent` */
+export const ON_ACCENT = PALETTE.onAccent;
 /**
+ * @deprecated `PALETTE.cardPayment` / `cashPayment` / `neutral` and their `…Strong` shades.
  * The payment modes: `accent` for icons, marks and tints; `strong` a deeper shade that white text
  * reads on (at least 4.5:1), used where a mode is chosen.
  */
 export const PAYMENT_COLORS = {
-  card: { accent: '#1E88E5', strong: '#1565C0' },
-  cash: { accent: '#43A047', strong: '#2E7D32' },
-  split: { accent: '#757575', strong: '#616161' },
+  card: { accent: PALETTE.cardPayment, strong: PALETTE.cardPaymentStrong },
+  cash: { accent: PALETTE.cashPayment, strong: PALETTE.cashPaymentStrong },
+  split: { accent: PALETTE.neutral, strong: PALETTE.splitPaymentStrong },
 } as const;
-/** A step still running (the split part being paid). */
-export const PROGRESS_AMBER = '#FFA000';
+/** @deprecated `PALETTE.progress` */
+export const PROGRESS_AMBER = PALETTE.progress;
+
+/**
+ * The type scale: the sizes (before the rider's text scale) and weights the screens use, by role.
+ * `body` is what text is when nothing is said.
+ */
+export const TYPE_SCALE = {
+  display: { size: 24, weight: 'bold' },
+  headline: { size: 20, weight: 'bold' },
+  title: { size: 18, weight: 'bold' },
+  subtitle: { size: 16, weight: 'bold' },
+  body: { size: 14, weight: undefined },
+  label: { size: 14, weight: '600' },
+  caption: { size: 12, weight: undefined },
+  overline: { size: 11, weight: '600' },
+} as const satisfies Record<string, { size: number; weight: '600' | 'bold' | undefined }>;
+
+export type TextVariant = keyof typeof TYPE_SCALE;
 
 /** Colours Paper has no slot for. */
 export interface PLXExtras {
@@ -54,6 +74,7 @@ export type PLXThemeData = MD3Theme & { readonly dark: boolean; readonly plx: PL
 
 function build(dark: boolean): PLXThemeData {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const shade = dark ? SHADES.dark : SHADES.light;
   return {
     ...base,
     dark,
@@ -61,35 +82,35 @@ function build(dark: boolean): PLXThemeData {
     fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
     colors: {
       ...base.colors,
-      primary: RED,
-      onPrimary: '#FFFFFF',
-      secondary: '#03DAC6',
-      onSecondary: '#000000',
-      error: dark ? '#CF6679' : '#B00020',
-      onError: dark ? '#000000' : '#FFFFFF',
-      surface: dark ? '#1E1E1E' : '#FFFFFF',
-      onSurface: dark ? '#F5F5F5' : '#1A1A1A',
-      background: dark ? '#121212' : '#FFFFFF',
-      onBackground: dark ? '#FFFFFF' : '#000000',
-      outlineVariant: dark ? '#2C2C2C' : '#E0E0E0',
+      primary: PALETTE.brand,
+      onPrimary: PALETTE.onAccent,
+      secondary: PALETTE.secondaryAccent,
+      onSecondary: PALETTE.onSecondaryAccent,
+      error: shade.error,
+      onError: shade.onError,
+      surface: shade.surface,
+      onSurface: shade.onSurface,
+      background: shade.background,
+      onBackground: shade.onBackground,
+      outlineVariant: shade.divider,
     },
     plx: {
-      screenBackground: dark ? '#121212' : '#DFE6E9',
-      appBarBackground: dark ? '#121212' : '#FFFFFF',
-      appBarForeground: dark ? '#FFFFFF' : '#1A1A1A',
-      card: dark ? '#1E1E1E' : '#FFFFFF',
+      screenBackground: shade.screen,
+      appBarBackground: shade.appBar,
+      appBarForeground: shade.onAppBar,
+      card: shade.surface,
       cardElevation: dark ? 0 : 1,
       cardRadius: 14,
-      divider: dark ? '#2C2C2C' : '#E0E0E0',
-      bottomNavBackground: dark ? '#111111' : '#FFFFFF',
-      bottomNavSelected: RED,
-      bottomNavUnselected: dark ? '#BDBDBD' : '#757575',
+      divider: shade.divider,
+      bottomNavBackground: shade.bottomNav,
+      bottomNavSelected: PALETTE.brand,
+      bottomNavUnselected: shade.bottomNavIdle,
       buttonRadius: 12,
-      statusReviewing: dark ? AMBER : '#B45309',
-      statusApproved: dark ? SUCCESS_GREEN : '#15803D',
-      statusRejected: dark ? '#FF6B6B' : RED,
-      noteBackground: dark ? '#262626' : '#F1F2F6',
-      secondaryText: dark ? '#BDBDBD' : '#616161',
+      statusReviewing: shade.reviewing,
+      statusApproved: shade.approved,
+      statusRejected: shade.rejected,
+      noteBackground: shade.note,
+      secondaryText: shade.subtleText,
     },
   };
 }

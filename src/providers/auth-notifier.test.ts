@@ -1,5 +1,6 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import type { FakeAnswer } from '@/test-support/fake-server';
+import { deferred } from '@/test-support/deferred';
 import { flush, makeHarness } from '@/test-support/harness';
 import type { Provider } from '@/core/container';
 import { authProvider, AuthStatus, type AuthNotifier } from './auth-notifier';
@@ -14,12 +15,6 @@ type Answer = Exclude<FakeAnswer, Promise<unknown>>;
 
 const ACCOUNT = { id: 101, name: '김민준', role: 'RIDER', phone: '01012345678' };
 const SIGN_IN = { accessToken: 'a1', refreshToken: 'r1', account: ACCOUNT };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function withRecorder() {
   const steps: string[] = [];

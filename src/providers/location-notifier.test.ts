@@ -1,6 +1,7 @@
 import { FakeGeolocation, fakePosition } from '@/platform/fakes';
 import { flush, makeHarness } from '@/test-support/harness';
 import { locationProvider, locationServiceProvider } from './location-notifier';
+import { withFakeClock } from '@/test-support/clock';
 
 function setup() {
   const geo = new FakeGeolocation();
@@ -14,8 +15,7 @@ function setup() {
   };
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+withFakeClock();
 
 describe('initialize', () => {
   it('with permission stores the position read once; the stream does not move it', async () => {

@@ -5,6 +5,7 @@ import { captureLogs } from '@/platform/logger';
 import { STALL_LIMIT_MS } from '@/services/api-service';
 import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
+import { deferred } from '@/test-support/deferred';
 import type { Provider } from '@/core/container';
 import {
   FETCH_ATTEMPTS,
@@ -19,6 +20,7 @@ import {
 } from './order-notifier';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
 import { activityLogServiceProvider, wakeLockServiceProvider } from './service-providers';
+import { withFakeClock } from '@/test-support/clock';
 
 const NOW = new Date('2026-03-15T05:00:00.000Z');
 
@@ -64,11 +66,7 @@ class CountingHolds implements WakeLockHolds {
   }
 }
 
-function deferred() {
-  let resolve: (a: { status: number; body?: unknown }) => void = () => undefined;
-  const promise = new Promise<{ status: number; body?: unknown }>((r) => (resolve = r));
-  return { promise, resolve };
-}
+type Answer = { status: number; body?: unknown };
 
 function setup() {
   const holds = new CountingHolds();
@@ -98,13 +96,7 @@ async function fetched(l: Parameters<typeof listsAnswer>[0]) {
   return t;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock(NOW);
 
 describe('fetchOrders', () => {
   it('replaces the three lists with the server answer', async () => {
@@ -145,7 +137,7 @@ describe('fetchOrders', () => {
 
   it('stays loading until the last of two overlapping fetches ends', async () => {
     const t = setup();
-    const answers = [deferred(), deferred()];
+    const answers = [deferred<Answer>(), deferred<Answer>()];
     let n = 0;
     t.server.on('GET', '/rider/orders', () => answers[n++].promise);
     const first = t.store.fetchOrders();
@@ -263,7 +255,7 @@ describe('local errand copies', () => {
     t.store.addPendingOrder(errand('e1', { status: 'PENDING' }));
     await t.store.fetchOrders();
     expect(ids(t.store.state.pendingOrders)).toEqual(['e1']);
-    const gate = deferred();
+    const gate = deferred<Answer>();
     t.server.on('PATCH', '/rider/orders/e1/status', () => gate.promise);
     const bail = t.store.cancelOrder('e1', '사유');
     await t.store.fetchOrders();
@@ -417,7 +409,7 @@ describe('acceptOrder', () => {
     ['a dropped acceptance the server never saw', { network: 'connection' }, false],
   ])('%s ends as the refetched lists say', async (_label, answer, tookIt) => {
     const t = await fetched({ pending: [orderJson('1')] });
-    const lists = deferred();
+    const lists = deferred<Answer>();
     t.server.on('POST', '/rider/orders/1/accept', answer);
     t.server.on('GET', '/rider/orders', () => lists.promise);
     await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({
@@ -449,7 +441,7 @@ describe('acceptOrder', () => {
 
   it('survives fetches that finish during the request, without a duplicate', async () => {
     const t = await fetched({ pending: [orderJson('1'), orderJson('2')] });
-    const gate = deferred();
+    const gate = deferred<Answer>();
     t.server.on('POST', '/rider/orders/1/accept', () => gate.promise);
     const accepting = t.store.acceptOrder('1', order('1'));
     await flush(50);
@@ -459,7 +451,7 @@ describe('acceptOrder', () => {
     await accepting;
     expect([ids(t.store.state.pendingOrders), ids(t.store.state.activeOrders)]).toEqual([['3'], ['1']]);
 
-    const second = deferred();
+    const second = deferred<Answer>();
     t.server.on('POST', '/rider/orders/3/accept', () => second.promise);
     const again = t.store.acceptOrder('3', order('3'));
     await flush(50);
@@ -589,7 +581,7 @@ describe('cancelOrder', () => {
 
   it('hides the call from a fetch that finishes during the request', async () => {
     const t = await fetched({ pending: [orderJson('1')] });
-    const gate = deferred();
+    const gate = deferred<Answer>();
     t.server.on('PATCH', '/rider/orders/1/status', () => gate.promise);
     const bail = t.store.cancelOrder('1', '사유');
     await t.store.fetchOrders();
@@ -772,8 +764,8 @@ describe('clearForLogout', () => {
 
   it('keeps work that was running for the previous rider out of the store', async () => {
     const t = await fetched({ pending: [orderJson('1')] });
-    const list = deferred();
-    const accept = deferred();
+    const list = deferred<Answer>();
+    const accept = deferred<Answer>();
     t.server.on('GET', '/rider/orders', () => list.promise);
     t.server.on('POST', '/rider/orders/1/accept', () => accept.promise);
     const fetching = t.store.fetchOrders();
@@ -912,7 +904,7 @@ describe('a hold belongs to its call', () => {
 
   it('gives one typed answer to every tap of one step, and the failure text to the holder alone', async () => {
     const t = await twoCarried();
-    const patch = deferred();
+    const patch = deferred<Answer>();
     t.server.on('PATCH', '/rider/orders/A/status', () => patch.promise);
     const taps = [t.store.advanceStatus('A', 'pickedUp'), t.store.advanceStatus('A', 'pickedUp')];
     patch.resolve({ status: 409, body: { message: '이미 처리된 오더입니다.' } });
@@ -976,7 +968,7 @@ describe('a list answer older than a local change', () => {
     ],
   ])('does not undo %s: the lists are asked for again', async (_label, before, change, after, lists) => {
     const t = await fetched(before);
-    const stale = deferred();
+    const stale = deferred<Answer>();
     let sent = 0;
     // The first list request is answered with the lists from before the change, only after it.
     t.server.on('GET', '/rider/orders', () => (sent++ === 0 ? stale.promise : listsAnswer(after)));
@@ -1005,7 +997,7 @@ describe('a list answer older than a local change', () => {
 
   it('drops an answer older than the lists already shown', async () => {
     const t = setup();
-    const answers = [deferred(), deferred()];
+    const answers = [deferred<Answer>(), deferred<Answer>()];
     let n = 0;
     t.server.on('GET', '/rider/orders', () => answers[n++].promise);
     const first = t.store.fetchOrders();

@@ -5,6 +5,7 @@ import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import { orderProvider } from './order-notifier';
 import { PaymentFlow, RECORD_PAUSE_MS, type PaymentFlowResult } from './payment-flow';
+import { withFakeClock } from '@/test-support/clock';
 
 const PAY_PATH = '/rider/orders/o1/complete-payment';
 const DECLINED: CardPaymentResult = { approved: false, vanTransactionId: '', cardLastFour: '' };
@@ -71,13 +72,7 @@ function split(flow: PaymentFlow, parts: ['card' | 'cash', number][]) {
   });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('single payments', () => {
   it('card declined: the notice, nothing recorded, and a second try goes through once', async () => {

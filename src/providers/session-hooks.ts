@@ -8,8 +8,8 @@ export interface PushTokenRegistry {
 }
 
 /**
- * What must stop when a rider leaves, besides the session itself. The holders behind each step
- * (real-time channel, location, wake lock, money screens) plug in here as they are built.
+ * What must stop when a rider leaves, besides the session itself: the real-time channel, location,
+ * the rider's holders and the wake locks. The composition root wires each step to its holder.
  */
 export interface SessionTeardown {
   disconnectRealtime(): void | Promise<void>;
@@ -19,7 +19,7 @@ export interface SessionTeardown {
   releaseWakeLocks(): Promise<void>;
 }
 
-/** Until push messaging is connected there is no device token to register or forget. */
+/** The app registers no push token with the server: there is none to register or forget. */
 export const noPushTokens: PushTokenRegistry = {
   registerToken: async () => false,
   unregisterToken: async () => undefined,
@@ -28,7 +28,7 @@ export const noPushTokens: PushTokenRegistry = {
 
 export const pushTokenRegistryProvider = provider<PushTokenRegistry>('pushTokenRegistry', () => noPushTokens);
 
-/** Nothing runs yet that a logout would have to stop. */
+/** A logout that stops nothing: the default outside the composition root (which wires the real steps). */
 export const sessionTeardownProvider = provider<SessionTeardown>('sessionTeardown', () => ({
   disconnectRealtime: () => undefined,
   stopTracking: () => undefined,
@@ -41,7 +41,7 @@ export interface LocationControl {
   restartTracking(): Promise<void>;
 }
 
-/** Until tracking is built there is nothing to restart. */
+/** Restarts nothing: the default outside the composition root (which wires the location holder). */
 export const locationControlProvider = provider<LocationControl>('locationControl', () => ({
   restartTracking: async () => undefined,
 }));
@@ -51,7 +51,7 @@ export interface PushStartup {
   initialize(): Promise<void>;
 }
 
-/** Until push messaging is connected there is nothing to start. */
+/** The app starts no push platform: nothing runs before it is shown. */
 export const pushStartupProvider = provider<PushStartup>('pushStartup', () => ({
   initialize: async () => undefined,
 }));

@@ -6,6 +6,8 @@ import { kstDay } from '@/utils/kst';
 import { Notifier } from '@/core/notifier';
 import { orderProvider, OrderState } from './order-notifier';
 import { TodayIncomeNotifier, todayIncomeProvider, type TodayIncomeState } from './today-income-notifier';
+import { withFakeClock } from '@/test-support/clock';
+import { deferred } from '@/test-support/deferred';
 
 // 12:00 KST on 5 March 2025; the KST day began at 2025-03-04T15:00:00Z.
 const NOW = new Date('2025-03-05T03:00:00.000Z');
@@ -52,12 +54,6 @@ class HandStore extends Notifier<OrderState> {
   }
 }
 
-function deferred() {
-  let resolve: (a: Reply) => void = () => undefined;
-  const promise = new Promise<Reply>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 interface Setup {
   h: Harness;
   store: HandStore;
@@ -88,13 +84,7 @@ async function settle(): Promise<void> {
   await flush();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock(NOW);
 
 describe('TodayIncomeNotifier', () => {
   it('reads once after creation, queued rather than inline, with UTC bounds of the KST day', async () => {
@@ -180,7 +170,7 @@ describe('TodayIncomeNotifier', () => {
   });
 
   it('requests during a read are merged into exactly one more read', async () => {
-    const gates = [deferred(), deferred()];
+    const gates = [deferred<Reply>(), deferred<Reply>()];
     let n = 0;
     const t = setup(() => gates[n++].promise);
     await settle();
@@ -205,7 +195,7 @@ describe('TodayIncomeNotifier', () => {
   });
 
   it('every caller waits for the loop that serves it', async () => {
-    const gates = [deferred(), deferred()];
+    const gates = [deferred<Reply>(), deferred<Reply>()];
     let n = 0;
     const t = setup(() => gates[n++].promise);
     const first = t.income.refresh();
@@ -223,7 +213,7 @@ describe('TodayIncomeNotifier', () => {
   });
 
   it('sets isLoading at once and keeps the other fields', async () => {
-    const gate = deferred();
+    const gate = deferred<Reply>();
     const t = setup(summary(1, 4000, 'ITEMIZED'));
     t.store.earn(done('1', 4000));
     await settle();

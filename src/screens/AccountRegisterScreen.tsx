@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
 import { useRead, useWatch } from '@/hooks/container-context';
-import { RED, type PLXThemeData } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import {
   ACCOUNT_HOLDER_MAX,
   ACCOUNT_NUMBER_MAX,
@@ -63,7 +64,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
       setOwner('');
     } else {
       const error = holder.state.error;
-      snackbar.show(error ? `등록 실패: ${error}` : '등록 실패', undefined, { color: RED });
+      snackbar.show(error ? `등록 실패: ${error}` : '등록 실패', undefined, { color: PALETTE.brand });
     }
   };
 
@@ -96,9 +97,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
   const _buildForm = () => (
     <>
       <View style={[styles.card, card]} testID="account-form">
-        <AppText size={14} weight="600">
-          은행
-        </AppText>
+        <AppText variant="label">은행</AppText>
         {bankSelect}
         <Portal>
           <Dialog visible={menuOpen} onDismiss={() => setMenuOpen(false)} testID="bank-dialog">
@@ -121,16 +120,16 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
                     <AppText size={15} color={theme.colors.onSurface} style={{ flex: 1 }}>
                       {b.name}
                     </AppText>
-                    {b.code === bankCode ? <MaterialIcons name="check" size={20} color={RED} /> : null}
+                    {b.code === bankCode ? (
+                      <MaterialIcons name="check" size={20} color={PALETTE.brand} />
+                    ) : null}
                   </Pressable>
                 ))}
               </ScrollView>
             </Dialog.ScrollArea>
           </Dialog>
         </Portal>
-        <AppText size={14} weight="600">
-          계좌번호
-        </AppText>
+        <AppText variant="label">계좌번호</AppText>
         <TextInput
           mode="outlined"
           value={number}
@@ -141,9 +140,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
           accessibilityLabel="계좌번호"
           testID="account-number"
         />
-        <AppText size={14} weight="600">
-          예금주
-        </AppText>
+        <AppText variant="label">예금주</AppText>
         <TextInput
           mode="outlined"
           value={owner}
@@ -194,7 +191,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
               {bankNameByCode(account.bankCode)}
             </AppText>
           </View>
-          <AppText size={24} weight="bold" style={{ letterSpacing: 2 }} testID="account-registered-number">
+          <AppText variant="display" style={{ letterSpacing: 2 }} testID="account-registered-number">
             {account.accountNumberMasked}
           </AppText>
           <AppText size={14} color={theme.plx.secondaryText} testID="account-registered-holder">
@@ -215,7 +212,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
     <View style={[styles.card, { backgroundColor: theme.plx.noteBackground, borderRadius: 12 }]}>
       <View style={styles.row}>
         <MaterialIcons name="info-outline" size={18} color={theme.plx.secondaryText} />
-        <AppText size={14} weight="600" color={theme.plx.secondaryText}>
+        <AppText variant="label" color={theme.plx.secondaryText}>
           안내
         </AppText>
       </View>
@@ -236,7 +233,11 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {isLoading && account === null && !submitting ? (
           <View style={styles.center}>
-            <ActivityIndicator color={RED} accessibilityLabel="불러오는 중" testID="account-loading" />
+            <ActivityIndicator
+              color={PALETTE.brand}
+              accessibilityLabel="불러오는 중"
+              testID="account-loading"
+            />
           </View>
         ) : showForm ? (
           _buildForm()

@@ -5,16 +5,8 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead } from '@/hooks/container-context';
 import { openPage } from '@/navigation/navigation';
-import {
-  AMBER,
-  AMBER_DEEP,
-  GREEN_DEEP,
-  ON_ACCENT,
-  RED,
-  SUCCESS_GREEN,
-  withAlpha,
-  type PLXThemeData,
-} from '@/config/theme';
+import { PALETTE, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { AccountApprovalStatus } from '@/models/document';
 import {
   INITIAL_SUBMITTED,
@@ -34,9 +26,9 @@ export const REFRESHED_MESSAGE = '심사 상태가 업데이트되었습니다.'
 const REFRESH_SNACK_MS = 2000;
 
 const STATUS_LOOK: Record<ReviewStatus, { label: string; color: string; icon: IconName }> = {
-  [ReviewStatus.reviewing]: { label: '심사중', color: AMBER, icon: 'hourglass-empty' },
-  [ReviewStatus.approved]: { label: '승인', color: SUCCESS_GREEN, icon: 'check-circle' },
-  [ReviewStatus.rejected]: { label: '반려', color: RED, icon: 'cancel' },
+  [ReviewStatus.reviewing]: { label: '심사중', color: PALETTE.warning, icon: 'hourglass-empty' },
+  [ReviewStatus.approved]: { label: '승인', color: PALETTE.success, icon: 'check-circle' },
+  [ReviewStatus.rejected]: { label: '반려', color: PALETTE.brand, icon: 'cancel' },
 };
 
 function gradient(from: string, to: string): ViewStyle {
@@ -87,7 +79,7 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
     _applyState();
     setRefreshing(false);
     if (result.ok) snackbar.show(REFRESHED_MESSAGE, REFRESH_SNACK_MS);
-    else snackbar.show(result.message, undefined, { color: RED, icon: 'error-outline' });
+    else snackbar.show(result.message, undefined, { color: PALETTE.brand, icon: 'error-outline' });
     _goMainIfApproved();
   };
 
@@ -96,20 +88,20 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
   const approvedCount = shownDocs.filter((d) => d.status === ReviewStatus.approved).length;
   const header = hasRejected
     ? {
-        style: gradient(RED, RED),
+        style: gradient(PALETTE.brand, PALETTE.brand),
         icon: 'error-outline' as IconName,
         title: '반려된 서류가 있습니다',
         text: '반려 사유를 확인하고 재제출해주세요.',
       }
     : allApproved
       ? {
-          style: gradient(SUCCESS_GREEN, GREEN_DEEP),
+          style: gradient(PALETTE.success, PALETTE.successDeep),
           icon: 'check-circle-outline' as IconName,
           title: '모든 서류가 승인되었습니다!',
           text: '활동을 시작할 수 있습니다.',
         }
       : {
-          style: gradient(AMBER, AMBER_DEEP),
+          style: gradient(PALETTE.warning, PALETTE.warningDeep),
           icon: 'hourglass-empty' as IconName,
           title: '서류 심사 중입니다',
           text: '심사 완료까지 1~2 영업일 소요됩니다.',
@@ -134,7 +126,7 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
             testID="approval-refresh"
           >
             {refreshing ? (
-              <ActivityIndicator size={20} color={RED} testID="approval-refreshing" />
+              <ActivityIndicator size={20} color={PALETTE.brand} testID="approval-refreshing" />
             ) : (
               <MaterialIcons name="refresh" size={24} color={theme.plx.appBarForeground} />
             )}
@@ -143,12 +135,12 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
       />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
         <View style={[styles.header, header.style]} testID="approval-header">
-          <MaterialIcons name={header.icon} size={40} color={ON_ACCENT} />
+          <MaterialIcons name={header.icon} size={40} color={PALETTE.onAccent} />
           <View style={{ flex: 1, gap: 4 }}>
-            <AppText size={18} weight="bold" color={ON_ACCENT} testID="approval-header-title">
+            <AppText variant="title" color={PALETTE.onAccent} testID="approval-header-title">
               {header.title}
             </AppText>
-            <AppText size={14} color={ON_ACCENT}>
+            <AppText size={14} color={PALETTE.onAccent}>
               {header.text}
             </AppText>
           </View>
@@ -174,13 +166,13 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
                 width: `${ratio * 100}%`,
                 height: '100%',
                 borderRadius: 3,
-                backgroundColor: allApproved ? SUCCESS_GREEN : AMBER,
+                backgroundColor: allApproved ? PALETTE.success : PALETTE.warning,
               }}
             />
           </View>
         </View>
 
-        <AppText size={16} weight="bold" role="heading">
+        <AppText variant="subtitle" role="heading">
           제출 서류 현황
         </AppText>
         {shownDocs.map((d, i) => {
@@ -193,10 +185,7 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
           return (
             <View
               key={`${d.name}-${i}`}
-              style={[
-                styles.item,
-                { backgroundColor: theme.plx.card, borderColor: withAlpha(look.color, 0.5) },
-              ]}
+              style={[styles.item, { backgroundColor: theme.plx.card, borderColor: tint(look.color, 0.5) }]}
               testID={`submitted-${i}`}
             >
               <View style={styles.itemRow}>
@@ -204,14 +193,14 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
                 <AppText size={15} style={{ flex: 1 }}>
                   {d.name}
                 </AppText>
-                <View style={[styles.badge, { backgroundColor: withAlpha(look.color, 0.1) }]}>
+                <View style={[styles.badge, { backgroundColor: tint(look.color, 0.1) }]}>
                   <AppText size={12} weight="bold" color={text} testID={`submitted-${i}-status`}>
                     {look.label}
                   </AppText>
                 </View>
               </View>
               {d.status === ReviewStatus.rejected && d.reason ? (
-                <View style={[styles.reason, { backgroundColor: withAlpha(RED, 0.1) }]}>
+                <View style={[styles.reason, { backgroundColor: tint(PALETTE.brand, 0.1) }]}>
                   <AppText size={13} color={theme.plx.statusRejected} testID={`submitted-${i}-reason`}>
                     {`사유: ${d.reason}`}
                   </AppText>

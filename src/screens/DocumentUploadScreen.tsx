@@ -4,7 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
 import { useRead } from '@/hooks/container-context';
-import { AMBER, ON_ACCENT, RED, SUCCESS_GREEN, withAlpha, type PLXThemeData } from '@/config/theme';
+import { PALETTE, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { documentProvider } from '@/providers/document-notifier';
 import { platformProvider } from '@/providers/service-providers';
 import {
@@ -85,10 +86,10 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
     const result = await flow.submit();
     if (!shown.current) return;
     if (result.ok) {
-      snackbar.show(SUBMITTED_MESSAGE, undefined, { color: SUCCESS_GREEN, icon: 'check-circle' });
+      snackbar.show(SUBMITTED_MESSAGE, undefined, { color: PALETTE.success, icon: 'check-circle' });
       props.onSubmitted?.();
     } else {
-      snackbar.show(PARTLY_FAILED_MESSAGE, undefined, { color: RED, icon: 'error-outline' });
+      snackbar.show(PARTLY_FAILED_MESSAGE, undefined, { color: PALETTE.brand, icon: 'error-outline' });
     }
   };
 
@@ -101,14 +102,14 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
     >
       <TitleBar title="서류 제출" onBack={props.onBack} />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.notice, { backgroundColor: withAlpha(RED, 0.1) }]}>
+        <View style={[styles.notice, { backgroundColor: tint(PALETTE.brand, 0.1) }]}>
           <MaterialIcons name="info-outline" size={20} color={theme.plx.statusRejected} />
           <AppText size={14} color={theme.colors.onBackground} style={{ flex: 1 }}>
             오더 수락을 위해 서류를 제출해주세요.
           </AppText>
         </View>
 
-        <AppText size={16} weight="bold" role="heading">
+        <AppText variant="subtitle" role="heading">
           운송수단 선택
         </AppText>
         <View style={styles.vehicleRow}>
@@ -125,7 +126,11 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
                 style={[
                   styles.vehicleTile,
                   selected
-                    ? { borderColor: RED, borderWidth: 2, backgroundColor: withAlpha(RED, 0.1) }
+                    ? {
+                        borderColor: PALETTE.brand,
+                        borderWidth: 2,
+                        backgroundColor: tint(PALETTE.brand, 0.1),
+                      }
                     : { borderColor: theme.plx.divider, borderWidth: 1, backgroundColor: theme.plx.card },
                 ]}
               >
@@ -142,7 +147,7 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
           })}
         </View>
 
-        <AppText size={16} weight="bold" role="heading">
+        <AppText variant="subtitle" role="heading">
           필수 서류
         </AppText>
         {state.items.map((item) => (
@@ -268,14 +273,18 @@ function DocumentTile(props: {
     [DocStatus.reviewing]: {
       icon: 'hourglass-empty',
       color: theme.plx.statusReviewing,
-      border: withAlpha(AMBER, 0.5),
+      border: tint(PALETTE.warning, 0.5),
     },
     [DocStatus.approved]: {
       icon: 'check-circle',
       color: theme.plx.statusApproved,
-      border: withAlpha(SUCCESS_GREEN, 0.5),
+      border: tint(PALETTE.success, 0.5),
     },
-    [DocStatus.rejected]: { icon: 'cancel', color: theme.plx.statusRejected, border: withAlpha(RED, 0.5) },
+    [DocStatus.rejected]: {
+      icon: 'cancel',
+      color: theme.plx.statusRejected,
+      border: tint(PALETTE.brand, 0.5),
+    },
   };
   const l = look[item.status];
   return (
@@ -304,7 +313,7 @@ function DocumentTile(props: {
             {item.title}
           </AppText>
           {item.fileName ? (
-            <AppText size={12} color={theme.plx.secondaryText} numberOfLines={1} ellipsizeMode="tail">
+            <AppText variant="caption" color={theme.plx.secondaryText} numberOfLines={1} ellipsizeMode="tail">
               {item.fileName}
             </AppText>
           ) : null}
@@ -314,7 +323,7 @@ function DocumentTile(props: {
             mode="outlined"
             icon="upload"
             textColor={theme.plx.statusRejected}
-            style={[styles.tileButton, { borderColor: RED }]}
+            style={[styles.tileButton, { borderColor: PALETTE.brand }]}
             contentStyle={styles.tileButtonContent}
             onPress={props.onPick}
             disabled={props.disabled}
@@ -325,7 +334,7 @@ function DocumentTile(props: {
           </Button>
         ) : null}
         {item.status === DocStatus.reviewing ? (
-          <View style={[styles.badge, { backgroundColor: withAlpha(AMBER, 0.1) }]}>
+          <View style={[styles.badge, { backgroundColor: tint(PALETTE.warning, 0.1) }]}>
             <AppText size={12} weight="bold" color={theme.plx.statusReviewing}>
               심사중
             </AppText>
@@ -334,8 +343,8 @@ function DocumentTile(props: {
         {item.status === DocStatus.rejected ? (
           <Button
             mode="contained"
-            buttonColor={RED}
-            textColor={ON_ACCENT}
+            buttonColor={PALETTE.brand}
+            textColor={PALETTE.onAccent}
             style={styles.tileButton}
             contentStyle={styles.tileButtonContent}
             onPress={props.onPick}
@@ -349,7 +358,7 @@ function DocumentTile(props: {
       </View>
       {item.status === DocStatus.rejected && item.rejectedReason ? (
         <View
-          style={[styles.reason, { backgroundColor: withAlpha(RED, 0.1) }]}
+          style={[styles.reason, { backgroundColor: tint(PALETTE.brand, 0.1) }]}
           testID={`doc-reason-${item.type}`}
         >
           <AppText size={13} color={theme.plx.statusRejected}>

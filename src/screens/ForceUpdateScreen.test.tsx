@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { advance, renderWithApp } from '@/test-support/render';
 import { ForceUpdateScreen } from './ForceUpdateScreen';
+import { withFakeClock } from '@/test-support/clock';
 
 const PLAY_STORE = 'https://play.google.com/store/apps/details?id=com.kestova.rider';
 
@@ -15,13 +16,7 @@ function renderUpdate(props: { storeUrl?: string | null; message?: string | null
   );
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('forced update', () => {
   it('shows both versions and the default message', () => {

@@ -3,7 +3,8 @@ import { useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRead } from '@/hooks/container-context';
 import { ANDROID_PACKAGE } from '@/config/constants';
-import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
+import { PALETTE, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { platformProvider } from '@/providers/service-providers';
 import { AppText } from '@/widgets/AppText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
@@ -36,18 +37,18 @@ export function ForceUpdateScreen(props: {
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]} testID="force-update-screen">
       <View style={styles.iconCircle}>
-        <MaterialIcons name="system-update" size={44} color={RED} />
+        <MaterialIcons name="system-update" size={44} color={PALETTE.brand} />
       </View>
       <AppText size={22} weight="bold" style={{ marginTop: 24 }}>
         업데이트가 필요합니다
       </AppText>
-      <AppText size={15} color={GREY_500} align="center" style={{ marginTop: 12, lineHeight: 22 }}>
+      <AppText size={15} color={PALETTE.secondary} align="center" style={{ marginTop: 12, lineHeight: 22 }}>
         {props.message ?? DEFAULT_MESSAGE}
       </AppText>
       <View style={[styles.box, { backgroundColor: theme.plx.card, borderColor: theme.plx.divider }]}>
         <VersionRow label="현재 버전" value={props.currentVersion} />
         <View style={{ height: 8 }} />
-        <VersionRow label="최신 버전" value={props.minVersion} valueColor={RED} />
+        <VersionRow label="최신 버전" value={props.minVersion} valueColor={PALETTE.brand} />
       </View>
       <PrimaryButton
         label="업데이트 하기"
@@ -62,10 +63,10 @@ export function ForceUpdateScreen(props: {
 function VersionRow({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
   return (
     <View style={styles.row}>
-      <AppText size={14} color={GREY_500}>
+      <AppText size={14} color={PALETTE.secondary}>
         {label}
       </AppText>
-      <AppText size={14} weight="600" color={valueColor}>
+      <AppText variant="label" color={valueColor}>
         {value}
       </AppText>
     </View>
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: 'rgba(214,48,49,0.12)',
+    backgroundColor: tint(PALETTE.brand, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },

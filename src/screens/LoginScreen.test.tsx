@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { LoginScreen } from './LoginScreen';
+import { withFakeClock } from '@/test-support/clock';
 
 const FAILSAFE = '/kestova/auth/failsafe-login';
 const RIDER = { id: 'r1', name: '김라이더', role: 'RIDER' };
@@ -30,13 +31,7 @@ async function submit() {
   await advance(0);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('failsafe sign-in', () => {
   it.each([

@@ -4,7 +4,8 @@ import { Button, TextInput, useTheme } from 'react-native-paper';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRead, useWatch } from '@/hooks/container-context';
 import { APP_TITLE } from '@/config/constants';
-import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
+import { PALETTE, SHADES } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { authProvider, AuthStatus } from '@/providers/auth-notifier';
 import { platformProvider, settingsProvider } from '@/providers/service-providers';
 import { runKakaoLogin, runNaverLogin, type SocialOutcome } from '@/services/social-login';
@@ -12,9 +13,6 @@ import { AppText, useFontScale } from '@/widgets/AppText';
 import { KestovaMark, KestovaWordmark } from '@/widgets/KestovaMark';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 
-const KAKAO_YELLOW = '#FEE500';
-const KAKAO_TEXT = '#191919';
-const NAVER_GREEN = '#03C75A';
 const FOLD_MS = 220;
 
 export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) {
@@ -131,16 +129,16 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       />
       <Button
         mode="outlined"
-        textColor={RED}
-        style={[styles.failsafeButton, { borderColor: RED }]}
+        textColor={PALETTE.brand}
+        style={[styles.failsafeButton, { borderColor: PALETTE.brand }]}
         contentStyle={{ height: 48 }}
         disabled={busy}
         onPress={() => void _failsafeLogin()}
         testID="failsafe-submit"
       >
-        {busy ? <ActivityIndicator size={20} color={RED} /> : '임시 로그인'}
+        {busy ? <ActivityIndicator size={20} color={PALETTE.brand} /> : '임시 로그인'}
       </Button>
-      <AppText size={12} color="#BDBDBD" align="center">
+      <AppText variant="caption" color={PALETTE.finePrint} align="center">
         소셜 로그인을 사용할 수 없는 경우에만 사용하세요.
       </AppText>
     </View>
@@ -155,19 +153,19 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
     >
       <KestovaMark size={80} bordered={theme.dark} />
       <View style={{ height: 16 }} />
-      <KestovaWordmark size={22} color={theme.dark ? '#FFFFFF' : '#1A1A1E'} />
+      <KestovaWordmark size={22} color={(theme.dark ? SHADES.dark : SHADES.light).wordmark} />
       <View style={{ height: 24 }} />
       <AppText size={22} weight="bold" color={textColor}>
         라이더, 안녕하세요
       </AppText>
-      <AppText size={14} color={GREY_500} style={{ marginTop: 4 }}>
+      <AppText size={14} color={PALETTE.secondary} style={{ marginTop: 4 }}>
         {APP_TITLE}
       </AppText>
       <View style={{ height: 32 }} />
 
       <SocialButton
-        background={KAKAO_YELLOW}
-        foreground={KAKAO_TEXT}
+        background={PALETTE.kakao}
+        foreground={PALETTE.onKakao}
         busy={busy}
         onPress={() => void _loginWithKakao()}
         testID="login-kakao"
@@ -175,8 +173,8 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       />
       <View style={{ height: 12 }} />
       <SocialButton
-        background={NAVER_GREEN}
-        foreground="#FFFFFF"
+        background={PALETTE.naver}
+        foreground={PALETTE.onAccent}
         busy={busy}
         onPress={() => void _loginWithNaver()}
         testID="login-naver"
@@ -185,7 +183,7 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
 
       <View style={styles.dividerRow}>
         <View style={[styles.dividerLine, { backgroundColor: theme.plx.divider }]} />
-        <AppText size={12} color={GREY_500} style={{ marginHorizontal: 12 }}>
+        <AppText variant="caption" color={PALETTE.secondary} style={{ marginHorizontal: 12 }}>
           또는
         </AppText>
         <View style={[styles.dividerLine, { backgroundColor: theme.plx.divider }]} />
@@ -197,13 +195,13 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
         accessibilityRole="button"
         testID="failsafe-toggle"
       >
-        <AppText size={14} color={GREY_500}>
+        <AppText size={14} color={PALETTE.secondary}>
           {formShown ? '임시 로그인 접기' : '임시 로그인'}
         </AppText>
         <MaterialIcons
           name={formShown ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
           size={20}
-          color={GREY_500}
+          color={PALETTE.secondary}
         />
       </Pressable>
 

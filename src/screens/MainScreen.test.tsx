@@ -6,8 +6,9 @@ import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
-import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
+import { advance, deferred, press as pressAndWait, renderWithApp, snackText } from '@/test-support/render';
 import { MainScreen } from './MainScreen';
+import { withFakeClock } from '@/test-support/clock';
 
 const mockFocusListeners: (() => void)[] = [];
 jest.mock('@/navigation/navigation', () => ({
@@ -109,10 +110,7 @@ function shownTab(): Tab | null {
   return shown.length === 1 ? (shown[0] ?? null) : null;
 }
 
-async function press(testID: string): Promise<void> {
-  fireEvent.press(screen.getByTestId(testID));
-  await advance(50);
-}
+const press = (testID: string) => pressAndWait(testID, 50);
 
 function count(tab: Tab): string {
   const children = screen.getByTestId(`counter-${tab}-count`).props.children as unknown;
@@ -156,16 +154,13 @@ function fling(vx: number): void {
   });
 }
 
+withFakeClock();
+
 beforeEach(() => {
-  jest.useFakeTimers();
   openPageMock.mockClear();
   pushNamedMock.mockClear();
   mockFocusListeners.length = 0;
   mockRun.mockReset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('start', () => {

@@ -6,6 +6,7 @@ import { orderProvider } from '@/providers/order-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
+import { withFakeClock } from '@/test-support/clock';
 
 jest.mock('@/navigation/navigation', () => ({ openPage: jest.fn(), closePage: jest.fn() }));
 
@@ -93,15 +94,12 @@ function testIdsInOrder(): string[] {
   return ids;
 }
 
+withFakeClock();
+
 beforeEach(() => {
-  jest.useFakeTimers();
   closeMock.mockClear();
   openMock.mockClear();
   mockRun.mockReset();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('content', () => {

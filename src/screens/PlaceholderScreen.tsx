@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { GREY_500, type PLXThemeData } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { AppText } from '@/widgets/AppText';
 
-/** Stands in for a screen that is not built yet, and says which one. */
+/** Shown for a page the app has no screen for, and says which page it is. */
 export function PlaceholderScreen(props: { screenName: string; title: string; children?: ReactNode }) {
   const theme = useTheme<PLXThemeData>();
   return (
@@ -13,10 +14,8 @@ export function PlaceholderScreen(props: { screenName: string; title: string; ch
       contentContainerStyle={styles.content}
       testID={`placeholder-${props.screenName}`}
     >
-      <AppText size={20} weight="bold">
-        {props.title}
-      </AppText>
-      <AppText size={12} color={GREY_500} style={{ marginTop: 4 }}>
+      <AppText variant="headline">{props.title}</AppText>
+      <AppText variant="caption" color={PALETTE.secondary} style={{ marginTop: 4 }}>
         {props.screenName} · 준비 중인 화면입니다
       </AppText>
       {props.children}

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ACCESS_TOKEN_KEY } from '@/services/api-service';
 import { advance, deferred, renderWithApp } from '@/test-support/render';
 import { SplashScreen } from './SplashScreen';
+import { withFakeClock } from '@/test-support/clock';
 
 const ME = '/kestova/auth/me';
 const RIDER = { id: 'r1', name: '김라이더', role: 'RIDER' };
@@ -16,13 +17,7 @@ function renderSplash(options: { token?: string } = {}) {
   return { ...app, onAuthenticated, onUnauthenticated };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('splash', () => {
   it('waits 2 s before the automatic sign-in, then opens the session of a stored rider', async () => {

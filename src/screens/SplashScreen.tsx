@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
 import { APP_TITLE } from '@/config/constants';
-import { RED } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
 import { authProvider, AuthStatus } from '@/providers/auth-notifier';
 import { delay, withTimeout } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
@@ -79,11 +79,11 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
   return (
     <View style={styles.root} testID="splash-screen">
       <KestovaMark size={120} bordered />
-      <AppText size={24} weight="bold" color="#FFFFFF" style={{ marginTop: 24 }}>
+      <AppText variant="display" color={PALETTE.onSplash} style={{ marginTop: 24 }}>
         {APP_TITLE}
       </AppText>
       <View style={{ height: 8 }} />
-      <KestovaWordmark size={16} color="#FFFFFF" />
+      <KestovaWordmark size={16} color={PALETTE.onSplash} />
       {unreachable ? (
         <View style={styles.retry} testID="splash-unreachable">
           <AppText size={15} color={onRed} align="center">
@@ -91,7 +91,7 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
           </AppText>
           <Button
             mode="contained"
-            buttonColor={RED}
+            buttonColor={PALETTE.brand}
             textColor={onRed}
             style={styles.retryButton}
             contentStyle={{ height: 48 }}
@@ -104,14 +104,19 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
           </Button>
         </View>
       ) : (
-        <ActivityIndicator size="small" color={RED} style={{ marginTop: 32 }} />
+        <ActivityIndicator size="small" color={PALETTE.brand} style={{ marginTop: 32 }} />
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  root: {
+    flex: 1,
+    backgroundColor: PALETTE.splashBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   retry: { marginTop: 32, alignItems: 'center', gap: 16 },
   retryButton: { minWidth: 160, borderRadius: 12 },
 });

@@ -6,6 +6,7 @@ import { sessionRevokedNotifier } from '@/services/session-events';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { ApiErrorHandler } from './api-error-handler';
 import { ACCESS_TOKEN_KEY, ApiService, REFRESH_TOKEN_KEY } from './api-service';
+import { withFakeClock } from '@/test-support/clock';
 
 async function signedIn(access = 'a1', refresh: string | null = 'r1'): Promise<Harness> {
   const h = makeHarness();
@@ -162,8 +163,7 @@ describe('ApiService.uploadImage', () => {
 });
 
 describe('ApiService time limits', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  withFakeClock();
 
   const TOTAL = 800_000;
   /** Sends the body in 8 parts, one every `everyMs`, stopping after `parts`; answers 2 s after the last byte. */

@@ -5,7 +5,7 @@ export type PushDataHandler = (data: Record<string, unknown>) => void;
 
 /**
  * The process-wide push dispatcher's remote-control slots. The root navigator attaches its
- * handlers once it is built; the push messages that call them are read by the push service.
+ * handlers when it mounts; the push messages that call them are read by the push service.
  */
 export const FcmHandler = {
   onEmergencyPopup: null as PopupHandler | null,

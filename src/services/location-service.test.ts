@@ -4,6 +4,7 @@ import { captureLogs } from '@/platform/logger';
 import { locationServiceProvider } from '@/providers/location-notifier';
 import { LOCATION_BATCH_MAX_POINTS, LOCATION_BUFFER_MAX_POINTS } from './location-service';
 import { flush, makeHarness } from '@/test-support/harness';
+import { withFakeClock } from '@/test-support/clock';
 
 const PERIOD = 30_000;
 const PATH = '/rider/location';
@@ -40,8 +41,7 @@ function deferredAnswers(t: Setup) {
   return pending;
 }
 
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+withFakeClock();
 
 describe('batched upload', () => {
   it('three failed location batches go out with the fourth, oldest first', async () => {

@@ -1,12 +1,7 @@
 import { MOCK_VAN_DELAY_MS, MockVanService } from './van-service';
+import { withFakeClock } from '@/test-support/clock';
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-03-01T00:00:00Z') });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock(new Date('2026-03-01T00:00:00Z'));
 
 it('the mock terminal approves after one second with a time-stamped transaction', async () => {
   let answer: unknown = null;

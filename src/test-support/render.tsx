@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ContainerScope } from '@/hooks/container-context';
@@ -8,6 +8,8 @@ import type { Container, Override } from '@/core/container';
 import type { FakePlatform } from '@/platform/fakes';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { makeHarness, type Harness } from './harness';
+
+export { deferred } from './deferred';
 
 // A phone-sized frame with notch insets, as the app sees on a device.
 const METRICS = {
@@ -58,11 +60,8 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** A promise the test settles by hand, to hold a request open. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
+/** Presses the element with `testID` and runs fake time `ms` forward, so that what the press starts settles. */
+export async function press(testID: string, ms = 0): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  await advance(ms);
 }

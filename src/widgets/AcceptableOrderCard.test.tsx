@@ -9,6 +9,7 @@ import { acceptOrderWithFeedback } from './accept-order';
 import { AcceptableOrderCard } from './AcceptableOrderCard';
 import { useSnackbar } from './SnackbarHost';
 import { useContainer } from '@/hooks/container-context';
+import { withFakeClock } from '@/test-support/clock';
 
 jest.mock('@/navigation/navigation', () => ({
   ...jest.requireActual('@/navigation/navigation'),
@@ -101,13 +102,10 @@ async function drag(dx: number) {
   return { claimed, bandSide, moved };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  openPageMock.mockClear();
-});
+withFakeClock();
 
-afterEach(() => {
-  jest.useRealTimers();
+beforeEach(() => {
+  openPageMock.mockClear();
 });
 
 describe('accept button', () => {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { FONT_FAMILY } from '@/config/theme';
+import { FONT_FAMILY, TYPE_SCALE, type TextVariant } from '@/config/theme';
 
 /** The rider's text scale; the phone's own text-size setting is never applied. */
 export const FontScaleContext = createContext(1);
@@ -11,6 +11,8 @@ export function useFontScale(): number {
 }
 
 export interface AppTextProps extends TextProps {
+  /** A step of the type scale; `size` and `weight`, when given, win over it. */
+  variant?: TextVariant;
   size?: number;
   weight?: TextStyle['fontWeight'];
   color?: string;
@@ -18,8 +20,9 @@ export interface AppTextProps extends TextProps {
 }
 
 /** Text in the app font at a size multiplied by the rider's text scale. */
-export function AppText({ size = 14, weight, color, align, style, ...rest }: AppTextProps) {
+export function AppText({ variant = 'body', size, weight, color, align, style, ...rest }: AppTextProps) {
   const scale = useFontScale();
+  const step = TYPE_SCALE[variant];
   const theme = useTheme();
   return (
     <Text
@@ -28,9 +31,9 @@ export function AppText({ size = 14, weight, color, align, style, ...rest }: App
       style={[
         {
           fontFamily: FONT_FAMILY,
-          fontSize: size * scale,
+          fontSize: (size ?? step.size) * scale,
           color: color ?? theme.colors.onBackground,
-          fontWeight: weight,
+          fontWeight: weight ?? step.weight,
           textAlign: align,
         },
         style,

@@ -6,8 +6,9 @@ import type { CompletionOutcome } from '@/providers/completion-flow';
 import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
 import { orderProvider } from '@/providers/order-notifier';
 import type { FakeAnswer } from '@/test-support/fake-server';
-import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
+import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
 import { useCompletionSequence, type CompletionSequence } from './CompletionSequence';
+import { withFakeClock } from '@/test-support/clock';
 
 const STATUS_PATH = '/rider/orders/o1/status';
 
@@ -79,18 +80,7 @@ async function setup(o: Order, opts: { status?: FakeAnswer; photoRule?: string; 
   };
 }
 
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await advance(0);
-};
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('completion notices', () => {
   it('"auto": the green snack bar with its icon for 3 s once the text app opened', async () => {

@@ -3,6 +3,7 @@ import { orderProvider } from '@/providers/order-notifier';
 import { makeHarness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp } from '@/test-support/render';
 import { HomeIncomeLabel } from './HomeIncomeLabel';
+import { withFakeClock } from '@/test-support/clock';
 
 // 12:00 KST on 5 March 2025.
 const NOW = new Date('2025-03-05T03:00:00.000Z');
@@ -46,13 +47,7 @@ async function fetchOrders(h: ReturnType<typeof makeHarness>) {
   await advance(0);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock(NOW);
 
 describe('HomeIncomeLabel', () => {
   it('with nothing earned reads 오늘 수입, 차감 전, ₩0 before the first read has finished', async () => {

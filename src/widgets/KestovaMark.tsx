@@ -1,9 +1,8 @@
 import { Platform, Text, View } from 'react-native';
-import { RED } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
 
 // Android ships neither Arial face; its heaviest system sans stands in.
 const LOGO_FONT = Platform.select({ web: '"Arial Black", Arial, sans-serif', default: 'sans-serif-black' });
-const NEAR_BLACK = '#1A1A1E';
 
 /** The square brand mark; drawn at fixed sizes, never scaled with the text. */
 export function KestovaMark({ size, bordered = false }: { size: number; bordered?: boolean }) {
@@ -17,9 +16,9 @@ export function KestovaMark({ size, bordered = false }: { size: number; bordered
         width: size,
         height: size,
         borderRadius: (14 / 64) * size,
-        backgroundColor: NEAR_BLACK,
+        backgroundColor: PALETTE.mark,
         borderWidth: bordered ? 1 : 0,
-        borderColor: 'rgba(255,255,255,0.24)',
+        borderColor: PALETTE.markBorder,
         overflow: 'hidden',
       }}
     >
@@ -38,7 +37,7 @@ export function KestovaMark({ size, bordered = false }: { size: number; bordered
         <Text
           allowFontScaling={false}
           style={{
-            color: '#FFFFFF',
+            color: PALETTE.onAccent,
             fontFamily: LOGO_FONT,
             fontWeight: '900',
             fontSize: 40 * u,
@@ -57,7 +56,7 @@ export function KestovaMark({ size, bordered = false }: { size: number; bordered
           top: 50 * u,
           height: 4 * u,
           borderRadius: 2 * u,
-          backgroundColor: RED,
+          backgroundColor: PALETTE.brand,
         }}
       />
     </View>
@@ -81,7 +80,7 @@ export function KestovaWordmark({ size, color }: { size: number; color: string }
       }}
     >
       <Text style={{ color }}>KEST</Text>
-      <Text style={{ color: RED }}>OVA</Text>
+      <Text style={{ color: PALETTE.brand }}>OVA</Text>
     </Text>
   );
 }

@@ -8,6 +8,7 @@ import type { FakeHaptics } from '@/platform/fakes';
 import { advance, renderWithApp, wrap } from '@/test-support/render';
 import { FontScaleContext } from './AppText';
 import { NewOrderPopup, POPUP_SLIDE_MS } from './NewOrderPopup';
+import { withFakeClock } from '@/test-support/clock';
 
 const BASE = {
   pickupAddress: '서울 강남구 테헤란로 1',
@@ -44,13 +45,7 @@ function setup(order: Order = DELIVERY, wrapper: (ui: ReactElement) => ReactElem
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('new-order popup', () => {
   it.each([

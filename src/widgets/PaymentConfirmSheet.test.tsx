@@ -5,8 +5,9 @@ import { Order } from '@/models/order';
 import type { CardPaymentResult } from '@/models/payment';
 import type { Provider } from '@/core/container';
 import { vanServiceProvider, type VanService } from '@/services/van-service';
-import { advance, renderWithApp, snackText } from '@/test-support/render';
+import { advance, press, renderWithApp, snackText } from '@/test-support/render';
 import { usePaymentConfirmSheet, type PaymentConfirmSheetHost } from './PaymentConfirmSheet';
+import { withFakeClock } from '@/test-support/clock';
 
 const PAY_PATH = '/rider/orders/o1/complete-payment';
 
@@ -63,18 +64,7 @@ function setup(o: Order, payAnswer: { status: number; body?: unknown } = { statu
   };
 }
 
-const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID));
-  await advance(0);
-};
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 const DECLINED: CardPaymentResult = { approved: false, vanTransactionId: '', cardLastFour: '' };
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

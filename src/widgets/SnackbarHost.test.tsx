@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 import { advance, renderWithApp, snackText } from '@/test-support/render';
 import { useSnackbar, type SnackbarApi } from './SnackbarHost';
+import { withFakeClock } from '@/test-support/clock';
 
 function renderHost(): SnackbarApi {
   let api: SnackbarApi | null = null;
@@ -13,13 +14,7 @@ function renderHost(): SnackbarApi {
   return api;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('snack bar', () => {
   it.each([

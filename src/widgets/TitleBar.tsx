@@ -33,7 +33,7 @@ export function TitleBar(props: {
       ) : (
         <View style={{ width: 16 }} />
       )}
-      <AppText size={18} weight="bold" color={theme.plx.appBarForeground} style={{ flex: 1 }} role="heading">
+      <AppText variant="title" color={theme.plx.appBarForeground} style={{ flex: 1 }} role="heading">
         {props.title}
       </AppText>
       {props.actions}

@@ -1,4 +1,5 @@
 import { createWebImagePicker, FOCUS_CANCEL_GRACE_MS, type WebPickerEnv } from './image-picker';
+import { withFakeClock } from '@/test-support/clock';
 
 /** Just enough of a file input and a page to drive the chooser. */
 class FakeInput {
@@ -49,13 +50,7 @@ function setup() {
   return { picker: createWebImagePicker(env), inputs, focus, focusListeners };
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+withFakeClock();
 
 describe('web image picker', () => {
   it('offers the rear camera for an image and resolves to an object URL', async () => {

@@ -2,6 +2,7 @@ import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from '@/platform/ports';
 import { Container, override, type Override, type Provider } from '@/core/container';
 import { documentProvider } from '@/providers/document-notifier';
+import { fcmServiceProvider } from '@/providers/fcm-provider';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
@@ -11,6 +12,8 @@ import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
 import {
   locationControlProvider,
+  pushStartupProvider,
+  pushTokenRegistryProvider,
   sessionTeardownProvider,
   type LocationControl,
   type SessionTeardown,
@@ -18,6 +21,7 @@ import {
 import { virtualAccountProvider } from '@/providers/virtual-account-notifier';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
+import { FcmHandler } from '@/services/fcm-handler';
 
 /**
  * Holders of one rider's data, put back to their start state at logout so that the next rider on
@@ -43,6 +47,7 @@ function teardownOf(c: Container): SessionTeardown {
       c.read(orderProvider).clearForLogout();
       c.read(notificationProvider).clearPopupOrder();
       for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
+      FcmHandler.clearHandled();
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };
@@ -63,6 +68,14 @@ export function buildContainer(
     override(sessionTeardownProvider, teardownOf),
     override(locationControlProvider, (c): LocationControl => ({
       restartTracking: () => c.read(locationProvider).restartTracking(),
+    })),
+    override(pushTokenRegistryProvider, (c) => c.read(fcmServiceProvider)),
+    override(pushStartupProvider, (c) => ({
+      initialize: async () => {
+        const fcm = c.read(fcmServiceProvider);
+        await fcm.registerBackgroundHandler();
+        await fcm.initialize();
+      },
     })),
     ...overrides,
   ]);

@@ -33,6 +33,8 @@ export const PREFERENCES = {
   notifSound: entry('notif_sound', true),
   notifPopup: entry('notif_popup', true),
   notifTts: entry('notif_tts', true),
+  /** Ids of the centre's commands already carried out, as a JSON list (newest last). */
+  handledPushIds: entry('kstv_handled_push_ids', '[]'),
 } as const;
 
 /** The stored text, or the entry's default when nothing is stored or the store cannot be read. */

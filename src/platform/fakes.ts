@@ -9,7 +9,13 @@ import {
 } from './geolocation';
 import type { HapticEvent, Haptics, ImpactStrength } from './haptics';
 import type { ImagePicker, PickedImage } from './image-picker';
-import type { LocalNotification, LocalNotifications, PushMessage, PushMessaging, PushPermission } from './push';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  PushMessage,
+  PushMessaging,
+  PushPermission,
+} from './push';
 import { DEFAULT_SPEECH_VOICE, sameLanguage, type Speech, type SpeechVoice, type SpokenText } from './speech';
 import type { WakeLock } from './wake-lock';
 import type {

@@ -11,7 +11,12 @@ export type PushData = Readonly<Record<string, string>>;
 /** Control messages that wait for the root navigator when it has not attached yet. */
 const HELD_TYPES = new Set(['EMERGENCY_POPUP', 'FORCE_LOGOUT', 'GPS_FORCE_ON']);
 /** Every message that commands the app: each acts once, whichever way it arrives again. */
-const CONTROL_TYPES = new Set([...HELD_TYPES, 'EMERGENCY_TRIGGERED', 'EMERGENCY_RESOLVED', 'NOTICE_RECEIVED']);
+const CONTROL_TYPES = new Set([
+  ...HELD_TYPES,
+  'EMERGENCY_TRIGGERED',
+  'EMERGENCY_RESOLVED',
+  'NOTICE_RECEIVED',
+]);
 
 const MAX_PENDING = 5;
 /** Enough to cover the notifications a rider may still tap; older ids are long gone from the tray. */

@@ -46,7 +46,12 @@ export function dataWithNotification(message: PushMessage): Record<string, strin
 
 /** Only route paths of this app: "/wallet", never "https://…", "//host/…" or "scheme:…". */
 export function isRoutePath(link: string): boolean {
-  return link.startsWith('/') && !link.startsWith('//') && !link.includes('\\') && !/^[a-z][a-z0-9+.-]*:/i.test(link);
+  return (
+    link.startsWith('/') &&
+    !link.startsWith('//') &&
+    !link.includes('\\') &&
+    !/^[a-z][a-z0-9+.-]*:/i.test(link)
+  );
 }
 
 /** Reads a tapped notification's payload; null unless it is a JSON object (text values kept). */
@@ -60,7 +65,8 @@ function payloadMap(payload: string | null): Record<string, string> | null {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) if (typeof v === 'string') out[k] = v;
+  for (const [k, v] of Object.entries(parsed as Record<string, unknown>))
+    if (typeof v === 'string') out[k] = v;
   return out;
 }
 
@@ -152,7 +158,11 @@ export class FcmService {
       if (!token) return false;
       const access = this._deps.accessToken();
       if (!access) return false;
-      const status = await this._send('POST', access, { token, platform: 'android', appName: 'kstv-rider-app' });
+      const status = await this._send('POST', access, {
+        token,
+        platform: 'android',
+        appName: 'kstv-rider-app',
+      });
       if (status === 200 || status === 201) {
         log.debug('[FCM] KESTOVA 토큰 등록 완료');
         return true;

@@ -1,11 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
-import {
-  NOTIFICATION_CHANNEL,
-  type LocalNotifications,
-  type PushMessage,
-  type PushMessaging,
-} from '../push';
+import { NOTIFICATION_CHANNEL, type LocalNotifications, type PushMessage, type PushMessaging } from '../push';
 
 export const BACKGROUND_PUSH_TASK = 'kstv-rider-background-push';
 const LOCAL_PAYLOAD_KEY = 'kstvLocalPayload';

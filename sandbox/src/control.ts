@@ -236,6 +236,18 @@ export interface ControlHub {
 }
 
 const MAX_DOWNTIME_MS = 30_000;
+let pushSeq = 0;
+
+/** A push data map: text keys and text values only (the messaging service carries nothing else). */
+function textMap(v: unknown, name: string): Record<string, string> {
+  const f = v === undefined ? {} : objectBody(v);
+  const out: Record<string, string> = {};
+  for (const [k, value] of Object.entries(f)) {
+    if (typeof value !== 'string') throw badRequest(`'${name}.${k}' 항목은 문자열이어야 합니다.`);
+    out[k] = value;
+  }
+  return out;
+}
 
 /** Test-only controls. Never exposes token values, passwords or codes. */
 export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHub): void {
@@ -274,6 +286,21 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
       0,
     );
     return { order: orderJson(order), payload, delivered };
+  });
+
+  app.post('/push', async (req) => {
+    const rider = findTarget(world, req.body);
+    const f = objectBody(req.body);
+    const data = textMap(f.data, 'data');
+    const notification = f.notification === undefined ? null : textMap(f.notification, 'notification');
+    // A given id plays the service delivering the same message again.
+    const messageId = optString(f, 'messageId') ?? `sbx-${++pushSeq}-${Date.now().toString(36)}`;
+    const delivered = realtime.pushTo(rider.id, {
+      messageId,
+      data,
+      notification: notification && { title: notification.title, body: notification.body },
+    });
+    return { riderId: rider.id, messageId, delivered };
   });
 
   app.post('/kick', async (req) => {

@@ -12,6 +12,7 @@ import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { FontScaleContext } from '@/widgets/AppText';
@@ -106,6 +107,7 @@ export function PLENIXRiderApp() {
                   <Stack.Screen name="AccountRegister">
                     {() => <AccountRegisterScreen onBack={closePage} />}
                   </Stack.Screen>
+                  <Stack.Screen name="EmergencyPopup" component={EmergencyPopupScreen} />
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen
                       key={p.screen}

@@ -452,7 +452,7 @@ describe('push handlers', () => {
     const listed = Order.fromCallPayload({ ...pushed, fee: 4500 });
     t.store.serverPending = [listed as unknown as TestOrder];
     FcmHandler.onDeliveryRequest?.(pushed);
-    await waitUntil(() => t.alerts.announced.length > 0);
+    await waitUntil(() => t.alerts.announced.length > 0, 'the alert');
     expect(t.alerts.announced).toEqual([listed]);
     expect(t.store.added).toEqual(['900']);
   });
@@ -467,7 +467,7 @@ describe('push handlers', () => {
       if (way === 'push') FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', id: '901' });
       else void t.socket._handleEvent({ type: SocketEventType.newOrder, data: { id: '901' } });
     }
-    await waitUntil(() => t.alerts.announced.length > 0 && t.store.inFlight === 0);
+    await waitUntil(() => t.alerts.announced.length > 0 && t.store.inFlight === 0, 'the alert');
     await new Promise((r) => setTimeout(r, 20));
     expect(t.alerts.announced.map((o) => o.id)).toEqual(['901']);
   });

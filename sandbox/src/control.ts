@@ -408,6 +408,7 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
         autoDispatchEnabled: r.autoDispatchEnabled,
         liveSessions: live[r.id] ?? 0,
         sockets: realtime.socketCount(r.id),
+        pushDevices: realtime.pushDeviceCount(r.id),
       })),
       sessions: { liveByRider: live, revoked: world.sessions.revokedCount() },
       activityLog: world.activityLog,

@@ -44,6 +44,8 @@ export interface Realtime {
   kick(riderId: number, mode: KickMode): number;
   /** The push stand-in: delivers a message to every connected device whose token the rider registered. */
   pushTo(riderId: number, message: PushFrame): number;
+  /** Connected push devices whose token the rider registered. */
+  pushDeviceCount(riderId: number): number;
 }
 
 /** What the push namespace delivers: text values only, as the messaging service does. */
@@ -100,6 +102,12 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
     }
   });
 
+  const devicesOf = (riderId: number) =>
+    [...pushes.sockets.values()].filter((socket) => {
+      const token = (socket.data as { pushToken?: string }).pushToken;
+      return token !== undefined && world.pushTokens.get(token)?.riderId === riderId;
+    });
+
   const socketsOf = (riderId: number) =>
     [...riders.sockets.values()].filter((s) => (s.data as RiderSocketData).riderId === riderId);
 
@@ -113,16 +121,11 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
     },
     socketCount: (riderId) => socketsOf(riderId).length,
     pushTo(riderId, message) {
-      let delivered = 0;
-      for (const socket of pushes.sockets.values()) {
-        const token = (socket.data as { pushToken?: string }).pushToken;
-        const entry = token === undefined ? undefined : world.pushTokens.get(token);
-        if (entry?.riderId !== riderId) continue;
-        socket.emit('push-message', message);
-        delivered += 1;
-      }
-      return delivered;
+      const devices = devicesOf(riderId);
+      for (const socket of devices) socket.emit('push-message', message);
+      return devices.length;
     },
+    pushDeviceCount: (riderId) => devicesOf(riderId).length,
     kick(riderId, mode) {
       const sockets = socketsOf(riderId);
       for (const socket of sockets) {

@@ -14,6 +14,10 @@ export const deployment = {
   naverAuthOrigin: env.KESTOVA_NAVER_AUTH_ORIGIN ?? serviceOrigin,
 };
 
+// The Firebase project of the Android build; the development default names no real project (the
+// web build needs none: it takes push from the sandbox).
+const googleServicesFile = env.KESTOVA_GOOGLE_SERVICES_FILE ?? './firebase/google-services.dev.json';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'KESTOVA 라이더',
@@ -26,6 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.kestova.rider',
     versionCode: 18,
+    googleServicesFile,
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -55,7 +60,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
-    ['expo-notifications', { defaultChannel: 'kstv_rider_default' }],
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        // The brand red (the palette's `brand`).
+        color: '#D63031',
+        defaultChannel: 'kstv_rider_default',
+      },
+    ],
     'expo-secure-store',
     'expo-screen-orientation',
     'expo-web-browser',

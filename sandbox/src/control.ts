@@ -238,6 +238,18 @@ export interface ControlHub {
 }
 
 const MAX_DOWNTIME_MS = 30_000;
+let pushSeq = 0;
+
+/** A push data map: text keys and text values only (the messaging service carries nothing else). */
+function textMap(v: unknown, name: string): Record<string, string> {
+  const f = v === undefined ? {} : objectBody(v);
+  const out: Record<string, string> = {};
+  for (const [k, value] of Object.entries(f)) {
+    if (typeof value !== 'string') throw badRequest(`'${name}.${k}' 항목은 문자열이어야 합니다.`);
+    out[k] = value;
+  }
+  return out;
+}
 
 /** Test-only controls. Never exposes token values, passwords or codes. */
 export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHub): void {
@@ -303,6 +315,21 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
   });
 
   app.get('/bundles', async () => ({ data: world.bundles.all() }));
+
+  app.post('/push', async (req) => {
+    const rider = findTarget(world, req.body);
+    const f = objectBody(req.body);
+    const data = textMap(f.data, 'data');
+    const notification = f.notification === undefined ? null : textMap(f.notification, 'notification');
+    // A given id plays the service delivering the same message again.
+    const messageId = optString(f, 'messageId') ?? `sbx-${++pushSeq}-${Date.now().toString(36)}`;
+    const delivered = realtime.pushTo(rider.id, {
+      messageId,
+      data,
+      notification: notification && { title: notification.title, body: notification.body },
+    });
+    return { riderId: rider.id, messageId, delivered };
+  });
 
   app.post('/kick', async (req) => {
     const rider = findTarget(world, req.body);
@@ -409,6 +436,7 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
         autoDispatchEnabled: r.autoDispatchEnabled,
         liveSessions: live[r.id] ?? 0,
         sockets: realtime.socketCount(r.id),
+        pushDevices: realtime.pushDeviceCount(r.id),
       })),
       sessions: { liveByRider: live, revoked: world.sessions.revokedCount() },
       activityLog: world.activityLog,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Namespace } from 'socket.io';
 import type { SandboxConfig } from './config';
@@ -42,6 +43,17 @@ export interface Realtime {
    * "transport-close" only drops the connection, so clients reconnect on their own.
    */
   kick(riderId: number, mode: KickMode): number;
+  /** The push stand-in: delivers a message to every connected device whose token the rider registered. */
+  pushTo(riderId: number, message: PushFrame): number;
+  /** Connected push devices whose token the rider registered. */
+  pushDeviceCount(riderId: number): number;
+}
+
+/** What the push namespace delivers: text values only, as the messaging service does. */
+export interface PushFrame {
+  messageId: string;
+  data: Record<string, string>;
+  notification: { title?: string; body?: string } | null;
 }
 
 /**
@@ -76,12 +88,27 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
     socket.emit('authenticated', { riderId });
   });
 
+  // The web build's push service: each connection is a device with a fresh random token, like an
+  // FCM registration; messages reach it only through a token some rider registered.
+  const pushes = io.of('/push');
+  pushes.on('connection', (socket) => {
+    const token = randomBytes(24).toString('base64url');
+    socket.data = { pushToken: token };
+    socket.emit('push-token', { token });
+  });
+
   world.sessions.onEnded((sessionIds) => {
     const ended = new Set(sessionIds);
     for (const socket of riders.sockets.values()) {
       if (ended.has((socket.data as RiderSocketData).sessionId)) socket.disconnect(true);
     }
   });
+
+  const devicesOf = (riderId: number) =>
+    [...pushes.sockets.values()].filter((socket) => {
+      const token = (socket.data as { pushToken?: string }).pushToken;
+      return token !== undefined && world.pushTokens.get(token)?.riderId === riderId;
+    });
 
   const socketsOf = (riderId: number) =>
     [...riders.sockets.values()].filter((s) => (s.data as RiderSocketData).riderId === riderId);
@@ -95,6 +122,12 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
       return count;
     },
     socketCount: (riderId) => socketsOf(riderId).length,
+    pushTo(riderId, message) {
+      const devices = devicesOf(riderId);
+      for (const socket of devices) socket.emit('push-message', message);
+      return devices.length;
+    },
+    pushDeviceCount: (riderId) => devicesOf(riderId).length,
     kick(riderId, mode) {
       const sockets = socketsOf(riderId);
       for (const socket of sockets) {

@@ -12,6 +12,7 @@ import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PassbookScreen } from '@/screens/PassbookScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
@@ -149,6 +150,7 @@ export function PLENIXRiderApp() {
                   <Stack.Screen name="WithdrawScreen">
                     {() => <WithdrawScreen onBack={closePage} onOpenAccount={openAccountFromWithdraw} />}
                   </Stack.Screen>
+                  <Stack.Screen name="EmergencyPopup" component={EmergencyPopupScreen} />
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen
                       key={p.screen}

@@ -10,6 +10,7 @@ import { locationControlProvider } from '@/providers/session-hooks';
 import { versionGateProvider } from '@/providers/version-gate-notifier';
 import { ApprovalWaitingScreen } from '@/screens/ApprovalWaitingScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { MainScreen } from '@/screens/MainScreen';
@@ -53,7 +54,6 @@ export function AppNavigator() {
   const gate = useWatch(versionGateProvider);
   const [_screen, setScreen] = useState<ScreenKey>('splash');
   const [gpsDialog, setGpsDialog] = useState<(PopupRequest & { close: (yes: boolean) => void }) | null>(null);
-  const [emergency, setEmergency] = useState<PopupRequest | null>(null);
 
   // Handlers outlive renders (the push dispatcher keeps them), so they read refs, not render values.
   const screenRef = useRef<ScreenKey>('splash');
@@ -105,7 +105,7 @@ export function AppNavigator() {
       _logoutToLogin(FORCE_LOGOUT_MESSAGE);
     };
     const _onEmergencyPopup = (title: string, message: string) => {
-      if (mounted.current) setEmergency({ title, message });
+      if (mounted.current) void EmergencyPopupScreen.show(message, title);
     };
     const _restartLocationService = async () => {
       const geolocation = container.read(platformProvider).geolocation;
@@ -190,15 +190,6 @@ export function AppNavigator() {
           <Button onPress={() => gpsDialog?.close(true)} testID="gps-enable">
             위치 서비스 켜기
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-      <Dialog visible={emergency !== null} onDismiss={() => setEmergency(null)} testID="emergency-dialog">
-        <Dialog.Title>{emergency?.title}</Dialog.Title>
-        <Dialog.Content>
-          <AppText size={15}>{emergency?.message}</AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setEmergency(null)}>확인</Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -3,6 +3,7 @@ import type { Platform } from '@/platform/ports';
 import { Container, override, type Override, type Provider } from '@/core/container';
 import { bundleProvider, bundleSinkOf } from '@/providers/bundle-notifier';
 import { documentProvider } from '@/providers/document-notifier';
+import { fcmServiceProvider } from '@/providers/fcm-provider';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
@@ -12,6 +13,8 @@ import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
 import {
   locationControlProvider,
+  pushStartupProvider,
+  pushTokenRegistryProvider,
   sessionTeardownProvider,
   type LocationControl,
   type SessionTeardown,
@@ -26,6 +29,7 @@ import {
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { walletProvider } from '@/providers/wallet-notifier';
 import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
+import { FcmHandler } from '@/services/fcm-handler';
 
 /**
  * Holders of one rider's data, put back to their start state at logout so that the next rider on
@@ -56,6 +60,7 @@ function teardownOf(c: Container): SessionTeardown {
       // Also forgets the stored open proposal, which a reset alone would leave for the next rider.
       c.read(bundleProvider).clearForLogout();
       for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
+      FcmHandler.clearHandled();
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };
@@ -77,6 +82,14 @@ export function buildContainer(
     override(sessionTeardownProvider, teardownOf),
     override(locationControlProvider, (c): LocationControl => ({
       restartTracking: () => c.read(locationProvider).restartTracking(),
+    })),
+    override(pushTokenRegistryProvider, (c) => c.read(fcmServiceProvider)),
+    override(pushStartupProvider, (c) => ({
+      initialize: async () => {
+        const fcm = c.read(fcmServiceProvider);
+        await fcm.registerBackgroundHandler();
+        await fcm.initialize();
+      },
     })),
     ...overrides,
   ]);

@@ -7,6 +7,8 @@
 export const PALETTE = {
   /** The app's red: primary buttons, accents, deliveries. */
   brand: '#D63031',
+  /** The full-screen emergency notice. */
+  emergency: '#D63031',
   delivery: '#D63031',
   errand: '#7B1FA2',
   /** Amber: waiting, pickup, reviewing, in progress. */

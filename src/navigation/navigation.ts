@@ -19,6 +19,8 @@ export type PageParams = {
   SettingsScreen: undefined;
   DocumentUpload: undefined;
   AccountRegister: undefined;
+  /** `popupId` tells one emergency popup from the next. */
+  EmergencyPopup: { title: string; message: string; popupId: string };
 };
 
 export type PageName = keyof PageParams;

@@ -9,6 +9,13 @@ import {
 } from './geolocation';
 import type { HapticEvent, Haptics, ImpactStrength } from './haptics';
 import type { ImagePicker, PickedImage } from './image-picker';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  PushMessage,
+  PushMessaging,
+  PushPermission,
+} from './push';
 import { DEFAULT_SPEECH_VOICE, sameLanguage, type Speech, type SpeechVoice, type SpokenText } from './speech';
 import type { WakeLock } from './wake-lock';
 import type {
@@ -344,6 +351,92 @@ export class FakeWakeLock implements WakeLock {
   }
 }
 
+/** Push messaging driven by the test: it delivers, opens and refreshes at will. */
+export class FakePushMessaging implements PushMessaging {
+  permission: PushPermission = 'granted';
+  token: string | null = 'fake-device-token';
+  initialMessage: PushMessage | null = null;
+  foregroundPresentations = 0;
+  tokenRequests = 0;
+  deletedTokens = 0;
+  failDelete: Error | null = null;
+  backgroundHandler: ((m: PushMessage) => void) | null = null;
+  private readonly _refresh = new Set<(t: string) => void>();
+  private readonly _messages = new Set<(m: PushMessage) => void>();
+  private readonly _opened = new Set<(m: PushMessage) => void>();
+
+  async requestPermission(): Promise<PushPermission> {
+    return this.permission;
+  }
+  async setForegroundPresentation(): Promise<void> {
+    this.foregroundPresentations += 1;
+  }
+  async getToken(): Promise<string | null> {
+    this.tokenRequests += 1;
+    return this.token;
+  }
+  async deleteToken(): Promise<void> {
+    if (this.failDelete) throw this.failDelete;
+    this.deletedTokens += 1;
+  }
+  onTokenRefresh(listener: (t: string) => void): () => void {
+    this._refresh.add(listener);
+    return () => this._refresh.delete(listener);
+  }
+  onMessage(listener: (m: PushMessage) => void): () => void {
+    this._messages.add(listener);
+    return () => this._messages.delete(listener);
+  }
+  onMessageOpened(listener: (m: PushMessage) => void): () => void {
+    this._opened.add(listener);
+    return () => this._opened.delete(listener);
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const m = this.initialMessage;
+    this.initialMessage = null;
+    return m;
+  }
+  async setBackgroundHandler(handler: (m: PushMessage) => void): Promise<void> {
+    this.backgroundHandler = handler;
+  }
+
+  deliver(message: PushMessage): void {
+    for (const l of [...this._messages]) l(message);
+  }
+  open(message: PushMessage): void {
+    for (const l of [...this._opened]) l(message);
+  }
+  refresh(token: string): void {
+    this.token = token;
+    for (const l of [...this._refresh]) l(token);
+  }
+  get listenerCount(): number {
+    return this._refresh.size + this._messages.size + this._opened.size;
+  }
+}
+
+/** Keeps what it showed; `tap` plays the rider tapping one. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  defaultIcon: string | null = null;
+  private _onTap: ((payload: string | null, id: string | null) => void) | null = null;
+
+  async initialize(defaultIcon: string, onTap: (payload: string | null, id: string | null) => void) {
+    this.defaultIcon = defaultIcon;
+    this._onTap = onTap;
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.shown.push(notification);
+  }
+  tap(index = this.shown.length - 1): void {
+    const n = this.shown[index];
+    this._onTap?.(n?.payload ?? null, n?.id ?? null);
+  }
+  tapPayload(payload: string | null): void {
+    this._onTap?.(payload, null);
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
@@ -358,6 +451,8 @@ export interface FakePlatform extends Platform {
   readonly haptics: FakeHaptics;
   readonly imagePicker: FakeImagePicker;
   readonly fileParts: FakeFileParts;
+  readonly push: FakePushMessaging;
+  readonly localNotifications: FakeLocalNotifications;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -375,5 +470,7 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     imagePicker: new FakeImagePicker(),
     fileParts: new FakeFileParts(),
+    push: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
   };
 }

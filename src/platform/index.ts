@@ -7,6 +7,7 @@ import type { Platform } from './ports';
 import { expoGeolocation } from './expo/geolocation';
 import { expoHaptics } from './expo/haptics';
 import { expoImagePicker } from './expo/image-picker';
+import { createExpoLocalNotifications, createExpoPush } from './expo/push';
 import { createExpoSpeech } from './expo/speech';
 import { expoWakeLock } from './expo/wake-lock';
 import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
@@ -51,5 +52,7 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
         return { uri: path, name, type };
       },
     },
+    push: createExpoPush(),
+    localNotifications: createExpoLocalNotifications(),
   };
 }

@@ -5,6 +5,7 @@ import { webGeolocation } from './web/geolocation';
 import { webHaptics } from './web/haptics';
 import { webImagePicker } from './web/image-picker';
 import { popupAuthSession } from './web/popup-auth-session';
+import { createWebLocalNotifications, createWebPush } from './web/push';
 import { createWebSpeech } from './web/speech';
 import { webWakeLock } from './web/wake-lock';
 
@@ -49,5 +50,7 @@ export function createPlatform(settings: DeploymentSettings): Platform {
         return await response.blob();
       },
     },
+    push: createWebPush(settings.serviceOrigin),
+    localNotifications: createWebLocalNotifications(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Geolocation } from './geolocation';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image-picker';
+import type { LocalNotifications, PushMessaging } from './push';
 import type { Speech } from './speech';
 import type { WakeLock } from './wake-lock';
 
@@ -71,4 +72,6 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly imagePicker: ImagePicker;
   readonly fileParts: FileParts;
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
 }

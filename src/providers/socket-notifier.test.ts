@@ -455,25 +455,43 @@ describe('live events', () => {
 });
 
 describe('push handlers', () => {
-  it('alerts a "DELIVERY_REQUEST" without touching the order store', async () => {
+  it('reads a "DELIVERY_REQUEST" of text values like a live call, and announces the server\'s copy', async () => {
     const t = await connected({ realReaders: true });
-    const pushed = Order.fromCallPayload({ id: 900, storeName: '김밥천국' }).toJson();
-    FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', ...pushed });
-    await flush();
-    expect(t.alerts.announced).toEqual([Order.fromJson(pushed)]);
-    expect(t.store.added).toEqual([]);
-    expect(t.store.state.pendingOrders).toEqual([]);
-    expect(t.store.fetches).toBe(0);
+    // A push data map carries text only: the fee as "4500" is refused by the strict order reader.
+    const pushed = { type: 'DELIVERY_REQUEST', id: '900', storeName: '김밥천국', fee: '4500' };
+    expect(() => Order.fromJson(pushed)).toThrow();
+    const listed = Order.fromCallPayload({ ...pushed, fee: 4500 });
+    t.store.serverPending = [listed as unknown as TestOrder];
+    FcmHandler.onDeliveryRequest?.(pushed);
+    await waitUntil(() => t.alerts.announced.length > 0, 'the alert');
+    expect(t.alerts.announced).toEqual([listed]);
+    expect(t.store.added).toEqual(['900']);
+  });
+
+  it.each([
+    ['push first', ['push', 'socket']],
+    ['socket first', ['socket', 'push']],
+  ])('announces a call that comes by push and by socket once (%s)', async (_name, order) => {
+    const t = await connected();
+    t.store.serverPending = [{ id: '901', from: 'server' }];
+    for (const way of order) {
+      if (way === 'push') FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', id: '901' });
+      else void t.socket._handleEvent({ type: SocketEventType.newOrder, data: { id: '901' } });
+    }
+    await waitUntil(() => t.alerts.announced.length > 0 && t.store.inFlight === 0, 'the alert');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.alerts.announced.map((o) => o.id)).toEqual(['901']);
   });
 
   it('logs an unreadable "DELIVERY_REQUEST" and raises no alert', async () => {
     const logs = captureLogs();
     try {
       const t = await connected();
-      FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', id: 900 });
+      FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', storeName: '아이디 없음' });
       await flush();
-      expect(logs.lines).toContain('[FCM] NEW_ORDER parse fail: "id" is not a text');
+      expect(logs.lines).toContain('[FCM] NEW_ORDER parse fail: new-call payload 에 콜 id 가 없습니다');
       expect(t.alerts.announced).toEqual([]);
+      expect(t.store.added).toEqual([]);
     } finally {
       logs.stop();
     }
@@ -484,6 +502,8 @@ describe('push handlers', () => {
     [{ type: 'BUNDLE_PROPOSAL' }, []],
     [{ type: 'BUNDLE_PROPOSAL', entityId: 7 }, []],
     [{ type: 'BUNDLE_PROPOSAL', entityId: '  ' }, []],
+    [{ type: 'BUNDLE_PROPOSAL', entityId: '../../rider/me' }, []],
+    [{ type: 'BUNDLE_PROPOSAL', entityId: 'B-7?x=1' }, []],
   ])('"BUNDLE_PROPOSAL" %j restores %j', async (data, restored) => {
     const t = await connected();
     FcmHandler.onBundleProposal?.(data);

@@ -118,6 +118,8 @@ export function defaultRetryDelay(attempt: number, random: () => number = Math.r
 }
 
 const CALL_ID_KEYS = ['deliveryId', 'callId', 'id', 'orderId'] as const;
+/** What a bundle id from outside may look like. */
+export const BUNDLE_ID_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** The real-time dispatch channel: connects, and routes each server event to its holder. */
 export class SocketNotifier extends Notifier<SocketState> {
@@ -287,15 +289,21 @@ export class SocketNotifier extends Notifier<SocketState> {
   }
 
   async _onNewCall(data: JsonObject): Promise<void> {
-    const store = this._deps.store();
     let order: CallOrder;
     try {
       order = this._deps.reader().fromCallPayload(data);
     } catch (e) {
       log.debug(`${TAG}newOrder parse fail: ${errorText(e)} — fallback fetchOrders`);
+      const store = this._deps.store();
       fireAndForget(() => store.fetchOrders());
       return;
     }
+    await this._announceNewCall(order);
+  }
+
+  /** One road for a new call however it came (socket or push), so a call that comes both ways is announced once. */
+  private async _announceNewCall(order: CallOrder): Promise<void> {
+    const store = this._deps.store();
     // The store's refusal (id held or in bail cooldown) is what keeps a call from being announced twice.
     if (!store.addPendingOrder(order)) return;
     await store.fetchOrders();
@@ -314,21 +322,27 @@ export class SocketNotifier extends Notifier<SocketState> {
     }
   }
 
+  /** A push data map holds text values only: it is read as leniently as the live payload. */
   private _onDeliveryPush(data: JsonObject): void {
     let order: CallOrder;
     try {
-      order = this._deps.reader().fromJson(data);
+      order = this._deps.reader().fromCallPayload(data);
     } catch (e) {
       log.debug(`[FCM] NEW_ORDER parse fail: ${errorText(e)}`);
       return;
     }
-    // Straight to the alert: the push path does not go through the order store.
-    fireAndForget(() => this._deps.alerts().handleNewOrder(order));
+    this._announceNewCall(order).catch((e: unknown) =>
+      log.debug(`[FCM] NEW_ORDER handling failed: ${errorText(e)}`),
+    );
   }
 
   private _onBundlePush(data: JsonObject): void {
-    const entityId = data.entityId;
-    if (typeof entityId !== 'string' || entityId.trim() === '') return;
+    const entityId = typeof data.entityId === 'string' ? data.entityId.trim() : '';
+    // The id goes into a request path: only the shape of a server id is let through.
+    if (!BUNDLE_ID_SHAPE.test(entityId)) {
+      if (entityId !== '') log.debug('[FCM] BUNDLE_PROPOSAL entityId refused: not an id');
+      return;
+    }
     fireAndForget(() => this._deps.bundles().restore(entityId));
   }
 

@@ -1,0 +1,59 @@
+/** A push message as the messaging service hands it over: text values only, and maybe a notification block. */
+export interface PushMessage {
+  /** The service's id of this message; null when the service gave none. */
+  readonly messageId: string | null;
+  readonly data: Readonly<Record<string, string>>;
+  readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
+}
+
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
+
+/**
+ * Push messaging (Firebase Cloud Messaging on the phone). The web build takes its messages from the
+ * dispatch sandbox over a socket.io namespace of its own, so every push path runs in a browser too.
+ */
+export interface PushMessaging {
+  /** Asks for alert, badge and sound. */
+  requestPermission(): Promise<PushPermission>;
+  /** Foreground messages are presented with alert, badge and sound. */
+  setForegroundPresentation(): Promise<void>;
+  /** The device token, or null when the service gave none. */
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages whose notification the rider opened while the app was running. */
+  onMessageOpened(listener: (message: PushMessage) => void): () => void;
+  /** The message whose notification launched the app, once; null otherwise. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Runs for messages that arrive while the app is not in the foreground (web: never). */
+  setBackgroundHandler(handler: (message: PushMessage) => void): Promise<void>;
+}
+
+export interface LocalNotification {
+  /** Differs from message to message; a newer notification with the same id replaces the older. */
+  readonly id: string;
+  readonly title: string | null;
+  readonly body: string | null;
+  /** Handed back to the tap handler as it is. */
+  readonly payload: string;
+}
+
+export const NOTIFICATION_CHANNEL = {
+  id: 'kstv_rider_default',
+  name: 'KESTOVA 라이더',
+} as const;
+
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/**
+ * Local notifications on the channel "kstv_rider_default" (high importance and priority, sound and
+ * vibration). Web: the browser's Notification API, and only while the tab is hidden (a visible
+ * tab shows the message in the app itself).
+ */
+export interface LocalNotifications {
+  /** `onTap` gets the tapped notification's payload and id. */
+  initialize(defaultIcon: string, onTap: (payload: string | null, id: string | null) => void): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}

@@ -5,6 +5,7 @@ import type { FaultInput } from './faults';
 import { orderJson, type OrderRecord } from './orders';
 import { Random } from './random';
 import { CHANNEL_EVENTS, KICK_MODES, type Realtime } from './realtime';
+import { earningsControlRoutes } from './routes/money';
 import { parseScenarioPatch, type ScenarioEngine } from './scenario';
 import {
   objectBody,
@@ -401,6 +402,8 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
       scenario: { enabled: scenario.current.enabled, paceMs: scenario.current.paceMs },
     };
   });
+
+  earningsControlRoutes(app, world);
 
   app.get('/requests', async () => ({ data: world.requestLog }));
   app.delete('/requests', async () => {

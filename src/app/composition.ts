@@ -1,6 +1,7 @@
 import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from '@/platform/ports';
 import { Container, override, type Override, type Provider } from '@/core/container';
+import { deductionProvider } from '@/providers/deduction-notifier';
 import { documentProvider } from '@/providers/document-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
@@ -8,6 +9,7 @@ import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
+import { settlementProvider } from '@/providers/settlement-notifier';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
 import {
   locationControlProvider,
@@ -18,6 +20,7 @@ import {
 import { virtualAccountProvider } from '@/providers/virtual-account-notifier';
 import { socketAlertsProvider, socketOrderStoreProvider, socketProvider } from '@/providers/socket-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
+import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 
 /**
  * Holders of one rider's data, put back to their start state at logout so that the next rider on
@@ -31,6 +34,9 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   riderTierProvider,
   riderAccountProvider,
   virtualAccountProvider,
+  settlementProvider,
+  weeklySettlementProvider,
+  deductionProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */

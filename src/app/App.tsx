@@ -11,50 +11,38 @@ import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
+import { DeductionScreen } from '@/screens/DeductionScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { SettlementScreen } from '@/screens/SettlementScreen';
+import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
 import { FontScaleContext } from '@/widgets/AppText';
-import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
-import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 import { AppNavigator } from './AppNavigator';
 import { useWatch } from '@/hooks/container-context';
-import {
-  closePage,
-  openPage,
-  rootNavigatorKey,
-  type PageName,
-  type RootStackParams,
-} from '@/navigation/navigation';
+import { closePage, rootNavigatorKey, type PageName, type RootStackParams } from '@/navigation/navigation';
 import type { NamedScreen } from '@/navigation/route-table';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
 // Pages that later work builds stand in as named placeholders until then.
 const PLACEHOLDER_PAGES: {
-  screen: NamedScreen | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister'>;
+  screen:
+    | Exclude<NamedScreen, 'SettlementScreen' | 'DeductionScreen'>
+    | Exclude<
+        PageName,
+        'OrderDetail' | 'DocumentUpload' | 'AccountRegister' | 'WeeklySettlementScreen' | 'WithdrawScreen'
+      >;
   title: string;
 }[] = [
-  { screen: 'DeductionScreen', title: '공제 내역' },
   { screen: 'PassbookScreen', title: '통장 내역' },
-  { screen: 'SettlementScreen', title: '정산' },
   { screen: 'MessagesScreen', title: '메시지함' },
   { screen: 'SettingsScreen', title: '설정' },
   { screen: 'LiveMap', title: '실시간 지도' },
   { screen: 'NegotiationChat', title: '고객과 대화' },
   { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
-
-/** Until the settlement screen is built, its page carries the two accounts. */
-function SettlementAccounts() {
-  return (
-    <>
-      <VirtualAccountCard />
-      <PrimaryButton label="내 계좌 정보" onPress={() => openPage('AccountRegister')} testID="open-account" />
-    </>
-  );
-}
 
 function navigationTheme(t: PLXThemeData): Theme {
   const base = t.dark ? DarkTheme : DefaultTheme;
@@ -106,17 +94,22 @@ export function PLENIXRiderApp() {
                   <Stack.Screen name="AccountRegister">
                     {() => <AccountRegisterScreen onBack={closePage} />}
                   </Stack.Screen>
+                  <Stack.Screen name="SettlementScreen">
+                    {() => <SettlementScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="WeeklySettlementScreen">
+                    {() => <WeeklySettlementScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="DeductionScreen">
+                    {() => <DeductionScreen onBack={closePage} />}
+                  </Stack.Screen>
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen
                       key={p.screen}
                       name={p.screen}
                       options={{ headerShown: true, title: p.title }}
                     >
-                      {() => (
-                        <PlaceholderScreen screenName={p.screen} title={p.title}>
-                          {p.screen === 'SettlementScreen' ? <SettlementAccounts /> : null}
-                        </PlaceholderScreen>
-                      )}
+                      {() => <PlaceholderScreen screenName={p.screen} title={p.title} />}
                     </Stack.Screen>
                   ))}
                 </Stack.Navigator>

@@ -53,6 +53,8 @@ export interface ShadeColors {
   readonly wordmark: string;
   /** The drawer header's fill. */
   readonly raised: string;
+  /** Errand purple for text and figures, lightened on dark so it stays readable. */
+  readonly errandText: string;
 }
 
 export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors } = {
@@ -62,6 +64,7 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     chipIdle: '#2C2C2C',
     wordmark: '#FFFFFF',
     raised: '#1E1E1E',
+    errandText: '#CE93D8',
   },
   light: {
     subtleText: '#616161',
@@ -69,6 +72,7 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     chipIdle: '#EEEEEE',
     wordmark: '#1A1A1E',
     raised: '#FFFFFF',
+    errandText: '#7B1FA2',
   },
 };
 

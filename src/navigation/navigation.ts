@@ -19,6 +19,8 @@ export type PageParams = {
   SettingsScreen: undefined;
   DocumentUpload: undefined;
   AccountRegister: undefined;
+  WeeklySettlementScreen: undefined;
+  WithdrawScreen: undefined;
 };
 
 export type PageName = keyof PageParams;

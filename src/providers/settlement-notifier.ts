@@ -1,5 +1,5 @@
 import { SettlementSummary } from '@/models/settlement';
-import { kstLocalIso, periodBounds, SettlementPeriod } from '@/models/settlement-period';
+import { kstLocalIso, periodBounds, SettlementPeriod, type PeriodBounds } from '@/models/settlement-period';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from '@/services/api-service';
 import type { CalendarDay } from '@/utils/kst';
@@ -16,6 +16,8 @@ export class SettlementState {
     readonly customTo: CalendarDay | null = null,
     readonly isLoading: boolean = false,
     readonly loadFailed: boolean = false,
+    /** The bounds the summary was asked for, so its days can be laid out. */
+    readonly summaryBounds: PeriodBounds | null = null,
   ) {
     Object.freeze(this);
   }
@@ -28,6 +30,7 @@ export class SettlementState {
     customTo?: CalendarDay | null;
     isLoading?: boolean;
     loadFailed?: boolean;
+    summaryBounds?: PeriodBounds | null;
   }): SettlementState {
     return new SettlementState(
       c.summary !== undefined ? c.summary : this.summary,
@@ -36,6 +39,7 @@ export class SettlementState {
       c.customTo !== undefined ? c.customTo : this.customTo,
       c.isLoading ?? this.isLoading,
       c.loadFailed ?? this.loadFailed,
+      c.summaryBounds !== undefined ? c.summaryBounds : this.summaryBounds,
     );
   }
 }
@@ -69,7 +73,7 @@ export class SettlementNotifier extends Notifier<SettlementState> {
     }
     if (ticket !== this._request) return;
     this.state = summary
-      ? this.state.copyWith({ summary, isLoading: false, loadFailed: false })
+      ? this.state.copyWith({ summary, isLoading: false, loadFailed: false, summaryBounds: bounds })
       : this.state.copyWith({ isLoading: false, loadFailed: true });
   }
 

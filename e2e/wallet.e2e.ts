@@ -44,7 +44,7 @@ async function signIn(page: Page, phone: string = RIDERS.approved.phone): Promis
 async function openFromSettlement(page: Page, action: 'passbook' | 'withdraw'): Promise<void> {
   await page.getByTestId('main-menu').click();
   await page.getByTestId('drawer-settlement').click();
-  await page.getByTestId(`settlement-quick-${action}`).click();
+  await page.getByTestId(`quick-${action}`).click();
 }
 
 interface Recorded {
@@ -110,7 +110,7 @@ test('a withdrawal of each outcome tells its own snack bar; a completed one clos
   await withdraw(page, 10_000);
   await expect(snackbar(page)).toHaveText('출금 요청이 완료되었습니다 (입금 ₩9,500 · 수수료 ₩500)');
   await expect(page.getByTestId('withdraw-screen')).toHaveCount(0);
-  await page.getByTestId('settlement-quick-withdraw').click();
+  await page.getByTestId('quick-withdraw').click();
 
   const stays: [string, string][] = [
     [

@@ -7,6 +7,7 @@ import { orderJson, type OrderRecord } from './orders';
 import { Random } from './random';
 import { walletControlRoutes } from './routes/wallet';
 import { CHANNEL_EVENTS, KICK_MODES, type Realtime } from './realtime';
+import { earningsControlRoutes } from './routes/money';
 import { parseScenarioPatch, type ScenarioEngine } from './scenario';
 import {
   objectBody,
@@ -459,6 +460,7 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
   });
 
   walletControlRoutes(app, world);
+  earningsControlRoutes(app, world);
 
   app.get('/requests', async () => ({ data: world.requestLog }));
   app.delete('/requests', async () => {

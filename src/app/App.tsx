@@ -11,6 +11,7 @@ import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
+import { DeductionScreen } from '@/screens/DeductionScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
@@ -18,16 +19,15 @@ import { PassbookScreen } from '@/screens/PassbookScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { FontScaleContext } from '@/widgets/AppText';
-import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { HeaderBack } from '@/widgets/HeaderBack';
+import { SettlementScreen } from '@/screens/SettlementScreen';
+import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
-import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 import { AppNavigator } from './AppNavigator';
 import { useWatch } from '@/hooks/container-context';
 import {
   closePage,
   openPage,
-  pushNamed,
   rootNavigatorKey,
   type PageName,
   type RootStackParams,
@@ -39,34 +39,16 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 // Pages the app has no screen for: each shows a named placeholder that says which page it is.
 const PLACEHOLDER_PAGES: {
   screen:
-    | Exclude<NamedScreen, 'PassbookScreen' | 'WithdrawScreen'>
-    | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister'>;
+    | Exclude<NamedScreen, 'PassbookScreen' | 'WithdrawScreen' | 'SettlementScreen' | 'DeductionScreen'>
+    | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister' | 'WeeklySettlementScreen'>;
   title: string;
 }[] = [
-  { screen: 'DeductionScreen', title: '공제 내역' },
-  { screen: 'SettlementScreen', title: '정산' },
   { screen: 'MessagesScreen', title: '메시지함' },
   { screen: 'SettingsScreen', title: '설정' },
   { screen: 'LiveMap', title: '실시간 지도' },
   { screen: 'NegotiationChat', title: '고객과 대화' },
   { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
-
-/** The settlement page: the rider's virtual account, the way to their own bank account and the wallet's pages. */
-function SettlementAccounts() {
-  return (
-    <>
-      <VirtualAccountCard />
-      <PrimaryButton label="내 계좌 정보" onPress={() => openPage('AccountRegister')} testID="open-account" />
-      <PrimaryButton label="통장형" onPress={() => pushNamed('/wallet')} testID="settlement-quick-passbook" />
-      <PrimaryButton
-        label="출금하기"
-        onPress={() => pushNamed('/wallet/withdraw')}
-        testID="settlement-quick-withdraw"
-      />
-    </>
-  );
-}
 
 // Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
 const NAV_FONTS: Theme['fonts'] = {
@@ -151,17 +133,22 @@ export function PLENIXRiderApp() {
                     {() => <WithdrawScreen onBack={closePage} onOpenAccount={openAccountFromWithdraw} />}
                   </Stack.Screen>
                   <Stack.Screen name="EmergencyPopup" component={EmergencyPopupScreen} />
+                  <Stack.Screen name="SettlementScreen">
+                    {() => <SettlementScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="WeeklySettlementScreen">
+                    {() => <WeeklySettlementScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="DeductionScreen">
+                    {() => <DeductionScreen onBack={closePage} />}
+                  </Stack.Screen>
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen
                       key={p.screen}
                       name={p.screen}
                       options={{ headerShown: true, title: p.title }}
                     >
-                      {() => (
-                        <PlaceholderScreen screenName={p.screen} title={p.title}>
-                          {p.screen === 'SettlementScreen' ? <SettlementAccounts /> : null}
-                        </PlaceholderScreen>
-                      )}
+                      {() => <PlaceholderScreen screenName={p.screen} title={p.title} />}
                     </Stack.Screen>
                   ))}
                 </Stack.Navigator>

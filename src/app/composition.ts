@@ -2,6 +2,7 @@ import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from '@/platform/ports';
 import { Container, override, type Override, type Provider } from '@/core/container';
 import { bundleProvider, bundleSinkOf } from '@/providers/bundle-notifier';
+import { deductionProvider } from '@/providers/deduction-notifier';
 import { documentProvider } from '@/providers/document-notifier';
 import { fcmServiceProvider } from '@/providers/fcm-provider';
 import { locationProvider } from '@/providers/location-notifier';
@@ -10,6 +11,7 @@ import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
+import { settlementProvider } from '@/providers/settlement-notifier';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
 import {
   locationControlProvider,
@@ -30,6 +32,7 @@ import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { walletProvider } from '@/providers/wallet-notifier';
 import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 import { FcmHandler } from '@/services/fcm-handler';
+import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 
 /**
  * Holders of one rider's data, put back to their start state at logout so that the next rider on
@@ -46,6 +49,9 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   bundleProvider,
   walletProvider,
   withdrawalHistoryProvider,
+  settlementProvider,
+  weeklySettlementProvider,
+  deductionProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */

@@ -92,6 +92,8 @@ export interface ShadeColors {
   readonly wordmark: string;
   /** The drawer header's fill. */
   readonly raised: string;
+  /** Errand purple for text and figures, lightened on dark so it stays readable. */
+  readonly errandText: string;
 }
 
 export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors } = {
@@ -117,6 +119,7 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     chipIdle: '#2C2C2C',
     wordmark: '#FFFFFF',
     raised: '#1E1E1E',
+    errandText: '#CE93D8',
   },
   light: {
     background: '#FFFFFF',
@@ -140,6 +143,7 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     chipIdle: '#EEEEEE',
     wordmark: '#1A1A1E',
     raised: '#FFFFFF',
+    errandText: '#7B1FA2',
   },
 };
 

@@ -21,6 +21,7 @@ export type PageParams = {
   AccountRegister: undefined;
   /** `popupId` tells one emergency popup from the next. */
   EmergencyPopup: { title: string; message: string; popupId: string };
+  WeeklySettlementScreen: undefined;
 };
 
 export type PageName = keyof PageParams;

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest } from '../errors';
+import { randomCall } from '../catalog';
+import { ApiError, badRequest } from '../errors';
 import { isFinal, type OrderRecord } from '../orders';
+import { Random } from '../random';
+import { objectBody, optInt, optString } from '../validate';
 import type { Rider, World } from '../world';
 import { authenticateRider } from './guard';
 import { walletBalance } from './wallet';
@@ -181,10 +184,13 @@ export function parseRange(query: unknown): Range {
 export function settlementSummary(world: World, rider: Rider, range: Range): Record<string, unknown> {
   const policy = policyOf(rider.branchId);
   const mine = finishedBy(world, rider.id);
+  // The end is exclusive, so a call at midnight belongs to one day only; an end at or past the
+  // server's now means "up to now" and takes everything finished so far.
+  const until = range.to >= world.now ? Number.POSITIVE_INFINITY : range.to;
   const inRange = mine
     .filter((o) => {
       const t = Date.parse(o.deliveredAt as string);
-      return t >= range.from && t <= range.to;
+      return t >= range.from && t < until;
     })
     .sort((a, b) => Date.parse(b.deliveredAt as string) - Date.parse(a.deliveredAt as string));
   const deliveries = inRange.filter((o) => o.type !== 'errand');
@@ -282,5 +288,199 @@ export function moneyRoutes(app: FastifyInstance, world: World): void {
   app.get('/rider/settlements', async (req) => {
     const { rider } = authenticateRider(world, req);
     return settlementSummary(world, rider, parseRange(req.query));
+  });
+
+  earningsRoutes(app, world);
+}
+
+// ---- weekly settlements and single-event deductions ----
+
+/** Branches run directly by the service ("직영"): their riders are settled once a week, never on request. */
+export const DIRECT_BRANCHES: ReadonlySet<number> = new Set([9]);
+
+export const isDirectRider = (rider: Rider): boolean => DIRECT_BRANCHES.has(rider.branchId);
+
+/** The weekly run: Monday (1, counted from Sunday = 0) at 09 KST, for the week that ended at Monday 00:00. */
+export const WEEKLY_SCHEDULE = { weekday: 1, hour: 9, feePerSettlement: 500 } as const;
+const WEEK_MS = 7 * DAY_MS;
+const WEEKS_KEPT = 8;
+
+/** Monday 00:00 KST of the week holding `t`. */
+function weekStart(t: number): number {
+  const kstMidnight = Math.floor((t + KST_OFFSET_MS) / DAY_MS) * DAY_MS;
+  const sinceMonday = (new Date(kstMidnight).getUTCDay() + 6) % 7;
+  return kstMidnight - sinceMonday * DAY_MS - KST_OFFSET_MS;
+}
+
+/**
+ * Runs already made, newest first, and what waits for the next one: each run at its Monday 09:00
+ * KST settles the week before. A rider of a branch that is not run directly has no runs.
+ */
+export function weeklySettlements(world: World, rider: Rider): Record<string, unknown> {
+  const direct = isDirectRider(rider);
+  const policy = policyOf(rider.branchId);
+  const mine = finishedBy(world, rider.id);
+  const runOffset = (WEEKLY_SCHEDULE.hour * 3_600_000) as number;
+  const thisWeek = weekStart(world.now);
+  // The newest week already settled ends at this week's Monday once its run time has passed.
+  const settledUpTo = world.now >= thisWeek + runOffset ? thisWeek : thisWeek - WEEK_MS;
+  const inWeek = (from: number, to: number) =>
+    mine.filter((o) => {
+      const t = Date.parse(o.deliveredAt as string);
+      return t >= from && t < to;
+    });
+  const items: Record<string, unknown>[] = [];
+  if (direct) {
+    for (let end = settledUpTo; end > settledUpTo - WEEKS_KEPT * WEEK_MS; end -= WEEK_MS) {
+      const calls = inWeek(end - WEEK_MS, end);
+      if (calls.length === 0) continue;
+      const gross = calls.reduce((s, o) => s + payoutOf(o, policy), 0);
+      const fee = WEEKLY_SCHEDULE.feePerSettlement;
+      items.push({
+        itemId: `ws-${rider.id}-${new Date(end).toISOString().slice(0, 10)}`,
+        periodStart: new Date(end - WEEK_MS).toISOString(),
+        periodEnd: new Date(end).toISOString(),
+        deliveryCount: calls.length,
+        grossAmount: gross,
+        fee,
+        netAmount: gross - fee,
+        status: 'COMPLETED',
+        paymentStatus: 'COMPLETED',
+        paidAt: new Date(end + runOffset + 5 * 60_000).toISOString(),
+      });
+    }
+  }
+  const pending = direct ? inWeek(settledUpTo, Number.POSITIVE_INFINITY) : [];
+  return {
+    isDirectRider: direct,
+    schedule: { ...WEEKLY_SCHEDULE },
+    unsettled: {
+      count: pending.length,
+      amount: pending.reduce((s, o) => s + payoutOf(o, policy), 0),
+    },
+    items,
+  };
+}
+
+/** Deductions the desk has applied to the seeded riders, by days before today (KST). */
+const SEEDED_DEDUCTIONS: Readonly<
+  Record<
+    number,
+    ReadonlyArray<{
+      daysAgo: number;
+      kind: 'CALL_BAIL' | 'DAMAGE' | 'PENALTY';
+      amount: number;
+      reason?: string;
+      waiveReason?: string;
+    }>
+  >
+> = {
+  101: [
+    { daysAgo: 1, kind: 'CALL_BAIL', amount: 3000, reason: '배차 수락 후 이탈' },
+    { daysAgo: 3, kind: 'DAMAGE', amount: 12_500, reason: '음식 파손 배상 (국물 유출)' },
+    {
+      daysAgo: 6,
+      kind: 'CALL_BAIL',
+      amount: 3000,
+      reason: '배차 수락 후 이탈',
+      waiveReason: '가게 조리 지연 확인',
+    },
+    { daysAgo: 9, kind: 'PENALTY', amount: 5000, reason: '  ', waiveReason: '첫 위반 1회 면제' },
+  ],
+  105: [{ daysAgo: 2, kind: 'CALL_BAIL', amount: 3000, reason: '배차 수락 후 이탈' }],
+};
+
+/** What a call given back after it was accepted costs the rider. */
+export const CALL_BAIL_AMOUNT = 3000;
+
+/** The seeded deductions plus one "콜 이탈" for each call the rider gave back, newest first. */
+export function deductionsOf(world: World, rider: Rider): Record<string, unknown>[] {
+  const todayKst = Math.floor((world.now + KST_OFFSET_MS) / DAY_MS) * DAY_MS - KST_OFFSET_MS;
+  const seeded = (SEEDED_DEDUCTIONS[rider.id] ?? []).map((d, i) => {
+    // 14:20 KST on that day.
+    const at = new Date(todayKst - d.daysAgo * DAY_MS + (14 * 60 + 20) * 60_000).toISOString();
+    return {
+      id: `ded-${rider.id}-${i + 1}`,
+      kind: d.kind,
+      amount: d.amount,
+      ...(d.reason !== undefined ? { reason: d.reason } : {}),
+      status: d.waiveReason ? 'WAIVED' : 'APPLIED',
+      ...(d.waiveReason ? { waiveReason: d.waiveReason } : {}),
+      appliedDate: at,
+      createdAt: at,
+    };
+  });
+  const bails = world.orders.all().flatMap((o) =>
+    o.bails
+      .filter((b) => b.riderId === rider.id)
+      .map((b) => ({
+        id: `ded-bail-${o.id}-${Date.parse(b.at)}`,
+        kind: 'CALL_BAIL',
+        amount: CALL_BAIL_AMOUNT,
+        reason: `콜 이탈 (${o.storeName})`,
+        status: 'APPLIED',
+        appliedDate: b.at,
+        createdAt: b.at,
+      })),
+  );
+  return [...bails, ...seeded].sort((a, b) => Date.parse(b.appliedDate) - Date.parse(a.appliedDate));
+}
+
+function earningsRoutes(app: FastifyInstance, world: World): void {
+  app.get('/rider/settlements/weekly', async (req) => {
+    const { rider } = authenticateRider(world, req);
+    return weeklySettlements(world, rider);
+  });
+
+  app.get('/plenix/riders/me/deductions', async (req) => {
+    const { rider } = authenticateRider(world, req);
+    return { items: deductionsOf(world, rider) };
+  });
+}
+
+const MAX_FINISHED_PER_CALL = 200;
+
+/**
+ * Control: calls a rider finished at given times, so a test can fill chosen days of the settlement
+ * screen. Body `{ riderId | phone, calls: [{ deliveredAt, fee?, storeName? }] }`;
+ * the kind of each call (delivery or errand) comes from the sandbox's own mix.
+ */
+export function earningsControlRoutes(app: FastifyInstance, world: World): void {
+  app.post('/finished', async (req) => {
+    const f = objectBody(req.body);
+    const phone = optString(f, 'phone');
+    const riderId = optInt(f, 'riderId', 1, Number.MAX_SAFE_INTEGER);
+    const rider = riderId !== undefined ? world.get(riderId) : phone ? world.findByPhone(phone) : undefined;
+    if (!rider) throw new ApiError(404, 'RIDER_NOT_FOUND', '해당 라이더를 찾을 수 없습니다.');
+    if (!Array.isArray(f.calls) || f.calls.length === 0 || f.calls.length > MAX_FINISHED_PER_CALL)
+      throw badRequest(`'calls' 항목은 1~${MAX_FINISHED_PER_CALL}개의 배열이어야 합니다.`);
+    const added = f.calls.map((raw) => {
+      const c = objectBody(raw);
+      const deliveredAt = typeof c.deliveredAt === 'string' ? Date.parse(c.deliveredAt) : Number.NaN;
+      if (!Number.isFinite(deliveredAt) || deliveredAt > world.now)
+        throw badRequest("'calls[].deliveredAt' 항목은 지금 이전의 ISO 8601 시각이어야 합니다.");
+      const fee = optInt(c, 'fee', 0, 1_000_000);
+      const id = world.orders.newId();
+      const base = randomCall(new Random(Number(id) || 1), id, deliveredAt - 30 * 60_000, [rider.id]);
+      const at = (ms: number) => new Date(deliveredAt - ms).toISOString();
+      const order = world.orders.add({
+        ...base,
+        ...(fee !== undefined ? { fee } : {}),
+        ...(optString(c, 'storeName') ? { storeName: optString(c, 'storeName') as string } : {}),
+        status: base.type === 'errand' ? 'COMPLETED' : 'DELIVERED',
+        riderId: rider.id,
+        acceptedAt: at(25 * 60_000),
+        pickedUpAt: at(15 * 60_000),
+        deliveredAt: new Date(deliveredAt).toISOString(),
+        origin: 'control',
+      });
+      return {
+        id: order.id,
+        deliveredAt: order.deliveredAt,
+        fee: order.fee,
+        payout: payoutOf(order, policyOf(rider.branchId)),
+      };
+    });
+    return { riderId: rider.id, added };
   });
 }

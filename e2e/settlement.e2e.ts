@@ -1,0 +1,206 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, failsafeLogin, openApp, resetSandbox, RIDERS, shot } from './support';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const KST = 9 * HOUR;
+
+/** The instant a KST day began, for the day holding `t`. */
+const kstMidnight = (t: number) => Math.floor((t + KST) / DAY) * DAY - KST;
+const kstKey = (t: number) => new Date(t + KST).toISOString().slice(0, 10);
+
+interface SandboxOrder {
+  id: string;
+  riderId?: number;
+  status: string;
+  deliveredAt?: string;
+}
+
+/** The calls rider 101 finished in [from, to), straight from the sandbox: the oracle for the screen. */
+async function finishedIds(from: number, to = Number.POSITIVE_INFINITY): Promise<string[]> {
+  const { data } = (await control('/orders', undefined, 'GET')) as { data: SandboxOrder[] };
+  return data
+    .filter((o) => o.riderId === 101 && ['DELIVERED', 'COMPLETED'].includes(o.status) && o.deliveredAt)
+    .filter((o) => {
+      const t = Date.parse(o.deliveredAt as string);
+      return t >= from && t < to;
+    })
+    .map((o) => o.id)
+    .sort();
+}
+
+async function shownIds(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="detail-"]')
+    .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice('detail-'.length)));
+  return ids.sort();
+}
+
+async function choosePill(page: Page, period: string): Promise<void> {
+  await page.getByTestId(`period-${period}`).click();
+  await expect(page.getByTestId(`period-${period}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('settlement-loading')).toHaveCount(0);
+  await expect(page.getByTestId('settlement-total')).toBeVisible();
+}
+
+const digits = (s: string | null) => (s ?? '').replace(/[^0-9-]/g, '');
+
+/** Every day group of the list has its bar with the same figure, and every bar with a figure has its day. */
+async function expectChartMatchesList(page: Page): Promise<number> {
+  const listed = await page
+    .locator('[data-testid^="day-total-"]')
+    .evaluateAll((els) =>
+      els.map((e) => [(e.getAttribute('data-testid') ?? '').slice('day-total-'.length), e.textContent ?? '']),
+    );
+  const bars = await page
+    .locator('[data-testid^="chart-bar-"]')
+    .evaluateAll((els) =>
+      els.map((e) => [
+        (e.getAttribute('data-testid') ?? '').slice('chart-bar-'.length),
+        e.getAttribute('aria-label') ?? '',
+      ]),
+    );
+  const barByDay = new Map(bars.map(([day, label]) => [day, label] as const));
+  for (const [day, total] of listed) {
+    expect(barByDay.get(day), `bar of ${day}`).toBeDefined();
+    expect(digits((barByDay.get(day) as string).split(',').slice(1).join(','))).toBe(digits(total));
+  }
+  const listedDays = new Set(listed.map(([day]) => day));
+  for (const [day, label] of bars) {
+    if (!label.endsWith('내역 없음')) expect(listedDays.has(day), `list day of bar ${day}`).toBe(true);
+  }
+  return bars.length;
+}
+
+test.beforeEach(async () => {
+  await resetSandbox();
+});
+
+test('each period and a one-day range show their calls; the chart matches the list; a failed reload recovers', async ({
+  page,
+}) => {
+  const now = Date.now();
+  const today = kstMidnight(now);
+  // Three days back, with neighbours just across both of its midnights.
+  const target = today - 3 * DAY;
+  const { added } = (await control('/finished', {
+    riderId: 101,
+    calls: [
+      { deliveredAt: new Date(target - 10 * 60_000).toISOString(), fee: 4100 },
+      { deliveredAt: new Date(target + 2 * HOUR).toISOString(), fee: 5200 },
+      { deliveredAt: new Date(target + 19 * HOUR).toISOString(), fee: 6300 },
+      { deliveredAt: new Date(target + DAY + 10 * 60_000).toISOString(), fee: 3900 },
+      { deliveredAt: new Date(Math.max(today + 60_000, now - 5 * 60_000)).toISOString(), fee: 4800 },
+    ],
+  })) as { added: { id: string }[] };
+  expect(added).toHaveLength(5);
+
+  await openApp(page, { theme_mode: 'light' });
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-settlement').click();
+  await expect(page.getByTestId('settlement-screen')).toBeVisible();
+  await expect(page.getByTestId('settlement-total')).toBeVisible();
+  await page.getByTestId('details-toggle').click();
+
+  const kstNow = new Date(now + KST);
+  const weekStart = today - ((kstNow.getUTCDay() + 6) % 7) * DAY;
+  const monthStart = Date.UTC(kstNow.getUTCFullYear(), kstNow.getUTCMonth(), 1) - KST;
+  for (const [period, from] of [
+    ['thisWeek', weekStart],
+    ['thisMonth', monthStart],
+    ['today', today],
+  ] as const) {
+    await choosePill(page, period);
+    expect(await shownIds(page), period).toEqual(await finishedIds(from));
+    const bars = await expectChartMatchesList(page);
+    expect(bars).toBe(Math.round((today - from) / DAY) + 1);
+  }
+  await expect(page.getByTestId(`chart-bar-${kstKey(now)}`)).toContainText('오늘');
+  await shot(page, 'settlement-1-today');
+
+  // The custom range: the same day picked as start and end.
+  const [y, m, d] = kstKey(target).split('-').map(Number);
+  await page.getByTestId('period-custom').click();
+  await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId(`react-native-paper-dates-day-${y}-${m - 1}-${d}`).click();
+  await page.getByTestId('react-native-paper-dates-save').click();
+  await expect(page.getByTestId('period-custom')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('settlement-loading')).toHaveCount(0);
+  const oneDay = await finishedIds(target, target + DAY);
+  expect(oneDay).toHaveLength(2);
+  await expect.poll(() => shownIds(page)).toEqual(oneDay);
+  expect(await expectChartMatchesList(page)).toBe(1);
+  const bar = page.getByTestId(`chart-bar-${kstKey(target)}`);
+  await bar.click();
+  await expect(page.getByTestId('daily-chart-picked')).toContainText(
+    await page.getByTestId(`day-total-${kstKey(target)}`).innerText(),
+  );
+  await shot(page, 'settlement-2-one-day');
+
+  // A failed reload: the error block replaces the old summary, and "다시 시도" brings it back.
+  await control('/faults', { path: '/rider/settlements', method: 'GET', status: 500 });
+  await page.getByTestId('period-today').click();
+  await expect(page.getByTestId('settlement-error')).toContainText('정산 내역을 불러오지 못했습니다');
+  await expect(page.getByTestId('settlement-total')).toHaveCount(0);
+  await shot(page, 'settlement-3-failed');
+  await control('/faults', undefined, 'DELETE');
+  await page.getByTestId('settlement-retry').click();
+  await expect(page.getByTestId('settlement-total')).toBeVisible();
+  await expect.poll(() => shownIds(page)).toEqual(await finishedIds(today));
+});
+
+test('weekly statements: a direct rider sees the schedule and last runs; another rider the direct-only notice', async ({
+  page,
+}) => {
+  await control('/seed', {
+    rider: {
+      phone: '01044445555',
+      name: '최유나',
+      branchId: 9,
+      branchName: '마포센터',
+      documents: ['ID_CARD', 'LICENSE', 'VEHICLE_REG', 'INSURANCE', 'BANKBOOK'].map((docType) => ({
+        docType,
+      })),
+    },
+  });
+  const seeded = (await control('/state', undefined, 'GET')) as { riders: { id: number; phone: string }[] };
+  const direct = seeded.riders.find((r) => r.phone === '01044445555');
+  await control('/finished', {
+    riderId: direct?.id,
+    calls: [{ deliveredAt: new Date(Date.now() - 15 * DAY).toISOString(), fee: 5000 }],
+  });
+
+  await openApp(page, { theme_mode: 'dark' });
+  await failsafeLogin(page, '01044445555');
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-settlement').click();
+  await page.getByTestId('quick-weekly').click();
+  await expect(page.getByTestId('weekly-schedule')).toHaveText('매주 월요일 09시 자동 정산');
+  await expect(page.getByTestId('weekly-status-0')).toHaveText('지급 완료');
+  await expect(page.getByTestId('weekly-period-0')).toHaveText(/^\d+\/\d+ ~ \d+\/\d+$/);
+  await shot(page, 'settlement-4-weekly-direct');
+});
+
+test('weekly statements of a rider who is not direct, and deductions with waived ones', async ({ page }) => {
+  await openApp(page, { theme_mode: 'light' });
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-settlement').click();
+  await page.getByTestId('quick-weekly').click();
+  await expect(page.getByTestId('weekly-not-direct')).toContainText(
+    '주간 명세는 직영 지역 라이더에게 제공됩니다',
+  );
+  await page.getByTestId('weekly-screen').getByTestId('title-bar-back').click();
+
+  await page.getByTestId('quick-deductions').click();
+  await expect(page.getByTestId('deductions-total')).toHaveText('-₩15,500');
+  await expect(page.getByTestId('deduction-tile-sum-callBail')).toHaveText('-₩3,000');
+  await expect(page.getByTestId('deduction-tile-sum-other')).toHaveText('-₩12,500');
+  await expect(page.getByTestId('deduction-screen')).toContainText('면제 사유: 가게 조리 지연 확인');
+  await shot(page, 'settlement-5-deductions');
+});

@@ -1,0 +1,152 @@
+import { authProvider } from '@/providers/auth-notifier';
+import { SettlementPeriod } from '@/models/settlement-period';
+import { captureLogs } from '@/platform/logger';
+import { flush, makeHarness } from '@/test-support/harness';
+import { deductionProvider } from './deduction-notifier';
+import { SettlementNotifier, settlementProvider } from './settlement-notifier';
+import { weeklySettlementProvider } from './weekly-settlement-notifier';
+
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+// Wednesday 5 March 2025, 15:00 KST.
+const NOW = new Date('2025-03-05T06:00:00.000Z');
+
+const summary = (net: number) => ({
+  delivery: { count: 1, total: net, netPayout: net },
+  errand: { count: 0, total: 0, netPayout: 0 },
+  totalNetPayout: net,
+  currentBalance: { virtualAccount: 0, riderWallet: 1000, combined: 1000 },
+});
+
+describe('SettlementNotifier', () => {
+  it('asks for each period with KST bounds written without a zone', async () => {
+    const h = makeHarness();
+    h.server.on('GET', '/rider/settlements', { status: 200, body: summary(5000) });
+    const n = new SettlementNotifier(h.api, () => NOW);
+    await n.setPeriod(SettlementPeriod.today);
+    await n.setPeriod(SettlementPeriod.thisWeek);
+    await n.setPeriod(SettlementPeriod.thisMonth);
+    await n.setCustomRange({ year: 2025, month: 3, day: 2 }, { year: 2025, month: 3, day: 2 });
+    expect(h.server.requests.map((r) => r.params)).toEqual([
+      { from: '2025-03-05T00:00:00.000', to: '2025-03-05T15:00:00.000' },
+      { from: '2025-03-03T00:00:00.000', to: '2025-03-05T15:00:00.000' },
+      { from: '2025-03-01T00:00:00.000', to: '2025-03-05T15:00:00.000' },
+      { from: '2025-03-02T00:00:00.000', to: '2025-03-03T00:00:00.000' },
+    ]);
+    expect(n.state).toMatchObject({ period: SettlementPeriod.custom, isLoading: false, loadFailed: false });
+  });
+
+  it('a failed reload keeps the old summary under the failed flag; a retry brings the new one', async () => {
+    const h = makeHarness();
+    const n = new SettlementNotifier(h.api, () => NOW);
+    h.server.on('GET', '/rider/settlements', { status: 200, body: summary(5000) });
+    await n.fetchSettlement();
+    const first = n.state.summary;
+    for (const answer of [
+      { status: 500 },
+      { network: 'connection' as const },
+      { status: 200, body: { ...summary(1), currentBalance: undefined } },
+    ]) {
+      h.server.on('GET', '/rider/settlements', answer);
+      await n.fetchSettlement();
+      expect(n.state).toMatchObject({ summary: first, loadFailed: true, isLoading: false });
+    }
+    h.server.on('GET', '/rider/settlements', { status: 200, body: summary(7000) });
+    await n.fetchSettlement();
+    expect([n.state.summary?.totalNetPayout, n.state.loadFailed]).toEqual([7000, false]);
+  });
+
+  it('a slow answer for an earlier pill never lands under a later one', async () => {
+    const h = makeHarness();
+    const n = new SettlementNotifier(h.api, () => NOW);
+    const slow = deferred<{ status: number; body: unknown }>();
+    h.server.on('GET', '/rider/settlements', () => slow.promise);
+    const today = n.setPeriod(SettlementPeriod.today);
+    h.server.on('GET', '/rider/settlements', { status: 200, body: summary(9000) });
+    await n.setPeriod(SettlementPeriod.thisMonth);
+    slow.resolve({ status: 200, body: summary(1000) });
+    await today;
+    expect([n.state.period, n.state.summary?.totalNetPayout, n.state.isLoading]).toEqual([
+      SettlementPeriod.thisMonth,
+      9000,
+      false,
+    ]);
+  });
+});
+
+describe('WeeklySettlementNotifier and DeductionNotifier', () => {
+  it('weekly: an answer that is no object fails with its message; the old settlements stay', async () => {
+    const h = makeHarness();
+    const weekly = h.container.read(weeklySettlementProvider);
+    h.server.on('GET', '/rider/settlements/weekly', {
+      status: 200,
+      body: { isDirectRider: true, items: [] },
+    });
+    await weekly.fetch();
+    const kept = weekly.state.settlements;
+    h.server.on('GET', '/rider/settlements/weekly', { status: 200, body: [] });
+    const logs = captureLogs();
+    await weekly.fetch();
+    logs.stop();
+    expect(weekly.state).toMatchObject({ settlements: kept, loading: false, failed: true });
+    expect(logs.lines).toContain('[weekly_settlement] 조회 실패: 주간 명세 응답 모양이 다릅니다');
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['a list', [{ amount: 3000 }, 'x', { amount: 1000 }], 2],
+    ['an object with items', { items: [{ amount: 3000 }] }, 1],
+    ['an object without items', { data: [] }, null],
+    ['a text', 'none', null],
+  ])('deductions: %s', async (_label, body, count) => {
+    const h = makeHarness();
+    const d = h.container.read(deductionProvider);
+    h.server.on('GET', '/plenix/riders/me/deductions', { status: 200, body: [{ amount: 500 }] });
+    await d.fetch();
+    h.server.on('GET', '/plenix/riders/me/deductions', { status: 200, body });
+    const logs = captureLogs();
+    await d.fetch();
+    logs.stop();
+    if (count === null) {
+      expect(d.state).toMatchObject({ loaded: true, failed: true, loading: false });
+      expect(d.state.records.map((r) => r.amount)).toEqual([500]);
+      expect(logs.lines).toContain('[deduction_provider] 조회 실패: 차감 이력 응답 모양이 다릅니다');
+    } else {
+      expect(d.state).toMatchObject({ loaded: true, failed: false });
+      expect(d.state.records).toHaveLength(count);
+    }
+  });
+
+  it('logout empties the settlement, weekly and deduction holders', async () => {
+    const h = makeHarness();
+    h.server
+      .on('POST', '/kestova/auth/failsafe-login', {
+        status: 200,
+        body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준' } },
+      })
+      .on('POST', '/kestova/auth/logout', { status: 200 })
+      .on('GET', '/rider/settlements', { status: 200, body: summary(5000) })
+      .on('GET', '/rider/settlements/weekly', { status: 200, body: { isDirectRider: true } })
+      .on('GET', '/plenix/riders/me/deductions', { status: 200, body: [{ amount: 3000 }] });
+    const auth = h.container.read(authProvider);
+    await auth.failsafeLogin('01012345678', 'pw');
+    await h.container.read(settlementProvider).setPeriod(SettlementPeriod.thisMonth);
+    await h.container.read(weeklySettlementProvider).fetch();
+    await h.container.read(deductionProvider).fetch();
+
+    await auth.logout();
+    await flush();
+
+    expect(h.container.read(settlementProvider).state).toMatchObject({
+      summary: null,
+      period: SettlementPeriod.today,
+    });
+    expect(h.container.read(weeklySettlementProvider).state.settlements).toBeNull();
+    expect(h.container.read(deductionProvider).state).toMatchObject({ records: [], loaded: false });
+  });
+});

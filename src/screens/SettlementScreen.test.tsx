@@ -1,0 +1,125 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { advance, renderWithApp } from '@/test-support/render';
+import { SettlementScreen } from './SettlementScreen';
+
+// 15:00 KST on Wednesday 5 March 2025; Jest's own zone is New York.
+const NOW = new Date('2025-03-05T06:00:00.000Z');
+
+type Json = Record<string, unknown>;
+
+const answer = (over: { delivery?: Json; errand?: Json; balance?: Json; details?: Json[] } = {}) => ({
+  status: 200,
+  body: {
+    delivery: { count: 2, total: 12000, netPayout: 10500, ...over.delivery },
+    errand: { count: 1, total: 6000, netPayout: 5400, commissionAmount: 600, ...over.errand },
+    totalNetPayout: 15900,
+    currentBalance: { virtualAccount: 30000, riderWallet: 48200, combined: 78200, ...over.balance },
+    details: over.details ?? [],
+  },
+});
+
+const ITEMIZED = {
+  _meta: { displayMode: 'ITEMIZED' },
+  totalDeducted: 1500,
+  waivedFeeTotal: 200,
+  deductions: {
+    vat: 0,
+    programFee: 400,
+    withholding: 390,
+    employment: 60,
+    occupational: 30,
+    lease: 0,
+    operation: 200,
+  },
+};
+
+async function show(a: ReturnType<typeof answer>) {
+  const h = renderWithApp(<SettlementScreen />);
+  h.server.on('GET', '/rider/settlements', a);
+  h.server.on('GET', '/plenix/cash/virtual-account/me', { status: 200, body: { issued: false } });
+  await advance(50);
+  return h;
+}
+
+describe('SettlementScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it.each<[string, ReturnType<typeof answer>, (string | RegExp)[], string[]]>([
+    [
+      'itemized: every item, 0 as a grey dash, and the total with the waived share',
+      answer({ delivery: ITEMIZED, balance: { minusAmount: 1 } }),
+      [
+        '부가세',
+        '-',
+        '-₩400',
+        '프로그램 사용료 면제분 (지점 몫)',
+        '-₩1,700',
+        '마이너스(미정산 현금수취)',
+        '-₩1',
+      ],
+      ['지점 정책에 따라 차감 항목 미노출'],
+    ],
+    [
+      'total only without totalDeducted: neither items nor total',
+      answer(),
+      ['₩10,500', '₩78,200', '-₩600'],
+      ['차감 항목', '차감 합계', '마이너스(미정산 현금수취)'],
+    ],
+    [
+      'hidden: the note and no errand total',
+      answer({
+        delivery: { ...ITEMIZED, _meta: { displayMode: 'HIDDEN' } },
+        errand: { _meta: { displayMode: 'HIDDEN' } },
+      }),
+      ['지점 정책에 따라 차감 항목 미노출'],
+      ['차감 항목', '차감 합계', '심부름비 합계'],
+    ],
+  ])('%s', async (_label, a, present, absent) => {
+    await show(a);
+    for (const text of present) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('groups the calls by KST day under their totals, which the chart bars read out', async () => {
+    const h = await show(
+      answer({
+        details: [
+          {
+            id: 'a',
+            date: '2025-03-04T23:30:00Z',
+            type: 'DELIVERY',
+            amount: 5000,
+            payout: 4300,
+            storeName: '교촌치킨',
+            settlementMode: '카드',
+          },
+          { id: 'b', date: '2025-03-04T14:00:00Z', type: 'ERRAND', amount: 6000, payout: 5400, fee: 600 },
+          { id: 'c', date: '2025-03-03T01:00:00Z', type: 'DELIVERY', amount: 7000, payout: 6100 },
+        ],
+      }),
+    );
+    expect(h.server.requests.find((r) => r.path === '/rider/settlements')?.params).toEqual({
+      from: '2025-03-05T00:00:00.000',
+      to: '2025-03-05T15:00:00.000',
+    });
+    fireEvent.press(screen.getByTestId('period-thisWeek'));
+    await advance(50);
+    fireEvent.press(screen.getByTestId('details-toggle'));
+    // 23:30 UTC is 08:30 the next morning in Korea.
+    expect(within(screen.getByTestId('detail-a')).getByText('08:30 · 카드')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-b')).getByText('23:00 · 수수료 -₩600')).toBeTruthy();
+    expect(screen.getByTestId('day-total-2025-03-05').props.children).toBe('₩4,300');
+    expect(screen.getByTestId('day-total-2025-03-04').props.children).toBe('₩5,400');
+    const bars = ['2025-03-03', '2025-03-04', '2025-03-05'].map(
+      (d) => screen.getByTestId(`chart-bar-${d}`).props.accessibilityLabel,
+    );
+    expect(bars).toEqual(['3/3 (월), 6,100원', '3/4 (화), 5,400원', '3/5 (수), 4,300원']);
+    fireEvent.press(screen.getByTestId('chart-bar-2025-03-04'));
+    expect(screen.getByTestId('daily-chart-picked').props.children).toBe('3/4 (화) ₩5,400');
+  });
+});

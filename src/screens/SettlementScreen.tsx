@@ -1,0 +1,639 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
+import { PALETTE, SHADES, tint } from '@/config/palette';
+import { AMBER, type PLXThemeData } from '@/config/theme';
+import { useRead, useWatch } from '@/hooks/container-context';
+import { chartDays, groupByDay } from '@/models/daily-income';
+import {
+  SettlementDisplayMode,
+  type DeliveryAggregate,
+  type ErrandAggregate,
+  type SettlementDetail,
+  type SettlementSummary,
+  type CurrentBalance,
+} from '@/models/settlement';
+import { SettlementPeriod } from '@/models/settlement-period';
+import { openPage, pushNamed } from '@/navigation/navigation';
+import { settlementProvider } from '@/providers/settlement-notifier';
+import { kstClock, localCalendarDay } from '@/utils/kst';
+import { wonSign } from '@/utils/won';
+import { AppText } from '@/widgets/AppText';
+import { DailyIncomeChart } from '@/widgets/DailyIncomeChart';
+import { PrimaryButton } from '@/widgets/PrimaryButton';
+import { TitleBar } from '@/widgets/TitleBar';
+import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
+
+registerTranslation('ko', ko);
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const DAY_MS = 86_400_000;
+const minusWon = (x: number) => `-${wonSign(x)}`;
+
+const PILLS: { period: SettlementPeriod; label: string }[] = [
+  { period: SettlementPeriod.today, label: '오늘' },
+  { period: SettlementPeriod.thisWeek, label: '이번주' },
+  { period: SettlementPeriod.thisMonth, label: '이번달' },
+  { period: SettlementPeriod.custom, label: '직접' },
+];
+
+type Picking = { step: 'start' } | { step: 'end'; start: Date } | null;
+
+/** The rider's money for a chosen period, and the way to the other money screens. */
+export function SettlementScreen(props: { onBack?: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const holder = useRead(settlementProvider);
+  const state = useWatch(settlementProvider);
+  const [expanded, setExpanded] = useState(false);
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [picking, setPicking] = useState<Picking>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => void holder.setPeriod(SettlementPeriod.today));
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [holder]);
+
+  const now = new Date();
+  const onPill = (period: SettlementPeriod) => {
+    if (period === SettlementPeriod.custom) setPicking({ step: 'start' });
+    else void holder.setPeriod(period);
+  };
+
+  const body = () => {
+    if (state.isLoading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.colors.primary} testID="settlement-loading" />
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={styles.content} testID="settlement-list">
+        <QuickActions />
+        <View style={styles.pills} role="tablist">
+          {PILLS.map((p) => (
+            <Pill
+              key={p.period}
+              label={p.label}
+              selected={state.period === p.period}
+              onPress={() => onPill(p.period)}
+              testID={`period-${p.period}`}
+            />
+          ))}
+        </View>
+        {state.loadFailed ? (
+          <Empty icon="receipt" text="정산 내역을 불러오지 못했습니다" testID="settlement-error">
+            <PrimaryButton
+              label="다시 시도"
+              onPress={() => void holder.fetchSettlement()}
+              testID="settlement-retry"
+              style={{ alignSelf: 'stretch' }}
+            />
+          </Empty>
+        ) : !state.summary ? (
+          <Empty icon="receipt" text="정산 데이터가 없습니다" testID="settlement-empty" />
+        ) : (
+          <SummaryBody
+            summary={state.summary}
+            bounds={state.summaryBounds}
+            expanded={expanded}
+            onToggle={() => setExpanded((e) => !e)}
+            tab={tab}
+            onTab={setTab}
+          />
+        )}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.plx.screenBackground }} testID="settlement-screen">
+      <TitleBar
+        title="정산"
+        onBack={props.onBack}
+        actions={
+          // Reachable whatever the summary did: withdrawals are paid to this account.
+          <Pressable
+            onPress={() => openPage('AccountRegister')}
+            accessibilityRole="button"
+            accessibilityLabel="내 계좌 정보"
+            style={styles.barAction}
+            testID="open-account"
+          >
+            <MaterialIcons name="account-balance" size={20} color={theme.plx.appBarForeground} />
+            <AppText size={13} color={theme.plx.appBarForeground}>
+              내 계좌
+            </AppText>
+          </Pressable>
+        }
+      />
+      {body()}
+      <DatePickerModal
+        locale="ko"
+        mode="single"
+        visible={picking?.step === 'start'}
+        label="시작일"
+        inputEnabled={false}
+        date={new Date(now.getTime() - 7 * DAY_MS)}
+        validRange={{ startDate: new Date(now.getTime() - 365 * DAY_MS), endDate: now }}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date }) => {
+          setPicking(date && shown.current ? { step: 'end', start: date } : null);
+        }}
+      />
+      <DatePickerModal
+        locale="ko"
+        mode="single"
+        visible={picking?.step === 'end'}
+        label="종료일"
+        inputEnabled={false}
+        date={now}
+        validRange={{ startDate: picking?.step === 'end' ? picking.start : now, endDate: now }}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date }) => {
+          const start = picking?.step === 'end' ? picking.start : null;
+          setPicking(null);
+          if (start && date && shown.current) {
+            void holder.setCustomRange(localCalendarDay(start), localCalendarDay(date));
+          }
+        }}
+      />
+    </View>
+  );
+}
+
+function QuickActions() {
+  const actions: { label: string; icon: IconName; onPress: () => void; testID: string }[] = [
+    {
+      label: '출금하기',
+      icon: 'account-balance',
+      onPress: () => pushNamed('/wallet/withdraw'),
+      testID: 'quick-withdraw',
+    },
+    {
+      label: '차감 내역',
+      icon: 'remove-circle-outline',
+      onPress: () => pushNamed('/wallet/deductions'),
+      testID: 'quick-deductions',
+    },
+    { label: '통장형', icon: 'menu-book', onPress: () => pushNamed('/wallet'), testID: 'quick-passbook' },
+    {
+      label: '주간 명세',
+      icon: 'event-repeat',
+      onPress: () => openPage('WeeklySettlementScreen'),
+      testID: 'quick-weekly',
+    },
+  ];
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <View style={styles.quick}>
+      {actions.map((a) => (
+        <Pressable
+          key={a.testID}
+          onPress={a.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={a.label}
+          style={[styles.quickItem, { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius }]}
+          testID={a.testID}
+        >
+          <MaterialIcons name={a.icon} size={24} color={theme.colors.primary} />
+          <AppText size={12} color={theme.colors.onSurface}>
+            {a.label}
+          </AppText>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function Pill(props: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <Pressable
+      onPress={props.onPress}
+      role="tab"
+      accessibilityLabel={props.label}
+      aria-selected={props.selected}
+      style={[
+        styles.pill,
+        {
+          backgroundColor: props.selected ? theme.colors.primary : theme.plx.card,
+          borderColor: theme.plx.divider,
+        },
+      ]}
+      testID={props.testID}
+    >
+      <AppText
+        size={14}
+        weight={props.selected ? 'bold' : undefined}
+        color={props.selected ? PALETTE.onAccent : theme.colors.onSurface}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
+        {props.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+function Empty(props: { icon: IconName; text: string; testID: string; children?: ReactNode }) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <View style={styles.empty} testID={props.testID}>
+      <MaterialIcons name={props.icon} size={48} color={theme.plx.secondaryText} />
+      <AppText size={15} color={theme.plx.secondaryText} align="center">
+        {props.text}
+      </AppText>
+      {props.children}
+    </View>
+  );
+}
+
+function Card(props: { children: ReactNode; testID?: string }) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius }]}
+      testID={props.testID}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+function Row(props: {
+  label: string;
+  value: string;
+  color?: string;
+  labelColor?: string;
+  bold?: boolean;
+  testID?: string;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <View style={styles.row}>
+      <AppText size={14} color={props.labelColor ?? theme.plx.secondaryText} style={{ flex: 1 }}>
+        {props.label}
+      </AppText>
+      <AppText
+        size={props.bold ? 16 : 14}
+        weight={props.bold ? 'bold' : undefined}
+        color={props.color ?? theme.colors.onSurface}
+        testID={props.testID}
+      >
+        {props.value}
+      </AppText>
+    </View>
+  );
+}
+
+function Divider() {
+  const theme = useTheme<PLXThemeData>();
+  return <View style={[styles.divider, { backgroundColor: theme.plx.divider }]} />;
+}
+
+function SummaryBody(props: {
+  summary: SettlementSummary;
+  bounds: { from: Date; to: Date } | null;
+  expanded: boolean;
+  onToggle: () => void;
+  tab: 0 | 1;
+  onTab: (t: 0 | 1) => void;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  const { summary, bounds } = props;
+  const groups = useMemo(() => groupByDay(summary.details), [summary]);
+  const days = useMemo(() => (bounds ? chartDays(groups, bounds, new Date()) : []), [groups, bounds]);
+  return (
+    <>
+      <BalanceCard balance={summary.currentBalance} />
+      <VirtualAccountCard />
+      <DeliveryCard delivery={summary.delivery} />
+      <ErrandCard errand={summary.errand} />
+      <View
+        style={[styles.total, { backgroundColor: theme.colors.primary, borderRadius: theme.plx.cardRadius }]}
+      >
+        <AppText size={14} color={PALETTE.onAccent}>
+          총 실수령액
+        </AppText>
+        <AppText size={26} weight="bold" color={PALETTE.onAccent} testID="settlement-total">
+          {wonSign(summary.totalNetPayout)}
+        </AppText>
+      </View>
+      {days.length > 0 ? <DailyIncomeChart days={days} /> : null}
+      <Pressable
+        onPress={props.onToggle}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: props.expanded }}
+        style={[styles.toggle, { borderColor: theme.plx.divider, backgroundColor: theme.plx.card }]}
+        testID="details-toggle"
+      >
+        <AppText size={14} color={theme.colors.onSurface}>
+          {props.expanded ? '건별 상세 접기' : '건별 상세 보기'}
+        </AppText>
+        <MaterialIcons
+          name={props.expanded ? 'expand-less' : 'expand-more'}
+          size={22}
+          color={theme.colors.onSurface}
+        />
+      </Pressable>
+      {props.expanded
+        ? groups.map((g) => (
+            <View key={g.key} style={{ gap: 8 }} testID={`day-${g.key}`}>
+              <View style={styles.dayHeader}>
+                <AppText size={13} weight="600" color={theme.plx.secondaryText}>
+                  {g.label}
+                </AppText>
+                <AppText size={13} weight="600" color={theme.colors.onSurface} testID={`day-total-${g.key}`}>
+                  {wonSign(g.net)}
+                </AppText>
+              </View>
+              {g.details.map((d) => (
+                <DetailTile key={d.id} detail={d} errandMode={summary.errand.displayMode} />
+              ))}
+            </View>
+          ))
+        : null}
+      <View style={[styles.tabs, { borderColor: theme.plx.divider }]} role="tablist">
+        {(['거래내역', '정산내역'] as const).map((label, i) => (
+          <Pressable
+            key={label}
+            onPress={() => props.onTab(i as 0 | 1)}
+            role="tab"
+            accessibilityLabel={label}
+            aria-selected={props.tab === i}
+            style={[
+              styles.tab,
+              { borderBottomColor: props.tab === i ? theme.colors.primary : tint(theme.plx.divider, 0) },
+            ]}
+            testID={`settlement-tab-${i}`}
+          >
+            <AppText
+              size={14}
+              weight={props.tab === i ? 'bold' : undefined}
+              color={props.tab === i ? theme.colors.onSurface : theme.plx.secondaryText}
+            >
+              {label}
+            </AppText>
+          </Pressable>
+        ))}
+      </View>
+      {props.tab === 0 ? (
+        <Empty icon="receipt" text="거래 내역이 없습니다" testID="tab-transactions" />
+      ) : (
+        <Empty icon="account-balance-wallet" text="정산 내역이 없습니다" testID="tab-settlements" />
+      )}
+    </>
+  );
+}
+
+function BalanceCard(props: { balance: CurrentBalance }) {
+  const theme = useTheme<PLXThemeData>();
+  const b = props.balance;
+  return (
+    <Card testID="balance-card">
+      <AppText size={16} weight="bold">
+        현재 잔액
+      </AppText>
+      <Row label="가상계좌" value={wonSign(b.virtualAccount)} />
+      <Row label="지갑" value={wonSign(b.riderWallet)} />
+      {b.minusAmount > 0 ? (
+        <>
+          <Row
+            label="마이너스(미정산 현금수취)"
+            value={minusWon(b.minusAmount)}
+            color={theme.plx.statusRejected}
+            labelColor={theme.plx.statusRejected}
+            testID="balance-minus"
+          />
+          <AppText size={12} color={theme.plx.secondaryText}>
+            적립·충전으로 잔액이 늘면 자동 해소됩니다
+          </AppText>
+        </>
+      ) : null}
+      <Divider />
+      <Row
+        label="합계"
+        value={wonSign(b.combined)}
+        bold
+        labelColor={theme.colors.onSurface}
+        testID="balance-combined"
+      />
+    </Card>
+  );
+}
+
+function DeductionRow(props: { label: string; amount: number }) {
+  const theme = useTheme<PLXThemeData>();
+  return props.amount === 0 ? (
+    <Row label={props.label} value="-" color={theme.plx.secondaryText} />
+  ) : (
+    <Row label={props.label} value={minusWon(props.amount)} color={theme.plx.statusRejected} />
+  );
+}
+
+function DeliveryCard(props: { delivery: DeliveryAggregate }) {
+  const theme = useTheme<PLXThemeData>();
+  const d = props.delivery;
+  const waived = d.waivedFeeTotal ?? 0;
+  const x = d.deductions;
+  return (
+    <Card testID="delivery-card">
+      <View style={styles.heading}>
+        <MaterialIcons name="two-wheeler" size={20} color={theme.colors.primary} />
+        <AppText size={16} weight="bold">
+          배달
+        </AppText>
+      </View>
+      <Row label="건수" value={`${d.count}건`} />
+      {d.grossFeeTotal !== null ? <Row label="배달비 합계" value={wonSign(d.grossFeeTotal)} /> : null}
+      {d.displayMode === SettlementDisplayMode.itemized && x ? (
+        <View testID="deduction-items" style={{ gap: 6 }}>
+          <Divider />
+          <AppText size={14} weight="600">
+            차감 항목
+          </AppText>
+          <DeductionRow label="부가세" amount={x.vat} />
+          <DeductionRow label="프로그램 사용료" amount={x.programFee} />
+          <DeductionRow label="원천징수" amount={x.withholding} />
+          <DeductionRow label="고용보험" amount={x.employment} />
+          <DeductionRow label="산재보험" amount={x.occupational} />
+          <DeductionRow label="리스비" amount={x.lease} />
+          <DeductionRow label="운영비" amount={x.operation} />
+          {x.customFeesPolicy.length > 0 ? (
+            <>
+              {x.customFeesPolicy.map((p, i) => (
+                <View key={`${p.name}-${i}`} style={styles.row}>
+                  <View style={[styles.bullet, { backgroundColor: AMBER }]} />
+                  <AppText size={14} color={theme.plx.secondaryText} style={{ flex: 1 }}>
+                    {p.name}
+                  </AppText>
+                  <AppText size={14} color={theme.plx.statusReviewing} style={{ fontStyle: 'italic' }}>
+                    {`${p.isPercent ? `${p.value}%` : `₩${p.value}`} (정책)`}
+                  </AppText>
+                </View>
+              ))}
+              {x.customAmount > 0 ? (
+                <DeductionRow label="기타 차감 (정책 합산)" amount={x.customAmount} />
+              ) : null}
+            </>
+          ) : null}
+          {waived > 0 ? <DeductionRow label="프로그램 사용료 면제분 (지점 몫)" amount={waived} /> : null}
+        </View>
+      ) : null}
+      {d.displayMode !== SettlementDisplayMode.hidden && d.totalDeducted !== null ? (
+        <>
+          <Divider />
+          <Row
+            label="차감 합계"
+            value={minusWon(d.totalDeducted + waived)}
+            color={theme.plx.statusRejected}
+            testID="deduction-total"
+          />
+        </>
+      ) : null}
+      {d.displayMode === SettlementDisplayMode.hidden ? (
+        <View style={styles.heading} testID="deductions-hidden">
+          <MaterialIcons name="visibility-off" size={16} color={theme.plx.secondaryText} />
+          <AppText size={13} color={theme.plx.secondaryText}>
+            지점 정책에 따라 차감 항목 미노출
+          </AppText>
+        </View>
+      ) : null}
+      <Row
+        label="실수령액"
+        value={wonSign(d.netPayout)}
+        color={theme.colors.primary}
+        labelColor={theme.colors.onSurface}
+        bold
+        testID="delivery-net"
+      />
+    </Card>
+  );
+}
+
+function ErrandCard(props: { errand: ErrandAggregate }) {
+  const theme = useTheme<PLXThemeData>();
+  const e = props.errand;
+  const purple = SHADES[theme.dark ? 'dark' : 'light'].errandText;
+  return (
+    <Card testID="errand-card">
+      <View style={styles.heading}>
+        <MaterialIcons name="local-shipping" size={20} color={purple} />
+        <AppText size={16} weight="bold">
+          심부름
+        </AppText>
+      </View>
+      <Row label="건수" value={`${e.count}건`} />
+      {e.displayMode !== SettlementDisplayMode.hidden ? (
+        <Row label="심부름비 합계" value={wonSign(e.total)} />
+      ) : null}
+      {e.commissionAmount !== null ? <Row label="수수료" value={minusWon(e.commissionAmount)} /> : null}
+      <Row label="실수령액" value={wonSign(e.netPayout)} color={purple} bold testID="errand-net" />
+    </Card>
+  );
+}
+
+function DetailTile(props: { detail: SettlementDetail; errandMode: SettlementDisplayMode }) {
+  const theme = useTheme<PLXThemeData>();
+  const d = props.detail;
+  const colour = d.isErrand ? PALETTE.errand : theme.colors.primary;
+  let subtitle = kstClock(d.date);
+  if (d.isErrand) {
+    if (d.fee !== null && props.errandMode !== SettlementDisplayMode.hidden)
+      subtitle += ` · 수수료 ${minusWon(d.fee)}`;
+  } else if (d.settlementMode !== null) {
+    subtitle += ` · ${d.settlementMode}`;
+  }
+  return (
+    <View
+      style={[styles.tile, { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius }]}
+      testID={`detail-${d.id}`}
+    >
+      <View style={[styles.iconSquare, { backgroundColor: colour }]}>
+        <MaterialIcons
+          name={d.isErrand ? 'local-shipping' : 'two-wheeler'}
+          size={20}
+          color={PALETTE.onAccent}
+        />
+      </View>
+      <View style={{ flex: 1 }}>
+        <AppText size={15} weight="600" numberOfLines={1}>
+          {d.storeName || (d.isErrand ? '심부름' : '배달')}
+        </AppText>
+        <AppText size={12} color={theme.plx.secondaryText}>
+          {subtitle}
+        </AppText>
+      </View>
+      <AppText
+        size={15}
+        weight="bold"
+        color={d.isErrand ? SHADES[theme.dark ? 'dark' : 'light'].errandText : theme.colors.primary}
+      >
+        {`+${wonSign(d.payout)}`}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  content: { padding: 16, gap: 12, paddingBottom: 40 },
+  quick: { flexDirection: 'row', gap: 8 },
+  quickItem: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 64,
+    paddingVertical: 8,
+  },
+  pills: { flexDirection: 'row', gap: 8 },
+  pill: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  empty: { alignItems: 'center', gap: 12, paddingVertical: 32 },
+  card: { padding: 16, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bullet: { width: 6, height: 6, borderRadius: 3 },
+  total: { padding: 16, gap: 4, alignItems: 'center' },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  dayHeader: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 4, paddingTop: 4 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  iconSquare: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1 },
+  tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2 },
+});

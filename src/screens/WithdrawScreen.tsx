@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -21,8 +21,10 @@ import {
   type WithdrawalRecord,
   type WithdrawResult,
 } from '@/models/wallet';
+import { openPage } from '@/navigation/navigation';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { walletProvider } from '@/providers/wallet-notifier';
+import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
 import { formatWon } from '@/utils/won';
@@ -31,19 +33,9 @@ import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
 
-/** What the withdrawal screen needs of the weekly statements: whether the rider is paid weekly, and when. */
-export interface WeeklySettlementView {
-  readonly isDirectRider: boolean;
-  /** "매주 월요일 09시" once the statements have loaded. */
-  readonly scheduleLabel: string | null;
-}
-
 export interface WithdrawScreenProps {
   onBack?: () => void;
   onOpenAccount?: (onClosed: () => void) => void;
-  weekly?: WeeklySettlementView;
-  onFetchWeekly?: () => void;
-  onOpenWeekly?: () => void;
 }
 
 const QUICK_AMOUNTS = [10_000, 30_000, 50_000] as const;
@@ -84,7 +76,10 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const answer = useRef<((yes: boolean) => void) | null>(null);
   const field = useRef<RNTextInput>(null);
   const shown = useRef(true);
-  const { onFetchWeekly } = props;
+  const weeklyHolder = useRead(weeklySettlementProvider);
+  // Riders paid weekly get a notice instead of the form; the statements say who they are.
+  const weekly = useWatch(weeklySettlementProvider, (s) => s.settlements);
+  const onFetchWeekly = useCallback(() => void weeklyHolder.fetch(), [weeklyHolder]);
 
   useEffect(() => {
     shown.current = true;
@@ -182,7 +177,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
     requestAnimationFrame(() => field.current?.focus());
   };
 
-  const direct = props.weekly?.isDirectRider === true || localDirect;
+  const direct = weekly?.isDirectRider === true || localDirect;
   const error = edited ? amountError(text, amount, balance) : null;
   const inDoubt = check !== 'none';
   const canSubmit = amount >= MIN_WITHDRAWAL && amount <= balance && !submitting && !inDoubt;
@@ -298,17 +293,15 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
               </AppText>
             </View>
             <AppText size={14}>직영 지역은 주 1회 자동 정산됩니다.</AppText>
-            {props.weekly?.scheduleLabel ? (
-              <AppText size={14}>{`${props.weekly.scheduleLabel} 자동으로 정산해 드립니다.`}</AppText>
+            {weekly?.schedule.label ? (
+              <AppText size={14}>{`${weekly.schedule.label} 자동으로 정산해 드립니다.`}</AppText>
             ) : null}
             <AppText size={14}>즉시 출금은 제공되지 않습니다.</AppText>
-            {props.onOpenWeekly ? (
-              <PrimaryButton
-                label="주간 명세 보기"
-                onPress={props.onOpenWeekly}
-                testID="withdraw-open-weekly"
-              />
-            ) : null}
+            <PrimaryButton
+              label="주간 명세 보기"
+              onPress={() => openPage('WeeklySettlementScreen')}
+              testID="withdraw-open-weekly"
+            />
           </View>
         ) : (
           form

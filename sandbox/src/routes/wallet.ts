@@ -11,13 +11,8 @@ import {
   type WithdrawalOutcome,
 } from '../wallet-book';
 import type { Rider, World } from '../world';
-import { payoutOf, policyOf } from './money';
+import { isDirectRider, payoutOf, policyOf } from './money';
 import { authenticateRider } from './guard';
-
-/** Branches run directly by the service: paid once a week, no withdrawals on request. */
-export const DIRECT_BRANCH_IDS: ReadonlySet<number> = new Set([9]);
-
-export const isDirectRider = (rider: Rider): boolean => DIRECT_BRANCH_IDS.has(rider.branchId);
 
 export const MIN_WITHDRAWAL = 1_000;
 export const DIRECT_REFUSAL =

@@ -19,6 +19,12 @@ export const PALETTE = {
   cardPayment: '#1E88E5',
   cashPayment: '#43A047',
   prepaid: '#7B1FA2',
+  /** The fills of a chosen payment mode, one step deeper than the kind's own colour. */
+  cardPaymentStrong: '#1565C0',
+  cashPaymentStrong: '#2E7D32',
+  splitPaymentStrong: '#616161',
+  /** Amber 700: a split part being charged. */
+  progress: '#FFA000',
   /** Grey 600: mixed and unknown payment, bundle chips. */
   neutral: '#757575',
   /** Grey 500: secondary text and disabled controls. */

@@ -56,6 +56,23 @@ test('a bail from the detail screen gives the call back with its reason', async 
   await shot(page, 'detail-bail-done');
 });
 
+test('a reload on the detail screen brings the app back up without an error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await onDuty(page);
+  await openActive(page, '30012');
+  await page.reload();
+  const landed = page
+    .getByTestId('main-screen')
+    .or(page.getByTestId('login-screen'))
+    .or(page.getByTestId('order-detail'))
+    .or(page.getByTestId('order-detail-missing'));
+  await expect(landed.first()).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
+  await shot(page, 'detail-reloaded');
+});
+
 test('the detail screen stays for another call withdrawn and closes when its own is', async ({ page }) => {
   await onDuty(page);
   await openActive(page, '30012');

@@ -1,17 +1,14 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { Order } from '@/models/order';
 import { notificationRoute, type NamedScreen, type RouteSettings } from './route-table';
 
 export type DetailMode = 'pending' | 'assigned' | 'completed';
 
-/** Pages opened on top of the top-level screen, with what each is given. */
+/**
+ * Pages opened on top of the top-level screen, with what each is given: ids and plain values only,
+ * so a route can be kept and restored; each page reads its records from the holders.
+ */
 export type PageParams = {
-  OrderDetail: {
-    order: Order;
-    screenMode: DetailMode;
-    detailBtnPos: string;
-    onAccept?: () => Promise<boolean>;
-  };
+  OrderDetail: { orderId: string; mode: DetailMode; detailBtnPos: string };
   LiveMap: { orderId?: string };
   NegotiationChat: { orderId: string };
   SurchargeBreakdown: { orderId: string };

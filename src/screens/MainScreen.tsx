@@ -172,7 +172,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     once(
       callbacks[screenMode],
       order,
-      () => () => openPage('OrderDetail', { order, screenMode, detailBtnPos: 'bottom' }),
+      () => () => openPage('OrderDetail', { orderId: order.id, mode: screenMode, detailBtnPos: 'bottom' }),
     );
   const statusFor = (order: Order) =>
     once(callbacks.status, order, () => (next: string) => statusRef.current(order, next));

@@ -183,42 +183,18 @@ describe('accept button', () => {
 
 describe('detail page', () => {
   it.each([AcceptMode.button, AcceptMode.detail, AcceptMode.swipe])(
-    'in %s mode a tap opens the pending detail page, whose accept is the card one',
+    'in %s mode a tap opens the pending detail page by the order id, accepting nothing itself',
     async (mode) => {
       const { onAccept } = setup(mode, acceptGiving(true));
       tapCard();
-      expect(openPageMock).toHaveBeenCalledTimes(1);
-      const [name, params] = openPageMock.mock.calls[0];
-      expect(name).toBe('OrderDetail');
-      expect(params).toMatchObject({ order: ORDER, screenMode: 'pending', detailBtnPos: 'top' });
+      await advance(0);
+      expect(openPageMock.mock.calls).toEqual([
+        ['OrderDetail', { orderId: '1', mode: 'pending', detailBtnPos: 'top' }],
+      ]);
       expect(onAccept).not.toHaveBeenCalled();
-
-      let first = false;
-      await act(async () => {
-        first = await params.onAccept();
-      });
-      expect(first).toBe(true);
-      expect(onAccept.mock.calls).toEqual([['1']]);
-      expect(screen.getByTestId('accepted-1')).toBeTruthy();
-      await advance(1000);
-      await expect(params.onAccept()).resolves.toBe(false);
-      expect(onAccept).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('order-card-1')).toBeTruthy();
     },
   );
-
-  it('an accept from the detail page still gives its result when the card is gone meanwhile', async () => {
-    const pending = deferred<boolean>();
-    const { view } = setup(AcceptMode.detail, acceptGiving(pending.promise));
-    tapCard();
-    let result!: Promise<boolean>;
-    act(() => {
-      result = openPageMock.mock.calls[0][1].onAccept();
-    });
-    expect(screen.getByTestId('accept-busy-1')).toBeTruthy();
-    act(() => view.unmount());
-    pending.resolve(true);
-    await expect(result).resolves.toBe(true);
-  });
 });
 
 describe('one-touch', () => {

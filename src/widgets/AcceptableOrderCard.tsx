@@ -114,8 +114,8 @@ function AcceptableOrderCardView({
 
   const _goToDetail = useCallback(() => {
     const { order: o, detailBtnPos: pos } = latest.current;
-    openPage('OrderDetail', { order: o, screenMode: 'pending', detailBtnPos: pos, onAccept: _accept });
-  }, [_accept]);
+    openPage('OrderDetail', { orderId: o.id, mode: 'pending', detailBtnPos: pos });
+  }, []);
 
   const _oneTouch = useCallback(() => {
     void _accept().then((ok) => {

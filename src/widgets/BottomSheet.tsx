@@ -7,6 +7,8 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +26,8 @@ export interface BottomSheetProps {
   dismissable?: boolean;
   /** Scrolls its content (long forms); a short sheet sizes to what it holds. */
   scroll?: boolean;
+  /** Padding of the content, in place of the default 16 at the sides. */
+  contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }
@@ -43,11 +47,10 @@ export function BottomSheet(props: BottomSheetProps) {
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => latest.current.dismissable && g.dy > 4,
         onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+        // Springs back either way: the owner may refuse to close (a paid part, a warning to read).
         onPanResponderRelease: (_e, g) => {
-          if (g.dy > DRAG_CLOSE_PX) {
-            drag.setValue(0);
-            latest.current.onDismiss();
-          } else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+          if (g.dy > DRAG_CLOSE_PX) latest.current.onDismiss();
         },
         onPanResponderTerminate: () => drag.setValue(0),
       }),
@@ -55,11 +58,11 @@ export function BottomSheet(props: BottomSheetProps) {
   );
   const id = props.testID ?? 'bottom-sheet';
   const body = props.scroll ? (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={[styles.body, props.contentStyle]} keyboardShouldPersistTaps="handled">
       {props.children}
     </ScrollView>
   ) : (
-    <View style={styles.body}>{props.children}</View>
+    <View style={[styles.body, props.contentStyle]}>{props.children}</View>
   );
 
   return (

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Switch, useTheme } from 'react-native-paper';
-import { RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { PALETTE, SHADES } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import type { CompletionResult } from '@/providers/completion-flow';
 import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
@@ -22,8 +23,9 @@ export function CompletionDialog(props: {
   const [selected, setSelected] = useState(0);
   const { order } = props;
   const title = `${order.storeName} ${order.isErrand ? '심부름' : '배달'} 완료`;
-  const chipIdle = theme.dark ? '#2C2C2C' : '#EEEEEE';
-  const chipIdleText = theme.dark ? '#BDBDBD' : '#616161';
+  const shade = theme.dark ? SHADES.dark : SHADES.light;
+  const chipIdle = shade.chipIdle;
+  const chipIdleText = shade.subtleText;
   return (
     <Portal>
       <Dialog
@@ -34,7 +36,7 @@ export function CompletionDialog(props: {
       >
         <DialogTitleRow
           icon="check-circle"
-          iconColor={SUCCESS_GREEN}
+          iconColor={PALETTE.success}
           title={title}
           testID="completion-title"
         />
@@ -46,7 +48,12 @@ export function CompletionDialog(props: {
             <AppText size={15} color={theme.colors.onSurface}>
               고객 문자 발송
             </AppText>
-            <Switch value={sendSms} onValueChange={setSendSms} color={RED} testID="completion-sms-switch" />
+            <Switch
+              value={sendSms}
+              onValueChange={setSendSms}
+              color={PALETTE.brand}
+              testID="completion-sms-switch"
+            />
           </View>
           {sendSms ? (
             <>
@@ -63,12 +70,12 @@ export function CompletionDialog(props: {
                       onPress={() => setSelected(i)}
                       testID={`completion-template-${i}`}
                       accessibilityState={{ selected: on }}
-                      style={[styles.chip, { backgroundColor: on ? RED : chipIdle }]}
+                      style={[styles.chip, { backgroundColor: on ? PALETTE.brand : chipIdle }]}
                     >
                       <AppText
                         size={13}
                         weight={on ? 'bold' : 'normal'}
-                        color={on ? '#FFFFFF' : chipIdleText}
+                        color={on ? PALETTE.onAccent : chipIdleText}
                       >
                         {t.label}
                       </AppText>
@@ -93,7 +100,7 @@ export function CompletionDialog(props: {
           <DialogButton label="취소" onPress={() => props.onResult(null)} testID="completion-cancel" />
           <DialogButton
             label={sendSms ? '완료 + 문자' : '완료'}
-            color={SUCCESS_GREEN}
+            color={PALETTE.success}
             filled
             onPress={() =>
               props.onResult({ sendSms, message: sendSms ? COMPLETION_TEMPLATES[selected].message : '' })

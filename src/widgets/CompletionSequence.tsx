@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useRead, useWatch } from '@/hooks/container-context';
-import { SUCCESS_GREEN } from '@/config/theme';
+import { useLatest } from '@/hooks/use-latest';
+import { PALETTE } from '@/config/palette';
 import type { Order } from '@/models/order';
 import {
   completionFlowProvider,
@@ -35,8 +36,7 @@ export function useCompletionSequence(): CompletionSequence {
   const photo = usePhotoCapture();
 
   // Read at each step, so a long sequence uses the current sheet, camera and snack bar.
-  const deps = useRef({ snackbar, showPayment: payment.show, takePhoto: photo._takePhoto });
-  deps.current = { snackbar, showPayment: payment.show, takePhoto: photo._takePhoto };
+  const deps = useLatest({ snackbar, showPayment: payment.show, takePhoto: photo._takePhoto });
   // The runs started here: only their questions are shown by this screen.
   const hosts = useRef(new Set<CompletionHost>());
 
@@ -65,7 +65,7 @@ export function useCompletionSequence(): CompletionSequence {
       if (!isShown()) return outcome;
       if (outcome.ok && outcome.smsOpened) {
         deps.current.snackbar.show(SMS_OPENED_TEXT, SMS_OPENED_SNACK_MS, {
-          color: SUCCESS_GREEN,
+          color: PALETTE.success,
           icon: 'check-circle',
         });
       } else if (!outcome.ok && outcome.message) {
@@ -73,7 +73,7 @@ export function useCompletionSequence(): CompletionSequence {
       }
       return outcome;
     },
-    [flow],
+    [flow, deps],
   );
 
   const sheet = payment.element;

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
+import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText, useFontScale } from './AppText';
 
@@ -41,7 +42,7 @@ export function DialogButton(props: {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
   const tone = props.color ?? theme.colors.onSurfaceVariant;
-  const textColor = props.filled ? '#FFFFFF' : tone;
+  const textColor = props.filled ? PALETTE.onAccent : tone;
   const icon = props.icon;
   return (
     <Button

@@ -1,27 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
-import { Dialog, Menu, Modal, Portal, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Dialog, Menu, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
-import {
-  FONT_FAMILY,
-  GREY_500,
-  RED,
-  type PLXThemeData,
-  ON_ACCENT,
-  PAYMENT_COLORS,
-  PROGRESS_AMBER,
-} from '@/config/theme';
+import { useLatest } from '@/hooks/use-latest';
+import { PALETTE, tint } from '@/config/palette';
+import { FONT_FAMILY, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import {
   MIN_SPLIT_ENTRIES,
@@ -36,16 +20,15 @@ import {
 import { orderProvider } from '@/providers/order-notifier';
 import { PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
 import { vanServiceProvider } from '@/services/van-service';
-import { tintOf } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
+import { BottomSheet } from './BottomSheet';
 import { DialogButton, DialogTitleRow, useAwaitedRequest, type IconName } from './DialogParts';
 import { useSnackbar } from './SnackbarHost';
 
-const CASH_GREEN = PAYMENT_COLORS.cash.accent;
+const RED = PALETTE.brand;
+const CASH_GREEN = PALETTE.cashPayment;
 export const CONFLICT_SNACK_MS = 4000;
-// A drag of the handle further down than this closes the sheet.
-const DRAG_CLOSE_PX = 80;
 
 const MODES: readonly { mode: PaymentMode; label: string; icon: IconName }[] = [
   { mode: 'card', label: '카드결제', icon: 'credit-card' },
@@ -55,7 +38,14 @@ const MODES: readonly { mode: PaymentMode; label: string; icon: IconName }[] = [
 
 const METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = { card: '카드', cash: '현금' };
 
-const tint = (hex: string) => tintOf(hex, 0.12);
+/** The fill of a chosen payment mode. */
+const MODE_FILL: Readonly<Record<PaymentMode, string>> = {
+  card: PALETTE.cardPaymentStrong,
+  cash: PALETTE.cashPaymentStrong,
+  split: PALETTE.splitPaymentStrong,
+};
+
+const soft = (hex: string) => tint(hex, 0.12);
 
 export interface PaymentConfirmSheetProps {
   order: Order;
@@ -66,14 +56,11 @@ export interface PaymentConfirmSheetProps {
 /** The bottom sheet of an on-site payment: it draws the payment flow's state and hands it the taps. */
 export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps) {
   const theme = useTheme<PLXThemeData>();
-  const insets = useSafeAreaInsets();
   const van = useRead(vanServiceProvider);
   const store = useRead(orderProvider);
   const snackbar = useSnackbar();
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-  const snackbarRef = useRef(snackbar);
-  snackbarRef.current = snackbar;
+  const onCloseRef = useLatest(onClose);
+  const snackbarRef = useLatest(snackbar);
 
   const [flow] = useState(
     () =>
@@ -101,131 +88,103 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
   // Once money may be moving the sheet must not vanish: a second try could charge the card twice.
   const locked = processing || done;
 
-  const drag = useRef(new Animated.Value(0)).current;
-  const lockedRef = useRef(locked);
-  lockedRef.current = locked;
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => !lockedRef.current && g.dy > 4,
-        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_e, g) => {
-          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-          if (g.dy > DRAG_CLOSE_PX) flow.dismiss();
-        },
-        onPanResponderTerminate: () => drag.setValue(0),
-      }),
-    [drag, flow],
-  );
-
   return (
     <>
-      <Portal>
-        <Modal
-          visible
-          dismissable={!locked}
-          onDismiss={() => flow.dismiss()}
-          style={[styles.anchor, { marginTop: insets.top }]}
-          contentContainerStyle={styles.transparent}
-          testID="payment-sheet"
-        >
-          <Animated.View
-            style={[
-              styles.panel,
-              { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 },
-              { transform: [{ translateY: drag }] },
-            ]}
-          >
-            <View {...pan.panHandlers} style={styles.handleArea} testID="payment-sheet-handle">
-              <View style={[styles.handle, { backgroundColor: theme.plx.divider }]} />
+      <BottomSheet
+        visible
+        dismissable={!locked}
+        onDismiss={() => flow.dismiss()}
+        scroll
+        contentStyle={styles.body}
+        testID="payment-sheet"
+      >
+        <View style={styles.header}>
+          <MaterialIcons name="payment" size={24} color={RED} />
+          <AppText size={18} weight="bold" color={theme.colors.onSurface} style={styles.headerTitle}>
+            결제 확인
+          </AppText>
+          <AppText size={20} weight="bold" color={RED} testID="payment-amount">
+            {wonSign(amount)}
+          </AppText>
+        </View>
+        <AppText size={13} color={theme.colors.onSurfaceVariant} style={styles.storeName}>
+          {order.storeName}
+        </AppText>
+
+        {!locked ? (
+          <>
+            <AppText size={14} weight="bold" color={theme.colors.onSurface} style={styles.sectionLabel}>
+              결제 방식
+            </AppText>
+            <View style={styles.chips}>
+              {MODES.map((m) => (
+                <ModeChip
+                  key={m.mode}
+                  {...m}
+                  selected={mode === m.mode}
+                  disabled={paidParts && mode !== m.mode}
+                  onPress={() => flow.selectMode(m.mode)}
+                />
+              ))}
             </View>
-            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-              <View style={styles.header}>
-                <MaterialIcons name="payment" size={24} color={RED} />
-                <AppText size={18} weight="bold" color={theme.colors.onSurface} style={styles.headerTitle}>
+            {mode === 'split' ? <SplitEditor flow={flow} entries={entries} amount={amount} /> : null}
+          </>
+        ) : null}
+
+        {processing && mode === 'split' ? <SplitProgress entries={entries} /> : null}
+
+        {error !== null ? <Notice text={error} testID="payment-error" /> : null}
+        {leaveWarning !== null ? <Notice text={leaveWarning} testID="payment-leave-warning" /> : null}
+
+        {done ? (
+          <View style={[styles.notice, { backgroundColor: soft(CASH_GREEN) }]} testID="payment-done">
+            <MaterialIcons name="check-circle" size={22} color={CASH_GREEN} />
+            <AppText size={15} weight="bold" color={theme.colors.onSurface} style={styles.noticeText}>
+              결제 완료
+            </AppText>
+          </View>
+        ) : null}
+
+        {!done ? (
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => flow.cancel()}
+              disabled={processing}
+              testID="payment-cancel"
+              accessibilityRole="button"
+              style={[
+                styles.action,
+                styles.cancel,
+                { borderColor: theme.plx.divider, opacity: processing ? 0.5 : 1 },
+              ]}
+            >
+              <AppText size={15} weight="bold" color={theme.colors.onSurface}>
+                {leaveWarning !== null ? '닫기' : '취소'}
+              </AppText>
+            </Pressable>
+            <Pressable
+              onPress={() => void flow.confirm()}
+              disabled={processing}
+              testID="payment-confirm"
+              accessibilityRole="button"
+              accessibilityLabel="결제 확인"
+              style={[
+                styles.action,
+                styles.confirm,
+                { backgroundColor: processing ? PALETTE.secondary : RED },
+              ]}
+            >
+              {processing ? (
+                <ActivityIndicator size="small" color={PALETTE.onAccent} testID="payment-progress" />
+              ) : (
+                <AppText size={15} weight="bold" color={PALETTE.onAccent}>
                   결제 확인
                 </AppText>
-                <AppText size={20} weight="bold" color={RED} testID="payment-amount">
-                  {wonSign(amount)}
-                </AppText>
-              </View>
-              <AppText size={13} color={theme.colors.onSurfaceVariant} style={styles.storeName}>
-                {order.storeName}
-              </AppText>
-
-              {!locked ? (
-                <>
-                  <AppText size={14} weight="bold" color={theme.colors.onSurface} style={styles.sectionLabel}>
-                    결제 방식
-                  </AppText>
-                  <View style={styles.chips}>
-                    {MODES.map((m) => (
-                      <ModeChip
-                        key={m.mode}
-                        {...m}
-                        selected={mode === m.mode}
-                        disabled={paidParts && mode !== m.mode}
-                        onPress={() => flow.selectMode(m.mode)}
-                      />
-                    ))}
-                  </View>
-                  {mode === 'split' ? <SplitEditor flow={flow} entries={entries} amount={amount} /> : null}
-                </>
-              ) : null}
-
-              {processing && mode === 'split' ? <SplitProgress entries={entries} /> : null}
-
-              {error !== null ? <Notice text={error} testID="payment-error" /> : null}
-              {leaveWarning !== null ? <Notice text={leaveWarning} testID="payment-leave-warning" /> : null}
-
-              {done ? (
-                <View style={[styles.notice, { backgroundColor: tint(CASH_GREEN) }]} testID="payment-done">
-                  <MaterialIcons name="check-circle" size={22} color={CASH_GREEN} />
-                  <AppText size={15} weight="bold" color={theme.colors.onSurface} style={styles.noticeText}>
-                    결제 완료
-                  </AppText>
-                </View>
-              ) : null}
-
-              {!done ? (
-                <View style={styles.actions}>
-                  <Pressable
-                    onPress={() => flow.cancel()}
-                    disabled={processing}
-                    testID="payment-cancel"
-                    accessibilityRole="button"
-                    style={[
-                      styles.action,
-                      styles.cancel,
-                      { borderColor: theme.plx.divider, opacity: processing ? 0.5 : 1 },
-                    ]}
-                  >
-                    <AppText size={15} weight="bold" color={theme.colors.onSurface}>
-                      {leaveWarning !== null ? '닫기' : '취소'}
-                    </AppText>
-                  </Pressable>
-                  <Pressable
-                    onPress={() => void flow.confirm()}
-                    disabled={processing}
-                    testID="payment-confirm"
-                    accessibilityRole="button"
-                    accessibilityLabel="결제 확인"
-                    style={[styles.action, styles.confirm, { backgroundColor: processing ? GREY_500 : RED }]}
-                  >
-                    {processing ? (
-                      <ActivityIndicator size="small" color={ON_ACCENT} testID="payment-progress" />
-                    ) : (
-                      <AppText size={15} weight="bold" color={ON_ACCENT}>
-                        결제 확인
-                      </AppText>
-                    )}
-                  </Pressable>
-                </View>
-              ) : null}
-            </ScrollView>
-          </Animated.View>
-        </Modal>
-      </Portal>
+              )}
+            </Pressable>
+          </View>
+        ) : null}
+      </BottomSheet>
       {state.cashPrompt !== null ? (
         <CashDialog amount={state.cashPrompt} onResult={(received) => flow.answerCash(received)} />
       ) : null}
@@ -235,7 +194,7 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
 
 function Notice({ text, testID }: { text: string; testID: string }) {
   return (
-    <View style={[styles.notice, { backgroundColor: tint(RED) }]} testID={testID}>
+    <View style={[styles.notice, { backgroundColor: soft(RED) }]} testID={testID}>
       <MaterialIcons name="warning" size={20} color={RED} />
       <AppText size={13} color={RED} style={styles.noticeText} testID={`${testID}-text`}>
         {text}
@@ -255,7 +214,7 @@ function ModeChip(props: {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
   // The chosen mode is filled, so that it reads at a glance; the others are outlined.
-  const tone = props.selected ? ON_ACCENT : theme.colors.onSurfaceVariant;
+  const tone = props.selected ? PALETTE.onAccent : theme.colors.onSurfaceVariant;
   return (
     <Pressable
       onPress={props.onPress}
@@ -270,8 +229,8 @@ function ModeChip(props: {
         styles.chip,
         props.selected
           ? {
-              backgroundColor: PAYMENT_COLORS[props.mode].strong,
-              borderColor: PAYMENT_COLORS[props.mode].strong,
+              backgroundColor: MODE_FILL[props.mode],
+              borderColor: MODE_FILL[props.mode],
             }
           : { borderColor: theme.plx.divider },
         props.disabled ? styles.chipDisabled : null,
@@ -318,7 +277,7 @@ function SplitEditor(props: { flow: PaymentFlow; entries: readonly PaymentEntry[
         <AppText
           size={13}
           weight="bold"
-          color={sum === props.amount ? PAYMENT_COLORS.cash.strong : RED}
+          color={sum === props.amount ? PALETTE.cashPaymentStrong : RED}
           testID="split-total"
         >{`합계: ${wonSign(sum)} / ${wonSign(props.amount)}`}</AppText>
       </View>
@@ -346,7 +305,7 @@ function SplitEntryRow(props: {
   if (props.entry.status === 'completed') {
     // A paid part: shown as done, no longer editable.
     return (
-      <View style={[styles.row, styles.paidRow, { backgroundColor: tint(CASH_GREEN) }]} testID={`${id}-row`}>
+      <View style={[styles.row, styles.paidRow, { backgroundColor: soft(CASH_GREEN) }]} testID={`${id}-row`}>
         <MaterialIcons name="check-circle" size={20} color={CASH_GREEN} />
         <AppText size={14} color={theme.colors.onSurface} style={styles.progressLabel} testID={`${id}-paid`}>
           {`${METHOD_LABEL[props.entry.method]} 결제 완료`}
@@ -438,9 +397,9 @@ function SplitEntryRow(props: {
 
 const STATUS_LOOK: Readonly<Record<PaymentEntryStatus, { color: string; icon: IconName | null }>> = {
   completed: { color: CASH_GREEN, icon: 'check-circle' },
-  processing: { color: PROGRESS_AMBER, icon: null },
+  processing: { color: PALETTE.progress, icon: null },
   failed: { color: RED, icon: 'cancel' },
-  waiting: { color: GREY_500, icon: 'schedule' },
+  waiting: { color: PALETTE.secondary, icon: 'schedule' },
 };
 
 function SplitProgress({ entries }: { entries: readonly PaymentEntry[] }) {
@@ -452,7 +411,7 @@ function SplitProgress({ entries }: { entries: readonly PaymentEntry[] }) {
         return (
           <View
             key={entry.id}
-            style={[styles.progressRow, { backgroundColor: tint(look.color) }]}
+            style={[styles.progressRow, { backgroundColor: soft(look.color) }]}
             testID={`split-progress-${index}-${entry.status}`}
           >
             {look.icon ? (
@@ -525,11 +484,6 @@ export function usePaymentConfirmSheet(): PaymentConfirmSheetHost {
 }
 
 const styles = StyleSheet.create({
-  anchor: { justifyContent: 'flex-end', marginBottom: 0 },
-  transparent: { backgroundColor: 'transparent', maxHeight: '100%', shadowOpacity: 0, elevation: 0 },
-  panel: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', overflow: 'hidden' },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 40, height: 4, borderRadius: 2 },
   body: { paddingHorizontal: 20, paddingBottom: 4 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerTitle: { marginLeft: 8, flex: 1 },

@@ -1,7 +1,8 @@
 import { useCallback, useMemo } from 'react';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
-import { RED, type PLXThemeData } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { errorText, log } from '@/platform/logger';
 import type { PhotoChoice } from '@/providers/completion-flow';
 import { activityLogServiceProvider, platformProvider } from '@/providers/service-providers';
@@ -9,15 +10,13 @@ import { fireAndForget } from '@/utils/async';
 import { AppText } from './AppText';
 import { DialogButton, DialogTitleRow } from './DialogParts';
 
-export const ERRAND_PURPLE = '#7B1FA2';
-
 /** Asks for a proof photo; closing it without a choice gives null. */
 export function PhotoCaptureDialog(props: {
   isErrand: boolean;
   onResult: (choice: PhotoChoice | null) => void;
 }) {
   const theme = useTheme<PLXThemeData>();
-  const accent = props.isErrand ? ERRAND_PURPLE : RED;
+  const accent = props.isErrand ? PALETTE.errand : PALETTE.delivery;
   return (
     <Portal>
       <Dialog

@@ -1,6 +1,7 @@
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { FONT_FAMILY, RED } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
+import { FONT_FAMILY } from '@/config/theme';
 import { useFontScale } from './AppText';
 
 /** The app's raised button: red, full width, 48 high, corner 12, label 16 bold. */
@@ -18,8 +19,8 @@ export function PrimaryButton(props: {
   return (
     <Button
       mode="contained"
-      buttonColor={RED}
-      textColor="#FFFFFF"
+      buttonColor={PALETTE.brand}
+      textColor={PALETTE.onAccent}
       disabled={props.disabled}
       loading={props.loading}
       onPress={props.onPress}

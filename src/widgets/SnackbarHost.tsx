@@ -14,11 +14,12 @@ import {
 import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PALETTE } from '@/config/palette';
 import { AppText } from './AppText';
 
 export const DEFAULT_SNACK_MS = 4000;
 // Dark grey with white text in both themes: readable in sunlight on either background.
-const SNACK_BACKGROUND = '#323232';
+const SNACK_BACKGROUND = PALETTE.snackBackground;
 
 export interface SnackOptions {
   /** Background colour in place of the default dark grey. */
@@ -98,12 +99,12 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             <MaterialIcons
               name={icon}
               size={20}
-              color="#FFFFFF"
+              color={PALETTE.onAccent}
               style={{ marginRight: 8 }}
               testID="snackbar-icon"
             />
           ) : null}
-          <AppText color="#FFFFFF" testID="snackbar-text" style={{ flexShrink: 1 }}>
+          <AppText color={PALETTE.onAccent} testID="snackbar-text" style={{ flexShrink: 1 }}>
             {current?.message ?? ''}
           </AppText>
         </View>

@@ -5,6 +5,7 @@ import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead, useWatch } from '@/hooks/container-context';
 import { closePage, openPage, type DetailMode } from '@/navigation/navigation';
+import { PALETTE } from '@/config/palette';
 import { GREY_500, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
@@ -13,9 +14,7 @@ import { smsServiceProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { kstClock } from '@/utils/kst';
 import {
-  AMBER,
   CANCEL_REASONS,
-  STEP_GREEN,
   actionButtonInfo,
   canCancel,
   cancelledText,
@@ -27,7 +26,7 @@ import {
   maskPhone,
   naviTarget,
 } from '@/utils/order-actions';
-import { DELIVERY_RED, accentOf, bundleChipLabel, sharedCallLabel } from '@/utils/order-display';
+import { accentOf, bundleChipLabel, sharedCallLabel } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
 import { ActionButtons } from '@/widgets/ActionButtons';
 import { AppText } from '@/widgets/AppText';
@@ -219,7 +218,7 @@ export function OrderDetailV2Screen({
       onPress={() => openPage('LiveMap', { orderId: _order.id })}
       style={[styles.mapButton, { borderColor: theme.plx.divider, backgroundColor: theme.plx.card }]}
     >
-      <MaterialCommunityIcons name="map" size={26} color={DELIVERY_RED} />
+      <MaterialCommunityIcons name="map" size={26} color={PALETTE.delivery} />
     </Pressable>
   );
 
@@ -241,10 +240,10 @@ export function OrderDetailV2Screen({
             testID="detail-negotiate"
             accessibilityRole="button"
             onPress={() => openPage('NegotiationChat', { orderId: _order.id })}
-            style={[styles.outlined, { borderColor: DELIVERY_RED }]}
+            style={[styles.outlined, { borderColor: PALETTE.delivery }]}
           >
-            <MaterialCommunityIcons name="chat" size={20} color={DELIVERY_RED} />
-            <AppText size={15} weight="600" color={DELIVERY_RED}>
+            <MaterialCommunityIcons name="chat" size={20} color={PALETTE.delivery} />
+            <AppText size={15} weight="600" color={PALETTE.delivery}>
               고객과 대화 / 퀵비 제시
             </AppText>
           </Pressable>
@@ -288,7 +287,7 @@ export function OrderDetailV2Screen({
               onPress={() => setCancelSheetOpen(true)}
               style={styles.cancelButton}
             >
-              <AppText size={13} weight="600" color={busy || cancelling ? GREY_500 : DELIVERY_RED}>
+              <AppText size={13} weight="600" color={busy || cancelling ? GREY_500 : PALETTE.delivery}>
                 콜 취소(이탈)
               </AppText>
             </Pressable>
@@ -321,7 +320,7 @@ export function OrderDetailV2Screen({
 
   function completedBar(): ReactNode {
     if (!sms.canOpen(_order.customerPhone)) return null;
-    const color = textSent ? STEP_GREEN : DELIVERY_RED;
+    const color = textSent ? PALETTE.success : PALETTE.delivery;
     return (
       <Pressable
         testID="detail-sms"
@@ -426,14 +425,14 @@ export function OrderDetailV2Screen({
 
         <AddressBlock
           icon="store"
-          color={AMBER}
+          color={PALETTE.warning}
           label="픽업"
           address={_order.pickupAddress}
           testID="detail-pickup"
         />
         <AddressBlock
           icon="map-marker"
-          color={DELIVERY_RED}
+          color={PALETTE.delivery}
           label={isErrand ? '전달' : '배달'}
           address={_order.deliveryAddress}
           testID="detail-delivery"
@@ -479,7 +478,7 @@ export function OrderDetailV2Screen({
           )}
           {screenMode === 'completed' && _order.deliveredAt !== null && (
             <InfoRow label="완료 시간">
-              <AppText size={15} weight="600" color={STEP_GREEN} testID="detail-delivered-at">
+              <AppText size={15} weight="600" color={PALETTE.success} testID="detail-delivered-at">
                 {_fmtTime(_order.deliveredAt)}
               </AppText>
             </InfoRow>
@@ -489,9 +488,9 @@ export function OrderDetailV2Screen({
         {request !== null && (
           <View
             testID="detail-request"
-            style={[styles.requestBox, { backgroundColor: theme.plx.card, borderLeftColor: AMBER }]}
+            style={[styles.requestBox, { backgroundColor: theme.plx.card, borderLeftColor: PALETTE.warning }]}
           >
-            <AppText size={13} weight="bold" color={AMBER}>
+            <AppText size={13} weight="bold" color={PALETTE.warning}>
               요청사항
             </AppText>
             <AppText size={14} style={styles.requestText}>

@@ -3,19 +3,11 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
+import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { errorText, log } from '@/platform/logger';
 import { platformProvider } from '@/providers/service-providers';
-import {
-  AMBER,
-  STEP_BLUE,
-  STEP_GREEN,
-  callableCustomerPhone,
-  maskPhone,
-  naviUrls,
-  smsLink,
-  telLink,
-} from '@/utils/order-actions';
+import { callableCustomerPhone, maskPhone, naviUrls, smsLink, telLink } from '@/utils/order-actions';
 import { AppText } from './AppText';
 
 export { maskPhone } from '@/utils/order-actions';
@@ -84,7 +76,7 @@ export function ActionButtons({
         <ActionButton
           testID="action-store-call"
           icon="store"
-          color={STEP_BLUE}
+          color={PALETTE.info}
           label="가게전화"
           background={theme.plx.card}
           border={theme.plx.divider}
@@ -96,7 +88,7 @@ export function ActionButtons({
           <ActionButton
             testID="action-customer-call"
             icon="phone"
-            color={STEP_GREEN}
+            color={PALETTE.success}
             label="고객전화"
             sub={maskPhone(_callableCustomerPhone)}
             background={theme.plx.card}
@@ -106,7 +98,7 @@ export function ActionButtons({
           <ActionButton
             testID="action-sms"
             icon="message-text"
-            color={STEP_GREEN}
+            color={PALETTE.success}
             label="문자"
             background={theme.plx.card}
             border={theme.plx.divider}
@@ -117,7 +109,7 @@ export function ActionButtons({
       <ActionButton
         testID="action-navi"
         icon="navigation"
-        color={AMBER}
+        color={PALETTE.warning}
         label="네비"
         background={theme.plx.card}
         border={theme.plx.divider}

@@ -13,6 +13,7 @@ import {
 import { Dialog, Menu, Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead } from '@/hooks/container-context';
+import { tint as paletteTint } from '@/config/palette';
 import {
   FONT_FAMILY,
   GREY_500,
@@ -36,7 +37,6 @@ import {
 import { orderProvider } from '@/providers/order-notifier';
 import { PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
 import { vanServiceProvider } from '@/services/van-service';
-import { tintOf } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
 import { DialogButton, DialogTitleRow, useAwaitedRequest, type IconName } from './DialogParts';
@@ -55,7 +55,7 @@ const MODES: readonly { mode: PaymentMode; label: string; icon: IconName }[] = [
 
 const METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = { card: '카드', cash: '현금' };
 
-const tint = (hex: string) => tintOf(hex, 0.12);
+const tint = (hex: string) => paletteTint(hex, 0.12);
 
 export interface PaymentConfirmSheetProps {
   order: Order;

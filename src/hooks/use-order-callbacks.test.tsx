@@ -2,7 +2,16 @@ import { renderHook } from '@testing-library/react-native';
 import { Order } from '@/models/order';
 import { useOrderCallbacks, type OrderHandlers } from './use-order-callbacks';
 
-const order = (id: string) => new Order({ id, storeName: `가게 ${id}` });
+const order = (id: string) =>
+  new Order({
+    id,
+    storeName: `가게 ${id}`,
+    fee: 4500,
+    pickupAddress: '서울 강남구 테헤란로 1',
+    deliveryAddress: '서울 강남구 역삼로 22',
+    estimatedMinutes: 25,
+    createdAt: new Date('2024-05-01T01:00:00Z'),
+  });
 
 function handlers(tag: string, log: string[]): OrderHandlers {
   return {

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { screen, type ReactTestInstance } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { PLXTheme } from '@/config/theme';

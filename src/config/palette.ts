@@ -44,6 +44,8 @@ export const PALETTE = {
   cookedBackground: '#E8F5E9',
   online: '#4CAF50',
   offline: '#616161',
+  /** The dot of the off-duty pill. */
+  offlineDot: '#BDBDBD',
   /** Text and icons on a coloured fill. */
   onAccent: '#FFFFFF',
   snackBackground: '#323232',

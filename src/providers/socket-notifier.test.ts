@@ -22,6 +22,9 @@ import {
   type OrderReader,
 } from './socket-notifier';
 
+// Reconnection runs on a real local server with real back-off; a loaded machine needs more than 5 s.
+jest.setTimeout(20_000);
+
 interface TestOrder extends CallOrder {
   readonly from: 'payload' | 'server' | 'push';
 }

@@ -1,52 +1,41 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  FlatList,
-  PanResponder,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/hooks/container-context';
-import { onRootFocus, openPage, pushNamed } from '@/navigation/navigation';
-import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { useBoardStart } from '@/hooks/use-board-start';
+import { useShownRef } from '@/hooks/use-latest';
+import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
+import { openPage, pushNamed } from '@/navigation/navigation';
+import { PALETTE } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import { ERRAND_PURPLE, tintOf } from '@/utils/order-display';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
-import { bundleProvider } from '@/providers/bundle-notifier';
-import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
-import { platformProvider } from '@/providers/service-providers';
-import { socketProvider } from '@/providers/socket-notifier';
 import { acceptOrderWithFeedback } from '@/widgets/accept-order';
 import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
 import { AppText } from '@/widgets/AppText';
 import { BundleProposalSheet } from '@/widgets/BundleProposalSheet';
+import { BoardBottomBar } from '@/widgets/BoardBottomBar';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
-import { CounterBar, CounterTab, COUNTER_TABS } from '@/widgets/CounterBar';
-import { HomeIncomeLabel } from '@/widgets/HomeIncomeLabel';
+import { CounterBar, CounterTab } from '@/widgets/CounterBar';
+import { FilterPill } from '@/widgets/FilterPill';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
 import { OrderCard } from '@/widgets/OrderCard';
+import { OrderList } from '@/widgets/OrderList';
 import { SideDrawer, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
+import { useBoardTab } from '@/widgets/use-board-tab';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 
-const FLING_PX_PER_MS = 0.3; // 300 logical pixels per second
 const COMPLETED_SHOWN = 20;
 const DRAWER_WIDTH = 300;
-const PULL_DISTANCE = 64;
 const FETCH_FAILED = '오더 목록을 불러오지 못했습니다. 다시 시도해주세요.';
 
 export function _applyTypeFilter(orders: readonly Order[], food: boolean, errand: boolean): readonly Order[] {
@@ -71,72 +60,25 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
 
-  const [tab, setTab] = useState<CounterTab>(CounterTab.pending);
+  useBoardStart(duty.isOnline);
+  const { tab, setTab, fling } = useBoardTab(
+    loading,
+    pendingOrders.length,
+    activeOrders.length,
+    completedOrders.length,
+  );
   const [food, setFood] = useState(true);
   const [errand, setErrand] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [confirmLogout, setConfirmLogout] = useState(false);
-  const startTabPicked = useRef(false);
-  const trackingStarted = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const completion = useCompletionSequence();
 
-  // Start: the channel, location, lists and duty state, after the first frame.
-  useEffect(() => {
-    shown.current = true;
-    const frame = requestAnimationFrame(() => {
-      if (!shown.current) return;
-      container.read(socketProvider).ensureConnected();
-      void container.read(locationProvider).initialize();
-      void container.read(orderProvider).fetchOrders();
-      void container.read(bundleProvider).restoreOpenProposal();
-      void container.read(riderProvider).syncFromServer();
-    });
-    const unsubscribe = container.read(platformProvider).lifecycle.subscribe((state) => {
-      if (state === 'active' && shown.current) void container.read(orderProvider).fetchOrders();
-    });
-    // Changed preferences take effect when the rider comes back from another page.
-    const unfocus = onRootFocus(() => container.invalidate(acceptSettingsProvider));
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-      unsubscribe();
-      unfocus();
-    };
-  }, [container]);
-
-  // Tracking follows duty.
-  useEffect(() => {
-    const location = container.read(locationProvider);
-    if (duty.isOnline && !trackingStarted.current) {
-      trackingStarted.current = true;
-      location.startTracking();
-    } else if (!duty.isOnline && trackingStarted.current) {
-      trackingStarted.current = false;
-      location.stopTracking();
-    }
-  }, [container, duty.isOnline]);
-
-  // The one-time start tab. An empty store at open is not yet an answer: the choice waits for the
-  // first fetch, otherwise a rider coming back with calls in progress would never see that tab first.
-  const sawLoading = useRef(false);
-  useEffect(() => {
-    if (loading) sawLoading.current = true;
-    if (startTabPicked.current || loading) return;
-    const anything = pendingOrders.length + activeOrders.length + completedOrders.length > 0;
-    if (!anything && !sawLoading.current) return;
-    startTabPicked.current = true;
-    if (pendingOrders.length === 0 && activeOrders.length > 0) setTab(CounterTab.inProgress);
-    else if (pendingOrders.length === 0 && completedOrders.length > 0) setTab(CounterTab.completed);
-  }, [loading, pendingOrders.length, activeOrders.length, completedOrders.length]);
-
-  const onAccept = useCallback(
-    (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
-    [snackbar, container],
-  );
-
-  const onStatusAction = useCallback(
-    async (order: Order, next: string) => {
+  const { acceptFor, tapFor, statusFor } = useOrderCallbacks({
+    accept: (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
+    tap: (order: Order, screenMode: CardScreenMode) =>
+      openPage('OrderDetail', { orderId: order.id, mode: screenMode, detailBtnPos: 'bottom' }),
+    status: async (order: Order, next: string) => {
       if (next === 'delivered' || next === 'completed') {
         await completion.run(order, next, () => shown.current);
         return;
@@ -144,60 +86,13 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       const outcome = await container.read(orderProvider).advanceStatus(order.id, next);
       if (!outcome.ok) snackbar.show(outcome.message);
     },
-    [completion, container, snackbar],
-  );
-
-  // Per-record callbacks, made once per order record, so that an unchanged card is not drawn again
-  // when one call arrives; they read the latest handlers through refs.
-  const statusRef = useRef(onStatusAction);
-  statusRef.current = onStatusAction;
-  const acceptRef = useRef(onAccept);
-  acceptRef.current = onAccept;
-  const callbacks = useRef({
-    accept: new WeakMap<Order, () => Promise<boolean>>(),
-    assigned: new WeakMap<Order, () => void>(),
-    completed: new WeakMap<Order, () => void>(),
-    status: new WeakMap<Order, (next: string) => Promise<void>>(),
-  }).current;
-  const once = <F,>(map: WeakMap<Order, F>, order: Order, make: () => F): F => {
-    let f = map.get(order);
-    if (!f) {
-      f = make();
-      map.set(order, f);
-    }
-    return f;
-  };
-  const acceptFor = (order: Order) => once(callbacks.accept, order, () => () => acceptRef.current(order));
-  const tapFor = (order: Order, screenMode: 'assigned' | 'completed') =>
-    once(
-      callbacks[screenMode],
-      order,
-      () => () => openPage('OrderDetail', { orderId: order.id, mode: screenMode, detailBtnPos: 'bottom' }),
-    );
-  const statusFor = (order: Order) =>
-    once(callbacks.status, order, () => (next: string) => statusRef.current(order, next));
+  });
 
   const refresh = useCallback(async () => {
     const store = container.read(orderProvider);
     await store.fetchOrders();
     if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
-  }, [container, snackbar]);
-
-  const fling = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-        onPanResponderRelease: (_e, g) => {
-          setTab((current) => {
-            const i = COUNTER_TABS.indexOf(current);
-            if (g.vx < -FLING_PX_PER_MS && i < COUNTER_TABS.length - 1) return COUNTER_TABS[i + 1] ?? current;
-            if (g.vx > FLING_PX_PER_MS && i > 0) return COUNTER_TABS[i - 1] ?? current;
-            return current;
-          });
-        },
-      }),
-    [],
-  );
+  }, [container, snackbar, shown]);
 
   const openDrawer = () => {
     setDrawerOpen(true);
@@ -237,7 +132,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         >
           <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
         </Pressable>
-        <AppText size={20} weight="900" color={RED} style={styles.brand}>
+        <AppText size={20} weight="900" color={PALETTE.brand} style={styles.brand}>
           KESTOVA
         </AppText>
         <View style={{ flex: 1 }} />
@@ -252,26 +147,26 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       <View style={[styles.filterRow, { backgroundColor: theme.plx.card }]}>
         <FilterPill
           label="음식"
-          color={RED}
+          color={PALETTE.delivery}
           on={food}
           onPress={() => setFood((v) => !v)}
           testID="filter-food"
         />
         <FilterPill
           label="심부름"
-          color={ERRAND_PURPLE}
+          color={PALETTE.errand}
           on={errand}
           onPress={() => setErrand((v) => !v)}
           testID="filter-errand"
         />
         <View style={{ flex: 1 }} />
-        <AppText size={13} color={GREY_500}>
+        <AppText size={13} color={PALETTE.secondary}>
           자동배차
         </AppText>
         <Switch
           value={duty.autoDispatchEnabled}
           disabled={duty.autoDispatchSaving}
-          color={RED}
+          color={PALETTE.brand}
           onValueChange={(v) => void toggleAutoDispatchWithFeedback(v, snackbar, container)}
           testID="auto-dispatch-switch"
         />
@@ -279,8 +174,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       {duty.isOnline && !duty.autoDispatchEnabled && tab === CounterTab.pending ? (
         <View style={styles.banner} testID="auto-dispatch-off-banner">
-          <MaterialIcons name="info-outline" size={18} color="#FFFFFF" />
-          <AppText size={13} weight="600" color="#FFFFFF">
+          <MaterialIcons name="info-outline" size={18} color={PALETTE.onAccent} />
+          <AppText size={13} weight="600" color={PALETTE.onAccent}>
             자동배차 꺼짐
           </AppText>
         </View>
@@ -330,8 +225,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
               header={
                 completedOrders.length > 0 ? (
                   <View style={styles.doneHeader} testID="completed-header">
-                    <MaterialIcons name="check-circle" size={18} color={SUCCESS_GREEN} />
-                    <AppText size={14} weight="600" color={SUCCESS_GREEN}>
+                    <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
+                    <AppText size={14} weight="600" color={PALETTE.success}>
                       {`완료 ${completedOrders.length}건`}
                     </AppText>
                   </View>
@@ -343,40 +238,18 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           </View>
         ) : (
           <View style={styles.offline} testID="main-offline">
-            <MaterialIcons name="power-settings-new" size={48} color={GREY_500} />
+            <MaterialIcons name="power-settings-new" size={48} color={PALETTE.secondary} />
             <AppText size={16} weight="600" style={{ marginTop: 12 }}>
               출근 후 오더를 받을 수 있습니다
             </AppText>
-            <AppText size={13} color={GREY_500} style={{ marginTop: 4 }}>
+            <AppText size={13} color={PALETTE.secondary} style={{ marginTop: 4 }}>
               상단 토글을 켜서 출근해주세요
             </AppText>
           </View>
         )}
       </View>
 
-      <View
-        style={[
-          styles.bottomBar,
-          {
-            backgroundColor: theme.plx.bottomNavBackground,
-            borderTopColor: theme.plx.divider,
-            marginBottom: insets.bottom,
-          },
-        ]}
-      >
-        <Pressable
-          onPress={() => openPage('LiveMap', {})}
-          style={[styles.mapButton, { borderColor: theme.plx.divider }]}
-          accessibilityRole="button"
-          accessibilityLabel="지도"
-          testID="main-map"
-        >
-          <MaterialIcons name="map" size={24} color={RED} />
-        </Pressable>
-        <View style={{ flex: 1 }}>
-          <HomeIncomeLabel onPress={() => pushNamed('/settlement')} />
-        </View>
-      </View>
+      <BoardBottomBar onMap={() => openPage('LiveMap', {})} onIncome={() => pushNamed('/settlement')} />
 
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="drawer-overlay">
@@ -419,119 +292,12 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
             <Button onPress={() => setConfirmLogout(false)} testID="logout-cancel">
               취소
             </Button>
-            <Button textColor={RED} onPress={() => void logout()} testID="logout-confirm">
+            <Button textColor={PALETTE.brand} onPress={() => void logout()} testID="logout-confirm">
               로그아웃
             </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
-    </View>
-  );
-}
-
-function FilterPill(props: {
-  label: string;
-  color: string;
-  on: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  const color = props.on ? props.color : GREY_500;
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: props.on }}
-      onPress={props.onPress}
-      testID={props.testID}
-      style={[
-        styles.pill,
-        {
-          borderColor: props.on ? props.color : 'transparent',
-          backgroundColor: props.on ? tintOf(props.color, 0.14) : 'transparent',
-        },
-      ]}
-    >
-      {props.on ? <View style={[styles.pillDot, { backgroundColor: props.color }]} /> : null}
-      <AppText size={13} weight="600" color={color}>
-        {props.label}
-      </AppText>
-    </Pressable>
-  );
-}
-
-/** One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown. */
-function OrderList(props: {
-  visible: boolean;
-  orders: readonly Order[];
-  keyPrefix: string;
-  empty: string;
-  onRefresh: () => Promise<void>;
-  renderOrder: (order: Order) => ReactElement;
-  header?: ReactElement | null;
-  testID: string;
-}) {
-  const [refreshing, setRefreshing] = useState(false);
-  const { onRefresh, renderOrder } = props;
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [onRefresh]);
-  const renderItem: ListRenderItem<Order> = useCallback(({ item }) => renderOrder(item), [renderOrder]);
-  const atTop = useRef(true);
-  const webPull = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponderCapture: (_e, g) =>
-          atTop.current && g.dy > 12 && g.dy > Math.abs(g.dx) * 1.5,
-        onPanResponderRelease: (_e, g) => {
-          if (g.dy > PULL_DISTANCE) void pull();
-        },
-        // A drag over text (the empty band) starts a text selection, which would end the pull unreleased.
-        onPanResponderTerminationRequest: () => false,
-      }),
-    [pull],
-  );
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    atTop.current = e.nativeEvent.contentOffset.y <= 0;
-  };
-  return (
-    <View
-      style={[StyleSheet.absoluteFill, !props.visible && styles.hidden]}
-      testID={props.testID}
-      {...(Platform.OS === 'web' ? webPull.panHandlers : null)}
-    >
-      <FlatList
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        data={props.orders as Order[]}
-        keyExtractor={(o) => props.keyPrefix + o.id}
-        renderItem={renderItem}
-        ListHeaderComponent={props.header ?? null}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <AppText size={14} color={GREY_500} selectable={false} testID={`${props.testID}-empty`}>
-              {props.empty}
-            </AppText>
-          </View>
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            colors={[RED]}
-            tintColor={RED}
-          />
-        }
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        contentContainerStyle={{ paddingVertical: 8 }}
-      />
-      {refreshing ? <View style={styles.refreshing} testID={`${props.testID}-refreshing`} /> : null}
     </View>
   );
 }
@@ -547,27 +313,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 16,
-    borderWidth: 1,
-  },
-  pillDot: { width: 6, height: 6, borderRadius: 3 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: RED,
+    backgroundColor: PALETTE.brand,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  hidden: { display: 'none' },
-  empty: { height: 320, alignItems: 'center', justifyContent: 'center' },
   doneHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -575,20 +329,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  bottomBar: {
-    height: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  mapButton: {
-    width: 52,
-    height: 52,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRightWidth: StyleSheet.hairlineWidth,
-  },
-  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
+  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: PALETTE.scrim },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: DRAWER_WIDTH },
-  refreshing: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: RED },
 });

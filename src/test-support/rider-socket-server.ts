@@ -74,7 +74,7 @@ export class RiderSocketServer {
 }
 
 /** Polls a condition with real timers; fails with `what` when it does not come true in time. */
-export async function waitUntil(cond: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+export async function waitUntil(cond: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!cond()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -1,10 +1,6 @@
 import { OrderStatus, ServerSpelledStatus } from '@/config/order-status';
+import { PALETTE } from '@/config/palette';
 import type { Order } from '@/models/order';
-import { ERRAND_PURPLE, PAYMENT_BLUE, PAYMENT_GREEN, PAYMENT_GREY } from './order-display';
-
-export const AMBER = '#F59E0B';
-export const STEP_GREEN = '#22C55E';
-export const STEP_BLUE = '#2196F3';
 
 export const NAVER_APP_NAME = 'com.quorvanholdings.plx_rider';
 
@@ -120,7 +116,7 @@ export interface StepInfo {
 const PICKUP_STEP: StepInfo = {
   label: '픽업 완료',
   icon: 'package-variant-closed',
-  color: AMBER,
+  color: PALETTE.warning,
   nextStatus: OrderStatus.pickedUp,
 };
 
@@ -129,13 +125,23 @@ export function actionButtonInfo(order: Pick<Order, 'isErrand' | 'status'>): Ste
   const s = order.status;
   if (order.isErrand) {
     return s === OrderStatus.pickedUp
-      ? { label: '전달 완료', icon: 'check-circle', color: STEP_GREEN, nextStatus: OrderStatus.completed }
+      ? {
+          label: '전달 완료',
+          icon: 'check-circle',
+          color: PALETTE.success,
+          nextStatus: OrderStatus.completed,
+        }
       : PICKUP_STEP;
   }
   if (s === OrderStatus.pickedUp || s === ServerSpelledStatus.pickedUp)
-    return { label: '이동 시작', icon: 'truck', color: STEP_BLUE, nextStatus: OrderStatus.inTransit };
+    return { label: '이동 시작', icon: 'truck', color: PALETTE.info, nextStatus: OrderStatus.inTransit };
   if (s === OrderStatus.inTransit || s === ServerSpelledStatus.inTransit)
-    return { label: '배달 완료', icon: 'check-circle', color: STEP_GREEN, nextStatus: OrderStatus.delivered };
+    return {
+      label: '배달 완료',
+      icon: 'check-circle',
+      color: PALETTE.success,
+      nextStatus: OrderStatus.delivered,
+    };
   return PICKUP_STEP;
 }
 
@@ -162,18 +168,18 @@ export function categoryLabel(category: string): string {
 }
 
 const DETAIL_PAYMENTS: Readonly<Record<string, { label: string; color: string }>> = {
-  card: { label: '카드', color: PAYMENT_BLUE },
-  cash: { label: '현금', color: PAYMENT_GREEN },
-  prepaid: { label: '선결제', color: ERRAND_PURPLE },
-  mixed: { label: '복합', color: PAYMENT_GREY },
-  unknown: { label: '미확인', color: PAYMENT_GREY },
+  card: { label: '카드', color: PALETTE.cardPayment },
+  cash: { label: '현금', color: PALETTE.cashPayment },
+  prepaid: { label: '선결제', color: PALETTE.prepaid },
+  mixed: { label: '복합', color: PALETTE.neutral },
+  unknown: { label: '미확인', color: PALETTE.neutral },
 };
 
 /** The payment row of the detail screen; an unlisted kind is shown as it came, in grey. */
 export function detailPayment(paymentType: string): { label: string; color: string } {
   return Object.prototype.hasOwnProperty.call(DETAIL_PAYMENTS, paymentType)
     ? DETAIL_PAYMENTS[paymentType]
-    : { label: paymentType, color: PAYMENT_GREY };
+    : { label: paymentType, color: PALETTE.neutral };
 }
 
 export function distanceText(distanceKm: number, estimatedMinutes: number): string {

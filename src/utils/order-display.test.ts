@@ -5,7 +5,6 @@ import {
   sharedCallLabel,
   smsSentLabel,
   statusLabel,
-  tintOf,
 } from './order-display';
 
 describe('status label', () => {
@@ -123,16 +122,5 @@ describe('sms sent label', () => {
   it('shows nothing without a time or with an unreadable one', () => {
     expect(smsSentLabel(null)).toBeNull();
     expect(smsSentLabel(new Date(Number.NaN))).toBeNull();
-  });
-});
-
-describe('tint', () => {
-  it.each([
-    ['#7B1FA2', 0.15, '#7B1FA226'],
-    ['#D63031', 0.1, '#D630311A'],
-    ['#D63031', 0.12, '#D630311F'],
-    ['#7B1FA2', 0.3, '#7B1FA24D'],
-  ])('%s at %p is %s', (hex, alpha, out) => {
-    expect(tintOf(hex, alpha)).toBe(out);
   });
 });

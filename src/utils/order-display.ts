@@ -1,29 +1,11 @@
 import { OrderStatus, ServerSpelledStatus } from '@/config/order-status';
+import { PALETTE } from '@/config/palette';
 import { paymentKindOf, type PaymentKind } from '@/models/payment';
 import { kstClock } from './kst';
 
 /** Accent of each order kind, used across the app. */
-export const ERRAND_PURPLE = '#7B1FA2';
-export const DELIVERY_RED = '#D63031';
-
-export const PAYMENT_BLUE = '#1E88E5';
-export const PAYMENT_GREEN = '#43A047';
-export const PAYMENT_GREY = '#757575';
-
-export const COOKED_GREEN = '#2E7D32';
-export const COOKED_BACKGROUND = '#E8F5E9';
-
 export function accentOf(isErrand: boolean): string {
-  return isErrand ? ERRAND_PURPLE : DELIVERY_RED;
-}
-
-/** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`. */
-export function tintOf(hex: string, alpha: number): string {
-  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)
-    .toString(16)
-    .padStart(2, '0')
-    .toUpperCase();
-  return `${hex}${a}`;
+  return isErrand ? PALETTE.errand : PALETTE.delivery;
 }
 
 const ACCEPTED = '수락됨';
@@ -110,17 +92,17 @@ export interface PaymentBadge {
 }
 
 const PAYMENT_BADGES: Readonly<Record<Exclude<PaymentKind, 'other'>, PaymentBadge>> = {
-  card: { label: '카드', color: PAYMENT_BLUE },
-  cash: { label: '현금', color: PAYMENT_GREEN },
-  prepaid: { label: '선결제', color: ERRAND_PURPLE },
-  mixed: { label: '복합', color: PAYMENT_GREY },
-  unknown: { label: '미확인', color: PAYMENT_GREY },
+  card: { label: '카드', color: PALETTE.cardPayment },
+  cash: { label: '현금', color: PALETTE.cashPayment },
+  prepaid: { label: '선결제', color: PALETTE.prepaid },
+  mixed: { label: '복합', color: PALETTE.neutral },
+  unknown: { label: '미확인', color: PALETTE.neutral },
 };
 
 /** The payment badge of an order; a payment type not known here is shown as it stands, in grey. */
 export function paymentBadgeOf(paymentType: string): PaymentBadge {
   const kind = paymentKindOf(paymentType);
-  return kind === 'other' ? { label: paymentType, color: PAYMENT_GREY } : PAYMENT_BADGES[kind];
+  return kind === 'other' ? { label: paymentType, color: PALETTE.neutral } : PAYMENT_BADGES[kind];
 }
 
 /** The shared-call badge text, or null for a call of the rider's own branch. */

@@ -13,8 +13,10 @@ import {
 import { useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRead } from '@/hooks/container-context';
+import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { openPage } from '@/navigation/navigation';
-import { RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { PALETTE, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptMode } from '@/providers/accept-settings';
 import { platformProvider } from '@/providers/service-providers';
@@ -68,18 +70,11 @@ function AcceptableOrderCardView({
   const acceptedRef = useRef(false);
   const busyRef = useRef(false);
   const lastAttempt = useRef<number | null>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const checkAnim = useRef(new Animated.Value(0)).current;
-  const latest = useRef({ order, onAccept, detailBtnPos });
-  latest.current = { order, onAccept, detailBtnPos };
+  const latest = useLatest({ order, onAccept, detailBtnPos });
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      checkAnim.stopAnimation();
-    };
-  }, [checkAnim]);
+  useEffect(() => () => checkAnim.stopAnimation(), [checkAnim]);
 
   const _accept = useCallback(async (): Promise<boolean> => {
     if (acceptedRef.current || busyRef.current) return false;
@@ -110,12 +105,12 @@ function AcceptableOrderCardView({
       }
     }
     return result;
-  }, [haptics, checkAnim]);
+  }, [haptics, checkAnim, shown, latest]);
 
   const _goToDetail = useCallback(() => {
     const { order: o, detailBtnPos: pos } = latest.current;
     openPage('OrderDetail', { orderId: o.id, mode: 'pending', detailBtnPos: pos });
-  }, []);
+  }, [latest]);
 
   const _oneTouch = useCallback(() => {
     void _accept().then((ok) => {
@@ -123,11 +118,11 @@ function AcceptableOrderCardView({
       // in-progress list, which removes this card before the result arrives here.
       if (ok)
         snackbar.show(`콜 수락 완료: ${latest.current.order.storeName}`, ONE_TOUCH_SNACK_MS, {
-          color: SUCCESS_GREEN,
+          color: PALETTE.success,
           icon: 'check-circle',
         });
     });
-  }, [_accept, snackbar]);
+  }, [_accept, snackbar, latest]);
   const _acceptNow = useCallback(() => void _accept(), [_accept]);
 
   if (accepted) return <AcceptedOverlay orderId={order.id} scale={checkAnim} />;
@@ -152,7 +147,7 @@ function AcceptableOrderCardView({
           onPress={_acceptNow}
           style={styles.strip}
         >
-          <AppText size={15} weight="700" color="#FFFFFF">
+          <AppText size={15} weight="700" color={PALETTE.onAccent}>
             수락
           </AppText>
         </Pressable>
@@ -213,11 +208,10 @@ function SwipeToAccept({
   // On the web a click follows the mouse-up of a drag; it must not open the detail page.
   const dragged = useRef(false);
   const slop = useRef(0);
-  const handlers = useRef({ onTap, onSwiped });
-  handlers.current = { onTap, onSwiped };
+  const handlers = useLatest({ onTap, onSwiped });
   const tap = useCallback(() => {
     if (!dragged.current) handlers.current.onTap();
-  }, []);
+  }, [handlers]);
 
   useEffect(() => () => dx.stopAnimation(), [dx]);
 
@@ -265,7 +259,7 @@ function SwipeToAccept({
         springBack();
       },
     });
-  }, [dx]);
+  }, [dx, handlers]);
 
   return (
     <View
@@ -281,8 +275,8 @@ function SwipeToAccept({
           testID={`swipe-band-${order.id}`}
           style={[styles.band, { justifyContent: side === 'left' ? 'flex-start' : 'flex-end' }]}
         >
-          <MaterialCommunityIcons name="check" size={22 * scale} color="#FFFFFF" />
-          <AppText size={15} weight="700" color="#FFFFFF">
+          <MaterialCommunityIcons name="check" size={22 * scale} color={PALETTE.onAccent} />
+          <AppText size={15} weight="700" color={PALETTE.onAccent}>
             수락
           </AppText>
         </View>
@@ -298,8 +292,8 @@ function AcceptedOverlay({ orderId, scale }: { orderId: string; scale: Animated.
   const fontScale = useFontScale();
   return (
     <Animated.View testID={`accepted-${orderId}`} style={[styles.accepted, { transform: [{ scale }] }]}>
-      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={SUCCESS_GREEN} />
-      <AppText size={16} weight="700" color={SUCCESS_GREEN} testID={`accepted-text-${orderId}`}>
+      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={PALETTE.success} />
+      <AppText size={16} weight="700" color={PALETTE.success} testID={`accepted-text-${orderId}`}>
         수락 완료
       </AppText>
     </Animated.View>
@@ -341,7 +335,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   buttonRow: { flexDirection: 'row', alignItems: 'stretch' },
-  strip: { width: 56, backgroundColor: RED, alignItems: 'center', justifyContent: 'center' },
+  strip: { width: 56, backgroundColor: PALETTE.brand, alignItems: 'center', justifyContent: 'center' },
   blocked: { pointerEvents: 'none' },
   faded: { opacity: BUSY_OPACITY },
   ringLayer: {
@@ -359,7 +353,7 @@ const styles = StyleSheet.create({
     height: 24,
     borderRadius: 12,
     borderWidth: 2.5,
-    borderColor: RED,
+    borderColor: PALETTE.brand,
     borderTopColor: 'transparent',
   },
   band: {
@@ -369,7 +363,7 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     borderRadius: 16,
-    backgroundColor: SUCCESS_GREEN,
+    backgroundColor: PALETTE.success,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -381,8 +375,8 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: `${SUCCESS_GREEN}4D`,
-    backgroundColor: `${SUCCESS_GREEN}1F`,
+    borderColor: tint(PALETTE.success, 0.3),
+    backgroundColor: tint(PALETTE.success, 0.12),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

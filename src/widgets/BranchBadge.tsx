@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ERRAND_PURPLE, tintOf } from '@/utils/order-display';
+import { PALETTE, tint } from '@/config/palette';
 import { AppText, useFontScale } from './AppText';
 
 export interface BranchBadgeProps {
@@ -15,8 +15,8 @@ export const BranchBadge = memo(function BranchBadge({ label }: BranchBadgeProps
   const scale = useFontScale();
   return (
     <View style={styles.badge} testID="branch-badge">
-      <MaterialIcons name="share-location" size={12 * scale} color={ERRAND_PURPLE} />
-      <AppText size={11} weight="600" color={ERRAND_PURPLE} testID="branch-badge-label">
+      <MaterialIcons name="share-location" size={12 * scale} color={PALETTE.errand} />
+      <AppText size={11} weight="600" color={PALETTE.errand} testID="branch-badge-label">
         {label}
       </AppText>
     </View>
@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: tintOf(ERRAND_PURPLE, 0.3),
-    backgroundColor: tintOf(ERRAND_PURPLE, 0.15),
+    borderColor: tint(PALETTE.errand, 0.3),
+    backgroundColor: tint(PALETTE.errand, 0.15),
   },
 });

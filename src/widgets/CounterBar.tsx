@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
-import { tintOf } from '@/utils/order-display';
+import { PALETTE, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
 
 export enum CounterTab {
@@ -17,12 +17,10 @@ export const COUNTER_TABS: readonly CounterTab[] = [
   CounterTab.completed,
 ];
 
-const AMBER = '#F59E0B';
-
 const CELLS: Record<CounterTab, { label: string; color: string }> = {
-  [CounterTab.pending]: { label: '대기', color: AMBER },
-  [CounterTab.inProgress]: { label: '진행중', color: RED },
-  [CounterTab.completed]: { label: '완료', color: SUCCESS_GREEN },
+  [CounterTab.pending]: { label: '대기', color: PALETTE.warning },
+  [CounterTab.inProgress]: { label: '진행중', color: PALETTE.brand },
+  [CounterTab.completed]: { label: '완료', color: PALETTE.success },
 };
 
 export const CounterBar = memo(function CounterBar(props: {
@@ -46,16 +44,21 @@ export const CounterBar = memo(function CounterBar(props: {
             style={[
               styles.cell,
               on && {
-                backgroundColor: tintOf(color, 0.08),
+                backgroundColor: tint(color, 0.08),
                 borderBottomColor: color,
                 borderBottomWidth: 2.5,
               },
             ]}
           >
-            <AppText size={20} weight="bold" color={on ? color : GREY_500} testID={`counter-${tab}-count`}>
+            <AppText
+              size={20}
+              weight="bold"
+              color={on ? color : PALETTE.secondary}
+              testID={`counter-${tab}-count`}
+            >
               {String(props.counts[tab])}
             </AppText>
-            <AppText size={12} color={on ? color : GREY_500}>
+            <AppText size={12} color={on ? color : PALETTE.secondary}>
               {label}
             </AppText>
           </Pressable>

@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useWatch } from '@/hooks/container-context';
-import { GREY_500, type PLXThemeData } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { homeIncomeView } from '@/models/home-income';
 import { orderProvider } from '@/providers/order-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
@@ -27,7 +28,7 @@ export function HomeIncomeLabel({ onPress }: { onPress: () => void }) {
         {view.title}
       </AppText>
       {view.caption !== null ? (
-        <AppText size={11} color={GREY_500} style={styles.caption} testID="home-income-caption">
+        <AppText size={11} color={PALETTE.secondary} style={styles.caption} testID="home-income-caption">
           {view.caption}
         </AppText>
       ) : null}

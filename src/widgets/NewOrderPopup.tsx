@@ -4,7 +4,10 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRead } from '@/hooks/container-context';
-import { GREY_500, RED, type PLXThemeData } from '@/config/theme';
+import { useLatest, useShownRef } from '@/hooks/use-latest';
+import { PALETTE, SHADES, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
+import { accentOf } from '@/utils/order-display';
 import type { Order } from '@/models/order';
 import type { Haptics } from '@/platform/haptics';
 import { platformProvider } from '@/providers/service-providers';
@@ -14,7 +17,6 @@ import { AppText, useFontScale } from './AppText';
 export const POPUP_SLIDE_MS = 350;
 export const POPUP_AUTO_DISMISS_MS = 15_000;
 const HAPTIC_GAP_MS = 100;
-const ERRAND_PURPLE = '#7B1FA2';
 // Until the first layout, a typical popup height keeps it off its place.
 const ESTIMATED_HEIGHT = 170;
 const nativeDriver = Platform.OS !== 'web';
@@ -52,11 +54,10 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
   const slide = useRef(new Animated.Value(0)).current;
   const [height, setHeight] = useState(ESTIMATED_HEIGHT);
   const [firstDismissMs] = useState(autoDismiss ?? POPUP_AUTO_DISMISS_MS);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const closing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const actions = useRef({ onConfirm, onClose: onDismiss });
-  actions.current = { onConfirm, onClose: onDismiss };
+  const actions = useLatest({ onConfirm, onClose: onDismiss });
 
   const _close = useCallback(
     (which: 'onConfirm' | 'onClose') => {
@@ -75,11 +76,10 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
         if (finished && shown.current) actions.current[which]?.();
       });
     },
-    [slide],
+    [slide, shown, actions],
   );
 
   useEffect(() => {
-    shown.current = true;
     Animated.timing(slide, {
       toValue: 1,
       duration: POPUP_SLIDE_MS,
@@ -89,7 +89,6 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
     const cancelHaptic = _triggerHaptic(haptics);
     timer.current = setTimeout(() => _close('onClose'), firstDismissMs);
     return () => {
-      shown.current = false;
       cancelHaptic();
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
@@ -98,9 +97,9 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
   }, [slide, haptics, firstDismissMs, _close]);
 
   const errand = order.isErrand;
-  const accent = errand ? ERRAND_PURPLE : RED;
+  const accent = accentOf(errand);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
-  const subtle = theme.dark ? '#BDBDBD' : '#616161';
+  const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
 
   return (
     <View style={styles.layer}>
@@ -112,14 +111,14 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
           {
             marginTop: insets.top + 8,
             backgroundColor: theme.colors.surface,
-            borderColor: `${accent}66`,
+            borderColor: tint(accent, 0.4),
             transform: [{ translateY }],
           },
         ]}
       >
         <View style={styles.row}>
           <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accent} />
-          <View style={[styles.chip, { backgroundColor: `${accent}1F` }]}>
+          <View style={[styles.chip, { backgroundColor: tint(accent, 0.12) }]}>
             <AppText size={12} weight="700" color={accent} testID="new-order-popup-kind">
               {errand ? '새 심부름' : '새 배달'}
             </AppText>
@@ -156,9 +155,9 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
             testID="new-order-popup-confirm"
             accessibilityRole="button"
             onPress={() => _close('onConfirm')}
-            style={[styles.button, { backgroundColor: RED }]}
+            style={[styles.button, { backgroundColor: PALETTE.brand }]}
           >
-            <AppText size={14} weight="700" color="#FFFFFF">
+            <AppText size={14} weight="700" color={PALETTE.onAccent}>
               확인
             </AppText>
           </Pressable>
@@ -195,7 +194,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.18)',
+    boxShadow: `0px 4px 16px ${PALETTE.shadow}`,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   gapTop: { marginTop: 10 },
@@ -210,5 +209,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlined: { borderWidth: 1, borderColor: GREY_500 },
+  outlined: { borderWidth: 1, borderColor: PALETTE.secondary },
 });

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { PALETTE } from '@/config/palette';
 import { AppText } from './AppText';
-
-const ONLINE_GREEN = '#4CAF50';
 
 /** The duty switch of the title bar; it has no busy state of its own. */
 export function OnlineToggle({ online, onPress }: { online: boolean; onPress: () => void }) {
@@ -11,10 +10,10 @@ export function OnlineToggle({ online, onPress }: { online: boolean; onPress: ()
       accessibilityState={{ checked: online }}
       onPress={onPress}
       testID="online-toggle"
-      style={[styles.pill, { backgroundColor: online ? ONLINE_GREEN : '#616161' }]}
+      style={[styles.pill, { backgroundColor: online ? PALETTE.online : PALETTE.offline }]}
     >
-      <View style={[styles.dot, { backgroundColor: online ? '#FFFFFF' : '#BDBDBD' }]} />
-      <AppText size={13} weight="600" color="#FFFFFF" testID="online-toggle-label">
+      <View style={[styles.dot, { backgroundColor: online ? PALETTE.onAccent : PALETTE.offlineDot }]} />
+      <AppText size={13} weight="600" color={PALETTE.onAccent} testID="online-toggle-label">
         {online ? '출근중' : '퇴근'}
       </AppText>
     </Pressable>

@@ -2,20 +2,17 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { memo, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { PALETTE, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import {
+  accentOf,
   bundleChipLabel,
-  COOKED_BACKGROUND,
-  COOKED_GREEN,
-  DELIVERY_RED,
-  ERRAND_PURPLE,
   paymentBadgeOf,
   resolveInlineStep,
   sharedCallLabel,
   smsSentLabel,
   statusLabel,
-  tintOf,
 } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
@@ -41,7 +38,7 @@ const paymentTints = new Map<string, object>();
 function paymentTintStyle(color: string): object {
   let style = paymentTints.get(color);
   if (!style) {
-    style = { backgroundColor: tintOf(color, 0.15) };
+    style = { backgroundColor: tint(color, 0.15) };
     paymentTints.set(color, style);
   }
   return style;
@@ -104,11 +101,11 @@ export const InlineStatusButton = memo(function InlineStatusButton({
       testID="inline-status-button"
     >
       {busy ? (
-        <ActivityIndicator size={18 * scale} color="#FFFFFF" testID="inline-status-busy" />
+        <ActivityIndicator size={18 * scale} color={PALETTE.onAccent} testID="inline-status-busy" />
       ) : (
-        <MaterialCommunityIcons name={step.icon} size={18 * scale} color="#FFFFFF" />
+        <MaterialCommunityIcons name={step.icon} size={18 * scale} color={PALETTE.onAccent} />
       )}
-      <AppText size={14} weight="bold" color="#FFFFFF" testID="inline-status-label">
+      <AppText size={14} weight="bold" color={PALETTE.onAccent} testID="inline-status-label">
         {step.label}
       </AppText>
     </Pressable>
@@ -122,7 +119,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
   const frameColours = useMemo(() => ({ backgroundColor: card, borderColor: divider }), [card, divider]);
 
   const isErrand = order.isErrand;
-  const accent = isErrand ? ERRAND_PURPLE : DELIVERY_RED;
+  const accent = accentOf(isErrand);
   const text = theme.colors.onSurface;
   const bundle = bundleChipLabel(order);
   const status = statusLabel(order.status, isErrand);
@@ -167,21 +164,21 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
             <View style={styles.chipColumn} testID="order-card-chips">
               {bundle !== null ? (
                 <View style={[styles.chip, styles.bundleChip]} testID="order-card-bundle">
-                  <AppText size={11} weight="600" color={RED}>
+                  <AppText size={11} weight="600" color={PALETTE.brand}>
                     {bundle}
                   </AppText>
                 </View>
               ) : null}
               {status !== null ? (
                 <View style={[styles.chip, styles.statusChip]} testID="order-card-status">
-                  <AppText size={11} weight="600" color={GREY_500}>
+                  <AppText size={11} weight="600" color={PALETTE.secondary}>
                     {status}
                   </AppText>
                 </View>
               ) : null}
               {order.cookingCompleted ? (
                 <View style={[styles.chip, styles.cookedChip]} testID="order-card-cooked">
-                  <AppText size={11} weight="600" color={COOKED_GREEN}>
+                  <AppText size={11} weight="600" color={PALETTE.cooked}>
                     조리완료
                   </AppText>
                 </View>
@@ -202,12 +199,12 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
           </AppText>
           <PaymentBadge paymentType={order.paymentType} />
           <View style={styles.spacer} />
-          <MaterialIcons name="schedule" size={iconSize} color={GREY_500} />
-          <AppText size={12} color={GREY_500} testID="order-card-eta">
+          <MaterialIcons name="schedule" size={iconSize} color={PALETTE.secondary} />
+          <AppText size={12} color={PALETTE.secondary} testID="order-card-eta">
             {`~${order.estimatedMinutes}분`}
           </AppText>
           {sms !== null ? (
-            <AppText size={12} color={GREY_500} testID="order-card-sms">
+            <AppText size={12} color={PALETTE.secondary} testID="order-card-sms">
               {sms}
             </AppText>
           ) : null}
@@ -269,18 +266,18 @@ const styles = StyleSheet.create({
   },
   bare: { flexDirection: 'row' },
   stripe: { width: 5, alignSelf: 'stretch' },
-  stripeErrand: { backgroundColor: ERRAND_PURPLE },
-  stripeDelivery: { backgroundColor: DELIVERY_RED },
+  stripeErrand: { backgroundColor: PALETTE.errand },
+  stripeDelivery: { backgroundColor: PALETTE.delivery },
   body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   storeName: { flex: 1, flexShrink: 1 },
   chipColumn: { alignItems: 'flex-end', gap: 3 },
   chip: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, alignSelf: 'flex-start' },
-  kindErrand: { backgroundColor: tintOf(ERRAND_PURPLE, 0.12) },
-  kindDelivery: { backgroundColor: tintOf(DELIVERY_RED, 0.12) },
-  bundleChip: { backgroundColor: tintOf(RED, 0.1), alignSelf: 'flex-end' },
-  statusChip: { backgroundColor: tintOf(GREY_500, 0.15), alignSelf: 'flex-end' },
-  cookedChip: { backgroundColor: COOKED_BACKGROUND, alignSelf: 'flex-end' },
+  kindErrand: { backgroundColor: tint(PALETTE.errand, 0.12) },
+  kindDelivery: { backgroundColor: tint(PALETTE.delivery, 0.12) },
+  bundleChip: { backgroundColor: tint(PALETTE.brand, 0.1), alignSelf: 'flex-end' },
+  statusChip: { backgroundColor: tint(PALETTE.secondary, 0.15), alignSelf: 'flex-end' },
+  cookedChip: { backgroundColor: PALETTE.cookedBackground, alignSelf: 'flex-end' },
   shared: { flexDirection: 'row' },
   amountRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   spacer: { flex: 1 },
@@ -297,7 +294,7 @@ const styles = StyleSheet.create({
     gap: 6,
     alignSelf: 'stretch',
   },
-  statusButtonStep: { backgroundColor: RED },
-  statusButtonFinal: { backgroundColor: SUCCESS_GREEN },
+  statusButtonStep: { backgroundColor: PALETTE.brand },
+  statusButtonFinal: { backgroundColor: PALETTE.success },
   pressed: { opacity: 0.85 },
 });

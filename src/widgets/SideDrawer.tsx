@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, View, Pressable } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { PALETTE, SHADES, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
 
 export type DrawerDestination = 'settlement' | 'messages' | 'settings';
@@ -25,15 +26,16 @@ export function SideDrawer(props: SideDrawerProps) {
   const theme = useTheme<PLXThemeData>();
   const initial = props.name ? Array.from(props.name)[0] : 'R';
   const grade = props.grade?.trim() ? props.grade : null;
+  const shade = SHADES[theme.dark ? 'dark' : 'light'];
   return (
     <ScrollView
       style={{ backgroundColor: theme.plx.screenBackground }}
       contentContainerStyle={styles.content}
       testID="side-drawer"
     >
-      <View style={[styles.header, { backgroundColor: theme.dark ? '#1E1E1E' : '#FFFFFF' }]}>
+      <View style={[styles.header, { backgroundColor: shade.raised }]}>
         <View style={styles.avatar}>
-          <AppText size={24} weight="bold" color="#FFFFFF" testID="drawer-avatar">
+          <AppText size={24} weight="bold" color={PALETTE.onAccent} testID="drawer-avatar">
             {initial}
           </AppText>
         </View>
@@ -41,12 +43,12 @@ export function SideDrawer(props: SideDrawerProps) {
           {`${props.name} 라이더`}
         </AppText>
         <View style={styles.branchRow}>
-          <AppText size={13} color={GREY_500} testID="drawer-branch">
+          <AppText size={13} color={PALETTE.secondary} testID="drawer-branch">
             {props.branch}
           </AppText>
           <View style={styles.verified}>
-            <MaterialIcons name="place" size={12} color={SUCCESS_GREEN} />
-            <AppText size={11} weight="600" color={SUCCESS_GREEN}>
+            <MaterialIcons name="place" size={12} color={PALETTE.success} />
+            <AppText size={11} weight="600" color={PALETTE.success}>
               인증
             </AppText>
           </View>
@@ -54,8 +56,8 @@ export function SideDrawer(props: SideDrawerProps) {
       </View>
 
       <View style={[styles.gradeCard, { borderColor: theme.plx.divider }]} testID="drawer-grade">
-        <MaterialCommunityIcons name="medal" size={20} color={grade ? '#F59E0B' : GREY_500} />
-        <AppText size={14} weight="600" color={grade ? undefined : GREY_500}>
+        <MaterialCommunityIcons name="medal" size={20} color={grade ? PALETTE.warning : PALETTE.secondary} />
+        <AppText size={14} weight="600" color={grade ? undefined : PALETTE.secondary}>
           {grade ? `등급: ${grade}` : '등급: 준비 중'}
         </AppText>
       </View>
@@ -68,8 +70,8 @@ export function SideDrawer(props: SideDrawerProps) {
           style={styles.item}
           testID={`drawer-${e.key}`}
         >
-          <MaterialIcons name={e.icon} size={22} color={GREY_500} />
-          <AppText size={15} color={theme.dark ? '#E0E0E0' : '#424242'}>
+          <MaterialIcons name={e.icon} size={22} color={PALETTE.secondary} />
+          <AppText size={15} color={shade.strongText}>
             {e.label}
           </AppText>
         </Pressable>
@@ -83,8 +85,8 @@ export function SideDrawer(props: SideDrawerProps) {
         style={styles.item}
         testID="drawer-logout"
       >
-        <MaterialIcons name="logout" size={22} color={RED} />
-        <AppText size={15} color={RED}>
+        <MaterialIcons name="logout" size={22} color={PALETTE.brand} />
+        <AppText size={15} color={PALETTE.brand}>
           로그아웃
         </AppText>
       </Pressable>
@@ -99,7 +101,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: RED,
+    backgroundColor: PALETTE.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -111,7 +113,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: 'rgba(34,197,94,0.15)',
+    backgroundColor: tint(PALETTE.success, 0.15),
   },
   gradeCard: {
     flexDirection: 'row',

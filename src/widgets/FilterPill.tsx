@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { PALETTE, tint } from '@/config/palette';
+import { AppText } from './AppText';
+
+export interface FilterPillProps {
+  label: string;
+  color: string;
+  on: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A kind filter of the board: a dot and its colour on a tint of it when on, grey text when off. */
+export function FilterPill(props: FilterPillProps) {
+  const color = props.on ? props.color : PALETTE.secondary;
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: props.on }}
+      onPress={props.onPress}
+      testID={props.testID}
+      style={[
+        styles.pill,
+        {
+          borderColor: props.on ? props.color : 'transparent',
+          backgroundColor: props.on ? tint(props.color, 0.14) : 'transparent',
+        },
+      ]}
+    >
+      {props.on ? <View style={[styles.pillDot, { backgroundColor: props.color }]} /> : null}
+      <AppText size={13} weight="600" color={color}>
+        {props.label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  pillDot: { width: 6, height: 6, borderRadius: 3 },
+});

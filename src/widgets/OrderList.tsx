@@ -1,0 +1,102 @@
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  PanResponder,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { PALETTE } from '@/config/palette';
+import type { Order } from '@/models/order';
+import { AppText } from './AppText';
+
+const PULL_DISTANCE = 64;
+
+export interface OrderListProps {
+  visible: boolean;
+  orders: readonly Order[];
+  keyPrefix: string;
+  empty: string;
+  onRefresh: () => Promise<void>;
+  renderOrder: (order: Order) => ReactElement;
+  header?: ReactElement | null;
+  testID: string;
+}
+
+/** One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown. */
+export function OrderList(props: OrderListProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  const { onRefresh, renderOrder } = props;
+  const pull = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh]);
+  const renderItem: ListRenderItem<Order> = useCallback(({ item }) => renderOrder(item), [renderOrder]);
+  const atTop = useRef(true);
+  const webPull = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
+          atTop.current && g.dy > 12 && g.dy > Math.abs(g.dx) * 1.5,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > PULL_DISTANCE) void pull();
+        },
+        // A drag over text (the empty band) starts a text selection, which would end the pull unreleased.
+        onPanResponderTerminationRequest: () => false,
+      }),
+    [pull],
+  );
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = e.nativeEvent.contentOffset.y <= 0;
+  };
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !props.visible && styles.hidden]}
+      testID={props.testID}
+      {...(Platform.OS === 'web' ? webPull.panHandlers : null)}
+    >
+      <FlatList
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        data={props.orders as Order[]}
+        keyExtractor={(o) => props.keyPrefix + o.id}
+        renderItem={renderItem}
+        ListHeaderComponent={props.header ?? null}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <AppText size={14} color={PALETTE.secondary} selectable={false} testID={`${props.testID}-empty`}>
+              {props.empty}
+            </AppText>
+          </View>
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void pull()}
+            colors={[PALETTE.brand]}
+            tintColor={PALETTE.brand}
+          />
+        }
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        contentContainerStyle={{ paddingVertical: 8 }}
+      />
+      {refreshing ? <View style={styles.refreshing} testID={`${props.testID}-refreshing`} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hidden: { display: 'none' },
+  empty: { height: 320, alignItems: 'center', justifyContent: 'center' },
+  refreshing: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: PALETTE.brand },
+});

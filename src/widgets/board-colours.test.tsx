@@ -1,0 +1,91 @@
+import type { ReactElement } from 'react';
+import { screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { PLXTheme } from '@/config/theme';
+import { renderWithApp } from '@/test-support/render';
+import { CounterBar, CounterTab } from './CounterBar';
+import { FilterPill } from './FilterPill';
+import { OnlineToggle } from './OnlineToggle';
+import { SideDrawer } from './SideDrawer';
+
+// The board's pieces keep the exact colours they have always drawn, in both looks.
+
+type Look = 'dark' | 'light';
+
+function renderIn(look: Look, ui: ReactElement) {
+  renderWithApp(look === 'light' ? <PaperProvider theme={PLXTheme.light}>{ui}</PaperProvider> : ui);
+}
+
+const style = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+
+/** Every background drawn by the node or the views around it, nearest first. */
+function backgroundsAround(node: ReactTestInstance): string[] {
+  const out: string[] = [];
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    const bg = typeof n.type === 'string' ? style(n).backgroundColor : undefined;
+    if (typeof bg === 'string') out.push(bg);
+  }
+  return out;
+}
+
+describe('duty switch', () => {
+  it.each([
+    [true, '#4CAF50', '#FFFFFF'],
+    [false, '#616161', '#BDBDBD'],
+  ])('on duty %p: pill %s, dot %s, white label', (online, pill, dot) => {
+    renderWithApp(<OnlineToggle online={online} onPress={jest.fn()} />);
+    const toggle = screen.getByTestId('online-toggle');
+    expect(style(toggle).backgroundColor).toBe(pill);
+    expect(style(toggle.children[0] as ReactTestInstance).backgroundColor).toBe(dot);
+    expect(style(screen.getByTestId('online-toggle-label')).color).toBe('#FFFFFF');
+  });
+});
+
+describe('drawer', () => {
+  it.each<[Look, string, string]>([
+    ['dark', '#1E1E1E', '#E0E0E0'],
+    ['light', '#FFFFFF', '#424242'],
+  ])('%s: header %s, entries in %s, the verified mark on a green tint', (look, header, entry) => {
+    renderIn(
+      look,
+      <SideDrawer name="김철수" branch="강남점" grade="골드" onSelect={jest.fn()} onLogout={jest.fn()} />,
+    );
+    expect(backgroundsAround(screen.getByTestId('drawer-name'))[0]).toBe(header);
+    expect(backgroundsAround(screen.getByTestId('drawer-avatar'))[0]).toBe('#D63031');
+    expect(style(screen.getByText('정산')).color).toBe(entry);
+    expect(style(screen.getByText('로그아웃')).color).toBe('#D63031');
+    expect(backgroundsAround(screen.getByText('인증'))[0]).toBe('#22C55E26');
+  });
+});
+
+describe('counters and filters', () => {
+  it.each([
+    [CounterTab.pending, '#F59E0B'],
+    [CounterTab.inProgress, '#D63031'],
+    [CounterTab.completed, '#22C55E'],
+  ])('the chosen %s cell draws in %s on an 8%% tint; the others in grey', (tab, colour) => {
+    const counts = { [CounterTab.pending]: 1, [CounterTab.inProgress]: 2, [CounterTab.completed]: 3 };
+    renderWithApp(<CounterBar counts={counts} selected={tab} onSelect={jest.fn()} />);
+    for (const other of Object.values(CounterTab)) {
+      const cell = screen.getByTestId(`counter-${other}`);
+      const count = style(screen.getByTestId(`counter-${other}-count`)).color;
+      if (other === tab) {
+        expect(style(cell)).toMatchObject({ backgroundColor: `${colour}14`, borderBottomColor: colour });
+        expect(count).toBe(colour);
+      } else {
+        expect(count).toBe('#9E9E9E');
+      }
+    }
+  });
+
+  it.each([
+    [true, '#7B1FA2', '#7B1FA224', '#7B1FA2'],
+    [false, 'transparent', 'transparent', '#9E9E9E'],
+  ])('a pill on %p: border %s, fill %s, label %s', (on, border, fill, label) => {
+    renderWithApp(<FilterPill label="심부름" color="#7B1FA2" on={on} onPress={jest.fn()} testID="pill" />);
+    expect(style(screen.getByTestId('pill'))).toMatchObject({ borderColor: border, backgroundColor: fill });
+    expect(style(screen.getByText('심부름')).color).toBe(label);
+  });
+});

@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth';
 import { fileRoutes, miscRoutes } from './routes/misc';
 import { moneyRoutes } from './routes/money';
 import { accountRoutes } from './routes/account';
+import { messageControlRoutes, messageRoutes } from './routes/messages';
 import { orderRoutes } from './routes/orders';
 import { riderRoutes } from './routes/rider';
 import { ScenarioEngine } from './scenario';
@@ -207,6 +208,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       miscRoutes(api, world);
       moneyRoutes(api, world);
       accountRoutes(api, world);
+      messageRoutes(api, world);
     },
     { prefix: API_PREFIX },
   );
@@ -221,6 +223,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
   void app.register(async (control) => controlRoutes(control, world, { realtime, scenario, restart }), {
     prefix: CONTROL_PREFIX,
   });
+  void app.register(async (control) => messageControlRoutes(control, world), { prefix: CONTROL_PREFIX });
   void app.register(async (root) => {
     oauthRoutes(root, world, config);
     fileRoutes(root, world);

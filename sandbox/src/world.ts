@@ -3,6 +3,7 @@ import { CodeStore, SessionStore } from './auth';
 import { seedOrders } from './catalog';
 import { FaultStore } from './faults';
 import { LocationLog } from './locations';
+import { Inbox, Negotiations } from './messages';
 import { OrderBook } from './orders';
 import { normalizePhone } from './validate';
 
@@ -382,6 +383,8 @@ export class World {
   readonly faults = new FaultStore();
   readonly orders: OrderBook;
   readonly locations = new LocationLog();
+  readonly inbox: Inbox;
+  readonly negotiations: Negotiations;
   readonly riders = new Map<number, Rider>();
   readonly files = new Map<string, StoredFile>();
   readonly bankAccounts = new Map<number, BankAccount>();
@@ -401,6 +404,8 @@ export class World {
     this.sessions = new SessionStore(opts.now, opts.accessTokenTtlSec);
     this.codes = new CodeStore(opts.now);
     this.orders = new OrderBook(opts.now);
+    this.inbox = new Inbox(opts.now);
+    this.negotiations = new Negotiations(opts.now);
   }
 
   get now(): number {
@@ -423,6 +428,8 @@ export class World {
     this.uploadedDocuments = [];
     this.orders.reset(seedOrders(this.now));
     this.locations.clear();
+    this.inbox.reset();
+    this.negotiations.reset();
     this.versionAnswer = { ...DEFAULT_VERSION_ANSWER };
     this.nextRiderId = FIRST_NEW_RIDER_ID;
     let docId = FIRST_SEEDED_DOC_ID;

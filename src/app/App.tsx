@@ -12,12 +12,15 @@ import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+import { MessagesScreen } from '@/screens/MessagesScreen';
+import { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { FontScaleContext } from '@/widgets/AppText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
+import { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 import { AppNavigator } from './AppNavigator';
 import { useWatch } from '@/hooks/container-context';
@@ -34,17 +37,24 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 
 // Pages that later work builds stand in as named placeholders until then.
 const PLACEHOLDER_PAGES: {
-  screen: NamedScreen | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister'>;
+  screen:
+    | NamedScreen
+    | Exclude<
+        PageName,
+        | 'OrderDetail'
+        | 'DocumentUpload'
+        | 'AccountRegister'
+        | 'MessagesScreen'
+        | 'NegotiationChat'
+        | 'SurchargeBreakdown'
+      >;
   title: string;
 }[] = [
   { screen: 'DeductionScreen', title: '공제 내역' },
   { screen: 'PassbookScreen', title: '통장 내역' },
   { screen: 'SettlementScreen', title: '정산' },
-  { screen: 'MessagesScreen', title: '메시지함' },
   { screen: 'SettingsScreen', title: '설정' },
   { screen: 'LiveMap', title: '실시간 지도' },
-  { screen: 'NegotiationChat', title: '고객과 대화' },
-  { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
 
 /** Until the settlement screen is built, its page carries the two accounts. */
@@ -122,6 +132,23 @@ export function PLENIXRiderApp() {
                   </Stack.Screen>
                   <Stack.Screen name="AccountRegister">
                     {() => <AccountRegisterScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen
+                    name="MessagesScreen"
+                    component={MessagesScreen}
+                    options={{ headerShown: true, title: '메시지함' }}
+                  />
+                  <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
+                    {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}
+                  </Stack.Screen>
+                  {/* The breakdown is a sheet over the page that raised it. */}
+                  <Stack.Screen
+                    name="SurchargeBreakdown"
+                    options={{ presentation: 'transparentModal', animation: 'none' }}
+                  >
+                    {({ route }) => (
+                      <SurchargeBreakdownSheet orderId={route.params.orderId} onClose={closePage} />
+                    )}
                   </Stack.Screen>
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen

@@ -3,6 +3,7 @@ import type { Platform } from '@/platform/ports';
 import { Container, override, type Override, type Provider } from '@/core/container';
 import { documentProvider } from '@/providers/document-notifier';
 import { locationProvider } from '@/providers/location-notifier';
+import { messagesProvider } from '@/providers/messages-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
@@ -31,6 +32,7 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   riderTierProvider,
   riderAccountProvider,
   virtualAccountProvider,
+  messagesProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */

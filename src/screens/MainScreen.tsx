@@ -22,6 +22,7 @@ import { ERRAND_PURPLE, tintOf } from '@/utils/order-display';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
+import { messagesProvider } from '@/providers/messages-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
@@ -37,7 +38,7 @@ import { HomeIncomeLabel } from '@/widgets/HomeIncomeLabel';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
 import { OrderCard } from '@/widgets/OrderCard';
-import { SideDrawer, type DrawerDestination } from '@/widgets/SideDrawer';
+import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 
@@ -66,6 +67,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const duty = useWatch(riderProvider);
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
+  const unread = useWatch(messagesProvider, (s) => s.unreadCount);
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
 
@@ -88,12 +90,16 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       void container.read(locationProvider).initialize();
       void container.read(orderProvider).fetchOrders();
       void container.read(riderProvider).syncFromServer();
+      void container.read(messagesProvider).fetchUnreadCount();
     });
     const unsubscribe = container.read(platformProvider).lifecycle.subscribe((state) => {
       if (state === 'active' && shown.current) void container.read(orderProvider).fetchOrders();
     });
     // Changed preferences take effect when the rider comes back from another page.
-    const unfocus = onRootFocus(() => container.invalidate(acceptSettingsProvider));
+    const unfocus = onRootFocus(() => {
+      container.invalidate(acceptSettingsProvider);
+      void container.read(messagesProvider).fetchUnreadCount();
+    });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
@@ -233,6 +239,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           testID="main-menu"
         >
           <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
+          <UnreadBadge count={unread} style={styles.menuBadge} testID="main-unread-badge" />
         </Pressable>
         <AppText size={20} weight="900" color={RED} style={styles.brand}>
           KESTOVA
@@ -383,6 +390,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
               name={rider ? rider.name : '라이더'}
               branch={rider?.branchName || '지점 미설정'}
               grade={tierGrade ?? rider?.grade ?? null}
+              unreadCount={unread}
               onSelect={onSelect}
               onLogout={() => {
                 setDrawerOpen(false);
@@ -585,5 +593,6 @@ const styles = StyleSheet.create({
   },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: DRAWER_WIDTH },
+  menuBadge: { position: 'absolute', top: -4, right: -8 },
   refreshing: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: RED },
 });

@@ -5,6 +5,7 @@ import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead, useWatch } from '@/hooks/container-context';
 import { closePage, openPage, type DetailMode } from '@/navigation/navigation';
+import { showSurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import { GREY_500, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
@@ -459,7 +460,7 @@ export function OrderDetailV2Screen({
                   accessibilityRole="button"
                   accessibilityLabel="요금 상세"
                   hitSlop={8}
-                  onPress={() => openPage('SurchargeBreakdown', { orderId: _order.id })}
+                  onPress={() => showSurchargeBreakdownSheet(_order.id)}
                 >
                   <MaterialCommunityIcons name="plus-circle-outline" size={16} color={GREY_500} />
                 </Pressable>

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, View, Pressable } from 'react-native';
+import { ScrollView, StyleSheet, View, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { GREY_500, RED, SUCCESS_GREEN, type PLXThemeData } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
 import { AppText } from './AppText';
 
 export type DrawerDestination = 'settlement' | 'messages' | 'settings';
@@ -10,6 +11,8 @@ export interface SideDrawerProps {
   name: string;
   branch: string;
   grade: string | null;
+  /** Unread messages, shown on the message box entry. */
+  unreadCount?: number;
   onSelect: (destination: DrawerDestination) => void;
   onLogout: () => void;
 }
@@ -19,6 +22,27 @@ const ENTRIES: { key: DrawerDestination; label: string; icon: keyof typeof Mater
   { key: 'messages', label: '메시지함', icon: 'chat-bubble-outline' },
   { key: 'settings', label: '설정', icon: 'settings' },
 ];
+
+/** A red count of unread messages; nothing when there are none. Above 99 it reads "99+". */
+export function UnreadBadge(props: { count: number; style?: StyleProp<ViewStyle>; testID?: string }) {
+  if (!(props.count > 0)) return null;
+  return (
+    <View
+      style={[styles.badge, props.style]}
+      accessibilityLabel={`읽지 않은 메시지 ${props.count}개`}
+      testID={props.testID}
+    >
+      <AppText
+        size={11}
+        weight="bold"
+        color={PALETTE.onAccent}
+        testID={props.testID && `${props.testID}-count`}
+      >
+        {props.count > 99 ? '99+' : String(props.count)}
+      </AppText>
+    </View>
+  );
+}
 
 /** The main screen's menu; it keeps nothing and shows what it is given. */
 export function SideDrawer(props: SideDrawerProps) {
@@ -72,6 +96,9 @@ export function SideDrawer(props: SideDrawerProps) {
           <AppText size={15} color={theme.dark ? '#E0E0E0' : '#424242'}>
             {e.label}
           </AppText>
+          {e.key === 'messages' ? (
+            <UnreadBadge count={props.unreadCount ?? 0} testID="drawer-unread-badge" />
+          ) : null}
         </Pressable>
       ))}
 
@@ -124,4 +151,13 @@ const styles = StyleSheet.create({
   },
   item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
   divider: { height: 1, marginHorizontal: 16 },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PALETTE.brand,
+  },
 });

@@ -16,6 +16,7 @@ import { bundleRoutes } from './routes/bundles';
 import { fileRoutes, miscRoutes } from './routes/misc';
 import { moneyRoutes } from './routes/money';
 import { accountRoutes } from './routes/account';
+import { messageControlRoutes, messageRoutes } from './routes/messages';
 import { orderRoutes } from './routes/orders';
 import { riderRoutes } from './routes/rider';
 import { walletRoutes } from './routes/wallet';
@@ -211,6 +212,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
       moneyRoutes(api, world);
       accountRoutes(api, world);
       walletRoutes(api, world);
+      messageRoutes(api, world);
     },
     { prefix: API_PREFIX },
   );
@@ -225,6 +227,7 @@ function buildApp(world: World, config: SandboxConfig): Built {
   void app.register(async (control) => controlRoutes(control, world, { realtime, scenario, restart }), {
     prefix: CONTROL_PREFIX,
   });
+  void app.register(async (control) => messageControlRoutes(control, world), { prefix: CONTROL_PREFIX });
   void app.register(async (root) => {
     oauthRoutes(root, world, config);
     fileRoutes(root, world);

@@ -4,6 +4,7 @@ import { BundleBook } from './bundles';
 import { seedOrders } from './catalog';
 import { FaultStore } from './faults';
 import { LocationLog } from './locations';
+import { Inbox, Negotiations } from './messages';
 import { OrderBook } from './orders';
 import { normalizePhone } from './validate';
 import { WalletBook } from './wallet-book';
@@ -385,6 +386,8 @@ export class World {
   readonly orders: OrderBook;
   readonly bundles: BundleBook;
   readonly locations = new LocationLog();
+  readonly inbox: Inbox;
+  readonly negotiations: Negotiations;
   readonly riders = new Map<number, Rider>();
   readonly files = new Map<string, StoredFile>();
   readonly bankAccounts = new Map<number, BankAccount>();
@@ -406,6 +409,8 @@ export class World {
     this.codes = new CodeStore(opts.now);
     this.orders = new OrderBook(opts.now);
     this.bundles = new BundleBook(opts.now, this.orders);
+    this.inbox = new Inbox(opts.now);
+    this.negotiations = new Negotiations(opts.now);
   }
 
   get now(): number {
@@ -429,6 +434,8 @@ export class World {
     this.orders.reset(seedOrders(this.now));
     this.bundles.reset();
     this.locations.clear();
+    this.inbox.reset();
+    this.negotiations.reset();
     this.versionAnswer = { ...DEFAULT_VERSION_ANSWER };
     this.nextRiderId = FIRST_NEW_RIDER_ID;
     let docId = FIRST_SEEDED_DOC_ID;

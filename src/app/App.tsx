@@ -14,6 +14,8 @@ import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 import { DeductionScreen } from '@/screens/DeductionScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
+import { MessagesScreen } from '@/screens/MessagesScreen';
+import { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PassbookScreen } from '@/screens/PassbookScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
@@ -23,6 +25,7 @@ import { HeaderBack } from '@/widgets/HeaderBack';
 import { SettlementScreen } from '@/screens/SettlementScreen';
 import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
+import { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import { AppNavigator } from './AppNavigator';
 import { useWatch } from '@/hooks/container-context';
 import {
@@ -40,14 +43,20 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 const PLACEHOLDER_PAGES: {
   screen:
     | Exclude<NamedScreen, 'PassbookScreen' | 'WithdrawScreen' | 'SettlementScreen' | 'DeductionScreen'>
-    | Exclude<PageName, 'OrderDetail' | 'DocumentUpload' | 'AccountRegister' | 'WeeklySettlementScreen'>;
+    | Exclude<
+        PageName,
+        | 'OrderDetail'
+        | 'DocumentUpload'
+        | 'AccountRegister'
+        | 'WeeklySettlementScreen'
+        | 'MessagesScreen'
+        | 'NegotiationChat'
+        | 'SurchargeBreakdown'
+      >;
   title: string;
 }[] = [
-  { screen: 'MessagesScreen', title: '메시지함' },
   { screen: 'SettingsScreen', title: '설정' },
   { screen: 'LiveMap', title: '실시간 지도' },
-  { screen: 'NegotiationChat', title: '고객과 대화' },
-  { screen: 'SurchargeBreakdown', title: '할증 내역' },
 ];
 
 // Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
@@ -141,6 +150,23 @@ export function PLENIXRiderApp() {
                   </Stack.Screen>
                   <Stack.Screen name="DeductionScreen">
                     {() => <DeductionScreen onBack={closePage} />}
+                  </Stack.Screen>
+                  <Stack.Screen
+                    name="MessagesScreen"
+                    component={MessagesScreen}
+                    options={{ headerShown: true, title: '메시지함' }}
+                  />
+                  <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
+                    {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}
+                  </Stack.Screen>
+                  {/* The breakdown is a sheet over the page that raised it. */}
+                  <Stack.Screen
+                    name="SurchargeBreakdown"
+                    options={{ presentation: 'transparentModal', animation: 'none' }}
+                  >
+                    {({ route }) => (
+                      <SurchargeBreakdownSheet orderId={route.params.orderId} onClose={closePage} />
+                    )}
                   </Stack.Screen>
                   {PLACEHOLDER_PAGES.map((p) => (
                     <Stack.Screen

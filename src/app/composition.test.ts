@@ -7,6 +7,7 @@ import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { authProvider, AuthStatus } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
+import { messagesProvider } from '@/providers/messages-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { wakeLockServiceProvider } from '@/providers/service-providers';
@@ -74,6 +75,7 @@ describe('rider-scoped holders at logout', () => {
     ['duty state', riderProvider, (h) => h.container.read(riderProvider).clockIn()],
     ["today's income", todayIncomeProvider, (h) => h.container.read(todayIncomeProvider).refresh()],
     ['tier', riderTierProvider, (h) => h.container.read(riderTierProvider).fetch()],
+    ['messages', messagesProvider, (h) => h.container.read(messagesProvider).fetchMessages()],
   ];
 
   it('puts every one back to its start state, so the next rider inherits nothing', async () => {
@@ -89,6 +91,11 @@ describe('rider-scoped holders at logout', () => {
       .on('GET', '/riders/me/clock-eligibility', { status: 200, body: { eligible: true } })
       .on('POST', '/rider/clock-in', { status: 200, body: { isOnline: true } })
       .on('GET', '/rider/me/tier', { status: 200, body: { tier: 'GOLD' } })
+      .on('GET', '/rider/messages', {
+        status: 200,
+        body: [{ id: 1, message: '포장 완료', storeName: 'BBQ' }],
+      })
+      .on('GET', '/rider/messages/unread-count', { status: 200, body: { unreadCount: 1 } })
       .on('GET', '/rider/settlements', {
         status: 200,
         body: {

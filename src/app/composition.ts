@@ -6,6 +6,7 @@ import { deductionProvider } from '@/providers/deduction-notifier';
 import { documentProvider } from '@/providers/document-notifier';
 import { fcmServiceProvider } from '@/providers/fcm-provider';
 import { locationProvider } from '@/providers/location-notifier';
+import { messagesProvider } from '@/providers/messages-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
@@ -52,6 +53,7 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   settlementProvider,
   weeklySettlementProvider,
   deductionProvider,
+  messagesProvider,
 ];
 
 /** What a logout stops and empties, in the holders that exist. */

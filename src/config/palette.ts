@@ -59,6 +59,13 @@ export const PALETTE = {
   kakao: '#FEE500',
   onKakao: '#191919',
   naver: '#03C75A',
+  /** Head-office campaign cards of a fee breakdown. */
+  campaignBackground: '#FFF8E1',
+  campaignText: '#E65100',
+  /** An unread message row on the dark look. */
+  unreadRowDark: '#2A2A3E',
+  /** The customer's chat bubble on the light look (the dark look uses `raised`). */
+  bubbleLight: '#EEEEEE',
 } as const;
 
 /** Colours that differ between the dark and the light look. */

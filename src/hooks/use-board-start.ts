@@ -3,6 +3,7 @@ import { onRootFocus } from '@/navigation/navigation';
 import { acceptSettingsProvider } from '@/providers/accept-settings';
 import { bundleProvider } from '@/providers/bundle-notifier';
 import { locationProvider } from '@/providers/location-notifier';
+import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { platformProvider } from '@/providers/service-providers';
@@ -28,12 +29,16 @@ export function useBoardStart(isOnline: boolean): void {
       void container.read(orderProvider).fetchOrders();
       void container.read(bundleProvider).restoreOpenProposal();
       void container.read(riderProvider).syncFromServer();
+      void container.read(messagesProvider).fetchUnreadCount();
     });
     const unsubscribe = container.read(platformProvider).lifecycle.subscribe((state) => {
       if (state === 'active' && shown.current) void container.read(orderProvider).fetchOrders();
     });
     // Changed preferences take effect when the rider comes back from another page.
-    const unfocus = onRootFocus(() => container.invalidate(acceptSettingsProvider));
+    const unfocus = onRootFocus(() => {
+      container.invalidate(acceptSettingsProvider);
+      void container.read(messagesProvider).fetchUnreadCount();
+    });
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();

@@ -5,6 +5,7 @@ import { ApiService } from '@/services/api-service';
 import { AuthService } from '@/services/auth-service';
 import { SecureStorage } from '@/services/secure-storage';
 import { sessionRevokedNotifier } from '@/services/session-events';
+import { SurchargeService } from '@/services/surcharge-service';
 import { VersionService } from '@/services/version-service';
 import { WakeLockService } from '@/services/wake-lock-service';
 import { Container, provider } from '@/core/container';
@@ -55,4 +56,9 @@ export const versionServiceProvider = provider<VersionService>(
 export const wakeLockServiceProvider = provider<WakeLockService>(
   'wakeLockService',
   (c) => new WakeLockService(c.read(platformProvider).wakeLock),
+);
+
+export const surchargeServiceProvider = provider<SurchargeService>(
+  'surchargeService',
+  (c) => new SurchargeService(c.read(apiServiceProvider)),
 );

@@ -14,6 +14,7 @@ import type { Order } from '@/models/order';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
+import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
@@ -29,7 +30,7 @@ import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
 import { OrderCard } from '@/widgets/OrderCard';
 import { OrderList } from '@/widgets/OrderList';
-import { SideDrawer, type DrawerDestination } from '@/widgets/SideDrawer';
+import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
@@ -57,6 +58,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const duty = useWatch(riderProvider);
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
+  const unread = useWatch(messagesProvider, (s) => s.unreadCount);
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
 
@@ -131,6 +133,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           testID="main-menu"
         >
           <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
+          <UnreadBadge count={unread} style={styles.menuBadge} testID="main-unread-badge" />
         </Pressable>
         <AppText size={20} weight="900" color={PALETTE.brand} style={styles.brand}>
           KESTOVA
@@ -259,6 +262,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
               name={rider ? rider.name : '라이더'}
               branch={rider?.branchName || '지점 미설정'}
               grade={tierGrade ?? rider?.grade ?? null}
+              unreadCount={unread}
               onSelect={onSelect}
               onLogout={() => {
                 setDrawerOpen(false);
@@ -331,4 +335,5 @@ const styles = StyleSheet.create({
   },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: PALETTE.scrim },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: DRAWER_WIDTH },
+  menuBadge: { position: 'absolute', top: -4, right: -8 },
 });

@@ -5,7 +5,8 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
-import { openPage, type DetailMode } from '@/navigation/navigation';
+import type { DetailMode } from '@/navigation/navigation';
+import { showSurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import type { Order } from '@/models/order';
 import { kstClock } from '@/utils/kst';
 import { categoryLabel, detailPayment, distanceText, maskPhone, naviTarget } from '@/utils/order-actions';
@@ -163,7 +164,7 @@ export function OrderDetailV2Screen({
                   accessibilityRole="button"
                   accessibilityLabel="요금 상세"
                   hitSlop={8}
-                  onPress={() => openPage('SurchargeBreakdown', { orderId: _order.id })}
+                  onPress={() => showSurchargeBreakdownSheet(_order.id)}
                 >
                   <MaterialCommunityIcons name="plus-circle-outline" size={16} color={PALETTE.secondary} />
                 </Pressable>

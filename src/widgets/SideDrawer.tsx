@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { ScrollView, StyleSheet, View, Pressable } from 'react-native';
+import { ScrollView, StyleSheet, View, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -11,6 +11,8 @@ export interface SideDrawerProps {
   name: string;
   branch: string;
   grade: string | null;
+  /** Unread messages, shown on the message box entry. */
+  unreadCount?: number;
   onSelect: (destination: DrawerDestination) => void;
   onLogout: () => void;
 }
@@ -20,6 +22,27 @@ const ENTRIES: { key: DrawerDestination; label: string; icon: keyof typeof Mater
   { key: 'messages', label: '메시지함', icon: 'chat-bubble-outline' },
   { key: 'settings', label: '설정', icon: 'settings' },
 ];
+
+/** A red count of unread messages; nothing when there are none. Above 99 it reads "99+". */
+export function UnreadBadge(props: { count: number; style?: StyleProp<ViewStyle>; testID?: string }) {
+  if (!(props.count > 0)) return null;
+  return (
+    <View
+      style={[styles.badge, props.style]}
+      accessibilityLabel={`읽지 않은 메시지 ${props.count}개`}
+      testID={props.testID}
+    >
+      <AppText
+        size={11}
+        weight="bold"
+        color={PALETTE.onAccent}
+        testID={props.testID && `${props.testID}-count`}
+      >
+        {props.count > 99 ? '99+' : String(props.count)}
+      </AppText>
+    </View>
+  );
+}
 
 /** The main screen's menu; it keeps nothing and shows what it is given. */
 export function SideDrawer(props: SideDrawerProps) {
@@ -74,6 +97,9 @@ export function SideDrawer(props: SideDrawerProps) {
           <AppText size={15} color={shade.strongText}>
             {e.label}
           </AppText>
+          {e.key === 'messages' ? (
+            <UnreadBadge count={props.unreadCount ?? 0} testID="drawer-unread-badge" />
+          ) : null}
         </Pressable>
       ))}
 
@@ -126,4 +152,13 @@ const styles = StyleSheet.create({
   },
   item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
   divider: { height: 1, marginHorizontal: 16 },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PALETTE.brand,
+  },
 });

@@ -1,0 +1,81 @@
+import { flush, makeHarness } from '@/test-support/harness';
+import { messagesProvider } from './messages-notifier';
+
+const NESTED = {
+  id: 7,
+  orderId: 'top',
+  order: { id: 'nested', orderNumber: 'N-1' },
+  orderNumber: 'T-1',
+  store: { id: 3, name: '교촌치킨' },
+  storeName: '다른 이름',
+  message: '포장 완료',
+  isUrgent: true,
+  createdAt: '2026-12-20T03:00:00Z',
+};
+
+describe('MessagesNotifier', () => {
+  it.each([
+    ['a bare list', [NESTED], ['7']],
+    ['an object with "messages"', { messages: [NESTED] }, ['7']],
+    ['an object without a list', { messages: 'none' }, []],
+  ])('reads %s', async (_label, body, ids) => {
+    const h = makeHarness();
+    h.server
+      .on('GET', '/rider/messages', { status: 200, body })
+      .on('GET', '/rider/messages/unread-count', { status: 200, body: { unreadCount: 4 } });
+    const n = h.container.read(messagesProvider);
+    await n.fetchMessages();
+    expect(n.state.messages.map((m) => m.id)).toEqual(ids);
+    expect(n.state).toMatchObject({ unreadCount: 4, loaded: true, isLoading: false });
+    if (ids.length) {
+      expect(n.state.messages[0]).toMatchObject({
+        orderId: 'top',
+        orderNumber: 'N-1',
+        storeId: '3',
+        storeName: '교촌치킨',
+        senderType: 'STORE',
+      });
+    }
+  });
+
+  it('marks read once, at once, never below zero, with the id encoded in the path', async () => {
+    const h = makeHarness();
+    h.server
+      .on('GET', '/rider/messages', {
+        status: 200,
+        body: [
+          { id: 'a/b', message: 'x' },
+          { id: 'r', message: 'y', isRead: true },
+        ],
+      })
+      .on('GET', '/rider/messages/unread-count', { status: 200, body: { unreadCount: 0 } })
+      .on('PATCH', '/rider/messages/a%2Fb/read', { status: 500 });
+    const n = h.container.read(messagesProvider);
+    await n.fetchMessages();
+    await n.markAsRead('r');
+    await n.markAsRead('a/b');
+    expect(n.state.unreadCount).toBe(0);
+    expect(n.state.messages[0].isRead).toBe(true);
+    expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
+      '/rider/messages/a%2Fb/read',
+    ]);
+  });
+
+  it('a count asked before a mark does not bring the old number back', async () => {
+    const h = makeHarness();
+    let answer: (v: { status: number; body: unknown }) => void = () => undefined;
+    h.server
+      .on('GET', '/rider/messages', { status: 200, body: [{ id: '1', message: 'x' }] })
+      .on('PATCH', '/rider/messages/1/read', { status: 200 })
+      .on('GET', '/rider/messages/unread-count', { status: 200, body: { unreadCount: 1 } });
+    const n = h.container.read(messagesProvider);
+    await n.fetchMessages();
+    h.server.on('GET', '/rider/messages/unread-count', () => new Promise((r) => (answer = r)));
+    const stale = n.fetchUnreadCount();
+    await flush(20);
+    await n.markAsRead('1');
+    answer({ status: 200, body: { unreadCount: 1 } });
+    await stale;
+    expect(n.state.unreadCount).toBe(0);
+  });
+});

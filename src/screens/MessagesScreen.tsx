@@ -1,0 +1,255 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Chip, IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PALETTE, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
+import { useContainer, useWatch } from '@/hooks/container-context';
+import { useShownRef } from '@/hooks/use-latest';
+import type { RiderMessage } from '@/models/rider-message';
+import { messagesProvider } from '@/providers/messages-notifier';
+import { _timeAgo } from '@/utils/time-ago';
+import { AppText } from '@/widgets/AppText';
+import { BottomSheet } from '@/widgets/BottomSheet';
+import { useSnackbar } from '@/widgets/SnackbarHost';
+
+export const QUICK_REPLIES = [
+  '네 바로 가겠습니다.',
+  '확인했습니다.',
+  '잠시만 기다려주세요.',
+  '도착했습니다.',
+  '알겠습니다. 감사합니다.',
+] as const;
+
+const SENT = '메시지가 전송되었습니다';
+const REPLY_SNACK_MS = 2000;
+
+function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }) {
+  const theme = useTheme<PLXThemeData>();
+  const { m } = props;
+  const unreadBackground = theme.dark ? PALETTE.unreadRowDark : tint(PALETTE.info, 0.08);
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${m.storeName} 메시지${m.isRead ? '' : ', 읽지 않음'}`}
+      style={[styles.row, !m.isRead && { backgroundColor: unreadBackground }]}
+      testID={`message-${m.id}`}
+    >
+      <View style={styles.rowTop}>
+        {m.isUrgent ? (
+          <View style={styles.urgent} testID={`message-${m.id}-urgent`}>
+            <AppText size={11} weight="bold" color={PALETTE.onAccent}>
+              긴급
+            </AppText>
+          </View>
+        ) : null}
+        <AppText
+          size={15}
+          weight={m.isRead ? '400' : 'bold'}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ flex: 1 }}
+          testID={`message-${m.id}-store`}
+        >
+          {m.storeName}
+        </AppText>
+        <AppText size={12} color={PALETTE.secondary} testID={`message-${m.id}-age`}>
+          {_timeAgo(m.createdAt, props.now)}
+        </AppText>
+      </View>
+      <AppText size={14} numberOfLines={1} ellipsizeMode="tail" style={{ marginTop: 4 }}>
+        {m.message}
+      </AppText>
+      {m.orderNumber ? (
+        <AppText size={12} color={PALETTE.secondary} style={{ marginTop: 2 }}>
+          {`주문번호: ${m.orderNumber}`}
+        </AppText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function ReplySheet(props: {
+  message: RiderMessage;
+  initialText: string;
+  onClose: () => void;
+  onSend: (text: string) => void;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  const [text, setText] = useState(props.initialText);
+  const send = () => {
+    const t = text.trim();
+    if (t) props.onSend(t);
+  };
+  return (
+    <BottomSheet visible onDismiss={props.onClose} scroll testID="reply-sheet">
+      <View style={styles.sheetHeader}>
+        <MaterialIcons name="reply" size={22} color={PALETTE.brand} />
+        <AppText size={16} weight="bold" style={{ flex: 1 }} numberOfLines={1} testID="reply-title">
+          {`${props.message.storeName}에 답장`}
+        </AppText>
+        <IconButton icon="close" accessibilityLabel="닫기" onPress={props.onClose} testID="reply-close" />
+      </View>
+      <View style={[styles.original, { borderColor: theme.plx.divider }]}>
+        <AppText size={12} color={PALETTE.secondary}>
+          원본 메시지
+        </AppText>
+        <AppText size={14} style={{ marginTop: 4 }} testID="reply-original">
+          {props.message.message}
+        </AppText>
+      </View>
+      <View style={styles.inputRow}>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="메시지를 입력하세요..."
+          placeholderTextColor={PALETTE.secondary}
+          multiline
+          numberOfLines={2}
+          maxLength={500}
+          accessibilityLabel="답장 내용"
+          style={[styles.input, { color: theme.colors.onSurface, borderColor: theme.plx.divider }]}
+          testID="reply-input"
+        />
+        <IconButton
+          icon="send"
+          mode="contained"
+          containerColor={PALETTE.brand}
+          iconColor={PALETTE.onAccent}
+          accessibilityLabel="보내기"
+          onPress={send}
+          testID="reply-send"
+        />
+      </View>
+      <AppText size={13} weight="600" style={{ marginTop: 12 }}>
+        빠른 답장
+      </AppText>
+      <View style={styles.chips}>
+        {QUICK_REPLIES.map((q, i) => (
+          <Chip key={q} onPress={() => props.onSend(q)} compact testID={`quick-reply-${i}`}>
+            {q}
+          </Chip>
+        ))}
+      </View>
+    </BottomSheet>
+  );
+}
+
+/** The message box: stores' messages, read on opening, answered with a text or a ready reply. */
+export function MessagesScreen() {
+  const container = useContainer();
+  const theme = useTheme<PLXThemeData>();
+  const insets = useSafeAreaInsets();
+  const snackbar = useSnackbar();
+  const shown = useShownRef();
+  const state = useWatch(messagesProvider);
+  // The reply being written: a failed send reopens it with the text the rider wrote.
+  const [reply, setReply] = useState<{ message: RiderMessage; text: string; key: number } | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void container.read(messagesProvider).fetchMessages());
+    const ticker = setInterval(() => setNow(Date.now()), 60_000);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearInterval(ticker);
+    };
+  }, [container]);
+
+  const open = (m: RiderMessage) => {
+    void container.read(messagesProvider).markAsRead(m.id);
+    setReply({ message: m, text: '', key: Date.now() });
+  };
+
+  const _sendReply = async (m: RiderMessage, text: string) => {
+    setReply(null);
+    const result = await container.read(messagesProvider).sendReply(text, m.orderId, m.storeId);
+    if (!shown.current) return;
+    if (result.ok) {
+      snackbar.show(SENT, REPLY_SNACK_MS, { color: PALETTE.success });
+    } else {
+      snackbar.show(result.message, REPLY_SNACK_MS, { color: PALETTE.brand });
+      // Nothing the rider wrote is lost: the sheet comes back with it.
+      setReply((current) => current ?? { message: m, text, key: Date.now() });
+    }
+  };
+
+  const refresh = () => void container.read(messagesProvider).fetchMessages();
+  let body;
+  if (state.isLoading && state.messages.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={PALETTE.brand} testID="messages-loading" />
+      </View>
+    );
+  } else if (state.messages.length === 0) {
+    body = (
+      <View style={styles.center} testID="messages-empty">
+        <MaterialIcons name="chat-bubble-outline" size={48} color={PALETTE.secondary} />
+        <AppText size={15} color={PALETTE.secondary} style={{ marginTop: 12 }}>
+          메시지가 없습니다
+        </AppText>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={state.messages}
+        keyExtractor={(m, i) => `${m.id}-${i}`}
+        renderItem={({ item }) => <MessageRow m={item} now={now} onPress={() => open(item)} />}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.separator, { backgroundColor: theme.plx.divider }]} />
+        )}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={refresh}
+            colors={[PALETTE.brand]}
+            tintColor={PALETTE.brand}
+          />
+        }
+        testID="messages-list"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.plx.screenBackground }]} testID="messages-screen">
+      {body}
+      {reply ? (
+        <ReplySheet
+          key={reply.key}
+          message={reply.message}
+          initialText={reply.text}
+          onClose={() => setReply(null)}
+          onSend={(text) => void _sendReply(reply.message, text)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48 },
+  rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  urgent: { backgroundColor: PALETTE.brand, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },
+  separator: { height: StyleSheet.hairlineWidth },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  original: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 4 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  input: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 48,
+    maxHeight: 72,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, marginBottom: 8 },
+});

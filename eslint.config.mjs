@@ -74,6 +74,29 @@ function layerRules() {
   });
 }
 
+// Colours come from src/config (the palette and the theme built on it); nowhere else spells one.
+const COLOUR_MESSAGE =
+  'No colour literal outside src/config: use a PALETTE / SHADES token, the theme, or tint().';
+const colourLiterals = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/config/**', 'src/test-support/**', '**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        // '#RGB', '#RGBA', '#RRGGBB', '#RRGGBBAA'
+        'Literal[value=/^#([0-9a-fA-F]{3}|[0-9a-fA-F]{4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+        // 'rgb(…)', 'rgba(…)', 'hsl(…)', 'hsla(…)'
+        'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/i]',
+        // the same inside a template: `linear-gradient(#D63031, …)`, `rgba(${r}, …)`
+        'TemplateElement[value.raw=/#[0-9a-fA-F]{6}|(rgb|rgba|hsl|hsla)\\(/i]',
+        // an alpha spliced onto a colour: `${hex}1F`
+        'TemplateLiteral[expressions.length>0] > TemplateElement[tail=true][value.raw=/^[0-9a-fA-F]{2}$/]',
+      ].map((selector) => ({ selector, message: COLOUR_MESSAGE })),
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -107,6 +130,7 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   ...layerRules(),
+  colourLiterals,
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.jest } },

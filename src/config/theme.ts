@@ -3,34 +3,6 @@ import { PALETTE, SHADES } from './palette';
 
 export const FONT_FAMILY = 'Pretendard';
 
-// The names below stand in for palette tokens until every screen reads `PALETTE` itself.
-/** @deprecated `PALETTE.brand` */
-export const RED = PALETTE.brand;
-/** @deprecated `PALETTE.success` */
-export const SUCCESS_GREEN = PALETTE.success;
-/** @deprecated `PALETTE.secondary` */
-export const GREY_500 = PALETTE.secondary;
-/** @deprecated `PALETTE.warning` */
-export const AMBER = PALETTE.warning;
-/** @deprecated `PALETTE.warningDeep` */
-export const AMBER_DEEP = PALETTE.warningDeep;
-/** @deprecated `PALETTE.successDeep` */
-export const GREEN_DEEP = PALETTE.successDeep;
-/** @deprecated `PALETTE.onAccent` */
-export const ON_ACCENT = PALETTE.onAccent;
-/**
- * @deprecated `PALETTE.cardPayment` / `cashPayment` / `neutral` and their `…Strong` shades.
- * The payment modes: `accent` for icons, marks and tints; `strong` a deeper shade that white text
- * reads on (at least 4.5:1), used where a mode is chosen.
- */
-export const PAYMENT_COLORS = {
-  card: { accent: PALETTE.cardPayment, strong: PALETTE.cardPaymentStrong },
-  cash: { accent: PALETTE.cashPayment, strong: PALETTE.cashPaymentStrong },
-  split: { accent: PALETTE.neutral, strong: PALETTE.splitPaymentStrong },
-} as const;
-/** @deprecated `PALETTE.progress` */
-export const PROGRESS_AMBER = PALETTE.progress;
-
 /**
  * The type scale: the sizes (before the rider's text scale) and weights the screens use, by role.
  * `body` is what text is when nothing is said.

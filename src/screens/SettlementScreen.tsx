@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useTheme } from 'react-native-paper';
 import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
 import { PALETTE, SHADES, tint } from '@/config/palette';
-import { AMBER, type PLXThemeData } from '@/config/theme';
+import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
 import { chartDays, groupByDay } from '@/models/daily-income';
 import {
@@ -472,7 +472,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
             <>
               {x.customFeesPolicy.map((p, i) => (
                 <View key={`${p.name}-${i}`} style={styles.row}>
-                  <View style={[styles.bullet, { backgroundColor: AMBER }]} />
+                  <View style={[styles.bullet, { backgroundColor: PALETTE.warning }]} />
                   <AppText size={14} color={theme.plx.secondaryText} style={{ flex: 1 }}>
                     {p.name}
                   </AppText>

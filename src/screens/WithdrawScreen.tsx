@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
 import { PALETTE } from '@/config/palette';
-import { AMBER_DEEP, GREEN_DEEP, RED, type PLXThemeData } from '@/config/theme';
+import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
 import {
   MIN_WITHDRAWAL,
@@ -39,7 +39,11 @@ export interface WithdrawScreenProps {
 }
 
 const QUICK_AMOUNTS = [10_000, 30_000, 50_000] as const;
-const SNACK_COLORS: Record<SnackTone, string> = { success: GREEN_DEEP, warning: AMBER_DEEP, error: RED };
+const SNACK_COLORS: Record<SnackTone, string> = {
+  success: PALETTE.successDeep,
+  warning: PALETTE.warningDeep,
+  error: PALETTE.brand,
+};
 
 export function amountError(text: string, amount: number, balance: number): string | null {
   if (text.trim() === '') return '출금 금액을 입력해 주세요.';
@@ -136,10 +140,10 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
     }
     if (r.isUnconfirmed) {
       // The request may have gone through: the field keeps the amount so a retry is the same withdrawal.
-      snackbar.show(WITHDRAW_CHECKING_MESSAGE, 6000, { color: AMBER_DEEP });
+      snackbar.show(WITHDRAW_CHECKING_MESSAGE, 6000, { color: PALETTE.warningDeep });
       return;
     }
-    snackbar.show(r.errorMessage ?? WITHDRAW_FAILED_MESSAGE, undefined, { color: RED });
+    snackbar.show(r.errorMessage ?? WITHDRAW_FAILED_MESSAGE, undefined, { color: PALETTE.brand });
   };
 
   const _requestWithdraw = async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PAYMENT_COLORS } from '@/config/theme';
+import { PALETTE } from '@/config/palette';
 import { Order } from '@/models/order';
 import type { CardPaymentResult } from '@/models/payment';
 import type { Provider } from '@/core/container';
@@ -77,7 +77,7 @@ describe('payment sheet', () => {
     expect(screen.getByTestId('payment-mode-cash').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    expect(flat('payment-mode-cash').backgroundColor).toBe(PAYMENT_COLORS.cash.strong);
+    expect(flat('payment-mode-cash').backgroundColor).toBe(PALETTE.cashPaymentStrong);
     expect(flat('payment-mode-card').backgroundColor).toBeUndefined();
     expect(screen.queryByTestId('split-editor')).toBeNull();
   });

@@ -129,7 +129,7 @@ test('an emergency popup covers the screen, a newer one replaces it, and confirm
   await expect.poll(async () => (await notes(page)).length).toBe(1);
   await setHidden(page, false);
   await clickNote(page, 0);
-  await expect(page.getByTestId('placeholder-PassbookScreen')).toBeVisible();
+  await expect(page.getByTestId('passbook-screen')).toBeVisible();
 
   await push({ type: 'EMERGENCY_POPUP', title: '폭우 특보', message: '강남 일대 운행을 중단하세요.' });
   await expect(page.getByTestId('emergency-popup-title')).toHaveText('폭우 특보');
@@ -141,9 +141,9 @@ test('an emergency popup covers the screen, a newer one replaces it, and confirm
   await page.getByTestId('emergency-popup-confirm').dblclick();
   await expect(page.getByTestId('emergency-popup')).toHaveCount(0);
   // The page beneath stays: the popup closed itself and nothing else, once.
-  await expect(page.getByTestId('placeholder-PassbookScreen')).toBeVisible();
+  await expect(page.getByTestId('passbook-screen')).toBeVisible();
   await page.waitForTimeout(500);
-  await expect(page.getByTestId('placeholder-PassbookScreen')).toBeVisible();
+  await expect(page.getByTestId('passbook-screen')).toBeVisible();
 });
 
 test('two GPS requests while on duty show one dialog', async ({ page }) => {
@@ -199,10 +199,10 @@ test('a deep link opens its route, and a full address opens nothing', async ({ p
   const before = page.url();
   await clickNote(page, 0);
   await page.waitForTimeout(700);
-  await expect(page.getByTestId('placeholder-PassbookScreen')).toHaveCount(0);
+  await expect(page.getByTestId('passbook-screen')).toHaveCount(0);
   expect(page.url()).toBe(before);
   expect((await outside(page)).opened).toEqual([]);
   await clickNote(page, 1);
-  await expect(page.getByTestId('placeholder-PassbookScreen')).toBeVisible();
+  await expect(page.getByTestId('passbook-screen')).toBeVisible();
   await shot(page, 'push-deep-link');
 });

@@ -152,6 +152,8 @@ test('a rider paid weekly is refused with the weekly-settlement notice, not a sn
   await registerAccount(phone);
   await signIn(page, phone);
   await control('/wallet/credit', { phone, amount: 30_000 });
+  // The weekly statements fail to load once, so only the server's refusal can tell the screen.
+  await control('/faults', { path: '/rider/settlements/weekly', method: 'GET', status: 500, times: 2 });
   await openFromSettlement(page, 'withdraw');
   await expect(page.getByTestId('withdraw-balance')).toHaveText('₩30,000');
   await withdraw(page, 10_000);
@@ -159,6 +161,12 @@ test('a rider paid weekly is refused with the weekly-settlement notice, not a sn
   await expect(page.getByTestId('withdraw-direct-notice')).toContainText('즉시 출금은 제공되지 않습니다.');
   await expect(snackbar(page)).toHaveCount(0);
   await shot(page, 'wallet-3-direct-notice');
+
+  // Once the statements load, a rider paid weekly sees the notice straight away, with the schedule.
+  await page.getByTestId('withdraw-screen').getByTestId('title-bar-back').click();
+  await page.getByTestId('quick-withdraw').click();
+  await expect(page.getByTestId('withdraw-direct-notice')).toContainText('매주');
+  await expect(page.getByTestId('withdraw-amount')).toHaveCount(0);
 });
 
 test('a withdrawal whose answer stalls past the time limit is checked, found landed, and paid once', async ({

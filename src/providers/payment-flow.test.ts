@@ -1,44 +1,16 @@
 import { Order } from '@/models/order';
 import type { CardPaymentResult } from '@/models/payment';
-import type { VanService } from '@/services/van-service';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import { orderProvider } from './order-notifier';
 import { PaymentFlow, RECORD_PAUSE_MS, type PaymentFlowResult } from './payment-flow';
 import { withFakeClock } from '@/test-support/clock';
+import { payableOrder, ScriptedVan } from '@/test-support/payment-fixtures';
 
 const PAY_PATH = '/rider/orders/o1/complete-payment';
 const DECLINED: CardPaymentResult = { approved: false, vanTransactionId: '', cardLastFour: '' };
 
-function order(paymentType: string, totalAmount: number | null = 15000): Order {
-  return new Order({
-    id: 'o1',
-    storeName: '김밥천국 강남점',
-    fee: 4000,
-    totalAmount,
-    paymentType,
-    pickupAddress: '서울 강남구 1',
-    deliveryAddress: '서울 강남구 2',
-    estimatedMinutes: 20,
-    createdAt: new Date('2026-03-01T01:00:00Z'),
-  });
-}
-
-/** A terminal that answers from a script (approved by default) and keeps every amount asked. */
-class ScriptedVan implements VanService {
-  readonly amounts: number[] = [];
-  readonly answers: CardPaymentResult[] = [];
-  async requestPayment(amount: number): Promise<CardPaymentResult> {
-    this.amounts.push(amount);
-    return (
-      this.answers.shift() ?? {
-        approved: true,
-        vanTransactionId: `TXN-${this.amounts.length}`,
-        cardLastFour: '4321',
-      }
-    );
-  }
-}
+const order = payableOrder;
 
 /** One store and terminal for the whole test, so that a second sheet sees what the first left. */
 function world(answers: FakeAnswer[] = []) {

@@ -4,42 +4,15 @@ import { PALETTE } from '@/config/palette';
 import { Order } from '@/models/order';
 import type { CardPaymentResult } from '@/models/payment';
 import type { Provider } from '@/core/container';
-import { vanServiceProvider, type VanService } from '@/services/van-service';
+import { vanServiceProvider } from '@/services/van-service';
 import { advance, press, renderWithApp, snackText } from '@/test-support/render';
 import { usePaymentConfirmSheet, type PaymentConfirmSheetHost } from './PaymentConfirmSheet';
 import { withFakeClock } from '@/test-support/clock';
+import { payableOrder, ScriptedVan } from '@/test-support/payment-fixtures';
 
 const PAY_PATH = '/rider/orders/o1/complete-payment';
 
-function order(paymentType: string, totalAmount: number | null = 15000): Order {
-  return new Order({
-    id: 'o1',
-    storeName: '김밥천국 강남점',
-    fee: 4000,
-    totalAmount,
-    paymentType,
-    pickupAddress: '서울 강남구 1',
-    deliveryAddress: '서울 강남구 2',
-    estimatedMinutes: 20,
-    createdAt: new Date('2026-03-01T01:00:00Z'),
-  });
-}
-
-/** A terminal that answers from a script (approved by default) and keeps every amount asked. */
-class ScriptedVan implements VanService {
-  readonly amounts: number[] = [];
-  readonly answers: CardPaymentResult[] = [];
-  async requestPayment(amount: number): Promise<CardPaymentResult> {
-    this.amounts.push(amount);
-    return (
-      this.answers.shift() ?? {
-        approved: true,
-        vanTransactionId: `TXN-${this.amounts.length}`,
-        cardLastFour: '4321',
-      }
-    );
-  }
-}
+const order = payableOrder;
 
 function setup(o: Order, payAnswer: { status: number; body?: unknown } = { status: 200, body: {} }) {
   const van = new ScriptedVan();

@@ -594,7 +594,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   check: { paddingHorizontal: 0, minHeight: 44 },
   checkLabel: { textAlign: 'left' },
-  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // A drag past the track must not select the labels beside it (web).
+  sliderRow: { flexDirection: 'row', alignItems: 'center', gap: 4, userSelect: 'none' },
   sizeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 56 },
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  control,
   failsafeLogin,
   offerCall,
   onDuty,
@@ -100,12 +101,31 @@ test('deleting the account through its confirmation lands on the login screen, a
   await page.getByTestId('settings-dialog-cancel').click();
   await expect(page.getByTestId('settings-dialog')).toBeHidden();
 
+  // A refusal keeps the rider signed in, on the settings page, with the server's words.
+  const refusal = '진행 중인 콜이 있어 계정을 삭제할 수 없습니다.';
+  await control('/faults', {
+    path: '/riders/me/account',
+    method: 'DELETE',
+    status: 409,
+    body: { message: refusal },
+    times: 1,
+  });
+  await page.getByTestId('settings-delete').click();
+  await page.getByTestId('settings-dialog-confirm').click();
+  await expect(snackbar(page)).toHaveText(refusal);
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await expect(page.getByTestId('settings-dialog')).toBeHidden();
+
   await page.getByTestId('settings-delete').click();
   await page.getByTestId('settings-dialog-confirm').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
   await shot(page, 'settings-deleted-login');
 
+  const state = (await control('/state', undefined, 'GET')) as { riders: { phone: string }[] };
+  const phones = state.riders.map((r) => r.phone);
+  expect(phones).toContain(RIDERS.pending.phone);
+  expect(phones).not.toContain(RIDERS.approved.phone);
   const relogin = await fetch(`${SANDBOX}/api/v1/kestova/auth/failsafe-login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

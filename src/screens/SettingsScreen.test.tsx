@@ -5,7 +5,7 @@ import { PREFERENCES } from '@/providers/preferences-schema';
 import { themeModeProvider } from '@/providers/theme-notifier';
 import { withFakeClock } from '@/test-support/clock';
 import { flush, makeHarness } from '@/test-support/harness';
-import { advance, press, renderWithApp, snackText } from '@/test-support/render';
+import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
 import { SettingsScreen } from './SettingsScreen';
 
 withFakeClock();
@@ -147,6 +147,36 @@ describe('text size', () => {
     await flush();
     expect(h.container.read(fontScaleProvider).state).toBe(1.35);
     expect(screen.getByTestId('settings-text-slider').props.accessibilityValue).toMatchObject({ now: 1.35 });
+  });
+});
+
+describe('automatic dispatch', () => {
+  it("is off while saving, shows the server's answer, and a refusal as a snack bar", async () => {
+    const h = await openWith();
+    await h.api.setTokens('a', 'r');
+    const gate = deferred<void>();
+    h.server.on('PATCH', '/rider/me/auto-dispatch', async () => {
+      await gate.promise;
+      return { status: 200, body: { autoDispatchEnabled: false } };
+    });
+    fireSwitch('settings-auto-dispatch', false);
+    await advance(0);
+    expect(screen.getByTestId('settings-auto-dispatch').props.disabled).toBe(true);
+    gate.resolve();
+    await advance(0);
+    expect(screen.getByTestId('settings-auto-dispatch').props).toMatchObject({
+      value: false,
+      disabled: false,
+    });
+
+    h.server.on('PATCH', '/rider/me/auto-dispatch', {
+      status: 500,
+      body: { message: '잠시 후 다시 시도해주세요.' },
+    });
+    fireSwitch('settings-auto-dispatch', true);
+    await advance(0);
+    expect(snackText()).toBe('잠시 후 다시 시도해주세요.');
+    expect(screen.getByTestId('settings-auto-dispatch').props.value).toBe(false);
   });
 });
 

@@ -19,6 +19,7 @@ import { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PassbookScreen } from '@/screens/PassbookScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { SettingsScreen } from '@/screens/SettingsScreen';
 import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { FontScaleContext } from '@/widgets/AppText';
 import { HeaderBack } from '@/widgets/HeaderBack';
@@ -32,6 +33,7 @@ import {
   closePage,
   openPage,
   rootNavigatorKey,
+  runSettingsLogout,
   type PageName,
   type RootStackParams,
 } from '@/navigation/navigation';
@@ -52,12 +54,10 @@ const PLACEHOLDER_PAGES: {
         | 'MessagesScreen'
         | 'NegotiationChat'
         | 'SurchargeBreakdown'
+        | 'SettingsScreen'
       >;
   title: string;
-}[] = [
-  { screen: 'SettingsScreen', title: '설정' },
-  { screen: 'LiveMap', title: '실시간 지도' },
-];
+}[] = [{ screen: 'LiveMap', title: '실시간 지도' }];
 
 // Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
 const NAV_FONTS: Theme['fonts'] = {
@@ -156,6 +156,9 @@ export function PLENIXRiderApp() {
                     component={MessagesScreen}
                     options={{ headerShown: true, title: '메시지함' }}
                   />
+                  <Stack.Screen name="SettingsScreen" options={{ headerShown: true, title: '설정' }}>
+                    {() => <SettingsScreen onLogout={runSettingsLogout} />}
+                  </Stack.Screen>
                   <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
                     {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}
                   </Stack.Screen>

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { notificationRoute, type NamedScreen, type RouteSettings } from './route-table';
 
 export type DetailMode = 'pending' | 'assigned' | 'completed';
@@ -58,4 +58,25 @@ export function onRootFocus(listener: () => void): () => void {
     const route = rootNavigatorKey.getCurrentRoute();
     if (route?.name === 'Root') listener();
   });
+}
+
+/** Closes every page above the top-level screen. */
+export function closeAllPages(): void {
+  if (rootNavigatorKey.isReady() && rootNavigatorKey.canGoBack()) {
+    rootNavigatorKey.dispatch(StackActions.popToTop());
+  }
+}
+
+// A callback cannot ride in route params (they stay plain values); the opener leaves it here.
+let settingsLogout: (() => void) | null = null;
+
+/** Opens the settings page, which runs `onLogout` after the rider signed out or deleted the account there. */
+export function openSettingsPage(onLogout: () => void): void {
+  settingsLogout = onLogout;
+  openPage('SettingsScreen');
+}
+
+/** Runs the callback the settings page was opened with, if any. */
+export function runSettingsLogout(): void {
+  settingsLogout?.();
 }

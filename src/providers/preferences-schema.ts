@@ -29,6 +29,15 @@ export const PREFERENCES = {
   smsAutoComplete: entry('sms_auto_complete', 'auto'),
   /** "off", "always", or anything else to ask. */
   photoOnComplete: entry('photo_on_complete', 'ask'),
+  /** The navigation app the rider prefers; only the settings screen keeps it. */
+  naviApp: entry('navi_app', 'kakao'),
+  /** The label of the completion text chosen by default. */
+  smsDefaultTemplate: entry('sms_default_template', '배달 완료'),
+  /** Delivery notices to customers by KakaoTalk, and the three moments they go out. */
+  alimtalkEnabled: entry('alimtalk_enabled', true),
+  alimtalkOnAssign: entry('alimtalk_on_assign', true),
+  alimtalkOnPickup: entry('alimtalk_on_pickup', true),
+  alimtalkOnDeliver: entry('alimtalk_on_deliver', true),
   notifVibration: entry('notif_vibration', true),
   notifSound: entry('notif_sound', true),
   notifPopup: entry('notif_popup', true),

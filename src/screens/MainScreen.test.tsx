@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, type GestureResponderEvent } from 'react-native';
-import { openPage, pushNamed } from '@/navigation/navigation';
+import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { Rider } from '@/models/rider';
 import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
@@ -13,6 +13,7 @@ import { withFakeClock } from '@/test-support/clock';
 const mockFocusListeners: (() => void)[] = [];
 jest.mock('@/navigation/navigation', () => ({
   openPage: jest.fn(),
+  openSettingsPage: jest.fn(),
   closePage: jest.fn(),
   pushNamed: jest.fn(() => true),
   onRootFocus: jest.fn((listener: () => void) => {
@@ -30,6 +31,7 @@ jest.mock('@/widgets/CompletionSequence', () => ({
 }));
 
 const openPageMock = openPage as jest.Mock;
+const openSettingsMock = openSettingsPage as jest.Mock;
 const pushNamedMock = pushNamed as jest.Mock;
 
 const FETCH_FAILED = '오더 목록을 불러오지 못했습니다. 다시 시도해주세요.';
@@ -158,6 +160,7 @@ withFakeClock();
 
 beforeEach(() => {
   openPageMock.mockClear();
+  openSettingsMock.mockClear();
   pushNamedMock.mockClear();
   mockFocusListeners.length = 0;
   mockRun.mockReset();
@@ -569,14 +572,25 @@ describe('drawer', () => {
   it.each<[string, () => void]>([
     ['drawer-settlement', () => expect(pushNamedMock).toHaveBeenCalledWith('/settlement')],
     ['drawer-messages', () => expect(openPageMock).toHaveBeenCalledWith('MessagesScreen')],
-    ['drawer-settings', () => expect(openPageMock).toHaveBeenCalledWith('SettingsScreen')],
+    ['drawer-settings', () => expect(openSettingsMock).toHaveBeenCalledTimes(1)],
   ])('%s closes the drawer and opens its page', async (entry, opened) => {
     await openMain();
     await press('main-menu');
     await press(entry);
     expect(screen.queryByTestId('drawer-overlay')).toBeNull();
     opened();
-    expect(openPageMock.mock.calls.length + pushNamedMock.mock.calls.length).toBe(1);
+    const opens = [openPageMock, openSettingsMock, pushNamedMock];
+    expect(opens.reduce((n, m) => n + m.mock.calls.length, 0)).toBe(1);
+  });
+
+  it("the settings page gets the main screen's logout callback", async () => {
+    const h = await openMain();
+    await press('main-menu');
+    await press('drawer-settings');
+    const [handed] = openSettingsMock.mock.calls[0] as [() => void];
+    expect(h.onLogout).not.toHaveBeenCalled();
+    handed();
+    expect(h.onLogout).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -7,7 +7,7 @@ import { useContainer, useWatch } from '@/hooks/container-context';
 import { useBoardStart } from '@/hooks/use-board-start';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
-import { openPage, pushNamed } from '@/navigation/navigation';
+import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
@@ -105,7 +105,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     setDrawerOpen(false);
     if (destination === 'settlement') pushNamed('/settlement');
     else if (destination === 'messages') openPage('MessagesScreen');
-    else if (destination === 'settings') openPage('SettingsScreen');
+    else if (destination === 'settings') openSettingsPage(onLogout);
   };
 
   const logout = async () => {

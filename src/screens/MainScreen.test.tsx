@@ -365,6 +365,29 @@ describe('duty and tracking', () => {
     expect(screen.getByTestId('order-lists')).toBeTruthy();
   });
 
+  it('the duty toggle is busy while its request runs and takes no second tap', async () => {
+    const h = await openMain({ online: false });
+    const answer = deferred<{ status: number; body: unknown }>();
+    h.server.on('POST', '/rider/clock-in', () => answer.promise);
+    fireEvent.press(screen.getByTestId('online-toggle'));
+    await advance(50);
+    fireEvent.press(screen.getByTestId('online-toggle'));
+    await advance(50);
+    expect(h.server.count('POST', '/rider/clock-in')).toBe(1);
+    expect(screen.getByTestId('online-toggle').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
+    expect(screen.getByTestId('online-toggle-busy')).toBeTruthy();
+    expect(snackText()).toBeNull();
+
+    await act(async () => answer.resolve({ status: 200, body: { isOnline: true } }));
+    await advance(50);
+    expect(screen.getByTestId('online-toggle')).toHaveTextContent('출근중');
+    expect(screen.queryByTestId('online-toggle-busy')).toBeNull();
+    expect(screen.getByTestId('online-toggle').props.accessibilityState).toMatchObject({ busy: false });
+  });
+
   it('a refused clock-out keeps the rider online and shows the server text', async () => {
     const h = await openMain();
     h.server.on('POST', '/rider/clock-out', { status: 409, body: { message: '진행 중인 오더가 있습니다.' } });

@@ -141,6 +141,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         <View style={{ flex: 1 }} />
         <OnlineToggle
           online={duty.isOnline}
+          busy={duty.isLoading}
           onPress={() => void toggleOnlineWithFeedback(snackbar, container)}
         />
       </View>

@@ -432,6 +432,30 @@ describe('acceptance preferences', () => {
   });
 });
 
+describe('accepting from the waiting tab', () => {
+  it('the accepted card shows "수락 완료" in its place, then leaves the waiting tab', async () => {
+    const h = await openMain({ lists: { pending: [food('p1'), food('p2')] } });
+    h.server.on('POST', '/rider/orders/p1/accept', { status: 200, body: {} });
+    await press('accept-button-p1');
+    expect(h.server.count('POST', '/rider/orders/p1/accept')).toBe(1);
+    expect(screen.getByTestId('accepted-text-p1')).toHaveTextContent('수락 완료');
+    expect(count('pending')).toBe('1');
+    expect(count('inProgress')).toBe('1');
+    await advance(1500);
+    expect(screen.queryByTestId('accepted-p1')).toBeNull();
+    expect(screen.queryByTestId('acceptable-p1')).toBeNull();
+    expect(screen.getByTestId('acceptable-p2')).toBeTruthy();
+  });
+
+  it('a call withdrawn from the waiting list shows no accepted check', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    await act(() => h.container.read(orderProvider).removePendingOrder('p1'));
+    await advance(50);
+    expect(screen.queryByTestId('accepted-p1')).toBeNull();
+    expect(screen.queryByTestId('acceptable-p1')).toBeNull();
+  });
+});
+
 describe('inline status button', () => {
   it('a step that is not the last one goes to the store; its refusal text is shown', async () => {
     const h = await openMain({ lists: { active: [food('a1', 'accepted')] } });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/hooks/container-context';
+import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useBoardStart } from '@/hooks/use-board-start';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
@@ -61,6 +62,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
+  const waiting = useAcceptedLinger(pendingOrders, activeOrders);
 
   useBoardStart(duty.isOnline);
   const { tab, setTab, fling } = useBoardTab(
@@ -190,7 +192,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           <View style={{ flex: 1 }} {...fling.panHandlers} testID="order-lists">
             <OrderList
               visible={tab === CounterTab.pending}
-              orders={_applyTypeFilter(pendingOrders, food, errand)}
+              orders={_applyTypeFilter(waiting.orders, food, errand)}
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
@@ -201,6 +203,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
                   acceptBtnPos={acceptSettings.acceptBtnPos}
                   detailBtnPos={acceptSettings.detailBtnPos}
                   onAccept={acceptFor(order)}
+                  justAccepted={waiting.accepted.has(order.id)}
                 />
               )}
               testID="list-pending"

@@ -35,6 +35,7 @@ import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideD
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
+import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
 
 const COMPLETED_SHOWN = 20;
 const DRAWER_WIDTH = 300;
@@ -63,6 +64,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
   const waiting = useAcceptedLinger(pendingOrders, activeOrders);
+  useCloseWithdrawnPopup(popupOrder);
 
   useBoardStart(duty.isOnline);
   const { tab, setTab, fling } = useBoardTab(
@@ -77,6 +79,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const [confirmLogout, setConfirmLogout] = useState(false);
   const shown = useShownRef();
   const completion = useCompletionSequence();
+  const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
+  const popupCall = usePopupCall(acceptSettings, showWaitingTab);
+  // The popup sits under the title bar and counters (where the filter row starts), never over them.
+  const [popupTop, setPopupTop] = useState<number | undefined>(undefined);
 
   const { acceptFor, tapFor, statusFor } = useOrderCallbacks({
     accept: (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
@@ -150,7 +156,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
 
-      <View style={[styles.filterRow, { backgroundColor: theme.plx.card }]}>
+      <View
+        style={[styles.filterRow, { backgroundColor: theme.plx.card }]}
+        onLayout={(e) => setPopupTop(e.nativeEvent.layout.y)}
+      >
         <FilterPill
           label="음식"
           color={PALETTE.delivery}
@@ -196,6 +205,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
+              scrollTo={popupCall.scrollTo}
               renderOrder={(order) => (
                 <AcceptableOrderCard
                   order={order}
@@ -281,7 +291,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         <NewOrderPopup
           order={popupOrder}
           autoDismiss={15_000}
-          onConfirm={() => container.read(notificationProvider).dismissPopup()}
+          top={popupTop}
+          onConfirm={popupCall.confirm}
           onDismiss={() => container.read(notificationProvider).dismissPopup()}
         />
       ) : null}

@@ -30,7 +30,7 @@ export interface OrderListProps {
 }
 
 // Lets a tab that has just been made visible lay out before it is scrolled.
-const SCROLL_SETTLE_MS = 50;
+const SCROLL_SETTLE_MS = 150;
 
 /** One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown. */
 export function OrderList(props: OrderListProps) {
@@ -47,18 +47,18 @@ export function OrderList(props: OrderListProps) {
   const renderItem: ListRenderItem<Order> = useCallback(({ item }) => renderOrder(item), [renderOrder]);
   const atTop = useRef(true);
   const list = useRef<FlatList<Order>>(null);
-  const { scrollTo, orders } = props;
+  const { scrollTo, orders, visible } = props;
+  const served = useRef<object | null>(null);
   const index = scrollTo ? orders.findIndex((o) => o.id === scrollTo.id) : -1;
   useEffect(() => {
-    if (!scrollTo || index < 0) return;
-    const timer = setTimeout(
-      () => list.current?.scrollToIndex({ index, viewPosition: 0, animated: true }),
-      SCROLL_SETTLE_MS,
-    );
+    // A hidden list has no layout to scroll by: the request waits until its tab shows.
+    if (!scrollTo || !visible || served.current === scrollTo || index < 0) return;
+    const timer = setTimeout(() => {
+      served.current = scrollTo;
+      list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+    }, SCROLL_SETTLE_MS);
     return () => clearTimeout(timer);
-    // Only a new request scrolls; the list changing under a request already served does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrollTo]);
+  }, [scrollTo, visible, index]);
   // Rows not yet measured: jump near the estimate, then aim again once they are drawn.
   const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
     list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });

@@ -73,6 +73,10 @@ for (const side of ['right', 'left'] as const) {
     else expect(strip.x + strip.width).toBeLessThanOrEqual(card.x + 1);
     await shot(page, `accept-button-${side}`);
     await page.getByTestId(`accept-button-${id}`).click();
+    // The card says so in its place before it leaves the waiting tab.
+    await expect(page.getByTestId(`accepted-text-${id}`)).toHaveText('수락 완료');
+    await shot(page, `accept-button-${side}-accepted`);
+    await expect(page.getByTestId(`accepted-${id}`)).toHaveCount(0, { timeout: 3000 });
     await expectHeldByMe(page, id);
   });
 }

@@ -27,7 +27,7 @@ async function carryToLastStep(page: Page, store: string, phone: string): Promis
     maskPhoneUntilAccepted: false,
   });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
-  await page.getByTestId('new-order-popup-confirm').click();
+  await page.getByTestId('new-order-popup-close').click();
   await page.getByTestId(`accept-button-${id}`).click();
   await page.getByTestId('counter-inProgress').click();
   const card = page.getByTestId('list-inProgress').getByTestId(`order-card-${id}`);

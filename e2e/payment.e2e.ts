@@ -11,7 +11,7 @@ async function carryToDoor(page: Page, order: Record<string, unknown>): Promise<
     maskPhoneUntilAccepted: false,
     ...order,
   });
-  await page.getByTestId('new-order-popup-confirm').click();
+  await page.getByTestId('new-order-popup-close').click();
   await page.getByTestId(`accept-button-${id}`).click();
   await page.getByTestId('counter-inProgress').click();
   const card = page.getByTestId('list-inProgress').getByTestId(`order-card-${id}`);

@@ -22,14 +22,17 @@ function smsLink(phoneDigits: string): string {
   return `sms:${phoneDigits}?body=${encodeURIComponent(COMPLETION_TEXT)}`;
 }
 
-/** The popup announces the call; the rider closes it and accepts from the waiting card. */
+/** The popup announces the call; "확인" opens its page and the rider accepts there. */
 async function acceptFromBoard(page: Page, id: string, store: string, name: string): Promise<void> {
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
   await shot(page, `${name}-popup`);
+  // "확인" opens the call's page, where it is accepted.
   await page.getByTestId('new-order-popup-confirm').click();
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
-  await page.getByTestId(`accept-button-${id}`).click();
-  await expect(page.getByTestId(`order-card-${id}`)).toBeHidden();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await page.getByTestId('detail-accept').click();
+  await expect(page.getByTestId('order-detail')).toBeHidden();
+  await expect(page.getByTestId('list-pending').getByTestId(`order-card-${id}`)).toBeHidden();
   await page.getByTestId('counter-inProgress').click();
   await expect(page.getByTestId('list-inProgress').getByTestId(`order-card-${id}`)).toBeVisible();
 }

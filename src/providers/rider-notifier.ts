@@ -88,6 +88,8 @@ export class RiderNotifier extends Notifier<RiderState> {
 
   private async _duty(path: string, goingOnline: boolean, label: string): Promise<ActionResult> {
     this.lastDutyError = null;
+    // A duty change already running answers for a second tap; the refusal has nothing to tell.
+    if (this.state.isLoading) return failed('');
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const response = await this._api.post(path);

@@ -4,6 +4,7 @@ import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { Rider } from '@/models/rider';
 import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
+import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, press as pressAndWait, renderWithApp, snackText } from '@/test-support/render';
@@ -368,6 +369,29 @@ describe('duty and tracking', () => {
     expect(screen.getByTestId('order-lists')).toBeTruthy();
   });
 
+  it('the duty toggle is busy while its request runs and takes no second tap', async () => {
+    const h = await openMain({ online: false });
+    const answer = deferred<{ status: number; body: unknown }>();
+    h.server.on('POST', '/rider/clock-in', () => answer.promise);
+    fireEvent.press(screen.getByTestId('online-toggle'));
+    await advance(50);
+    fireEvent.press(screen.getByTestId('online-toggle'));
+    await advance(50);
+    expect(h.server.count('POST', '/rider/clock-in')).toBe(1);
+    expect(screen.getByTestId('online-toggle').props.accessibilityState).toMatchObject({
+      busy: true,
+      disabled: true,
+    });
+    expect(screen.getByTestId('online-toggle-busy')).toBeTruthy();
+    expect(snackText()).toBeNull();
+
+    await act(async () => answer.resolve({ status: 200, body: { isOnline: true } }));
+    await advance(50);
+    expect(screen.getByTestId('online-toggle')).toHaveTextContent('출근중');
+    expect(screen.queryByTestId('online-toggle-busy')).toBeNull();
+    expect(screen.getByTestId('online-toggle').props.accessibilityState).toMatchObject({ busy: false });
+  });
+
   it('a refused clock-out keeps the rider online and shows the server text', async () => {
     const h = await openMain();
     h.server.on('POST', '/rider/clock-out', { status: 409, body: { message: '진행 중인 오더가 있습니다.' } });
@@ -409,6 +433,98 @@ describe('acceptance preferences', () => {
     await advance(50);
     expect(screen.getByTestId('swipe-p1')).toBeTruthy();
     expect(screen.queryByTestId('accept-button-p1')).toBeNull();
+  });
+});
+
+describe('new-call popup', () => {
+  async function raise(h: Harness, id: string): Promise<void> {
+    const order = h.container.read(orderProvider).state.pendingOrders.find((o) => o.id === id);
+    if (!order) throw new Error(`no waiting ${id}`);
+    await act(() => h.container.read(notificationProvider).handleNewOrder(order));
+    await advance(50);
+    expect(screen.getByTestId('new-order-popup-store')).toHaveTextContent(`가게 ${id}`);
+  }
+  const many = Array.from({ length: 12 }, (_, i) => food(`p${i + 1}`));
+
+  it.each<[string, Record<string, string>, string]>([
+    ['the button mode', {}, 'bottom'],
+    ['the detail mode', { accept_mode: 'detail', detail_btn_pos: 'top' }, 'top'],
+  ])('"확인" in %s opens the call in its pending mode and closes the popup', async (_c, prefs, pos) => {
+    const h = await openMain({ lists: { pending: many }, prefs });
+    await raise(h, 'p9');
+    await press('new-order-popup-confirm');
+    await advance(400);
+    expect(openPageMock.mock.calls).toEqual([
+      ['OrderDetail', { orderId: 'p9', mode: 'pending', detailBtnPos: pos }],
+    ]);
+    expect(screen.queryByTestId('new-order-popup')).toBeNull();
+    expect(h.container.read(notificationProvider).state.popupOrder).toBeNull();
+  });
+
+  it.each([['slide'], ['one_touch']])(
+    '"확인" in the %s mode shows the waiting tab scrolled to the call',
+    async (mode) => {
+      const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      try {
+        const h = await openMain({ lists: { pending: many }, prefs: { accept_mode: mode } });
+        await press('counter-completed');
+        await raise(h, 'p9');
+        await press('new-order-popup-confirm');
+        await advance(400);
+        expect(shownTab()).toBe('pending');
+        expect(openPageMock).not.toHaveBeenCalled();
+        expect(scroll.mock.calls.map((c) => c[0])).toEqual([{ index: 8, viewPosition: 0, animated: true }]);
+        expect(screen.queryByTestId('new-order-popup')).toBeNull();
+      } finally {
+        scroll.mockRestore();
+      }
+    },
+  );
+
+  it('"닫기" only closes the popup', async () => {
+    const h = await openMain({ lists: { pending: many } });
+    await raise(h, 'p9');
+    await press('new-order-popup-close');
+    await advance(400);
+    expect(screen.queryByTestId('new-order-popup')).toBeNull();
+    expect(openPageMock).not.toHaveBeenCalled();
+    expect(h.container.read(orderProvider).state.pendingOrders).toHaveLength(12);
+  });
+
+  it('a call withdrawn while its popup shows closes the popup; another call leaving does not', async () => {
+    const h = await openMain({ lists: { pending: [food('p1'), food('p2')] } });
+    await raise(h, 'p1');
+    await act(() => h.container.read(orderProvider).removePendingOrder('p2'));
+    await advance(50);
+    expect(screen.getByTestId('new-order-popup')).toBeTruthy();
+    await act(() => h.container.read(orderProvider).removePendingOrder('p1'));
+    await advance(50);
+    expect(screen.queryByTestId('new-order-popup')).toBeNull();
+    expect(openPageMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('accepting from the waiting tab', () => {
+  it('the accepted card shows "수락 완료" in its place, then leaves the waiting tab', async () => {
+    const h = await openMain({ lists: { pending: [food('p1'), food('p2')] } });
+    h.server.on('POST', '/rider/orders/p1/accept', { status: 200, body: {} });
+    await press('accept-button-p1');
+    expect(h.server.count('POST', '/rider/orders/p1/accept')).toBe(1);
+    expect(screen.getByTestId('accepted-text-p1')).toHaveTextContent('수락 완료');
+    expect(count('pending')).toBe('1');
+    expect(count('inProgress')).toBe('1');
+    await advance(1500);
+    expect(screen.queryByTestId('accepted-p1')).toBeNull();
+    expect(screen.queryByTestId('acceptable-p1')).toBeNull();
+    expect(screen.getByTestId('acceptable-p2')).toBeTruthy();
+  });
+
+  it('a call withdrawn from the waiting list shows no accepted check', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    await act(() => h.container.read(orderProvider).removePendingOrder('p1'));
+    await advance(50);
+    expect(screen.queryByTestId('accepted-p1')).toBeNull();
+    expect(screen.queryByTestId('acceptable-p1')).toBeNull();
   });
 });
 

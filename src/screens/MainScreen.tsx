@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/hooks/container-context';
+import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useBoardStart } from '@/hooks/use-board-start';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
@@ -34,6 +35,7 @@ import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideD
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
+import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
 
 const COMPLETED_SHOWN = 20;
 const DRAWER_WIDTH = 300;
@@ -61,6 +63,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
+  const waiting = useAcceptedLinger(pendingOrders, activeOrders);
+  useCloseWithdrawnPopup(popupOrder);
 
   useBoardStart(duty.isOnline);
   const { tab, setTab, fling } = useBoardTab(
@@ -75,6 +79,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const [confirmLogout, setConfirmLogout] = useState(false);
   const shown = useShownRef();
   const completion = useCompletionSequence();
+  const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
+  const popupCall = usePopupCall(acceptSettings, showWaitingTab);
+  // The popup sits under the title bar and counters (where the filter row starts), never over them.
+  const [popupTop, setPopupTop] = useState<number | undefined>(undefined);
 
   const { acceptFor, tapFor, statusFor } = useOrderCallbacks({
     accept: (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
@@ -141,13 +149,17 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         <View style={{ flex: 1 }} />
         <OnlineToggle
           online={duty.isOnline}
+          busy={duty.isLoading}
           onPress={() => void toggleOnlineWithFeedback(snackbar, container)}
         />
       </View>
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
 
-      <View style={[styles.filterRow, { backgroundColor: theme.plx.card }]}>
+      <View
+        style={[styles.filterRow, { backgroundColor: theme.plx.card }]}
+        onLayout={(e) => setPopupTop(e.nativeEvent.layout.y)}
+      >
         <FilterPill
           label="음식"
           color={PALETTE.delivery}
@@ -189,10 +201,11 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           <View style={{ flex: 1 }} {...fling.panHandlers} testID="order-lists">
             <OrderList
               visible={tab === CounterTab.pending}
-              orders={_applyTypeFilter(pendingOrders, food, errand)}
+              orders={_applyTypeFilter(waiting.orders, food, errand)}
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
+              scrollTo={popupCall.scrollTo}
               renderOrder={(order) => (
                 <AcceptableOrderCard
                   order={order}
@@ -200,6 +213,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
                   acceptBtnPos={acceptSettings.acceptBtnPos}
                   detailBtnPos={acceptSettings.detailBtnPos}
                   onAccept={acceptFor(order)}
+                  justAccepted={waiting.accepted.has(order.id)}
                 />
               )}
               testID="list-pending"
@@ -277,7 +291,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         <NewOrderPopup
           order={popupOrder}
           autoDismiss={15_000}
-          onConfirm={() => container.read(notificationProvider).dismissPopup()}
+          top={popupTop}
+          onConfirm={popupCall.confirm}
           onDismiss={() => container.read(notificationProvider).dismissPopup()}
         />
       ) : null}

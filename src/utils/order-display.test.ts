@@ -34,6 +34,7 @@ describe('status label', () => {
 describe('inline step', () => {
   it.each([
     [true, 'accepted', '픽업 완료', 'pickedUp', 'package-variant-closed', false],
+    [true, 'assigned', '픽업 완료', 'pickedUp', 'package-variant-closed', false],
     [true, 'pickedUp', '전달 시작', 'delivering', 'truck-delivery', false],
     [true, 'picked_up', '전달 시작', 'delivering', 'truck-delivery', false],
     [true, 'performing', '전달 시작', 'delivering', 'truck-delivery', false],
@@ -49,7 +50,6 @@ describe('inline step', () => {
   });
 
   it.each([
-    [true, 'assigned'],
     [true, 'inTransit'],
     [true, 'in_transit'],
     [true, 'completed'],

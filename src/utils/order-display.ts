@@ -62,8 +62,10 @@ const HANDOVER_DONE = step('전달 완료', OrderStatus.completed, 'check-circle
 const TRANSIT_START = step('이동 시작', OrderStatus.inTransit, 'truck-delivery', false);
 const DELIVERY_DONE = step('배달 완료', OrderStatus.delivered, 'check-circle', true);
 
+// The server marks an accepted errand "assigned" as well; it waits for its pickup like "accepted".
 const ERRAND_STEPS: Readonly<Record<string, InlineStep>> = {
   [OrderStatus.accepted]: PICKUP_STEP,
+  [OrderStatus.assigned]: PICKUP_STEP,
   [OrderStatus.pickedUp]: HANDOVER_START,
   [ServerSpelledStatus.pickedUp]: HANDOVER_START,
   [OrderStatus.performing]: HANDOVER_START,

@@ -52,6 +52,8 @@ export interface AcceptableOrderCardProps {
   detailBtnPos: string;
   /** Performs the accept; true when the order was accepted. */
   onAccept: (orderId: string) => Promise<boolean>;
+  /** The call has just become this rider's (the list keeps it a moment): show the accepted check. */
+  justAccepted?: boolean;
 }
 
 function AcceptableOrderCardView({
@@ -60,6 +62,7 @@ function AcceptableOrderCardView({
   acceptBtnPos,
   detailBtnPos,
   onAccept,
+  justAccepted = false,
 }: AcceptableOrderCardProps) {
   const theme = useTheme<PLXThemeData>();
   const haptics = useRead(platformProvider).haptics;
@@ -75,6 +78,17 @@ function AcceptableOrderCardView({
   const latest = useLatest({ order, onAccept, detailBtnPos });
 
   useEffect(() => () => checkAnim.stopAnimation(), [checkAnim]);
+
+  const showAccepted = accepted || justAccepted;
+  useEffect(() => {
+    if (!showAccepted) return;
+    Animated.timing(checkAnim, {
+      toValue: 1,
+      duration: CHECK_ANIM_MS,
+      easing: elasticOut,
+      useNativeDriver: nativeDriver,
+    }).start();
+  }, [showAccepted, checkAnim]);
 
   const _accept = useCallback(async (): Promise<boolean> => {
     if (acceptedRef.current || busyRef.current) return false;
@@ -95,17 +109,9 @@ function AcceptableOrderCardView({
     if (shown.current) {
       setBusy(false);
       setAccepted(result);
-      if (result) {
-        Animated.timing(checkAnim, {
-          toValue: 1,
-          duration: CHECK_ANIM_MS,
-          easing: elasticOut,
-          useNativeDriver: nativeDriver,
-        }).start();
-      }
     }
     return result;
-  }, [haptics, checkAnim, shown, latest]);
+  }, [haptics, shown, latest]);
 
   const _goToDetail = useCallback(() => {
     const { order: o, detailBtnPos: pos } = latest.current;
@@ -125,7 +131,7 @@ function AcceptableOrderCardView({
   }, [_accept, snackbar, latest]);
   const _acceptNow = useCallback(() => void _accept(), [_accept]);
 
-  if (accepted) return <AcceptedOverlay orderId={order.id} scale={checkAnim} />;
+  if (showAccepted) return <AcceptedOverlay orderId={order.id} scale={checkAnim} />;
 
   let body;
   switch (mode) {

@@ -3,9 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
-import type { Order } from '@/models/order';
+import { isMaskedPhone, type Order } from '@/models/order';
 import type { CompletionResult } from '@/providers/completion-flow';
 import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
+import { callableCustomerPhone } from '@/utils/order-actions';
 import { wonSign } from '@/utils/won';
 import { AppText } from './AppText';
 import { DialogButton, DialogTitleRow } from './DialogParts';
@@ -19,9 +20,12 @@ export function CompletionDialog(props: {
   onResult: (result: CompletionResult | null) => void;
 }) {
   const theme = useTheme<PLXThemeData>();
-  const [sendSms, setSendSms] = useState(true);
+  const [switchOn, setSendSms] = useState(true);
   const [selected, setSelected] = useState(0);
   const { order } = props;
+  // A masked or missing number cannot take a text: say so instead of offering one that never goes.
+  const noTextReason = _noTextReason(order.customerPhone);
+  const sendSms = switchOn && noTextReason === null;
   const title = `${order.storeName} ${order.isErrand ? '심부름' : '배달'} 완료`;
   const shade = theme.dark ? SHADES.dark : SHADES.light;
   const chipIdle = shade.chipIdle;
@@ -44,17 +48,28 @@ export function CompletionDialog(props: {
           <AppText size={20} weight="bold" color={theme.colors.onSurface} testID="completion-fee">
             {wonSign(order.fee)}
           </AppText>
-          <View style={styles.switchRow}>
-            <AppText size={15} color={theme.colors.onSurface}>
-              고객 문자 발송
+          {noTextReason !== null ? (
+            <AppText
+              size={13}
+              color={theme.colors.onSurfaceVariant}
+              style={styles.notice}
+              testID="completion-no-text"
+            >
+              {noTextReason}
             </AppText>
-            <Switch
-              value={sendSms}
-              onValueChange={setSendSms}
-              color={PALETTE.brand}
-              testID="completion-sms-switch"
-            />
-          </View>
+          ) : (
+            <View style={styles.switchRow}>
+              <AppText size={15} color={theme.colors.onSurface}>
+                고객 문자 발송
+              </AppText>
+              <Switch
+                value={sendSms}
+                onValueChange={setSendSms}
+                color={PALETTE.brand}
+                testID="completion-sms-switch"
+              />
+            </View>
+          )}
           {sendSms ? (
             <>
               <ScrollView
@@ -113,8 +128,17 @@ export function CompletionDialog(props: {
   );
 }
 
+export const MASKED_NO_TEXT = '고객 번호가 가려져 있어 문자를 보낼 수 없습니다';
+export const MISSING_NO_TEXT = '고객 번호가 없어 문자를 보낼 수 없습니다';
+
+function _noTextReason(phone: string): string | null {
+  if (callableCustomerPhone(phone) !== null) return null;
+  return isMaskedPhone(phone) ? MASKED_NO_TEXT : MISSING_NO_TEXT;
+}
+
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  notice: { marginTop: 16 },
   chips: { gap: 8, paddingVertical: 12 },
   chip: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
   preview: { marginTop: 2 },

@@ -12,7 +12,7 @@ import { withFakeClock } from '@/test-support/clock';
 
 const STATUS_PATH = '/rider/orders/o1/status';
 
-function order(init: { type?: string; paymentType?: string } = {}): Order {
+function order(init: { type?: string; paymentType?: string; customerPhone?: string } = {}): Order {
   return new Order({
     id: 'o1',
     type: init.type ?? ORDER_TYPE_DELIVERY,
@@ -23,7 +23,7 @@ function order(init: { type?: string; paymentType?: string } = {}): Order {
     pickupAddress: '서울 강남구 1',
     deliveryAddress: '서울 강남구 2',
     estimatedMinutes: 20,
-    customerPhone: '010-1234-5678',
+    customerPhone: init.customerPhone ?? '010-1234-5678',
     status: 'inTransit',
     createdAt: new Date('2026-03-01T01:00:00Z'),
   });
@@ -165,6 +165,23 @@ describe('the completion dialog', () => {
     expect(t.outcome()).toEqual({ ok: true, smsOpened: false });
     expect(t.completed()).not.toBeNull();
     expect(t.texts()).toEqual([]);
+  });
+
+  it.each([
+    ['masked', '010-1234-****', '고객 번호가 가려져 있어 문자를 보낼 수 없습니다'],
+    ['missing', '', '고객 번호가 없어 문자를 보낼 수 없습니다'],
+  ])('a %s number is offered no text and told why; the call still finishes', async (_k, phone, why) => {
+    const t = await setup(order({ customerPhone: phone }), { smsMode: 'manual' });
+    await t.run();
+    expect(screen.getByTestId('completion-no-text')).toHaveTextContent(why);
+    expect(screen.queryByTestId('completion-sms-switch')).toBeNull();
+    expect(screen.queryByTestId('completion-template-0')).toBeNull();
+    expect(screen.getByTestId('completion-confirm')).toHaveTextContent('완료');
+    expect(screen.queryByText('완료 + 문자')).toBeNull();
+    await press('completion-confirm');
+    expect(t.statusSent()).toBe(1);
+    expect(t.texts()).toEqual([]);
+    expect(t.completed()?.smsSentAt ?? null).toBeNull();
   });
 
   it.each([

@@ -25,10 +25,15 @@ export interface NewOrderPopupProps {
   order: Order;
   /** The popup closes by itself this long after it first appeared (ms). */
   autoDismiss?: number;
-  /** Runs once the popup has slid away after "확인". */
-  onConfirm: () => void;
+  /** Runs once the popup has slid away after "확인", with the call it showed then. */
+  onConfirm: (order: Order) => void;
   /** Runs once the popup has slid away after "닫기" or the timeout. */
   onDismiss?: () => void;
+  /**
+   * Distance from the top of the screen to the popup's place: the board puts it under its title
+   * bar and counters, so it never covers them. Without it the popup sits under the status bar.
+   */
+  top?: number;
 }
 
 /** Light, light, heavy, 100 ms apart. Gives a cancel for taps not played yet. */
@@ -46,7 +51,7 @@ function _triggerHaptic(haptics: Haptics): () => void {
  * Banner announcing a new call. Slide-in, haptics and the timer belong to its first appearance: a
  * replaced order is shown in place and closes when the first call's time is up.
  */
-export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewOrderPopupProps) {
+export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss, top }: NewOrderPopupProps) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
   const insets = useSafeAreaInsets();
@@ -57,7 +62,7 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
   const shown = useShownRef();
   const closing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const actions = useLatest({ onConfirm, onClose: onDismiss });
+  const actions = useLatest({ onConfirm: () => onConfirm(order), onClose: onDismiss });
 
   const _close = useCallback(
     (which: 'onConfirm' | 'onClose') => {
@@ -102,14 +107,15 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
   const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
 
   return (
-    <View style={styles.layer}>
+    // Below the counters the layer clips the slide, so the popup comes out from under them.
+    <View style={[styles.layer, top !== undefined && { top, overflow: 'hidden' }]}>
       <Animated.View
         testID="new-order-popup"
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         style={[
           styles.card,
           {
-            marginTop: insets.top + 8,
+            marginTop: top !== undefined ? 8 : insets.top + 8,
             backgroundColor: theme.colors.surface,
             borderColor: tint(accent, 0.4),
             transform: [{ translateY }],

@@ -1,18 +1,31 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { PALETTE } from '@/config/palette';
 import { AppText } from './AppText';
 
-/** The duty switch of the title bar; it has no busy state of its own. */
-export function OnlineToggle({ online, onPress }: { online: boolean; onPress: () => void }) {
+/** The duty switch of the title bar; busy while a duty change runs, and then takes no tap. */
+export function OnlineToggle({
+  online,
+  busy = false,
+  onPress,
+}: {
+  online: boolean;
+  busy?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="switch"
-      accessibilityState={{ checked: online }}
+      accessibilityState={{ checked: online, busy, disabled: busy }}
+      disabled={busy}
       onPress={onPress}
       testID="online-toggle"
       style={[styles.pill, { backgroundColor: online ? PALETTE.online : PALETTE.offline }]}
     >
-      <View style={[styles.dot, { backgroundColor: online ? PALETTE.onAccent : PALETTE.offlineDot }]} />
+      {busy ? (
+        <ActivityIndicator size={10} color={PALETTE.onAccent} testID="online-toggle-busy" />
+      ) : (
+        <View style={[styles.dot, { backgroundColor: online ? PALETTE.onAccent : PALETTE.offlineDot }]} />
+      )}
       <AppText size={13} weight="600" color={PALETTE.onAccent} testID="online-toggle-label">
         {online ? '출근중' : '퇴근'}
       </AppText>

@@ -93,6 +93,15 @@ describe('header', () => {
     expect(StyleSheet.flatten(within(column).getByText('조리완료').props.style).color).toBe('#2E7D32');
   });
 
+  it.each([
+    ['delivery', 'pickedUp', true],
+    ['delivery', 'delivered', false],
+    ['errand', 'completed', false],
+  ])('a cooked %s in %p shows the cooked chip: %p', (type, status, shows) => {
+    renderWithApp(<OrderCard order={order({ type, status, cookingCompleted: true })} onTap={noop} />);
+    expect(screen.queryByTestId('order-card-cooked') !== null).toBe(shows);
+  });
+
   it('shows "묶음 " with nothing after it when the sequence is missing', () => {
     renderWithApp(<OrderCard order={order({ bundleId: 'b7', bundleSeq: null })} onTap={noop} />);
     expect(within(screen.getByTestId('order-card-bundle')).getByText('묶음 ')).toBeTruthy();
@@ -174,6 +183,7 @@ describe('inline status button', () => {
   it.each([
     ['delivery', 'inTransit', '배달 완료', 'delivered', '#22C55E'],
     ['delivery', 'assigned', '픽업 완료', 'pickedUp', '#D63031'],
+    ['errand', 'assigned', '픽업 완료', 'pickedUp', '#D63031'],
     ['errand', 'performing', '전달 시작', 'delivering', '#D63031'],
     ['errand', 'delivering', '전달 완료', 'completed', '#22C55E'],
   ])(
@@ -196,7 +206,6 @@ describe('inline status button', () => {
   it.each([
     ['delivery', 'pending'],
     ['delivery', 'delivering'],
-    ['errand', 'assigned'],
     ['errand', 'inTransit'],
     ['delivery', 'delivered'],
   ])('a %s in %p has no button', (type, status) => {

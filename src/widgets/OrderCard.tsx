@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
-import type { Order } from '@/models/order';
+import { isFinalStatus, type Order } from '@/models/order';
 import {
   accentOf,
   bundleChipLabel,
@@ -125,7 +125,9 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
   const status = statusLabel(order.status, isErrand);
   const shared = sharedCallLabel(order);
   const sms = smsSentLabel(order.smsSentAt);
-  const hasChips = bundle !== null || status !== null || order.cookingCompleted;
+  // Cooking news is for calls still on their way; a finished call no longer needs it.
+  const cooked = order.cookingCompleted && !isFinalStatus(order.status);
+  const hasChips = bundle !== null || status !== null || cooked;
   const iconSize = 14 * scale;
 
   return (
@@ -176,7 +178,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
                   </AppText>
                 </View>
               ) : null}
-              {order.cookingCompleted ? (
+              {cooked ? (
                 <View style={[styles.chip, styles.cookedChip]} testID="order-card-cooked">
                   <AppText size={11} weight="600" color={PALETTE.cooked}>
                     조리완료

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   PanResponder,
@@ -24,8 +24,13 @@ export interface OrderListProps {
   onRefresh: () => Promise<void>;
   renderOrder: (order: Order) => ReactElement;
   header?: ReactElement | null;
+  /** Brings the order with this id into view; a new object asks again. */
+  scrollTo?: { readonly id: string } | null;
   testID: string;
 }
+
+// Lets a tab that has just been made visible lay out before it is scrolled.
+const SCROLL_SETTLE_MS = 150;
 
 /** One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown. */
 export function OrderList(props: OrderListProps) {
@@ -41,6 +46,24 @@ export function OrderList(props: OrderListProps) {
   }, [onRefresh]);
   const renderItem: ListRenderItem<Order> = useCallback(({ item }) => renderOrder(item), [renderOrder]);
   const atTop = useRef(true);
+  const list = useRef<FlatList<Order>>(null);
+  const { scrollTo, orders, visible } = props;
+  const served = useRef<object | null>(null);
+  const index = scrollTo ? orders.findIndex((o) => o.id === scrollTo.id) : -1;
+  useEffect(() => {
+    // A hidden list has no layout to scroll by: the request waits until its tab shows.
+    if (!scrollTo || !visible || served.current === scrollTo || index < 0) return;
+    const timer = setTimeout(() => {
+      served.current = scrollTo;
+      list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+    }, SCROLL_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [scrollTo, visible, index]);
+  // Rows not yet measured: jump near the estimate, then aim again once they are drawn.
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0 }), SCROLL_SETTLE_MS);
+  }, []);
   const webPull = useMemo(
     () =>
       PanResponder.create({
@@ -64,6 +87,8 @@ export function OrderList(props: OrderListProps) {
       {...(Platform.OS === 'web' ? webPull.panHandlers : null)}
     >
       <FlatList
+        ref={list}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         onScroll={onScroll}
         scrollEventThrottle={32}
         data={props.orders as Order[]}

@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, offerCall, onDuty, resetSandbox, sandboxOrder, shot, snackbar } from './support';
+
+test.beforeEach(resetSandbox);
+
+async function box(page: Page, testID: string) {
+  const b = await page.getByTestId(testID).first().boundingBox();
+  if (!b) throw new Error(`${testID} has no box`);
+  return b;
+}
+
+test('the popup sits under the counters, leaves the board usable, and "확인" opens the call to accept', async ({
+  page,
+}) => {
+  await onDuty(page);
+  const store = '팝업 테스트 김밥';
+  const id = await offerCall({ type: 'delivery', storeName: store, fee: 4200, paymentType: 'prepaid' });
+  await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
+  await page.waitForTimeout(500); // the slide-in
+  const popup = await box(page, 'new-order-popup');
+  for (const above of ['main-menu', 'online-toggle', 'counter-pending', 'counter-inProgress']) {
+    const b = await box(page, above);
+    expect(popup.y, `${above} is above the popup`).toBeGreaterThanOrEqual(b.y + b.height);
+  }
+  await shot(page, 'popup-under-counters');
+  // The tabs still answer while the popup shows.
+  await page.getByTestId('counter-completed').click();
+  await expect(page.getByTestId('list-completed')).toBeVisible();
+  await page.getByTestId('counter-pending').click();
+  await expect(page.getByTestId('new-order-popup')).toBeVisible();
+
+  await page.getByTestId('new-order-popup-confirm').click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await expect(page.getByTestId('new-order-popup')).toHaveCount(0);
+  await shot(page, 'popup-confirm-detail');
+  await page.getByTestId('detail-accept').click();
+  await expect(page.getByTestId('order-detail')).toBeHidden();
+  await expect.poll(async () => (await sandboxOrder(id)).status).toBe('ASSIGNED');
+});
+
+test('in the one-touch mode "확인" brings the call\'s card into view on the waiting tab', async ({
+  page,
+}) => {
+  await onDuty(page, { accept_mode: 'one_touch' });
+  for (let i = 1; i <= 9; i++) await offerCall({ type: 'delivery', storeName: `채움 가게 ${i}` });
+  await expect(page.getByTestId('list-pending').getByText('채움 가게 9')).toBeAttached({ timeout: 15_000 });
+  const store = '멀리 있는 분식';
+  const id = await offerCall({ type: 'delivery', storeName: store, fee: 5100 });
+  await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
+  const card = page.getByTestId(`order-card-${id}`);
+  await expect(card).toBeAttached();
+  // Put the card out of sight first, whichever end of the list it landed on.
+  const at = await card.boundingBox();
+  await page.mouse.move(200, 760);
+  await page.mouse.wheel(0, at && at.y < 600 ? 4000 : -4000);
+  await expect(card).not.toBeInViewport();
+  await page.getByTestId('counter-completed').click();
+
+  await page.getByTestId('new-order-popup-confirm').click();
+  await expect(page.getByTestId('new-order-popup')).toHaveCount(0);
+  await expect(page.getByTestId('list-pending')).toBeVisible();
+  await expect(card).toBeInViewport();
+  await shot(page, 'popup-confirm-scrolled');
+  await card.click();
+  await expect(snackbar(page)).toHaveText(`콜 수락 완료: ${store}`);
+  await expect.poll(async () => (await sandboxOrder(id)).status).toBe('ASSIGNED');
+});
+
+test('a call withdrawn while its popup shows closes the popup', async ({ page }) => {
+  await onDuty(page);
+  const id = await offerCall({ type: 'delivery', storeName: '철회될 콜' });
+  await expect(page.getByTestId('new-order-popup-store')).toHaveText('철회될 콜');
+  await control('/emit', { phone: '01012345678', event: 'call-cancelled', payload: { orderId: id } });
+  await expect(page.getByTestId('new-order-popup')).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByTestId(`order-card-${id}`)).toHaveCount(0);
+  await shot(page, 'popup-withdrawn');
+});

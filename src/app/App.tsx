@@ -14,6 +14,7 @@ import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 import { DeductionScreen } from '@/screens/DeductionScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
+import { LiveMapScreen } from '@/screens/LiveMapScreen';
 import { MessagesScreen } from '@/screens/MessagesScreen';
 import { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
@@ -52,11 +53,11 @@ const PLACEHOLDER_PAGES: {
         | 'MessagesScreen'
         | 'NegotiationChat'
         | 'SurchargeBreakdown'
+        | 'LiveMap'
       >;
   title: string;
 }[] = [
   { screen: 'SettingsScreen', title: '설정' },
-  { screen: 'LiveMap', title: '실시간 지도' },
 ];
 
 // Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
@@ -158,6 +159,9 @@ export function PLENIXRiderApp() {
                   />
                   <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
                     {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}
+                  </Stack.Screen>
+                  <Stack.Screen name="LiveMap">
+                    {({ route }) => <LiveMapScreen orderId={route.params?.orderId} />}
                   </Stack.Screen>
                   {/* The breakdown is a sheet over the page that raised it. */}
                   <Stack.Screen

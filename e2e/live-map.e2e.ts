@@ -18,8 +18,11 @@ async function placed(id: string): Promise<Placed> {
   return found;
 }
 
-/** About 1 km north-west of 30012's delivery point, so the map fits both rather than zooming in. */
-const me = { latitude: 37.5133, longitude: 127.0601 };
+/**
+ * About 1 km north-west of 30012's delivery point (37.4992, 127.0631) and 700 m from its pickup
+ * (37.5133, 127.0601): whichever stop the map heads for, it fits the rider and that stop.
+ */
+const me = { latitude: 37.5072, longitude: 127.0571 };
 
 // The position is given when the browser context is made: this Chromium answers no fix set later.
 test.use({ geolocation: me, permissions: ['geolocation'] });
@@ -58,9 +61,9 @@ async function openOverview(page: Page, prefs: Record<string, string> = {}): Pro
 test('the overview shows every call in progress and focuses one with its route', async ({ page }) => {
   const map = await openOverview(page);
   await expect(page.getByTestId('live-map-title')).toContainText('진행중 3건');
-  await expect.poll(() => markerIds(page)).toEqual(
-    ['d-30011', 'd-30012', 'd-30013', 'me', 'p-30011', 'p-30012', 'p-30013'].sort(),
-  );
+  await expect
+    .poll(() => markerIds(page))
+    .toEqual(['d-30011', 'd-30012', 'd-30013', 'me', 'p-30011', 'p-30012', 'p-30013'].sort());
   const mine = page.getByTestId('map-marker-me');
   await expect(mine).toHaveAttribute('data-lat', fixed(me.latitude));
   // No order in focus: the map sits on the rider at level 5.
@@ -79,7 +82,11 @@ test('the overview shows every call in progress and focuses one with its route',
   const route = page.getByTestId('map-route-route');
   await expect(route).toHaveAttribute(
     'data-points',
-    [me, { latitude: o11.pickupLat, longitude: o11.pickupLng }, { latitude: o11.deliveryLat, longitude: o11.deliveryLng }]
+    [
+      me,
+      { latitude: o11.pickupLat, longitude: o11.pickupLng },
+      { latitude: o11.deliveryLat, longitude: o11.deliveryLng },
+    ]
       .map((p) => `${fixed(p.latitude)},${fixed(p.longitude)}`)
       .join(' '),
   );
@@ -101,7 +108,11 @@ test('the overview shows every call in progress and focuses one with its route',
 test('a call in transit is shown heading for its delivery point', async ({ page }) => {
   await onDuty(page);
   await page.getByTestId('counter-inProgress').click();
-  await page.getByTestId('list-inProgress').getByTestId('order-card-30012').getByTestId('order-card-store').click();
+  await page
+    .getByTestId('list-inProgress')
+    .getByTestId('order-card-30012')
+    .getByTestId('order-card-store')
+    .click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
   await expect(page.getByTestId('detail-status-label')).toHaveText('이동 시작');
   await page.getByTestId('detail-status').click();
@@ -113,11 +124,16 @@ test('a call in transit is shown heading for its delivery point', async ({ page 
   await expect(page.locator('[data-testid="live-map-strip"]')).toHaveCount(0);
   const o = await placed('30012');
   // After the first fit the map follows the rider towards the delivery point, not back to the store.
-  const expected = [
-    Number(fixed((me.latitude + o.deliveryLat) / 2)),
-    Number(fixed((me.longitude + o.deliveryLng) / 2)),
-  ];
-  await expect.poll(() => centre(map), { timeout: 6_000 }).toEqual(expected);
+  // Leaflet rounds the centre to whole pixels: compare to within a few metres.
+  const offDelivery = async () => {
+    const [lat, lng] = await centre(map);
+    return Math.max(
+      Math.abs(lat - (me.latitude + o.deliveryLat) / 2),
+      Math.abs(lng - (me.longitude + o.deliveryLng) / 2),
+    );
+  };
+  await expect.poll(offDelivery, { timeout: 6_000 }).toBeLessThan(0.0002);
+  await expect(map).toHaveAttribute('data-map-level', '5');
   await expect(page.getByTestId('map-route-route')).toHaveAttribute(
     'data-points',
     new RegExp(`^${fixed(me.latitude)},${fixed(me.longitude)} `),

@@ -56,9 +56,7 @@ const PLACEHOLDER_PAGES: {
         | 'LiveMap'
       >;
   title: string;
-}[] = [
-  { screen: 'SettingsScreen', title: '설정' },
-];
+}[] = [{ screen: 'SettingsScreen', title: '설정' }];
 
 // Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
 const NAV_FONTS: Theme['fonts'] = {

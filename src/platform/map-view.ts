@@ -51,8 +51,9 @@ export interface MapSurfaceProps {
   readonly content: MapContent;
   /** Colours of the map page itself (backdrop, the fallback's note). */
   readonly colors: { readonly background: string; readonly text: string; readonly grid: string };
-  /** The quiet note shown when the full map cannot load. */
+  /** The quiet note shown when the full map cannot load, in the app's font (it carries Korean glyphs). */
   readonly fallbackNote: string;
+  readonly fontFamily: string;
   readonly onCreated: (controller: MapController) => void;
 }
 
@@ -77,6 +78,7 @@ export type MapPageMessage =
       readonly maxLevel: number;
       readonly colors: MapSurfaceProps['colors'];
       readonly fallbackNote: string;
+      readonly fontFamily: string;
     }
   | { readonly type: 'content'; readonly content: MapContent }
   | { readonly type: 'panTo'; readonly point: MapLatLng }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { PALETTE, tint } from '@/config/palette';
-import type { PLXThemeData } from '@/config/theme';
+import { FONT_FAMILY, type PLXThemeData } from '@/config/theme';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { useShownRef } from '@/hooks/use-latest';
 import type { Order } from '@/models/order';
@@ -82,7 +82,15 @@ function buildContent(
       markers,
       polylines:
         route.length >= 2
-          ? [{ id: 'route', points: route, color: PALETTE.delivery, width: ROUTE_WIDTH, opacity: ROUTE_OPACITY }]
+          ? [
+              {
+                id: 'route',
+                points: route,
+                color: PALETTE.delivery,
+                width: ROUTE_WIDTH,
+                opacity: ROUTE_OPACITY,
+              },
+            ]
           : [],
     };
   }
@@ -317,7 +325,12 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
           <AppText size={15} testID="live-map-error-text">
             {errorText}
           </AppText>
-          <Button mode="contained" buttonColor={PALETTE.brand} onPress={() => void _initLocation()} testID="live-map-retry">
+          <Button
+            mode="contained"
+            buttonColor={PALETTE.brand}
+            onPress={() => void _initLocation()}
+            testID="live-map-retry"
+          >
             다시 시도
           </Button>
         </View>
@@ -332,6 +345,7 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
               content={content}
               colors={mapColors}
               fallbackNote={FALLBACK_NOTE}
+              fontFamily={FONT_FAMILY}
               onCreated={_onMapCreated}
             />
           ) : null}
@@ -385,7 +399,12 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
           testID="live-map-strip"
         >
           {activeOrders.map((o) => (
-            <MapOrderCard key={o.id} order={o} selected={o.id === selectedOrder?.id} onPress={() => _selectOrder(o)} />
+            <MapOrderCard
+              key={o.id}
+              order={o}
+              selected={o.id === selectedOrder?.id}
+              onPress={() => _selectOrder(o)}
+            />
           ))}
         </ScrollView>
       ) : null}
@@ -407,7 +426,9 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
       style={[
         styles.card,
         { backgroundColor: theme.plx.card },
-        props.selected ? { borderWidth: 2, borderColor: accent } : { borderWidth: 1, borderColor: tint(accent, 0.2) },
+        props.selected
+          ? { borderWidth: 2, borderColor: accent }
+          : { borderWidth: 1, borderColor: tint(accent, 0.2) },
       ]}
       testID={`map-card-${order.id}`}
     >
@@ -470,7 +491,14 @@ const styles = StyleSheet.create({
   },
   chipText: { flexShrink: 1 },
   buttons: { position: 'absolute', right: 12, bottom: 12, gap: 10, zIndex: 800 },
-  round: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', elevation: 3 },
+  round: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
   strip: { height: 120, flexGrow: 0, borderTopWidth: StyleSheet.hairlineWidth },
   stripContent: { padding: 10, gap: 10 },
   card: { width: 200, height: 100, borderRadius: 12, padding: 10, justifyContent: 'space-between' },

@@ -74,9 +74,12 @@ describe('fitting the map to points', () => {
     [0.038, 7],
     [0.5, 8],
   ])('a span of %d° gives level %d', (span, level) => {
-    expect(fitOf([{ latitude: 37, longitude: 127 }, { latitude: 37 + span, longitude: 127 + span }])?.level).toBe(
-      level,
-    );
+    expect(
+      fitOf([
+        { latitude: 37, longitude: 127 },
+        { latitude: 37 + span, longitude: 127 + span },
+      ])?.level,
+    ).toBe(level);
   });
 });
 

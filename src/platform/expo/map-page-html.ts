@@ -7,7 +7,7 @@ export const MAP_PAGE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <style>html,body,#map{margin:0;padding:0;width:100%;height:100%;overflow:hidden}
-#note{position:absolute;left:8px;bottom:6px;font:11px sans-serif;opacity:.75;display:none;z-index:10}</style>
+#note{position:absolute;left:8px;bottom:6px;font:12px sans-serif;display:none;z-index:10}</style>
 </head><body><div id="map"></div><div id="note"></div>
 <script>
 (function () {

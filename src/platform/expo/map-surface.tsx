@@ -45,6 +45,7 @@ export function ExpoMapSurface(props: MapSurfaceProps) {
           maxLevel: p.maxLevel,
           colors: p.colors,
           fallbackNote: p.fallbackNote,
+          fontFamily: p.fontFamily,
         });
         send({ type: 'content', content: p.content });
       } else if (event.type === 'created') {

@@ -191,7 +191,8 @@ async function leafletEngine(el: HTMLElement, init: InitMessage): Promise<Engine
   map.on('moveend zoomend', record);
   record();
   // The page may be laid out after the map was made; a map that keeps its first size clips the route.
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+  const resized =
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
   resized?.observe(el);
 
   const note = document.createElement('div');
@@ -202,9 +203,9 @@ async function leafletEngine(el: HTMLElement, init: InitMessage): Promise<Engine
     left: '8px',
     bottom: '6px',
     zIndex: '700',
-    fontSize: '11px',
+    fontSize: '12px',
+    fontFamily: `${JSON.stringify(init.fontFamily)}, sans-serif`,
     color: init.colors.text,
-    opacity: '0.75',
     pointerEvents: 'none',
   });
   el.appendChild(note);
@@ -342,7 +343,8 @@ export function createMapPage(el: HTMLElement, send: (event: MapPageEvent) => vo
           return;
         }
       }
-      if (typeof msg !== 'object' || msg === null || typeof (msg as { type?: unknown }).type !== 'string') return;
+      if (typeof msg !== 'object' || msg === null || typeof (msg as { type?: unknown }).type !== 'string')
+        return;
       const typed = msg as MapPageMessage;
       if (typed.type === 'init') {
         if (!starting) start(typed).catch(() => undefined);

@@ -33,6 +33,7 @@ export function WebMapSurface(props: MapSurfaceProps) {
       maxLevel: p.maxLevel,
       colors: p.colors,
       fallbackNote: p.fallbackNote,
+      fontFamily: p.fontFamily,
     });
     return () => {
       page.current?.destroy();

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { fakePosition } from '@/platform/fakes';
 import type { LocationPermission } from '@/platform/geolocation';
 import { orderProvider } from '@/providers/order-notifier';
@@ -86,7 +86,7 @@ describe('a focused order', () => {
     const geo = h.platform.geolocation;
     const map = h.platform.mapView;
     for (const lat of [37.491, 37.4905, 37.4902]) {
-      geo.emit(fakePosition({ latitude: lat, longitude: 127.04 }));
+      act(() => geo.emit(fakePosition({ latitude: lat, longitude: 127.04 })));
       await advance(0);
     }
     const mine = map.content.markers.filter((m) => m.id === 'me');

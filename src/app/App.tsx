@@ -14,11 +14,11 @@ import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 import { DeductionScreen } from '@/screens/DeductionScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
+import { LiveMapScreen } from '@/screens/LiveMapScreen';
 import { MessagesScreen } from '@/screens/MessagesScreen';
 import { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { PassbookScreen } from '@/screens/PassbookScreen';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import { SettingsScreen } from '@/screens/SettingsScreen';
 import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { FontScaleContext } from '@/widgets/AppText';
@@ -34,30 +34,10 @@ import {
   openPage,
   rootNavigatorKey,
   runSettingsLogout,
-  type PageName,
   type RootStackParams,
 } from '@/navigation/navigation';
-import type { NamedScreen } from '@/navigation/route-table';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
-
-// Pages the app has no screen for: each shows a named placeholder that says which page it is.
-const PLACEHOLDER_PAGES: {
-  screen:
-    | Exclude<NamedScreen, 'PassbookScreen' | 'WithdrawScreen' | 'SettlementScreen' | 'DeductionScreen'>
-    | Exclude<
-        PageName,
-        | 'OrderDetail'
-        | 'DocumentUpload'
-        | 'AccountRegister'
-        | 'WeeklySettlementScreen'
-        | 'MessagesScreen'
-        | 'NegotiationChat'
-        | 'SurchargeBreakdown'
-        | 'SettingsScreen'
-      >;
-  title: string;
-}[] = [{ screen: 'LiveMap', title: '실시간 지도' }];
 
 // Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
 const NAV_FONTS: Theme['fonts'] = {
@@ -162,6 +142,9 @@ export function PLENIXRiderApp() {
                   <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
                     {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}
                   </Stack.Screen>
+                  <Stack.Screen name="LiveMap">
+                    {({ route }) => <LiveMapScreen orderId={route.params?.orderId} />}
+                  </Stack.Screen>
                   {/* The breakdown is a sheet over the page that raised it. */}
                   <Stack.Screen
                     name="SurchargeBreakdown"
@@ -171,15 +154,6 @@ export function PLENIXRiderApp() {
                       <SurchargeBreakdownSheet orderId={route.params.orderId} onClose={closePage} />
                     )}
                   </Stack.Screen>
-                  {PLACEHOLDER_PAGES.map((p) => (
-                    <Stack.Screen
-                      key={p.screen}
-                      name={p.screen}
-                      options={{ headerShown: true, title: p.title }}
-                    >
-                      {() => <PlaceholderScreen screenName={p.screen} title={p.title} />}
-                    </Stack.Screen>
-                  ))}
                 </Stack.Navigator>
               </NavigationContainer>
             </View>

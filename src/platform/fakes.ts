@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import {
   haversineDistance,
   type Geolocation,
@@ -9,6 +10,7 @@ import {
 } from './geolocation';
 import type { HapticEvent, Haptics, ImpactStrength } from './haptics';
 import type { ImagePicker, PickedImage } from './image-picker';
+import type { MapContent, MapController, MapLatLng, MapSurface, MapSurfaceProps, MapView } from './map-view';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -437,6 +439,74 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
+/** One call on the fake map's controller, in the order the screen made them. */
+export type FakeMapCall =
+  | { readonly op: 'panTo' | 'setCenter'; readonly point: MapLatLng }
+  | { readonly op: 'setLevel'; readonly level: number };
+
+/**
+ * A map that draws nothing: it reports itself created once mounted (or when `create` is called, with
+ * `autoCreate` off), records every controller call and keeps the content last shown.
+ */
+export class FakeMapView implements MapView {
+  readonly calls: FakeMapCall[] = [];
+  content: MapContent = { markers: [], polylines: [] };
+  /** Every marker id ever drawn, to tell a moved marker from a new one. */
+  readonly markerIdsSeen = new Set<string>();
+  initial: { center: MapLatLng; level: number } | null = null;
+  loads = 0;
+  autoCreate = true;
+  private _pending: (() => void) | null = null;
+  readonly controller: MapController = {
+    panTo: (point) => this.calls.push({ op: 'panTo', point }),
+    setCenter: (point) => this.calls.push({ op: 'setCenter', point }),
+    setLevel: (level) => this.calls.push({ op: 'setLevel', level }),
+  };
+
+  /** The level and centre the recorded calls leave the map at. */
+  get level(): number | null {
+    for (let i = this.calls.length - 1; i >= 0; i -= 1) {
+      const c = this.calls[i];
+      if (c.op === 'setLevel') return c.level;
+    }
+    return this.initial?.level ?? null;
+  }
+
+  get center(): MapLatLng | null {
+    for (let i = this.calls.length - 1; i >= 0; i -= 1) {
+      const c = this.calls[i];
+      if (c.op !== 'setLevel') return c.point;
+    }
+    return this.initial?.center ?? null;
+  }
+
+  create(): void {
+    this._pending?.();
+    this._pending = null;
+  }
+
+  async load(): Promise<MapSurface> {
+    this.loads += 1;
+    const mounted = (props: MapSurfaceProps) => {
+      this.initial = { center: props.center, level: props.level };
+      const created = () => props.onCreated(this.controller);
+      if (this.autoCreate) created();
+      else this._pending = created;
+    };
+    const shown = (content: MapContent) => {
+      this.content = content;
+      for (const m of content.markers) this.markerIdsSeen.add(m.id);
+    };
+    return function FakeMapSurface(props: MapSurfaceProps) {
+      const latest = useRef(props);
+      latest.current = props;
+      useEffect(() => mounted(latest.current), []);
+      useEffect(() => shown(props.content), [props.content]);
+      return null;
+    };
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
@@ -453,6 +523,7 @@ export interface FakePlatform extends Platform {
   readonly fileParts: FakeFileParts;
   readonly push: FakePushMessaging;
   readonly localNotifications: FakeLocalNotifications;
+  readonly mapView: FakeMapView;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -472,5 +543,6 @@ export function createFakePlatform(): FakePlatform {
     fileParts: new FakeFileParts(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    mapView: new FakeMapView(),
   };
 }

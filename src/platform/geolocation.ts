@@ -21,6 +21,11 @@ export type LocationAccuracy = 'high' | 'balanced' | 'low';
 
 export interface PositionReadOptions {
   readonly accuracy: LocationAccuracy;
+  /**
+   * A fix this recent may be given instead of a new one. Browsers answer a fresh read only with the
+   * next movement while a position stream is running, so a reader that must not wait sets it.
+   */
+  readonly maximumAgeMs?: number;
 }
 
 export interface PositionStreamOptions {

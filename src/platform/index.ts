@@ -7,6 +7,7 @@ import type { Platform } from './ports';
 import { expoGeolocation } from './expo/geolocation';
 import { expoHaptics } from './expo/haptics';
 import { expoImagePicker } from './expo/image-picker';
+import { expoMapView } from './expo/map-view';
 import { createExpoLocalNotifications, createExpoPush } from './expo/push';
 import { createExpoSpeech } from './expo/speech';
 import { expoWakeLock } from './expo/wake-lock';
@@ -53,6 +54,7 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
       },
     },
     push: createExpoPush(),
+    mapView: expoMapView,
     localNotifications: createExpoLocalNotifications(),
   };
 }

@@ -4,6 +4,7 @@ import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from '
 import { webGeolocation } from './web/geolocation';
 import { webHaptics } from './web/haptics';
 import { webImagePicker } from './web/image-picker';
+import { webMapView } from './web/map-view';
 import { popupAuthSession } from './web/popup-auth-session';
 import { createWebLocalNotifications, createWebPush } from './web/push';
 import { createWebSpeech } from './web/speech';
@@ -51,6 +52,7 @@ export function createPlatform(settings: DeploymentSettings): Platform {
       },
     },
     push: createWebPush(settings.serviceOrigin),
+    mapView: webMapView,
     localNotifications: createWebLocalNotifications(),
   };
 }

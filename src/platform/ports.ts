@@ -1,6 +1,7 @@
 import type { Geolocation } from './geolocation';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image-picker';
+import type { MapView } from './map-view';
 import type { LocalNotifications, PushMessaging } from './push';
 import type { Speech } from './speech';
 import type { WakeLock } from './wake-lock';
@@ -74,4 +75,6 @@ export interface Platform {
   readonly fileParts: FileParts;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  /** Loaded on demand: the map page brings its code with it. */
+  readonly mapView: MapView;
 }

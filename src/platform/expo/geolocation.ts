@@ -61,6 +61,10 @@ export const expoGeolocation: Geolocation = {
   },
 
   async getCurrentPosition(options) {
+    if (options.maximumAgeMs !== undefined) {
+      const recent = await Location.getLastKnownPositionAsync({ maxAge: options.maximumAgeMs });
+      if (recent) return toPosition(recent);
+    }
     return toPosition(await Location.getCurrentPositionAsync({ accuracy: accuracyOf(options.accuracy) }));
   },
 

@@ -83,7 +83,7 @@ export const webGeolocation: GeolocationPort = {
       geo.getCurrentPosition(
         (p) => resolve(toPosition(p)),
         (e) => reject(toError(e)),
-        { enableHighAccuracy: options.accuracy === 'high' },
+        { enableHighAccuracy: options.accuracy === 'high', maximumAge: options.maximumAgeMs ?? 0 },
       );
     });
   },

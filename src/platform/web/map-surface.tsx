@@ -1,0 +1,51 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { mapApplicationKey } from '../map-key';
+import type { MapController, MapPageMessage, MapSurfaceProps } from '../map-view';
+import { createMapPage, type MapPage } from './map-page';
+
+/** The map page drawn in the document itself; the same messages as the phone's web view. */
+export function WebMapSurface(props: MapSurfaceProps) {
+  const host = useRef<View>(null);
+  const page = useRef<MapPage | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement | null;
+    if (!el) return;
+    const send = (msg: MapPageMessage) => page.current?.handle(JSON.stringify(msg));
+    const controller: MapController = {
+      panTo: (point) => send({ type: 'panTo', point }),
+      setCenter: (point) => send({ type: 'setCenter', point }),
+      setLevel: (level) => send({ type: 'setLevel', level }),
+    };
+    page.current = createMapPage(el, (event) => {
+      if (event.type === 'created') latest.current.onCreated(controller);
+    });
+    const p = latest.current;
+    send({
+      type: 'init',
+      appKey: mapApplicationKey(),
+      center: p.center,
+      level: p.level,
+      minLevel: p.minLevel,
+      maxLevel: p.maxLevel,
+      colors: p.colors,
+      fallbackNote: p.fallbackNote,
+      fontFamily: p.fontFamily,
+    });
+    return () => {
+      page.current?.destroy();
+      page.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    page.current?.handle(JSON.stringify({ type: 'content', content: props.content }));
+  }, [props.content]);
+
+  return <View ref={host} style={styles.fill} testID="map-surface" />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

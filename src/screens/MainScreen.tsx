@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,7 +59,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
-  const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
 
   useBoardStart(duty.isOnline);
@@ -114,6 +113,11 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     if (refused) snackbar.show(refused);
     else onLogout();
   };
+
+  // The lists redraw behind anything urgent (the new-call popup, a tap); the counters stay current.
+  const shownPending = useDeferredValue(pendingOrders);
+  const shownActive = useDeferredValue(activeOrders);
+  const shownCompleted = useDeferredValue(completedOrders);
 
   const counts = {
     [CounterTab.pending]: pendingOrders.length,
@@ -189,7 +193,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           <View style={{ flex: 1 }} {...fling.panHandlers} testID="order-lists">
             <OrderList
               visible={tab === CounterTab.pending}
-              orders={_applyTypeFilter(pendingOrders, food, errand)}
+              orders={_applyTypeFilter(shownPending, food, errand)}
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
@@ -206,7 +210,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
             />
             <OrderList
               visible={tab === CounterTab.inProgress}
-              orders={_applyTypeFilter(activeOrders, food, errand)}
+              orders={_applyTypeFilter(shownActive, food, errand)}
               keyPrefix="active-"
               empty="진행 중인 오더가 없습니다"
               onRefresh={refresh}
@@ -221,7 +225,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
             />
             <OrderList
               visible={tab === CounterTab.completed}
-              orders={_applyTypeFilter(completedOrders, food, errand).slice(0, COMPLETED_SHOWN)}
+              orders={_applyTypeFilter(shownCompleted, food, errand).slice(0, COMPLETED_SHOWN)}
               keyPrefix="done-"
               empty="완료된 오더가 없습니다"
               onRefresh={refresh}
@@ -273,14 +277,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         </View>
       ) : null}
 
-      {popupOrder ? (
-        <NewOrderPopup
-          order={popupOrder}
-          autoDismiss={15_000}
-          onConfirm={() => container.read(notificationProvider).dismissPopup()}
-          onDismiss={() => container.read(notificationProvider).dismissPopup()}
-        />
-      ) : null}
+      <NewCallPopup />
 
       {completion.element}
 
@@ -303,6 +300,21 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         </Dialog>
       </Portal>
     </View>
+  );
+}
+
+/** Watches the popup order alone, so raising the popup redraws nothing of the board. */
+function NewCallPopup() {
+  const container = useContainer();
+  const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
+  if (!popupOrder) return null;
+  return (
+    <NewOrderPopup
+      order={popupOrder}
+      autoDismiss={15_000}
+      onConfirm={() => container.read(notificationProvider).dismissPopup()}
+      onDismiss={() => container.read(notificationProvider).dismissPopup()}
+    />
   );
 }
 

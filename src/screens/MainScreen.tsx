@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useDeferredValue, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -118,6 +118,56 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const shownPending = useDeferredValue(pendingOrders);
   const shownActive = useDeferredValue(activeOrders);
   const shownCompleted = useDeferredValue(completedOrders);
+  const pendingShown = useMemo(
+    () => _applyTypeFilter(shownPending, food, errand),
+    [shownPending, food, errand],
+  );
+  const activeShown = useMemo(() => _applyTypeFilter(shownActive, food, errand), [shownActive, food, errand]);
+  const completedShown = useMemo(
+    () => _applyTypeFilter(shownCompleted, food, errand).slice(0, COMPLETED_SHOWN),
+    [shownCompleted, food, errand],
+  );
+  // Stable, so a redraw of the board that changes no list leaves the (memoised) lists alone.
+  const { mode, acceptBtnPos, detailBtnPos, inlinePerform } = acceptSettings;
+  const renderPending = useCallback(
+    (order: Order) => (
+      <AcceptableOrderCard
+        order={order}
+        mode={mode}
+        acceptBtnPos={acceptBtnPos}
+        detailBtnPos={detailBtnPos}
+        onAccept={acceptFor(order)}
+      />
+    ),
+    [mode, acceptBtnPos, detailBtnPos, acceptFor],
+  );
+  const renderActive = useCallback(
+    (order: Order) => (
+      <OrderCard
+        order={order}
+        onTap={tapFor(order, 'assigned')}
+        onStatusAction={inlinePerform ? statusFor(order) : undefined}
+      />
+    ),
+    [inlinePerform, tapFor, statusFor],
+  );
+  const renderCompleted = useCallback(
+    (order: Order) => <OrderCard order={order} onTap={tapFor(order, 'completed')} />,
+    [tapFor],
+  );
+  const completedCount = shownCompleted.length;
+  const completedHeader = useMemo(
+    () =>
+      completedCount > 0 ? (
+        <View style={styles.doneHeader} testID="completed-header">
+          <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
+          <AppText size={14} weight="600" color={PALETTE.success}>
+            {`완료 ${completedCount}건`}
+          </AppText>
+        </View>
+      ) : null,
+    [completedCount],
+  );
 
   const counts = {
     [CounterTab.pending]: pendingOrders.length,
@@ -193,53 +243,30 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           <View style={{ flex: 1 }} {...fling.panHandlers} testID="order-lists">
             <OrderList
               visible={tab === CounterTab.pending}
-              orders={_applyTypeFilter(shownPending, food, errand)}
+              orders={pendingShown}
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
-              renderOrder={(order) => (
-                <AcceptableOrderCard
-                  order={order}
-                  mode={acceptSettings.mode}
-                  acceptBtnPos={acceptSettings.acceptBtnPos}
-                  detailBtnPos={acceptSettings.detailBtnPos}
-                  onAccept={acceptFor(order)}
-                />
-              )}
+              renderOrder={renderPending}
               testID="list-pending"
             />
             <OrderList
               visible={tab === CounterTab.inProgress}
-              orders={_applyTypeFilter(shownActive, food, errand)}
+              orders={activeShown}
               keyPrefix="active-"
               empty="진행 중인 오더가 없습니다"
               onRefresh={refresh}
-              renderOrder={(order) => (
-                <OrderCard
-                  order={order}
-                  onTap={tapFor(order, 'assigned')}
-                  onStatusAction={acceptSettings.inlinePerform ? statusFor(order) : undefined}
-                />
-              )}
+              renderOrder={renderActive}
               testID="list-inProgress"
             />
             <OrderList
               visible={tab === CounterTab.completed}
-              orders={_applyTypeFilter(shownCompleted, food, errand).slice(0, COMPLETED_SHOWN)}
+              orders={completedShown}
               keyPrefix="done-"
               empty="완료된 오더가 없습니다"
               onRefresh={refresh}
-              header={
-                completedOrders.length > 0 ? (
-                  <View style={styles.doneHeader} testID="completed-header">
-                    <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
-                    <AppText size={14} weight="600" color={PALETTE.success}>
-                      {`완료 ${completedOrders.length}건`}
-                    </AppText>
-                  </View>
-                ) : null
-              }
-              renderOrder={(order) => <OrderCard order={order} onTap={tapFor(order, 'completed')} />}
+              header={completedHeader}
+              renderOrder={renderCompleted}
               testID="list-completed"
             />
           </View>

@@ -58,6 +58,8 @@ export interface ScrollOptions {
   reuse?: boolean;
   out?: string | null;
   print?: boolean;
+  /** Records a CPU profile of the first run (bench/results/scroll.cpuprofile) and lists its hottest functions. */
+  profile?: boolean;
 }
 
 /** Waiting calls as the server would list them: every fifth an errand, addresses of varied length. */
@@ -192,10 +194,20 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const results: ScrollRun[] = [];
     for (let i = 0; i < runs; i++) {
-      const { stamps, scrolled } = await page.evaluate<
-        { stamps: number[]; scrolled: number },
-        { speed: number; durationMs: number }
-      >(`(${SCROLL_PROBE})`.replace(/^\(/, '(') as never, { speed: SPEED_PX_PER_S, durationMs: SCROLL_MS });
+      const profiling = opts.profile === true && i === 0;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const args = JSON.stringify({ speed: SPEED_PX_PER_S, durationMs: SCROLL_MS });
+      const { stamps, scrolled } = await page.evaluate<{ stamps: number[]; scrolled: number }>(
+        `(${SCROLL_PROBE})(${args})`,
+      );
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeJson(resolve(RESULTS_DIR, 'scroll.cpuprofile'), profile);
+        log(hottest(profile));
+      }
       const run = summarise(stamps, scrolled);
       results.push(run);
       log(
@@ -229,6 +241,31 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
   }
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with the most self time in a CPU profile. */
+function hottest(profile: CpuProfile, top = 25): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    if (!f) return;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${k}`)
+    .join('\n');
+}
+
 export function formatScroll(r: ScrollResult): string {
   return [
     `scrolling ${r.waiting} waiting calls at ${r.speedPxPerS} px/s for ${r.scrollMs} ms, CPU ${r.cpuThrottle}× slower ` +
@@ -248,6 +285,7 @@ if (require.main === module) {
       waiting: { type: 'string' },
       cpu: { type: 'string' },
       reuse: { type: 'boolean', default: false },
+      profile: { type: 'boolean', default: false },
       'export-dir': { type: 'string' },
     },
   });
@@ -257,6 +295,7 @@ if (require.main === module) {
     cpu: values.cpu === undefined ? undefined : Number(values.cpu),
     exportDir: values['export-dir'],
     reuse: values.reuse,
+    profile: values.profile,
     print: true,
   }).catch((err: unknown) => {
     console.error('scroll benchmark failed:', err);

@@ -60,16 +60,20 @@ function orderJson(id: string, status: string, i: number): Record<string, unknow
   };
 }
 
-/** A rider on duty whose server lists `waiting` calls, plus a few carried and done ones. */
-function boardHarness(waiting: number): Harness {
-  const h = makeHarness();
+function boardBody(waiting: number) {
   const range = (n: number, make: (i: number) => Record<string, unknown>) =>
     Array.from({ length: n }, (_, i) => make(i));
-  const body = {
+  return {
     pending: range(waiting, (i) => orderJson(`p${i}`, 'pending', i)),
     active: range(SIDE_LISTS, (i) => orderJson(`a${i}`, 'accepted', i)),
     completed: range(SIDE_LISTS, (i) => orderJson(`c${i}`, 'delivered', i)),
   };
+}
+
+/** A rider on duty whose server lists `waiting` calls, plus a few carried and done ones. */
+function boardHarness(waiting: number): Harness {
+  const h = makeHarness();
+  const body = boardBody(waiting);
   h.server
     .on('GET', '/rider/orders', { status: 200, body })
     .on('GET', '/rider/status', { status: 200, body: { isOnline: true, autoDispatchEnabled: true } });
@@ -174,49 +178,64 @@ describe('main screen, waiting tab, on duty', () => {
 });
 
 describe('one new call on the waiting tab', () => {
-  it.each(SIZES)('with %i waiting, draws only the new card and the counters', async (waiting) => {
-    globalThis.performance.now = () => hrPerformance.now();
-    const h = boardHarness(waiting);
-    let commits = 0;
-    let updateMs = 0;
-    const onRender = (_id: string, _phase: string, actual: number) => {
-      commits += 1;
-      updateMs += actual;
-    };
-    const ui: ReactNode = (
-      <Profiler id="board" onRender={onRender}>
-        <MainScreen onLogout={() => undefined} />
-      </Profiler>
-    );
-    const { view } = renderWithApp(ui as ReactElement, { harness: h });
-    await settle();
-    expect(screen.getByTestId('order-card-p0')).toBeTruthy();
+  it.each(SIZES)(
+    'with %i waiting, the call and the refetch after it draw only the new card and the counters',
+    async (waiting) => {
+      globalThis.performance.now = () => hrPerformance.now();
+      const h = boardHarness(waiting);
+      let commits = 0;
+      let updateMs = 0;
+      const onRender = (_id: string, _phase: string, actual: number) => {
+        commits += 1;
+        updateMs += actual;
+      };
+      const ui: ReactNode = (
+        <Profiler id="board" onRender={onRender}>
+          <MainScreen onLogout={() => undefined} />
+        </Profiler>
+      );
+      const { view } = renderWithApp(ui as ReactElement, { harness: h });
+      await settle();
+      expect(screen.getByTestId('order-card-p0')).toBeTruthy();
 
-    const call = Order.fromJson(orderJson('new-1', 'pending', 9999));
-    resetTally();
-    commits = 0;
-    updateMs = 0;
-    await act(async () => {
-      expect(h.container.read(orderProvider).addPendingOrder(call)).toBe(true);
-    });
-    await settle();
-    expect(screen.getByTestId('order-card-new-1')).toBeTruthy();
+      const call = Order.fromJson(orderJson('new-1', 'pending', 9999));
+      resetTally();
+      commits = 0;
+      updateMs = 0;
+      await act(async () => {
+        expect(h.container.read(orderProvider).addPendingOrder(call)).toBe(true);
+      });
+      await settle();
+      expect(screen.getByTestId('order-card-new-1')).toBeTruthy();
 
-    const t = tally();
-    const cards = t.OrderCard ?? { total: 0, byOrder: {} };
-    const acceptable = t.AcceptableOrderCard ?? { total: 0, byOrder: {} };
-    results.newCall.push({
-      waiting,
-      commits,
-      updateMs: r3(updateMs),
-      orderCard: cards,
-      acceptableOrderCard: acceptable,
-      counterBar: t.CounterBar?.total ?? 0,
-    });
-    view.unmount();
+      // The refetch the call sets off: the server now lists it too, every other call unchanged.
+      const listed = boardBody(waiting);
+      listed.pending.unshift(orderJson('new-1', 'pending', 9999));
+      h.server.on('GET', '/rider/orders', { status: 200, body: listed });
+      await act(async () => {
+        await h.container.read(orderProvider).fetchOrders();
+      });
+      await settle();
+      expect(screen.getByTestId('order-card-new-1')).toBeTruthy();
 
-    expect(cards.byOrder).toEqual({ 'new-1': 1 });
-    expect(acceptable.byOrder).toEqual({ 'new-1': 1 });
-    expect(t.CounterBar?.total ?? 0).toBeGreaterThanOrEqual(1);
-  });
+      const t = tally();
+      const cards = t.OrderCard ?? { total: 0, byOrder: {} };
+      const acceptable = t.AcceptableOrderCard ?? { total: 0, byOrder: {} };
+      results.newCall.push({
+        waiting,
+        commits,
+        updateMs: r3(updateMs),
+        orderCard: cards,
+        acceptableOrderCard: acceptable,
+        counterBar: t.CounterBar?.total ?? 0,
+      });
+      view.unmount();
+
+      expect(Object.keys(cards.byOrder)).toEqual(['new-1']);
+      expect(Object.keys(acceptable.byOrder)).toEqual(['new-1']);
+      // Once for the socket's copy, at most once more should the server's copy differ from it.
+      expect(cards.byOrder['new-1']).toBeLessThanOrEqual(2);
+      expect(t.CounterBar?.total ?? 0).toBeGreaterThanOrEqual(1);
+    },
+  );
 });

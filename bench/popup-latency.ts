@@ -56,6 +56,15 @@ export interface PopupLatencyResult {
   popupFrame: LatencyStats;
   /** One `fetch` of GET /api/v1/app/version from the page (loopback, CORS). */
   restRoundTrip: LatencyStats;
+  /**
+   * The floor of the path, measured in the same page each round: the round's socket hop + one
+   * authorised `GET /rider/orders` from the page (the app's own token) + one animation frame.
+   */
+  floor: LatencyStats;
+  /** popupFrame.median / floor.median: the headline (goal ≤ 1.5). */
+  floorRatio: number;
+  /** popupFrame.p95 / popupFrame.median (goal ≤ 2). */
+  spread: number;
   /** popupInDom.median / restRoundTrip.median. */
   ratio: number;
   /** popupFrame.median / restRoundTrip.median. */
@@ -97,7 +106,7 @@ const wallNow = () => performance.timeOrigin + performance.now();
  * the WebSocket frame carrying that name, the popup showing it, and the next animation frame after.
  */
 const PROBE_SCRIPT = `(() => {
-  const rec = { want: null, ws: null, orders: null, speak: null, dom: null, frame: null };
+  const rec = { want: null, ws: null, orders: null, speak: null, dom: null, frame: null, bearer: null };
   const stamp = () => performance.timeOrigin + performance.now();
   // Registered in the constructor, so it runs before the socket client's own message handler.
   const NativeSocket = window.WebSocket;
@@ -118,6 +127,12 @@ const PROBE_SCRIPT = `(() => {
     requestAnimationFrame(() => { rec.frame = stamp(); });
   };
   // The orders refetch a new call triggers, answered (the last one before the popup wins).
+  // The app's own token, for the floor's authorised list fetch.
+  const setHeader = XMLHttpRequest.prototype.setRequestHeader;
+  XMLHttpRequest.prototype.setRequestHeader = function (name, value) {
+    if (String(name).toLowerCase() === 'authorization') rec.bearer = value;
+    return setHeader.call(this, name, value);
+  };
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     if (String(url).includes('/rider/orders'))
@@ -159,6 +174,18 @@ const REST_PROBE = `async (url) => {
   const res = await fetch(url, { cache: 'no-store' });
   await res.text();
   if (!res.ok) throw new Error('version check answered ' + res.status);
+  return performance.now() - t0;
+}`;
+
+/** The floor's page part: one authorised orders fetch as the app sends it, then one frame. */
+const FLOOR_PROBE = `async (url) => {
+  const bearer = window.__benchPopup.rec.bearer;
+  if (!bearer) throw new Error('no token seen yet');
+  const t0 = performance.now();
+  const res = await fetch(url, { cache: 'no-store', headers: { Authorization: bearer, Accept: 'application/json' } });
+  await res.json();
+  if (!res.ok) throw new Error('orders answered ' + res.status);
+  await new Promise((r) => requestAnimationFrame(r));
   return performance.now() - t0;
 }`;
 
@@ -254,6 +281,8 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       frame: [],
     };
     const rest: number[] = [];
+    const floor: number[] = [];
+    const ordersUrl = `${sb.url}/api/v1/rider/orders?limit=100`;
     let missed = 0;
 
     /** One call offered through the control API; its page marks as ms after the emit, or null. */
@@ -299,9 +328,12 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       await sleep(PAUSE_MS);
       const restMs = await page.evaluate<number>(`(${REST_PROBE})(${JSON.stringify(versionUrl)})`);
       await sleep(PAUSE_MS);
+      const floorMs = await page.evaluate<number>(`(${FLOOR_PROBE})(${JSON.stringify(ordersUrl)})`);
+      await sleep(PAUSE_MS);
       const popup = await offerOnce(i);
       if (!record) continue;
       rest.push(restMs);
+      if (popup?.ws != null) floor.push(popup.ws + floorMs);
       if (!popup) {
         missed += 1;
         continue;
@@ -313,7 +345,8 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       const f = (v: number | null) => (v === null ? '-' : v.toFixed(2));
       log(
         `round ${i - WARMUP + 1}/${iterations}: frame ${f(popup.ws)}, orders ${f(popup.orders)}, ` +
-          `speech ${f(popup.speak)}, popup ${f(popup.dom)} (painted ${f(popup.frame)}), REST ${restMs.toFixed(2)} ms`,
+          `speech ${f(popup.speak)}, popup ${f(popup.dom)} (painted ${f(popup.frame)}), ` +
+          `floor ${f(popup.ws === null ? null : popup.ws + floorMs)}, REST ${restMs.toFixed(2)} ms`,
       );
     }
     const offset = await clockOffset(page);
@@ -332,12 +365,17 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       popupInDom: latencyStats(marks.dom),
       popupFrame: latencyStats(marks.frame),
       restRoundTrip: latencyStats(rest),
+      floor: latencyStats(floor),
+      floorRatio: 0,
+      spread: 0,
       ratio: 0,
       frameRatio: 0,
       clockOffsetMs: offset,
       missed,
       sandboxUrl: sb.url,
     };
+    result.floorRatio = round(result.popupFrame.median / result.floor.median, 2);
+    result.spread = round(result.popupFrame.p95 / result.popupFrame.median, 2);
     result.ratio = round(result.popupInDom.median / result.restRoundTrip.median, 2);
     result.frameRatio = round(result.popupFrame.median / result.restRoundTrip.median, 2);
     const out = opts.out === undefined ? resolve(RESULTS_DIR, 'popup-latency.json') : opts.out;
@@ -360,12 +398,14 @@ export function formatPopupLatency(r: PopupLatencyResult): string {
       : []),
     ...(r.speechStarted ? [['  emit → speech handed over', r.speechStarted] as [string, LatencyStats]] : []),
     ['  emit → next frame (painted)', r.popupFrame],
+    ['floor: hop + authorised orders fetch + frame', r.floor],
     ['REST round trip (page fetch /app/version)', r.restRoundTrip],
   ];
   return [
     `new-call popup in Chromium ${r.browserVersion} (${r.viewport.width}x${r.viewport.height})`,
     ...latencyTable(rows, 2),
     '',
+    `painted popup / floor: ${r.floorRatio} (goal ≤ 1.5); p95 / median ${r.spread} (goal ≤ 2)`,
     `ratio of medians (popup / REST): ${r.ratio} (to the painted frame: ${r.frameRatio}); ` +
       `page − Node clock ${r.clockOffsetMs.estimate} ± ${r.clockOffsetMs.uncertainty} ms` +
       (r.missed ? `; ${r.missed} popup(s) never seen` : ''),

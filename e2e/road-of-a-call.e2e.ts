@@ -80,6 +80,8 @@ test('a cash call from the popup to the completed tab, photo skipped and the tex
     maskPhoneUntilAccepted: false,
   });
   await expect(page.getByTestId('new-order-popup')).toBeVisible();
+  // The popup is raised first; the spoken call follows beside it.
+  await expect.poll(async () => (await outside(page)).spoken.length).toBeGreaterThan(0);
   const spoken = (await outside(page)).spoken;
   expect(spoken.map((s) => s.text)).toEqual([
     `새 배달입니다. ${store}, 배달비 1만 3천 500원, 서울 강남구 테헤란로 152`,

@@ -132,7 +132,7 @@ describe('new-call alert', () => {
     expect(notifier.state.popupOrder).toBe(ORDER);
   });
 
-  it('raises no popup for a call the engine refused, and does not reject', async () => {
+  it('still raises the popup when the speech engine fails, logs the failure and does not reject', async () => {
     const { notifier, speech } = await setup();
     speech.failure = new Error('tts down');
     const logs = captureLogs();
@@ -141,8 +141,18 @@ describe('new-call alert', () => {
     } finally {
       logs.stop();
     }
-    expect(notifier.state.popupOrder).toBeNull();
+    expect(notifier.state.popupOrder).toBe(ORDER);
     expect(logs.lines).toEqual(['[notification_provider] 음성 안내 실패 (c-1): tts down']);
+  });
+
+  it('raises the popup before the knock and the speech have finished', async () => {
+    const speech = new HeldSpeech();
+    const { notifier } = await setup({}, speech);
+    const alert = notifier.handleNewOrder(ORDER);
+    expect(notifier.state.popupOrder).toBe(ORDER);
+    speech.release();
+    await alert;
+    expect(speech.texts).toEqual(['새 배달입니다. 버거집, 배달비 4천원, 역삼동 1']);
   });
 
   it('still speaks and shows the call when the haptics fail', async () => {
@@ -174,7 +184,7 @@ describe('new-call alert', () => {
     expect(notifier.state.popupOrder).toBe(ORDER);
   });
 
-  it('after clearPopupOrder, an alert still being spoken shows nothing and its speech is stopped', async () => {
+  it('after clearPopupOrder, the popup is gone and the speech of an alert still under way is stopped', async () => {
     const speech = new HeldSpeech();
     const { notifier } = await setup({}, speech);
     const inFlight = notifier.handleNewOrder(ORDER);

@@ -79,8 +79,6 @@ export class NotificationState {
 export class NotificationNotifier extends Notifier<NotificationState> {
   /** Flags changed by the rider while the stored ones were still being read; the load leaves them. */
   private readonly _changedWhileLoading = new Set<SettingName>();
-  /** Advanced by `clearPopupOrder`, so an alert still speaking when the rider leaves raises no popup. */
-  private _session = 0;
 
   constructor(
     private readonly _prefs: Preferences,
@@ -133,28 +131,25 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   }
 
   /**
-   * The new-call alert, by the settings of this moment: a heavy haptic knock, the spoken call, then the
-   * popup (replacing one already shown). A call that could not be spoken raises no popup. Never rejects.
+   * The new-call alert, by the settings of this moment: the popup first (replacing one already shown),
+   * then a heavy haptic knock and the spoken call beside it. Neither of those can hold back or take
+   * back the popup: a phone without a Korean voice still shows the call. Never rejects.
    */
   async handleNewOrder(order: Order): Promise<void> {
     const { vibration, tts, popup } = this.state.settings;
-    const session = this._session;
-    if (vibration) {
-      try {
-        await this._haptics().impact('heavy');
-      } catch (e) {
-        log.debug(`[notification_provider] 진동 실패: ${errorText(e)}`);
-      }
+    if (popup) this.state = this.state.copyWith({ popupOrder: order });
+    await Promise.all([
+      vibration ? this._attempt(() => this._haptics().impact('heavy'), '진동 실패') : null,
+      tts ? this._attempt(() => this._tts.speakNewCall(order), `음성 안내 실패 (${order.id})`) : null,
+    ]);
+  }
+
+  private async _attempt(work: () => Promise<unknown>, failure: string): Promise<void> {
+    try {
+      await work();
+    } catch (e) {
+      log.debug(`[notification_provider] ${failure}: ${errorText(e)}`);
     }
-    if (tts) {
-      try {
-        await this._tts.speakNewCall(order);
-      } catch (e) {
-        log.debug(`[notification_provider] 음성 안내 실패 (${order.id}): ${errorText(e)}`);
-        return;
-      }
-    }
-    if (popup && session === this._session) this.state = this.state.copyWith({ popupOrder: order });
   }
 
   dismissPopup(): void {
@@ -162,9 +157,8 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     this.state = this.state.copyWith({ clearPopup: true });
   }
 
-  /** For logout: closes the popup, keeps alerts still under way from reopening it, and ends their speech. */
+  /** For logout: closes the popup and ends the speech of alerts still under way. */
   clearPopupOrder(): void {
-    this._session += 1;
     this.dismissPopup();
     void this._tts.stop().catch((e: unknown) => {
       log.debug(`[notification_provider] 음성 중지 실패: ${errorText(e)}`);

@@ -117,6 +117,34 @@ describe('fetchOrders', () => {
     expect(t.store.lastFetchFailed).toBe(false);
   });
 
+  it('keeps every order whose JSON did not change, and a list that did not change, from the last fetch', async () => {
+    const t = await fetched({
+      pending: [orderJson('p1'), orderJson('p2'), orderJson('p3')],
+      active: [orderJson('a1')],
+      completed: [orderJson('c1')],
+    });
+    const before = t.store.state;
+    t.server.on(
+      'GET',
+      '/rider/orders',
+      listsAnswer({
+        pending: [orderJson('p1'), orderJson('p2', { fee: 5000 }), orderJson('p3')],
+        active: [orderJson('a1')],
+        completed: [orderJson('c1')],
+      }),
+    );
+    await t.store.fetchOrders();
+    const after = t.store.state;
+    expect(after.pendingOrders.map((o, i) => o === before.pendingOrders[i])).toEqual([true, false, true]);
+    expect(after.pendingOrders[1].fee).toBe(5000);
+    expect(after.activeOrders).toBe(before.activeOrders);
+    expect(after.completedOrders).toBe(before.completedOrders);
+
+    // The same answer again: nothing new to show, so not one list moves.
+    await t.store.fetchOrders();
+    expect(t.store.state.pendingOrders).toBe(after.pendingOrders);
+  });
+
   it.each<[string, FakeAnswer]>([
     ['a network failure', { network: 'connection' }],
     ['a server error', { status: 500 }],

@@ -31,6 +31,40 @@ export const ACCEPT_CONFLICT_TEXT = '이미 처리된 요청입니다.';
 export const ACCEPT_FALLBACK_TEXT = '콜을 수락하지 못했습니다. 잠시 후 다시 시도해주세요.';
 export const ACCEPT_CHECKING_TEXT = '수락 결과를 확인하고 있습니다.';
 
+/** A frozen list is passed on as it is, so a list that did not change keeps its identity from state to state. */
+function frozen(list: readonly Order[]): readonly Order[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
+/** Each order's JSON form, taken once per object (orders are frozen, so it never goes stale). */
+const shapes = new WeakMap<Order, string>();
+
+function shapeOf(order: Order): string {
+  let shape = shapes.get(order);
+  if (shape === undefined) {
+    shape = JSON.stringify(order);
+    shapes.set(order, shape);
+  }
+  return shape;
+}
+
+/**
+ * `next` with every order whose JSON did not change replaced by the one already shown, and `shown`
+ * itself when nothing changed at all, so a refetch redraws only the cards that really changed.
+ */
+export function sharedWith(shown: readonly Order[], next: readonly Order[]): readonly Order[] {
+  if (shown.length === 0) return next.length === 0 ? shown : next;
+  const byId = new Map(shown.map((o) => [o.id, o]));
+  let same = shown.length === next.length;
+  const kept = next.map((o, i) => {
+    const old = byId.get(o.id);
+    const keep = old !== undefined && (old === o || shapeOf(old) === shapeOf(o)) ? old : o;
+    if (keep !== shown[i]) same = false;
+    return keep;
+  });
+  return same ? shown : Object.freeze(kept);
+}
+
 export class OrderState {
   readonly pendingOrders: readonly Order[];
   readonly activeOrders: readonly Order[];
@@ -42,9 +76,9 @@ export class OrderState {
     completedOrders: readonly Order[] = [],
     readonly isLoading: boolean = false,
   ) {
-    this.pendingOrders = Object.freeze([...pendingOrders]);
-    this.activeOrders = Object.freeze([...activeOrders]);
-    this.completedOrders = Object.freeze([...completedOrders]);
+    this.pendingOrders = frozen(pendingOrders);
+    this.activeOrders = frozen(activeOrders);
+    this.completedOrders = frozen(completedOrders);
     Object.freeze(this);
   }
 
@@ -239,11 +273,12 @@ export class OrderNotifier extends Notifier<OrderState> {
             const at = sentAt.get(o.id);
             return at && !o.smsSentAt ? o.copyWith({ smsSentAt: at }) : o;
           });
+    const shown = this.state;
     this._publish(
-      this.state.copyWith({
-        pendingOrders: merged.pending,
-        activeOrders: merged.active,
-        completedOrders: completed,
+      shown.copyWith({
+        pendingOrders: sharedWith(shown.pendingOrders, merged.pending),
+        activeOrders: sharedWith(shown.activeOrders, merged.active),
+        completedOrders: sharedWith(shown.completedOrders, completed),
         isLoading: this._fetchesRunning > 0,
       }),
     );

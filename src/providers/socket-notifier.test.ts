@@ -318,7 +318,8 @@ describe('a socket the server ended or refused', () => {
     server.tokens.clear();
     server.dropTransports();
     await waitUntil(() => server.offeredTokens.filter((x) => x === 'token-B').length >= 3, 'refused retries');
-    expect(t.socket.state.isConnected).toBe(false);
+    // Each retry counts as connected while its handshake is out; between refusals the channel is down.
+    await waitUntil(() => !t.socket.state.isConnected, 'the channel down between retries');
     server.tokens.add('token-B');
     await waitUntil(() => server.connected.length === 1 && t.store.inFlight === 0, 'the reconnection');
     await waitUntil(() => t.store.fetches === 1, 'the refetch');

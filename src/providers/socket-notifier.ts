@@ -309,7 +309,13 @@ export class SocketNotifier extends Notifier<SocketState> {
     await store.fetchOrders();
     // The server's list is the authority: announce its copy, and nothing when it no longer lists the call.
     const listed = store.state.pendingOrders.find((o) => o.id === order.id);
-    if (listed) await this._deps.alerts().handleNewOrder(listed);
+    if (!listed) return;
+    try {
+      await this._deps.alerts().handleNewOrder(listed);
+    } catch (e) {
+      // The alert is the rider's to see; one that went wrong must not take the socket's handler with it.
+      log.debug(`${TAG}newOrder alert fail (${listed.id}): ${errorText(e)}`);
+    }
   }
 
   private _onBundleProposal(data: JsonObject): void {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -61,10 +61,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
-  const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
   const waiting = useAcceptedLinger(pendingOrders, activeOrders);
-  useCloseWithdrawnPopup(popupOrder);
 
   useBoardStart(duty.isOnline);
   const { tab, setTab, fling } = useBoardTab(
@@ -122,6 +120,63 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     if (refused) snackbar.show(refused);
     else onLogout();
   };
+
+  // The lists redraw behind anything urgent (the new-call popup, a tap); the counters stay current.
+  const shownPending = useDeferredValue(waiting.orders);
+  const shownActive = useDeferredValue(activeOrders);
+  const shownCompleted = useDeferredValue(completedOrders);
+  const pendingShown = useMemo(
+    () => _applyTypeFilter(shownPending, food, errand),
+    [shownPending, food, errand],
+  );
+  const activeShown = useMemo(() => _applyTypeFilter(shownActive, food, errand), [shownActive, food, errand]);
+  const completedShown = useMemo(
+    () => _applyTypeFilter(shownCompleted, food, errand).slice(0, COMPLETED_SHOWN),
+    [shownCompleted, food, errand],
+  );
+  // Stable, so a redraw of the board that changes no list leaves the (memoised) lists alone.
+  const { mode, acceptBtnPos, detailBtnPos, inlinePerform } = acceptSettings;
+  const justAccepted = waiting.accepted;
+  const renderPending = useCallback(
+    (order: Order) => (
+      <AcceptableOrderCard
+        order={order}
+        mode={mode}
+        acceptBtnPos={acceptBtnPos}
+        detailBtnPos={detailBtnPos}
+        onAccept={acceptFor(order)}
+        justAccepted={justAccepted.has(order.id)}
+      />
+    ),
+    [mode, acceptBtnPos, detailBtnPos, acceptFor, justAccepted],
+  );
+  const renderActive = useCallback(
+    (order: Order) => (
+      <OrderCard
+        order={order}
+        onTap={tapFor(order, 'assigned')}
+        onStatusAction={inlinePerform ? statusFor(order) : undefined}
+      />
+    ),
+    [inlinePerform, tapFor, statusFor],
+  );
+  const renderCompleted = useCallback(
+    (order: Order) => <OrderCard order={order} onTap={tapFor(order, 'completed')} />,
+    [tapFor],
+  );
+  const completedCount = shownCompleted.length;
+  const completedHeader = useMemo(
+    () =>
+      completedCount > 0 ? (
+        <View style={styles.doneHeader} testID="completed-header">
+          <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
+          <AppText size={14} weight="600" color={PALETTE.success}>
+            {`완료 ${completedCount}건`}
+          </AppText>
+        </View>
+      ) : null,
+    [completedCount],
+  );
 
   const counts = {
     [CounterTab.pending]: pendingOrders.length,
@@ -201,55 +256,31 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           <View style={{ flex: 1 }} {...fling.panHandlers} testID="order-lists">
             <OrderList
               visible={tab === CounterTab.pending}
-              orders={_applyTypeFilter(waiting.orders, food, errand)}
+              orders={pendingShown}
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
               scrollTo={popupCall.scrollTo}
-              renderOrder={(order) => (
-                <AcceptableOrderCard
-                  order={order}
-                  mode={acceptSettings.mode}
-                  acceptBtnPos={acceptSettings.acceptBtnPos}
-                  detailBtnPos={acceptSettings.detailBtnPos}
-                  onAccept={acceptFor(order)}
-                  justAccepted={waiting.accepted.has(order.id)}
-                />
-              )}
+              renderOrder={renderPending}
               testID="list-pending"
             />
             <OrderList
               visible={tab === CounterTab.inProgress}
-              orders={_applyTypeFilter(activeOrders, food, errand)}
+              orders={activeShown}
               keyPrefix="active-"
               empty="진행 중인 오더가 없습니다"
               onRefresh={refresh}
-              renderOrder={(order) => (
-                <OrderCard
-                  order={order}
-                  onTap={tapFor(order, 'assigned')}
-                  onStatusAction={acceptSettings.inlinePerform ? statusFor(order) : undefined}
-                />
-              )}
+              renderOrder={renderActive}
               testID="list-inProgress"
             />
             <OrderList
               visible={tab === CounterTab.completed}
-              orders={_applyTypeFilter(completedOrders, food, errand).slice(0, COMPLETED_SHOWN)}
+              orders={completedShown}
               keyPrefix="done-"
               empty="완료된 오더가 없습니다"
               onRefresh={refresh}
-              header={
-                completedOrders.length > 0 ? (
-                  <View style={styles.doneHeader} testID="completed-header">
-                    <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
-                    <AppText size={14} weight="600" color={PALETTE.success}>
-                      {`완료 ${completedOrders.length}건`}
-                    </AppText>
-                  </View>
-                ) : null
-              }
-              renderOrder={(order) => <OrderCard order={order} onTap={tapFor(order, 'completed')} />}
+              header={completedHeader}
+              renderOrder={renderCompleted}
               testID="list-completed"
             />
           </View>
@@ -287,15 +318,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         </View>
       ) : null}
 
-      {popupOrder ? (
-        <NewOrderPopup
-          order={popupOrder}
-          autoDismiss={15_000}
-          top={popupTop}
-          onConfirm={popupCall.confirm}
-          onDismiss={() => container.read(notificationProvider).dismissPopup()}
-        />
-      ) : null}
+      <NewCallPopup top={popupTop} onConfirm={popupCall.confirm} />
 
       {completion.element}
 
@@ -318,6 +341,23 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         </Dialog>
       </Portal>
     </View>
+  );
+}
+
+/** Watches the popup order alone, so raising the popup redraws nothing of the board. */
+function NewCallPopup(props: { top: number | undefined; onConfirm: (order: Order) => void }) {
+  const container = useContainer();
+  const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
+  useCloseWithdrawnPopup(popupOrder);
+  if (!popupOrder) return null;
+  return (
+    <NewOrderPopup
+      order={popupOrder}
+      autoDismiss={15_000}
+      top={props.top}
+      onConfirm={props.onConfirm}
+      onDismiss={() => container.read(notificationProvider).dismissPopup()}
+    />
   );
 }
 

@@ -24,6 +24,27 @@ describe('ApiService tokens', () => {
     expect(h.platform.preferences.values.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 
+  it('hands the request to the transport in the same turn, with the held token', async () => {
+    const platform = createFakePlatform();
+    const sent: (string | undefined)[] = [];
+    const api = new ApiService({
+      baseUrl: 'http://127.0.0.1:9',
+      secureStore: platform.secureStore,
+      preferences: platform.preferences,
+      fileParts: platform.fileParts,
+      sessionRevoked: sessionRevokedNotifier,
+      adapter: (config) => {
+        sent.push(config.headers.get('Authorization') as string | undefined);
+        return Promise.resolve({ data: {}, status: 200, statusText: 'OK', headers: {}, config });
+      },
+    });
+    await api.setTokens('a1', 'r1');
+    // A new call's refetch must not wait for whatever else the JS thread runs next.
+    const answer = api.get('/rider/orders');
+    expect(sent).toEqual(['Bearer a1']);
+    await answer;
+  });
+
   it('moves tokens of an older install out of the plain store on first load', async () => {
     const h = makeHarness();
     h.platform.preferences.values.set(ACCESS_TOKEN_KEY, 'old-a');

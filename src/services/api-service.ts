@@ -86,17 +86,22 @@ export class ApiService {
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       adapter: stallWatchdog(_deps.adapter, _deps.stallLimitMs ?? STALL_LIMIT_MS),
     });
-    this._http.interceptors.request.use((config: SessionConfig) => {
-      if (config._token !== undefined) {
-        config._generation = OWN_TOKEN;
-        config.headers.set('Authorization', `Bearer ${config._token}`);
-      } else {
-        config._generation ??= this._tokens.generation;
-        if (this.accessToken) config.headers.set('Authorization', `Bearer ${this.accessToken}`);
-      }
-      log.debug(`[API] ${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`);
-      return config;
-    });
+    // The token is held in memory: nothing here waits, so axios need not queue the send behind a promise.
+    this._http.interceptors.request.use(
+      (config: SessionConfig) => {
+        if (config._token !== undefined) {
+          config._generation = OWN_TOKEN;
+          config.headers.set('Authorization', `Bearer ${config._token}`);
+        } else {
+          config._generation ??= this._tokens.generation;
+          if (this.accessToken) config.headers.set('Authorization', `Bearer ${this.accessToken}`);
+        }
+        log.debug(`[API] ${(config.method ?? 'get').toUpperCase()} ${config.url ?? ''}`);
+        return config;
+      },
+      undefined,
+      { synchronous: true },
+    );
     this._http.interceptors.response.use(
       (response) => {
         log.debug(`[API] ${response.status} ${response.config.url ?? ''}`);

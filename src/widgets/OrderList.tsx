@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, memo } from 'react';
 import {
   FlatList,
   PanResponder,
@@ -32,8 +32,11 @@ export interface OrderListProps {
 // Lets a tab that has just been made visible lay out before it is scrolled.
 const SCROLL_SETTLE_MS = 150;
 
-/** One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown. */
-export function OrderList(props: OrderListProps) {
+/**
+ * One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown.
+ * Memoised: a board redraw that hands it the same orders and callbacks draws nothing of it.
+ */
+export const OrderList = memo(function OrderList(props: OrderListProps) {
   const [refreshing, setRefreshing] = useState(false);
   const { onRefresh, renderOrder } = props;
   const pull = useCallback(async () => {
@@ -110,15 +113,16 @@ export function OrderList(props: OrderListProps) {
             tintColor={PALETTE.brand}
           />
         }
+        // Small batches keep each render task short on a slow phone, so a fast scroll keeps its frames.
         initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        maxToRenderPerBatch={4}
+        windowSize={5}
         contentContainerStyle={{ paddingVertical: 8 }}
       />
       {refreshing ? <View style={styles.refreshing} testID={`${props.testID}-refreshing`} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },

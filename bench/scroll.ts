@@ -1,0 +1,304 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { serveStatic } from '../scripts/static-server';
+import type { RunningSandbox } from '../sandbox/src/server';
+import {
+  CHROMIUM_ARGS,
+  closeServer,
+  prepareExport,
+  readStampPort,
+  startSandboxFor,
+  VIEWPORT,
+} from './first-paint';
+import { findChromium, PROJECT_ROOT, RESULTS_DIR, round, sleep, writeJson } from './shared';
+
+const DEMO_PHONE = '01012345678';
+const DEMO_PASSWORD = 'kestova1234';
+const STEP_TIMEOUT_MS = 30_000;
+const DEFAULT_WAITING = 1000;
+const DEFAULT_RUNS = 5;
+const DEFAULT_CPU = 4;
+/** A steady flick: fast enough that the list must draw new cards every frame or so. */
+const SPEED_PX_PER_S = 3000;
+const SCROLL_MS = 4000;
+const FRAME_MS = 1000 / 60;
+
+export interface ScrollRun {
+  /** Frames a 60 Hz display would have shown over the scroll. */
+  expected: number;
+  /** Animation frames the page actually ran. */
+  seen: number;
+  droppedPct: number;
+  /** The longest gap between two frames, ms. */
+  longestFrameMs: number;
+  scrolledPx: number;
+}
+
+export interface ScrollResult {
+  date: string;
+  browserVersion: string;
+  viewport: { width: number; height: number };
+  waiting: number;
+  cpuThrottle: number;
+  speedPxPerS: number;
+  scrollMs: number;
+  runs: ScrollRun[];
+  /** Median over the runs of the share of frames dropped (goal < 10 %). */
+  medianDroppedPct: number;
+  p95DroppedPct: number;
+}
+
+export interface ScrollOptions {
+  runs?: number;
+  waiting?: number;
+  cpu?: number;
+  exportDir?: string;
+  reuse?: boolean;
+  out?: string | null;
+  print?: boolean;
+  /** Records a CPU profile of the first run (bench/results/scroll.cpuprofile) and lists its hottest functions. */
+  profile?: boolean;
+}
+
+/** Waiting calls as the server would list them: every fifth an errand, addresses of varied length. */
+function waitingCalls(n: number): Record<string, unknown>[] {
+  const created = Date.UTC(2026, 11, 20, 1, 0, 0);
+  return Array.from({ length: n }, (_, i) => ({
+    id: `scroll-${i}`,
+    type: i % 5 === 4 ? 'errand' : 'delivery',
+    storeName: `스크롤 가게 ${i}`,
+    fee: 3000 + (i % 7) * 500,
+    paymentType: i % 2 === 0 ? 'CARD' : 'CASH',
+    pickupAddress: `서울 강남구 테헤란로 ${i}길 ${i % 30}`,
+    deliveryAddress: `서울 강남구 역삼로 ${i}${i % 3 === 0 ? ' 역삼아이파크 101동 1203호' : ''}`,
+    pickupLat: 37.5,
+    pickupLng: 127.03,
+    deliveryLat: 37.49,
+    deliveryLng: 127.04,
+    distanceKm: 1 + (i % 9) * 0.4,
+    estimatedMinutes: 10 + (i % 20),
+    status: 'PENDING',
+    cookingCompleted: i % 4 === 0,
+    createdAt: new Date(created + i * 1000).toISOString(),
+  }));
+}
+
+/**
+ * Scrolls the waiting list's scroller from the top at a steady speed, moving it once per frame by
+ * the time that really passed (as a flick would), and counts the frames the page ran.
+ */
+const SCROLL_PROBE = `async ({ speed, durationMs }) => {
+  const root = document.querySelector('[data-testid="list-pending"]');
+  if (!root) throw new Error('no waiting list');
+  const scroller = [root, ...root.querySelectorAll('*')].find((el) => {
+    const s = getComputedStyle(el);
+    return (s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight;
+  });
+  if (!scroller) throw new Error('the waiting list does not scroll');
+  scroller.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  return await new Promise((resolve) => {
+    const stamps = [];
+    let start = null;
+    const step = (t) => {
+      if (start === null) start = t;
+      stamps.push(t);
+      const elapsed = t - start;
+      scroller.scrollTop = (speed * elapsed) / 1000;
+      if (elapsed < durationMs) requestAnimationFrame(step);
+      else resolve({ stamps, scrolled: scroller.scrollTop });
+    };
+    requestAnimationFrame(step);
+  });
+}`;
+
+async function signInAndClockIn(page: Page): Promise<void> {
+  const opts = { timeout: STEP_TIMEOUT_MS };
+  await page.getByTestId('login-screen').waitFor(opts);
+  await page.getByTestId('failsafe-toggle').click(opts);
+  await page.getByTestId('failsafe-phone').fill(DEMO_PHONE, opts);
+  await page.getByTestId('failsafe-password').fill(DEMO_PASSWORD, opts);
+  await page.getByTestId('failsafe-submit').click(opts);
+  await page.getByTestId('main-screen').waitFor(opts);
+  await page.getByTestId('online-toggle').click(opts);
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="online-toggle-label"]')?.textContent === '출근중'`,
+    undefined,
+    opts,
+  );
+}
+
+function summarise(stamps: number[], scrolled: number): ScrollRun {
+  const span = stamps[stamps.length - 1] - stamps[0];
+  const expected = Math.round(span / FRAME_MS) + 1;
+  let longest = 0;
+  for (let i = 1; i < stamps.length; i++) longest = Math.max(longest, stamps[i] - stamps[i - 1]);
+  const seen = stamps.length;
+  return {
+    expected,
+    seen,
+    droppedPct: round((100 * Math.max(0, expected - seen)) / expected, 1),
+    longestFrameMs: round(longest, 1),
+    scrolledPx: Math.round(scrolled),
+  };
+}
+
+const pct = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
+};
+
+export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult> {
+  const runs = opts.runs ?? DEFAULT_RUNS;
+  const waiting = opts.waiting ?? DEFAULT_WAITING;
+  const cpu = opts.cpu ?? DEFAULT_CPU;
+  const exportDir = resolve(PROJECT_ROOT, opts.exportDir ?? join(RESULTS_DIR, 'web'));
+  const executablePath = findChromium();
+  const log = (msg: string) => {
+    if (opts.print) console.error(msg);
+  };
+  const web = await serveStatic(exportDir, 0);
+  let sandbox: RunningSandbox | undefined;
+  let browser: Browser | undefined;
+  try {
+    const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+    const sb = await startSandboxFor(webOrigin, opts.reuse ? readStampPort(exportDir) : null);
+    sandbox = sb;
+    log(`sandbox ${sb.url}, web ${webOrigin}, export ${relative(PROJECT_ROOT, exportDir)}`);
+    await prepareExport(exportDir, sb.url, opts.reuse ?? false);
+
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'ko-KR',
+      timezoneId: 'Asia/Seoul',
+      serviceWorkers: 'block',
+    });
+    // The dispatch server lists at most 100 calls; the page is shown a full thousand in its place.
+    const calls = waitingCalls(waiting);
+    await context.route('**/rider/orders?*', async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const real = await route.fetch();
+      const body = (await real.json()) as Record<string, unknown>;
+      await route.fulfill({ response: real, json: { ...body, pending: calls } });
+    });
+    const page = await context.newPage();
+    await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+    await signInAndClockIn(page);
+    await page.getByTestId(`order-card-scroll-0`).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await sleep(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const results: ScrollRun[] = [];
+    for (let i = 0; i < runs; i++) {
+      const profiling = opts.profile === true && i === 0;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const args = JSON.stringify({ speed: SPEED_PX_PER_S, durationMs: SCROLL_MS });
+      const { stamps, scrolled } = await page.evaluate<{ stamps: number[]; scrolled: number }>(
+        `(${SCROLL_PROBE})(${args})`,
+      );
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeJson(resolve(RESULTS_DIR, 'scroll.cpuprofile'), profile);
+        log(hottest(profile));
+      }
+      const run = summarise(stamps, scrolled);
+      results.push(run);
+      log(
+        `run ${i + 1}/${runs}: ${run.seen}/${run.expected} frames, ${run.droppedPct} % dropped, ` +
+          `longest ${run.longestFrameMs} ms, ${run.scrolledPx} px`,
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+    const dropped = results.map((r) => r.droppedPct);
+    const result: ScrollResult = {
+      date: new Date().toISOString(),
+      browserVersion: browser.version(),
+      viewport: VIEWPORT,
+      waiting,
+      cpuThrottle: cpu,
+      speedPxPerS: SPEED_PX_PER_S,
+      scrollMs: SCROLL_MS,
+      runs: results,
+      medianDroppedPct: pct(dropped, 0.5),
+      p95DroppedPct: pct(dropped, 0.95),
+    };
+    const out = opts.out === undefined ? resolve(RESULTS_DIR, 'scroll.json') : opts.out;
+    if (out !== null) writeJson(out, result);
+    if (opts.print) console.log(formatScroll(result));
+    return result;
+  } finally {
+    await browser?.close();
+    await sandbox?.close();
+    await closeServer(web);
+  }
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions with the most self time in a CPU profile. */
+function hottest(profile: CpuProfile, top = 25): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((id, i) => {
+    const f = byId.get(id)?.callFrame;
+    if (!f) return;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() ?? ''}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${k}`)
+    .join('\n');
+}
+
+export function formatScroll(r: ScrollResult): string {
+  return [
+    `scrolling ${r.waiting} waiting calls at ${r.speedPxPerS} px/s for ${r.scrollMs} ms, CPU ${r.cpuThrottle}× slower ` +
+      `(Chromium ${r.browserVersion}, ${r.viewport.width}x${r.viewport.height})`,
+    ...r.runs.map(
+      (run, i) =>
+        `  run ${i + 1}: ${run.droppedPct} % dropped (${run.seen}/${run.expected} frames, longest ${run.longestFrameMs} ms)`,
+    ),
+    `frames dropped: median ${r.medianDroppedPct} %, p95 ${r.p95DroppedPct} % (goal < 10 %)`,
+  ].join('\n');
+}
+
+if (require.main === module) {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string' },
+      waiting: { type: 'string' },
+      cpu: { type: 'string' },
+      reuse: { type: 'boolean', default: false },
+      profile: { type: 'boolean', default: false },
+      'export-dir': { type: 'string' },
+    },
+  });
+  runScroll({
+    runs: values.runs === undefined ? undefined : Number(values.runs),
+    waiting: values.waiting === undefined ? undefined : Number(values.waiting),
+    cpu: values.cpu === undefined ? undefined : Number(values.cpu),
+    exportDir: values['export-dir'],
+    reuse: values.reuse,
+    profile: values.profile,
+    print: true,
+  }).catch((err: unknown) => {
+    console.error('scroll benchmark failed:', err);
+    process.exit(1);
+  });
+}

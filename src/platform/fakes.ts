@@ -7,6 +7,7 @@ import {
   type PositionReadOptions,
   type PositionStreamOptions,
 } from './geolocation';
+import type { NetworkStatus } from './network';
 import type { HapticEvent, Haptics, ImpactStrength } from './haptics';
 import type { ImagePicker, PickedImage } from './image-picker';
 import type {
@@ -437,6 +438,30 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 }
 
+/** A network the test switches off and on. */
+export class FakeNetwork implements NetworkStatus {
+  private _online = true;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this._online;
+  }
+  subscribe(listener: (online: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+  set(online: boolean): void {
+    if (online === this._online) return;
+    this._online = online;
+    for (const l of [...this._listeners]) l(online);
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
@@ -453,6 +478,7 @@ export interface FakePlatform extends Platform {
   readonly fileParts: FakeFileParts;
   readonly push: FakePushMessaging;
   readonly localNotifications: FakeLocalNotifications;
+  readonly network: FakeNetwork;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -472,5 +498,6 @@ export function createFakePlatform(): FakePlatform {
     fileParts: new FakeFileParts(),
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
+    network: new FakeNetwork(),
   };
 }

@@ -7,6 +7,7 @@ import type { Platform } from './ports';
 import { expoGeolocation } from './expo/geolocation';
 import { expoHaptics } from './expo/haptics';
 import { expoImagePicker } from './expo/image-picker';
+import { createExpoNetwork } from './expo/network';
 import { createExpoLocalNotifications, createExpoPush } from './expo/push';
 import { createExpoSpeech } from './expo/speech';
 import { expoWakeLock } from './expo/wake-lock';
@@ -54,5 +55,6 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
     },
     push: createExpoPush(),
     localNotifications: createExpoLocalNotifications(),
+    network: createExpoNetwork(),
   };
 }

@@ -5,6 +5,7 @@ import { webGeolocation } from './web/geolocation';
 import { webHaptics } from './web/haptics';
 import { webImagePicker } from './web/image-picker';
 import { popupAuthSession } from './web/popup-auth-session';
+import { createWebNetwork } from './web/network';
 import { createWebLocalNotifications, createWebPush } from './web/push';
 import { createWebSpeech } from './web/speech';
 import { webWakeLock } from './web/wake-lock';
@@ -52,5 +53,6 @@ export function createPlatform(settings: DeploymentSettings): Platform {
     },
     push: createWebPush(settings.serviceOrigin),
     localNotifications: createWebLocalNotifications(),
+    network: createWebNetwork(),
   };
 }

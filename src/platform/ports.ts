@@ -1,6 +1,7 @@
 import type { Geolocation } from './geolocation';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image-picker';
+import type { NetworkStatus } from './network';
 import type { LocalNotifications, PushMessaging } from './push';
 import type { Speech } from './speech';
 import type { WakeLock } from './wake-lock';
@@ -74,4 +75,5 @@ export interface Platform {
   readonly fileParts: FileParts;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  readonly network: NetworkStatus;
 }

@@ -73,5 +73,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     'expo-web-browser',
   ],
-  extra: { deployment },
+  extra: {
+    deployment,
+    // The app does not use expo-router; naming the folder the CLI would guess (the same one) keeps it
+    // from announcing the guess at every start.
+    router: { root: 'src/app' },
+  },
 });

@@ -2,7 +2,7 @@ import { ValueNotifier } from '@/core/notifier';
 import { FakeNetwork } from '@/platform/fakes';
 import { makeHarness, flush } from '@/test-support/harness';
 import { withFakeClock } from '@/test-support/clock';
-import { CHANNEL_GRACE_MS, ConnectionNotifier, type BoolSource } from './connection-notifier';
+import { CHANNEL_GRACE_MS, ConnectionNotifier, PROBE_EVERY_MS, type BoolSource } from './connection-notifier';
 
 withFakeClock();
 
@@ -16,8 +16,19 @@ function setup() {
   const channelUp = source(true);
   const restReachable = source(true);
   const network = new FakeNetwork();
-  const holder = new ConnectionNotifier({ onDuty, channelUp, restReachable, network });
-  return { holder, onDuty: onDuty.flag, channelUp: channelUp.flag, rest: restReachable.flag, network };
+  const probes = { count: 0 };
+  const probe = async () => {
+    probes.count++;
+  };
+  const holder = new ConnectionNotifier({ onDuty, channelUp, restReachable, network, probe });
+  return {
+    holder,
+    onDuty: onDuty.flag,
+    channelUp: channelUp.flag,
+    rest: restReachable.flag,
+    network,
+    probes,
+  };
 }
 
 describe('the connection banner', () => {
@@ -63,9 +74,27 @@ describe('the connection banner', () => {
     expect(t.holder.state.banner).toBe('reconnecting');
   });
 
+  it('asks the server again when the network is back and every few seconds while REST is unanswered', () => {
+    const t = setup();
+    t.network.set(false);
+    t.rest.value = false;
+    jest.advanceTimersByTime(PROBE_EVERY_MS * 3);
+    // Offline: asking would only fail again.
+    expect(t.probes.count).toBe(0);
+    t.network.set(true);
+    expect(t.probes.count).toBe(1);
+    jest.advanceTimersByTime(PROBE_EVERY_MS);
+    expect(t.probes.count).toBe(2);
+    t.rest.value = true;
+    expect(t.holder.state.banner).toBeNull();
+    jest.advanceTimersByTime(PROBE_EVERY_MS * 3);
+    expect(t.probes.count).toBe(2);
+  });
+
   it('leaves no timer or listener behind when disposed', () => {
     const t = setup();
     t.channelUp.value = false;
+    t.rest.value = false;
     t.holder.dispose();
     expect(jest.getTimerCount()).toBe(0);
     expect(t.network.listenerCount).toBe(0);

@@ -1,12 +1,15 @@
 import type { NetworkStatus } from '@/platform/network';
 import { provider, type Container } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { orderProvider } from './order-notifier';
 import { riderProvider } from './rider-notifier';
 import { apiServiceProvider, platformProvider } from './service-providers';
 import { socketProvider } from './socket-notifier';
 
 /** A channel down this long is worth telling the rider; shorter blips heal unseen. */
 export const CHANNEL_GRACE_MS = 3000;
+/** While REST goes unanswered and nothing else asks the server, the board is refetched this often. */
+export const PROBE_EVERY_MS = 5000;
 
 export type ConnectionBanner = 'reconnecting' | 'offline';
 
@@ -34,6 +37,11 @@ export interface ConnectionDeps {
   /** The last REST request got an answer. */
   readonly restReachable: BoolSource;
   readonly network: NetworkStatus;
+  /**
+   * Asks the server again (the board's refetch). Run when the network comes back and then every few
+   * seconds while REST is unanswered: with the channel still up, nothing else would.
+   */
+  readonly probe?: () => Promise<unknown>;
   readonly graceMs?: number;
 }
 
@@ -44,6 +52,7 @@ export interface ConnectionDeps {
 export class ConnectionNotifier extends Notifier<ConnectionState> {
   private readonly _unsubscribe: Array<() => void>;
   private _graceTimer: ReturnType<typeof setTimeout> | null = null;
+  private _probeTimer: ReturnType<typeof setInterval> | null = null;
   /** The channel has been down past the grace. */
   private _channelLate = false;
   private _online: boolean;
@@ -57,8 +66,10 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
       _deps.channelUp.subscribe(update),
       _deps.restReachable.subscribe(update),
       _deps.network.subscribe((online) => {
+        const back = online && !this._online;
         this._online = online;
         this._evaluate();
+        if (back && !_deps.restReachable.get()) this._probe();
       }),
     ];
     this._evaluate();
@@ -77,10 +88,25 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
         this._evaluate();
       }, deps.graceMs ?? CHANNEL_GRACE_MS);
     }
-    const troubled = this._channelLate || !deps.restReachable.get() || !this._online;
+    const restDown = !deps.restReachable.get();
+    if (onDuty && restDown && this._online && deps.probe) {
+      this._probeTimer ??= setInterval(() => this._probe(), PROBE_EVERY_MS);
+    } else {
+      this._cancelProbe();
+    }
+    const troubled = this._channelLate || restDown || !this._online;
     const banner: ConnectionBanner | null =
       !onDuty || !troubled ? null : this._online ? 'reconnecting' : 'offline';
     if (banner !== this.state.banner) this.state = new ConnectionState(banner);
+  }
+
+  private _probe(): void {
+    this._deps.probe?.().catch(() => undefined);
+  }
+
+  private _cancelProbe(): void {
+    if (this._probeTimer !== null) clearInterval(this._probeTimer);
+    this._probeTimer = null;
   }
 
   private _cancelGrace(): void {
@@ -90,6 +116,7 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
 
   override dispose(): void {
     this._cancelGrace();
+    this._cancelProbe();
     for (const u of this._unsubscribe) u();
     super.dispose();
   }
@@ -104,6 +131,7 @@ function newConnectionNotifier(c: Container): ConnectionNotifier {
     channelUp: { get: () => socket.state.channelUp, subscribe: (l) => socket.subscribe(l) },
     restReachable: { get: () => reachable.value, subscribe: (l) => reachable.subscribe(l) },
     network: c.read(platformProvider).network,
+    probe: () => c.read(orderProvider).fetchOrders(),
   });
 }
 

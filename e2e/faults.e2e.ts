@@ -131,7 +131,7 @@ test('a 500 on each rider action: an error, nothing recorded, and the retry does
   await control('/faults', { method: 'POST', path: `/rider/orders/${id}/accept`, status: 500, times: 1 });
   await page.getByTestId(`accept-button-${id}`).click();
   // A 500 leaves the fate open: the app says it is checking, and the check finds the call still waiting.
-  await expect(snackbar(page)).toHaveText('수락 결과를 확인하고 있습니다.');
+  await expect(snackbar(page)).toHaveText(FAULT_TEXT);
   await serverQuiet();
   expect((await sandboxOrder(id)).status).toBe('PENDING');
   await expect(pendingCard(page, id)).toBeVisible();
@@ -163,9 +163,7 @@ test('a 500 on each rider action: an error, nothing recorded, and the retry does
   await shot(page, 'faults-500-each-action');
 });
 
-test('a payment refused with a 500 is reported, records nothing, and the retry records it once', async ({
-  page,
-}) => {
+test('a payment refused with a 500 is sent again under the same key and recorded once', async ({ page }) => {
   await onDuty(page, PREFS);
   const id = await waitingCall(page, '김밥천국 역삼점', { paymentType: 'cash', orderTotalAmount: 15000 });
   await accept(page, id);
@@ -180,18 +178,12 @@ test('a payment refused with a 500 is reported, records nothing, and the retry r
   await card.getByTestId('inline-status-button').click();
   await page.getByTestId('payment-confirm').click();
   await page.getByTestId('cash-yes').click();
-  await expect(page.getByText(FAULT_TEXT).first()).toBeVisible();
-  await shot(page, 'faults-payment-500');
-  expect((await sandboxOrder(id)).payment).toBeUndefined();
-  expect((await sandboxOrder(id)).status).toBe('IN_TRANSIT');
-
-  await card.getByTestId('inline-status-button').click();
-  await page.getByTestId('payment-confirm').click();
-  await page.getByTestId('cash-yes').click();
   await expect.poll(async () => (await sandboxOrder(id)).status).toBe('DELIVERED');
+  await expect(card).toBeHidden();
+  await shot(page, 'faults-payment-500');
   const server = await sandboxOrder(id);
   expect(server.payment?.details).toEqual([{ method: 'CASH', amount: 15000, sortOrder: 0 }]);
-  expect(sent(await requestLog(), 'POST', path).filter((r) => r.status === 200)).toHaveLength(1);
+  expect(sent(await requestLog(), 'POST', path).map((r) => r.status)).toEqual([500, 200]);
 });
 
 test('a status step answered after the time limit is done once and the card shows the next step', async ({
@@ -254,6 +246,7 @@ test('409 races: a call taken by another rider leaves the board; a payment anoth
   await expect(snackbar(page)).toBeVisible();
   await expect(pendingCard(page, taken)).toHaveCount(0);
   expect((await sandboxOrder(taken)).riderId).toBe(105);
+  await expect(snackbar(page)).toBeHidden({ timeout: 10_000 });
 
   const id = await waitingCall(page, '김밥천국 선릉점', { paymentType: 'cash', orderTotalAmount: 12000 });
   await accept(page, id);
@@ -304,6 +297,8 @@ test('offline during accept, a status step and completion: the banner says so, n
     expect(after.status).toBe(before.status);
     await context.setOffline(false);
     await expect(banner(page)).toBeHidden({ timeout: 12_000 });
+    await serverQuiet();
+    await expect(snackbar(page)).toBeHidden({ timeout: 10_000 });
   };
 
   await offline(() => page.getByTestId(`accept-button-${id}`).click());

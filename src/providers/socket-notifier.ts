@@ -304,7 +304,8 @@ export class SocketNotifier extends Notifier<SocketState> {
           await store().fetchOrders();
         } finally {
           // The link may have dropped again while the board was refetching.
-          if (this._linkUp !== this.state.channelUp) this.state = this.state.copyWith({ channelUp: this._linkUp });
+          if (this._linkUp !== this.state.channelUp)
+            this.state = this.state.copyWith({ channelUp: this._linkUp });
         }
         return;
       case SocketEventType.cookingCompleted:

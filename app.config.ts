@@ -1,4 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Deployment settings come from the environment; the local dispatch sandbox is the development default.
 const env = process.env;
@@ -18,7 +21,61 @@ export const deployment = {
 // web build needs none: it takes push from the sandbox).
 const googleServicesFile = env.KESTOVA_GOOGLE_SERVICES_FILE ?? './firebase/google-services.dev.json';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * Android 11+ hides other apps from `canOpenURL` unless the manifest names what it looks for: the
+ * map apps for navigation, the dialer and the messaging app for the call buttons.
+ */
+export const ANDROID_QUERY_SCHEMES = ['kakaomap', 'nmap', 'tmap', 'tel', 'sms'] as const;
+
+const EXCLUDE_ALL = ['root', 'file', 'database', 'sharedpref', 'external']
+  .map((domain) => `    <exclude domain="${domain}" path="."/>`)
+  .join('\n');
+
+/**
+ * The rider's customers, tokens and preferences never leave the phone: backup is off, and the rules
+ * the system still applies to device-to-device transfer (Android 12+) exclude every domain.
+ */
+const withRiderDataKeptLocal: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    (c) => {
+      const dir = join(c.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(
+        join(dir, 'rider_backup_rules.xml'),
+        `<?xml version="1.0" encoding="utf-8"?>\n<full-backup-content>\n${EXCLUDE_ALL}\n</full-backup-content>\n`,
+      );
+      writeFileSync(
+        join(dir, 'rider_data_extraction_rules.xml'),
+        `<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n  <cloud-backup>\n${EXCLUDE_ALL}\n  </cloud-backup>\n  <device-transfer>\n${EXCLUDE_ALL}\n  </device-transfer>\n</data-extraction-rules>\n`,
+      );
+      return c;
+    },
+  ]);
+  return withAndroidManifest(config, (c) => {
+    const manifest = c.modResults.manifest;
+    const app = manifest.application?.[0];
+    if (app) {
+      app.$['android:allowBackup'] = 'false';
+      app.$['android:fullBackupContent'] = '@xml/rider_backup_rules';
+      app.$['android:dataExtractionRules'] = '@xml/rider_data_extraction_rules';
+    }
+    const queries = (manifest.queries ??= [{}]);
+    const first = queries[0] as { intent?: unknown[] };
+    first.intent ??= [];
+    for (const scheme of ANDROID_QUERY_SCHEMES) {
+      first.intent.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+    return c;
+  });
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => withRiderDataKeptLocal(appConfig(config));
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'KESTOVA 라이더',
   slug: 'kestova-rider',
@@ -29,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#121212',
   android: {
     package: 'com.kestova.rider',
+    allowBackup: false,
     versionCode: 18,
     googleServicesFile,
     permissions: [
@@ -73,5 +131,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-screen-orientation',
     'expo-web-browser',
   ],
-  extra: { deployment },
+  extra: {
+    deployment,
+    // The app does not use expo-router; naming the folder the CLI would guess (the same one) keeps it
+    // from announcing the guess at every start.
+    router: { root: 'src/app' },
+  },
 });

@@ -1,11 +1,14 @@
 import { execFileSync } from 'node:child_process';
+import { ANDROID_QUERY_SCHEMES } from '../app.config';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 /**
  * There is no Android SDK here, so the Android build is checked through what prebuild writes:
- * package, version, orientation, scheme and exactly the permissions the app needs.
+ * package, version, orientation, scheme and exactly the permissions the app needs, the apps it may
+ * look for, backup, cleartext traffic, and the permissions the native libraries add when Gradle
+ * merges their manifests into the app's.
  */
 const root = resolve(__dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'kestova-prebuild-'));
@@ -17,6 +20,88 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
 ];
+/** The app's own plus what the linked libraries bring (network state, boot for scheduled notifications). */
+const EXPECTED_MERGED = [
+  ...EXPECTED_PERMISSIONS,
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+].sort();
+const NEVER = ['android.permission.RECORD_AUDIO'];
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+
+const permissionsOf = (xml: string) =>
+  [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*?android:name="([^"]+)"[^>]*>/g)]
+    .filter((m) => !/tools:node="remove"/.test(m[0]))
+    .map((m) => m[1]);
+const removedIn = (xml: string) =>
+  [...xml.matchAll(/<uses-permission\b[^>]*?android:name="([^"]+)"[^>]*tools:node="remove"[^>]*>/g)].map(
+    (m) => m[1],
+  );
+
+interface LinkedLibrary {
+  readonly name: string;
+  /** The manifests Gradle would merge: the module's source one, and the one in its prebuilt AAR. */
+  readonly manifests: string[];
+}
+
+/** Every native library autolinking would add to the Android build, with its manifests. */
+function linkedLibraries(): LinkedLibrary[] {
+  const run = (args: string[]) =>
+    JSON.parse(
+      execFileSync('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ) as unknown;
+  const expo = run(['resolve']) as {
+    modules: {
+      packageName: string;
+      projects: {
+        sourceDir: string;
+        publication?: { groupId: string; artifactId: string; version: string; repository: string };
+      }[];
+    }[];
+  };
+  const rn = run(['react-native-config']) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  const libs: LinkedLibrary[] = [];
+  const read = (f: string) => (existsSync(f) ? [readFileSync(f, 'utf8')] : []);
+  for (const m of expo.modules) {
+    for (const p of m.projects) {
+      const manifests = read(join(p.sourceDir, 'src/main/AndroidManifest.xml'));
+      const pub = p.publication;
+      if (pub) {
+        const aar = join(
+          p.sourceDir,
+          '..',
+          pub.repository,
+          ...pub.groupId.split('.'),
+          pub.artifactId,
+          pub.version,
+          `${pub.artifactId}-${pub.version}.aar`,
+        );
+        if (existsSync(aar)) {
+          manifests.push(execFileSync('unzip', ['-p', aar, 'AndroidManifest.xml'], { encoding: 'utf8' }));
+        }
+      }
+      libs.push({ name: m.packageName, manifests });
+    }
+  }
+  for (const [name, dep] of Object.entries(rn.dependencies)) {
+    const dir = dep.platforms.android?.sourceDir;
+    if (dir && !expo.modules.some((m) => m.packageName === name)) {
+      libs.push({ name, manifests: read(join(dir, 'src/main/AndroidManifest.xml')) });
+    }
+  }
+  libs.push({
+    name: 'react-native',
+    manifests: read(join(root, 'node_modules/react-native/ReactAndroid/src/main/AndroidManifest.xml')),
+  });
+  return libs;
+}
 
 try {
   for (const f of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'babel.config.js']) {
@@ -45,7 +130,77 @@ try {
   if (!/versionCode 18\b/.test(gradle)) problems.push('versionCode is not 18');
   if (!/versionName ["']1\.0\.18["']/.test(gradle)) problems.push('versionName is not 1.0.18');
   if (!manifest.includes('android:screenOrientation="portrait"')) problems.push('activity is not portrait');
-  if (!manifest.includes('android:scheme="kestovarider"')) problems.push('scheme kestovarider is missing');
+  // The deep link: a browsable VIEW filter on the app's scheme.
+  const deepLink = [...manifest.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].some(
+    ([, f]) =>
+      f.includes('android.intent.action.VIEW') &&
+      f.includes('android.intent.category.DEFAULT') &&
+      f.includes('android.intent.category.BROWSABLE') &&
+      f.includes('android:scheme="kestovarider"'),
+  );
+  if (!deepLink) problems.push('no browsable VIEW intent filter for the kestovarider scheme');
+
+  // Android 11+ package visibility: each app the buttons open must be named in <queries>.
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
+  for (const scheme of ANDROID_QUERY_SCHEMES) {
+    const named = intents.some(
+      (i) => i.includes('android.intent.action.VIEW') && i.includes(`android:scheme="${scheme}"`),
+    );
+    if (!named) problems.push(`<queries> has no VIEW intent for ${scheme}:`);
+  }
+
+  // Backup: off, and the rules the system still applies to device transfer exclude everything.
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  const attr = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(application)?.[1];
+  if (attr('allowBackup') !== 'false') problems.push('android:allowBackup is not false');
+  const rulesFile = (ref: string | undefined) =>
+    ref?.startsWith('@xml/') ? join(scratch, 'android/app/src/main/res/xml', `${ref.slice(5)}.xml`) : '';
+  const extraction = rulesFile(attr('dataExtractionRules'));
+  const rules = extraction && existsSync(extraction) ? readFileSync(extraction, 'utf8') : '';
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+    const kept = BACKUP_DOMAINS.filter((d) => !body.includes(`<exclude domain="${d}" path="."/>`));
+    if (kept.length > 0) problems.push(`data extraction rules (${section}) let ${kept.join(', ')} out`);
+  }
+
+  // Cleartext: only the development (debug) build may speak plain HTTP, to a sandbox on the LAN.
+  if (/usesCleartextTraffic="true"/.test(manifest))
+    problems.push('the release manifest allows cleartext traffic');
+  if (/networkSecurityConfig=/.test(application))
+    problems.push('a network security config is set; check it for cleartext');
+
+  // What Gradle merges from the native libraries.
+  const libs = linkedLibraries();
+  const removed = new Set(removedIn(manifest));
+  const sources = new Map<string, Set<string>>();
+  for (const p of granted) sources.set(p, new Set(['app']));
+  for (const lib of libs) {
+    for (const xml of lib.manifests) {
+      if (/usesCleartextTraffic="true"/.test(xml)) problems.push(`${lib.name} allows cleartext traffic`);
+      for (const p of permissionsOf(xml)) {
+        if (removed.has(p)) continue;
+        if (!sources.has(p)) sources.set(p, new Set());
+        sources.get(p)!.add(lib.name);
+      }
+    }
+  }
+  const merged = [...sources.keys()].sort();
+  for (const p of NEVER)
+    if (merged.includes(p)) problems.push(`${p} would be merged (from ${[...sources.get(p)!].join(', ')})`);
+  if (JSON.stringify(merged) !== JSON.stringify(EXPECTED_MERGED)) {
+    const extra = merged.filter((p) => !EXPECTED_MERGED.includes(p));
+    const missing = EXPECTED_MERGED.filter((p) => !merged.includes(p));
+    problems.push(
+      `merged permissions differ: added ${extra.join(', ') || '—'}; missing ${missing.join(', ') || '—'}`,
+    );
+  }
+  console.log(
+    `Merged permissions (${libs.length} native libraries read):\n` +
+      merged
+        .map((p) => `  ${p.replace('android.permission.', '')}  ← ${[...sources.get(p)!].join(', ')}`)
+        .join('\n'),
+  );
   if (!strings.includes('KESTOVA 라이더')) problems.push('app name is not KESTOVA 라이더');
   // Push: the default channel of FCM notifications, the notification icon, and a Firebase project.
   const meta = (name: string) =>
@@ -66,8 +221,9 @@ try {
     process.exitCode = 1;
   } else {
     console.log(
-      `Android config ok: com.kestova.rider 1.0.18 (18), portrait, kestovarider, ${granted.length} permissions, ` +
-        'channel kstv_rider_default, notification icon, google-services.json',
+      `Android config ok: com.kestova.rider 1.0.18 (18), portrait, kestovarider deep link, ${granted.length} permissions ` +
+        `(${merged.length} merged, no RECORD_AUDIO), queries ${ANDROID_QUERY_SCHEMES.join('/')}, backup off, ` +
+        'no cleartext outside the debug build, channel kstv_rider_default, notification icon, google-services.json',
     );
   }
 } finally {

@@ -1,16 +1,30 @@
 import { spawn } from 'node:child_process';
 import { startSandbox } from '../sandbox/src/server';
+import { NOT_RIDER_MESSAGE } from '../src/services/auth-service';
 
-/** `npm start`: the dispatch sandbox and the app in the browser, pointed at it. */
+/** `npm start`: the dispatch sandbox with the centre playing along, and the app in the browser, pointed at it. */
 async function main(): Promise<void> {
-  const sandbox = await startSandbox();
-  const password = sandbox.config.demoPassword;
+  const sandbox = await startSandbox({ scenario: { enabled: process.env.SANDBOX_SCENARIO !== '0' } });
+  const { world, config } = sandbox;
+  const scenario = sandbox.scenario.current;
+  const password = config.demoPassword;
+  const whatHappens = (r: ReturnType<typeof world.list>[number]): string => {
+    if (r.role !== 'RIDER') return `거부됨: ${r.role} 계정이라 앱이 "${NOT_RIDER_MESSAGE}"를 보여줍니다`;
+    if (r.mustChangePassword) return '비밀번호 변경 화면부터';
+    if (r.status !== 'ACTIVE') return `${r.status}: 승인 대기 화면`;
+    const docs = world.eligibility(r);
+    if (!docs.eligible) return `서류 제출 화면 (${docs.requiredDocs.join(', ')})`;
+    return '메인 화면 — 출근하면 콜이 들어옵니다';
+  };
   console.log(
     [
       '',
       `dispatch sandbox: ${sandbox.url} (REST ${sandbox.url}/api/v1)`,
-      'demo login (임시 로그인):',
-      ...sandbox.world.list().map((r) => `  ${r.name.padEnd(4)} ${r.phone} / ${password}  ${r.status}`),
+      scenario.enabled
+        ? `scenario: on — a new call about every ${scenario.paceMs / 1000} s for each rider on duty (SANDBOX_SCENARIO=0 turns it off)`
+        : 'scenario: off (SANDBOX_SCENARIO=0) — send calls with POST /__sandbox/offer',
+      `demo logins (phone / password ${password}):`,
+      ...world.list().map((r) => `  ${r.name.padEnd(4)} ${r.phone}  ${whatHappens(r)}`),
       'app: http://localhost:8081 (Expo web)',
       '',
     ].join('\n'),

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Everything CI runs: static checks, unit and screen tests, the Android config, the web export,
+# Everything CI runs: static checks, unit and screen tests, the Android config, the advisory audit, the web export,
 # the end-to-end scenarios in Chromium, the leak soak and the bundle-size benchmark. Ends with one summary line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -41,6 +41,8 @@ npx jest --ci --json --outputFile=reports/jest.json || fail "jest"
 step "soak: a compressed shift must leave no timers, listeners or holds behind"
 npx tsx bench/soak.ts || fail "soak"
 step "android config"; npx tsx scripts/check-android.ts || fail "android config"
+step "npm audit of the production dependencies (high or critical fails)"
+npx tsx scripts/audit.ts || fail "npm audit"
 step "web export for the scenarios"
 KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:${E2E_SANDBOX_PORT:-4110} npx expo export --clear --platform web --output-dir dist-e2e >reports/export.log 2>&1 \
   || { tail -30 reports/export.log; fail "web export"; }

@@ -334,9 +334,11 @@ export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHu
 
   app.post('/kick', async (req) => {
     const rider = findTarget(world, req.body);
-    const mode = optOneOf(objectBody(req.body), 'mode', KICK_MODES);
+    const fields = objectBody(req.body);
+    const mode = optOneOf(fields, 'mode', KICK_MODES);
     if (!mode) throw badRequest(`'mode' 항목은 ${KICK_MODES.join(', ')} 중 하나여야 합니다.`);
-    return { riderId: rider.id, mode, kicked: realtime.kick(rider.id, mode) };
+    const awayMs = optInt(fields, 'awayMs', 0, 30_000) ?? 0;
+    return { riderId: rider.id, mode, kicked: realtime.kick(rider.id, mode, awayMs) };
   });
 
   app.post('/restart', async (req) => {

@@ -40,9 +40,11 @@ export interface Realtime {
   socketCount(riderId: number): number;
   /**
    * "server-disconnect" is a deliberate server disconnect, after which socket.io clients stay away;
-   * "transport-close" only drops the connection, so clients reconnect on their own.
+   * "transport-close" only drops the connection, so clients reconnect on their own. With `awayMs`
+   * the rider's handshakes are held (not refused) until that long after the kick, as when the
+   * network is gone for a while: the channel stays down while REST still answers.
    */
-  kick(riderId: number, mode: KickMode): number;
+  kick(riderId: number, mode: KickMode, awayMs?: number): number;
   /** The push stand-in: delivers a message to every connected device whose token the rider registered. */
   pushTo(riderId: number, message: PushFrame): number;
   /** Connected push devices whose token the rider registered. */
@@ -68,6 +70,8 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
     allowRequest: (req, done) => done(null, isLoopbackHost(req.headers)),
   });
   const riders = io.of('/rider');
+  /** Until when each rider's handshakes are held (a kick with `awayMs`). */
+  const awayUntil = new Map<number, number>();
 
   riders.use((socket, next) => {
     const auth: unknown = socket.handshake.auth;
@@ -79,7 +83,9 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
     }
     const data: RiderSocketData = { riderId: verdict.session.riderId, sessionId: verdict.session.id };
     socket.data = data;
-    next();
+    const hold = (awayUntil.get(data.riderId) ?? 0) - Date.now();
+    if (hold > 0) setTimeout(next, hold).unref();
+    else next();
   });
 
   riders.on('connection', (socket) => {
@@ -128,7 +134,8 @@ export function attachRealtime(server: HttpServer, world: World, config: Sandbox
       return devices.length;
     },
     pushDeviceCount: (riderId) => devicesOf(riderId).length,
-    kick(riderId, mode) {
+    kick(riderId, mode, awayMs = 0) {
+      if (awayMs > 0) awayUntil.set(riderId, Date.now() + awayMs);
       const sockets = socketsOf(riderId);
       for (const socket of sockets) {
         if (mode === 'server-disconnect') socket.disconnect(true);

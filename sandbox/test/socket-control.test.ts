@@ -133,6 +133,19 @@ describe('control API over the rider socket', () => {
     expect(await arrived).toEqual({ callId: '30011' });
   });
 
+  it('transport-close kick with awayMs holds the reconnection that long while REST answers', async () => {
+    const { socket, token } = await connect(DEMO.approved, true);
+    const gone = next<string>(socket, 'disconnect');
+    const kickedAt = Date.now();
+    await t.control('POST', '/kick', { riderId: 101, mode: 'transport-close', awayMs: 400 });
+    expect(await gone).toBe('transport close');
+    expect((await t.api('GET', '/rider/orders', { token })).status).toBe(200);
+    await pause(150);
+    expect(socket.connected).toBe(false);
+    expect(await next(socket, 'authenticated')).toEqual({ riderId: 101 });
+    expect(Date.now() - kickedAt).toBeGreaterThanOrEqual(380);
+  });
+
   it('restart closes the port for the downtime and reopens it with the world and sessions kept', async () => {
     const { socket, token } = await connect(DEMO.approved, true);
     const offered = await t.control<{ order: { id: string } }>('POST', '/offer', { riderId: 101 });

@@ -11,6 +11,7 @@ import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider, orderWakeLockProvider } from '@/providers/order-notifier';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
+import { connectionProvider } from '@/providers/connection-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { settlementProvider } from '@/providers/settlement-notifier';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
@@ -43,6 +44,8 @@ import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier
 export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   documentProvider,
   riderProvider,
+  // After the duty holder it reads.
+  connectionProvider,
   todayIncomeProvider,
   riderTierProvider,
   riderAccountProvider,

@@ -37,6 +37,8 @@ export const PALETTE = {
   secondary: '#9E9E9E',
   /** Grey 400: fine print that reads the same on both looks. */
   finePrint: '#BDBDBD',
+  /** The lost-connection banner under the counters (white text reads on it at 5:1). */
+  connectionBanner: '#B45309',
   /** The theme's secondary slot (teal) and what reads on it. */
   secondaryAccent: '#03DAC6',
   onSecondaryAccent: '#000000',

@@ -8,6 +8,7 @@ import {
   type PositionReadOptions,
   type PositionStreamOptions,
 } from './geolocation';
+import type { NetworkStatus } from './network';
 import type { HapticEvent, Haptics, ImpactStrength } from './haptics';
 import type { ImagePicker, PickedImage } from './image-picker';
 import type { MapContent, MapController, MapLatLng, MapSurface, MapSurfaceProps, MapView } from './map-view';
@@ -507,6 +508,30 @@ export class FakeMapView implements MapView {
   }
 }
 
+/** A network the test switches off and on. */
+export class FakeNetwork implements NetworkStatus {
+  private _online = true;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  isOnline(): boolean {
+    return this._online;
+  }
+  subscribe(listener: (online: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+  set(online: boolean): void {
+    if (online === this._online) return;
+    this._online = online;
+    for (const l of [...this._listeners]) l(online);
+  }
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly secureStore: MemorySecureStore;
@@ -524,6 +549,7 @@ export interface FakePlatform extends Platform {
   readonly push: FakePushMessaging;
   readonly localNotifications: FakeLocalNotifications;
   readonly mapView: FakeMapView;
+  readonly network: FakeNetwork;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -544,5 +570,6 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePushMessaging(),
     localNotifications: new FakeLocalNotifications(),
     mapView: new FakeMapView(),
+    network: new FakeNetwork(),
   };
 }

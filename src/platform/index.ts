@@ -8,6 +8,7 @@ import { expoGeolocation } from './expo/geolocation';
 import { expoHaptics } from './expo/haptics';
 import { expoImagePicker } from './expo/image-picker';
 import { expoMapView } from './expo/map-view';
+import { createExpoNetwork } from './expo/network';
 import { createExpoLocalNotifications, createExpoPush } from './expo/push';
 import { createExpoSpeech } from './expo/speech';
 import { expoWakeLock } from './expo/wake-lock';
@@ -56,5 +57,6 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
     push: createExpoPush(),
     mapView: expoMapView,
     localNotifications: createExpoLocalNotifications(),
+    network: createExpoNetwork(),
   };
 }

@@ -6,6 +6,7 @@ import { webHaptics } from './web/haptics';
 import { webImagePicker } from './web/image-picker';
 import { webMapView } from './web/map-view';
 import { popupAuthSession } from './web/popup-auth-session';
+import { createWebNetwork } from './web/network';
 import { createWebLocalNotifications, createWebPush } from './web/push';
 import { createWebSpeech } from './web/speech';
 import { webWakeLock } from './web/wake-lock';
@@ -54,5 +55,6 @@ export function createPlatform(settings: DeploymentSettings): Platform {
     push: createWebPush(settings.serviceOrigin),
     mapView: webMapView,
     localNotifications: createWebLocalNotifications(),
+    network: createWebNetwork(),
   };
 }

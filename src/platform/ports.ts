@@ -2,6 +2,7 @@ import type { Geolocation } from './geolocation';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image-picker';
 import type { MapView } from './map-view';
+import type { NetworkStatus } from './network';
 import type { LocalNotifications, PushMessaging } from './push';
 import type { Speech } from './speech';
 import type { WakeLock } from './wake-lock';
@@ -77,4 +78,5 @@ export interface Platform {
   readonly localNotifications: LocalNotifications;
   /** Loaded on demand: the map page brings its code with it. */
   readonly mapView: MapView;
+  readonly network: NetworkStatus;
 }

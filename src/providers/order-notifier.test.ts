@@ -558,6 +558,17 @@ describe('updateStatus', () => {
     expect(t.store.state.activeOrders[0].status).toBe('pending');
   });
 
+  it('after a step that got no answer asks the server, so the card shows the step the server took', async () => {
+    const t = await fetched({ active: [orderJson('1')] });
+    t.server.on('PATCH', '/rider/orders/1/status', { network: 'timeout' });
+    // The server did take the step; only its answer was lost.
+    t.server.on('GET', '/rider/orders', listsAnswer({ active: [orderJson('1', { status: 'picked_up' })] }));
+    await expect(t.store.updateStatus('1', 'pickedUp')).resolves.toBe(false);
+    await flush();
+    expect(t.reqs('GET', '/rider/orders')).toHaveLength(2);
+    expect(t.store.state.activeOrders[0].status).toBe('picked_up');
+  });
+
   it('completes: front of the completed list, hold released, lists refetched, activity recorded', async () => {
     const t = await fetched({ active: [orderJson('1'), orderJson('2')], completed: [orderJson('0')] });
     t.server.on('PATCH', '/rider/orders/1/status', { status: 200 });

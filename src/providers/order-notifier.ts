@@ -401,7 +401,11 @@ export class OrderNotifier extends Notifier<OrderState> {
     } catch (e) {
       log.debug(`[order_provider] updateStatus 실패: ${errorText(e)}`);
       const message = ApiErrorHandler.getMessage(e);
-      if (generation === this._generation) this.lastStatusError = message;
+      if (generation === this._generation) {
+        this.lastStatusError = message;
+        // No answer does not mean not done: the server may have taken the step, so the card asks it.
+        if (isUnanswered(e)) fireAndForget(() => this.fetchOrders());
+      }
       return { ok: false, message };
     }
     if (generation !== this._generation) return { ok: true };

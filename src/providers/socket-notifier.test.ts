@@ -242,6 +242,26 @@ describe('connecting', () => {
     }
   });
 
+  it('reports the channel down while the transport is away, and up again only once the refetch ended', async () => {
+    const t = await connected();
+    await waitUntil(() => t.socket.state.channelUp, 'the channel');
+    const seen: [boolean, number][] = [];
+    t.socket.subscribe(() =>
+      seen.push([t.socket.state.channelUp, t.store.fetches - (t.store.inFlight > 0 ? 1 : 0)]),
+    );
+    server.dropTransports();
+    await waitUntil(() => seen.length >= 2, 'the channel to go and come back');
+    // [channelUp, fetches finished]: down with none, up after the one refetch.
+    expect(seen).toEqual([
+      [false, 0],
+      [true, 1],
+    ]);
+    // The transport's drop did not count as a disconnect asked for.
+    expect(t.socket.state.isConnected).toBe(true);
+    t.socket.disconnect();
+    expect(t.socket.state.channelUp).toBe(false);
+  });
+
   it('leaves no subscription or socket listener behind over repeated sessions', async () => {
     const t = setup();
     let listeners = -1;
@@ -270,12 +290,18 @@ describe('a socket the server ended or refused', () => {
   async function connectedWithBackoff(retryDelay: (attempt: number) => number) {
     const t = setup({ retryDelay });
     await t.api.setTokens('token-A', 'r1');
+    // Each flag's changes (the state also changes when the other flag does).
     const history: boolean[] = [];
-    t.socket.subscribe(() => history.push(t.socket.state.isConnected));
+    const channel: boolean[] = [];
+    t.socket.subscribe(() => {
+      const s = t.socket.state;
+      if (history.at(-1) !== s.isConnected) history.push(s.isConnected);
+      if (channel.at(-1) !== s.channelUp) channel.push(s.channelUp);
+    });
     t.socket.ensureConnected();
     t.socket.service.events.listen((e) => t.seen.push(e));
     await waitUntil(() => server.connected.length === 1, 'the first connection');
-    return { ...t, history };
+    return { ...t, history, channel };
   }
 
   /** A call sent now reaches the holder and is announced once. */
@@ -305,6 +331,7 @@ describe('a socket the server ended or refused', () => {
       expect(t.seen.map((e) => e.type)).toEqual([SocketEventType.reconnected]);
       expect(t.store.fetches).toBe(1);
       expect(t.history).toEqual([true, false, true]);
+      expect(t.channel).toEqual([false, true, false, true]);
       expect(server.offeredTokens).toEqual(['token-A', 'token-A']);
       expect(server.connected).toHaveLength(1);
       await callArrives(t, '610');

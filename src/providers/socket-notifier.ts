@@ -84,12 +84,19 @@ export const bundleSinkProvider = provider<BundleSink>('bundleSink', () => ({
  * client library does not reopen), until the holder's next attempt.
  */
 export class SocketState {
-  constructor(readonly isConnected: boolean = false) {
+  constructor(
+    readonly isConnected: boolean = false,
+    /**
+     * The channel really carries events: connected, and after a reconnection the board refetched.
+     * False while the transport is down, whoever is retrying.
+     */
+    readonly channelUp: boolean = false,
+  ) {
     Object.freeze(this);
   }
 
-  copyWith(c: Partial<Pick<SocketState, 'isConnected'>>): SocketState {
-    return new SocketState(c.isConnected ?? this.isConnected);
+  copyWith(c: Partial<Pick<SocketState, 'isConnected' | 'channelUp'>>): SocketState {
+    return new SocketState(c.isConnected ?? this.isConnected, c.channelUp ?? this.channelUp);
   }
 }
 
@@ -133,6 +140,8 @@ export class SocketNotifier extends Notifier<SocketState> {
   private _refreshTried = false;
   /** Bumped by every connect and disconnect, so a retry that waited on a refresh knows it is stale. */
   private _generation = 0;
+  /** The transport's own view: connected since its last drop. */
+  private _linkUp = false;
 
   constructor(private readonly _deps: SocketNotifierDeps) {
     super(new SocketState());
@@ -188,7 +197,8 @@ export class SocketNotifier extends Notifier<SocketState> {
     this._subscription?.cancel();
     this._subscription = null;
     this._deps.service.disconnect();
-    this.state = this.state.copyWith({ isConnected: false });
+    this._linkUp = false;
+    this.state = this.state.copyWith({ isConnected: false, channelUp: false });
   }
 
   private _onLifecycle(change: SocketLifecycle): void {
@@ -197,7 +207,14 @@ export class SocketNotifier extends Notifier<SocketState> {
         this._attempt = 0;
         this._refusedToken = null;
         this._refreshTried = false;
+        this._linkUp = true;
         if (!this.state.isConnected) this.state = this.state.copyWith({ isConnected: true });
+        // After a reconnection the channel counts as up once the board has refetched (see `reconnected`).
+        if (!change.again) this.state = this.state.copyWith({ channelUp: true });
+        return;
+      case 'dropped':
+        this._linkUp = false;
+        this.state = this.state.copyWith({ channelUp: false });
         return;
       case 'ended':
         log.debug(`${TAG}ended by the server — reconnecting`);
@@ -212,7 +229,10 @@ export class SocketNotifier extends Notifier<SocketState> {
 
   /** A socket the client library will not reopen: mark the channel down and retry with back-off. */
   private _onDead(): void {
-    if (this.state.isConnected) this.state = this.state.copyWith({ isConnected: false });
+    this._linkUp = false;
+    if (this.state.isConnected || this.state.channelUp) {
+      this.state = this.state.copyWith({ isConnected: false, channelUp: false });
+    }
     if (this._retryTimer !== null) return;
     const delay = (this._deps.retryDelay ?? defaultRetryDelay)(this._attempt++);
     this._retryTimer = setTimeout(() => {
@@ -279,10 +299,18 @@ export class SocketNotifier extends Notifier<SocketState> {
         await store().fetchOrders();
         return;
       }
+      case SocketEventType.reconnected:
+        try {
+          await store().fetchOrders();
+        } finally {
+          // The link may have dropped again while the board was refetching.
+          if (this._linkUp !== this.state.channelUp)
+            this.state = this.state.copyWith({ channelUp: this._linkUp });
+        }
+        return;
       case SocketEventType.cookingCompleted:
       case SocketEventType.callUpdated:
       case SocketEventType.callAssigned:
-      case SocketEventType.reconnected:
         await store().fetchOrders();
         return;
     }

@@ -25,6 +25,7 @@ import { AppText } from '@/widgets/AppText';
 import { BundleProposalSheet } from '@/widgets/BundleProposalSheet';
 import { BoardBottomBar } from '@/widgets/BoardBottomBar';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
+import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { CounterBar, CounterTab } from '@/widgets/CounterBar';
 import { FilterPill } from '@/widgets/FilterPill';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
@@ -210,6 +211,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       </View>
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
+      <ConnectionBanner />
 
       <View
         style={[styles.filterRow, { backgroundColor: theme.plx.card }]}

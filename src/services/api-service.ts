@@ -10,7 +10,7 @@ import axios, {
 import { isObject } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import type { FileParts, Preferences, SecureStore } from '@/platform/ports';
-import type { ValueNotifier } from '@/core/notifier';
+import { ValueNotifier } from '@/core/notifier';
 import { sessionExpiredNotifier } from './session-events';
 import { TokenStore, type RefreshOutcome } from './token-store';
 import { stallWatchdog } from './stall-watchdog';
@@ -34,6 +34,8 @@ export interface ApiServiceDeps {
   readonly tokens?: TokenStore;
   /** Tests replace the network with an adapter. */
   readonly adapter?: AxiosAdapter;
+  /** Shared by a client and its siblings; a new flag unless given. */
+  readonly reachable?: ValueNotifier<boolean>;
   /** Tests that hold answers back longer than a real transport would may stretch the stall limit. */
   readonly stallLimitMs?: number;
 }
@@ -78,9 +80,12 @@ function bearerOf(config: InternalAxiosRequestConfig): string | null {
 export class ApiService {
   private readonly _http: AxiosInstance;
   private readonly _tokens: TokenStore;
+  /** False after a request got no answer at all (no network, server unreachable, stalled); true again at the next answer. */
+  readonly reachable: ValueNotifier<boolean>;
 
   constructor(private readonly _deps: ApiServiceDeps) {
     this._tokens = _deps.tokens ?? new TokenStore(_deps.secureStore, _deps.preferences);
+    this.reachable = _deps.reachable ?? new ValueNotifier(true);
     this._http = axios.create({
       baseURL: _deps.baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -104,6 +109,7 @@ export class ApiService {
     );
     this._http.interceptors.response.use(
       (response) => {
+        this.reachable.value = true;
         log.debug(`[API] ${response.status} ${response.config.url ?? ''}`);
         return response;
       },
@@ -138,7 +144,7 @@ export class ApiService {
 
   /** Another client on the same tokens, refresh and session signals, differing only in `base`. */
   sharingSession(base: ApiBaseSettings = {}): ApiService {
-    return new ApiService({ ...this._deps, ...base, tokens: this._tokens });
+    return new ApiService({ ...this._deps, ...base, tokens: this._tokens, reachable: this.reachable });
   }
 
   get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<AxiosResponse<T>> {
@@ -218,6 +224,8 @@ export class ApiService {
   private async _onError(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error)) throw error;
     const response = error.response;
+    if (response) this.reachable.value = true;
+    else if (error.code !== AxiosError.ERR_CANCELED) this.reachable.value = false;
     const config = error.config as SessionConfig | undefined;
     const generation = config?._generation ?? this._tokens.generation;
     // A request of an earlier session (or sent with its own token) may not end or renew this one.

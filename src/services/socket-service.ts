@@ -148,10 +148,12 @@ const MANAGER_EVENTS = [
 
 /**
  * What became of the connection, apart from the events: established, ended by the server
- * ("io server disconnect"), or refused at the handshake. The client library retries neither of the last two.
+ * ("io server disconnect"), dropped by the transport, or refused at the handshake. The client library retries neither of the last two.
  */
 export type SocketLifecycle =
-  | { readonly kind: 'connected' }
+  | { readonly kind: 'connected'; readonly again: boolean }
+  /** The transport went away (network, server restart); the client library is retrying by itself. */
+  | { readonly kind: 'dropped' }
   | { readonly kind: 'ended' }
   | { readonly kind: 'refused'; readonly token: string };
 
@@ -214,17 +216,18 @@ export class SocketService {
     socket.on('connect', () => {
       if (this._socket !== socket) return;
       log.debug(`${TAG}connected`);
-      if (this._connectedOnce) this.events.add({ type: SocketEventType.reconnected, data: {} });
+      const again = this._connectedOnce;
+      if (again) this.events.add({ type: SocketEventType.reconnected, data: {} });
       this._connectedOnce = true;
-      this.lifecycle.add({ kind: 'connected' });
+      this.lifecycle.add({ kind: 'connected', again });
     });
     socket.on('authenticated', () => log.debug(`${TAG}authenticated`));
     socket.on('auth-error', (payload: unknown) => log.debug(`${TAG}auth-error: ${textOf(payload)}`));
     socket.on('disconnect', (reason: string) => {
       log.debug(`${TAG}disconnected`);
-      if (this._socket === socket && reason === 'io server disconnect') {
-        this.lifecycle.add({ kind: 'ended' });
-      }
+      if (this._socket !== socket) return;
+      if (reason === 'io server disconnect') this.lifecycle.add({ kind: 'ended' });
+      else if (reason !== 'io client disconnect') this.lifecycle.add({ kind: 'dropped' });
     });
     socket.on('connect_error', (e: Error) => {
       // While the socket is still active the client library retries by itself (server unreachable);

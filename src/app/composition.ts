@@ -29,6 +29,7 @@ import {
   socketOrderStoreProvider,
   socketProvider,
 } from '@/providers/socket-notifier';
+import { riderStatusProvider } from '@/providers/rider-status-reader';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { walletProvider } from '@/providers/wallet-notifier';
 import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
@@ -43,6 +44,7 @@ import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier
 export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   documentProvider,
   riderProvider,
+  riderStatusProvider,
   todayIncomeProvider,
   riderTierProvider,
   riderAccountProvider,

@@ -32,4 +32,19 @@ config.server = {
   },
 };
 
+// The benchmarks' blank shell (bench/shell) is built from this same project: with
+// KESTOVA_BENCH_SHELL=1 the entry's app module is swapped for the shell's.
+if (process.env.KESTOVA_BENCH_SHELL === '1') {
+  const entry = path.join(__dirname, 'index.ts');
+  const shell = path.join(__dirname, 'bench/shell/main.tsx');
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (context.originModulePath === entry && moduleName === './src/main')
+      return { type: 'sourceFile', filePath: shell };
+    return resolve
+      ? resolve(context, moduleName, platform)
+      : context.resolveRequest(context, moduleName, platform);
+  };
+}
+
 module.exports = config;

@@ -195,7 +195,7 @@ describe('TodayIncomeNotifier', () => {
   });
 
   it.each([
-    ['a read that began during the fetch, earnings unchanged', 'during', false, 1],
+    ['the first read, due while the board opening fetch is out', 'during', true, 1],
     ['a read still out when the fetch began (the board opening)', 'overlapping', false, 1],
     ['a read that overlapped the fetch, earnings changed by it', 'overlapping', true, 2],
     ['a read that ended before the fetch began', 'before', false, 2],
@@ -205,7 +205,7 @@ describe('TodayIncomeNotifier', () => {
     const loading = (isLoading: boolean) => t.store.set(t.store.state.copyWith({ isLoading }));
     if (when === 'during') loading(true);
     await settle();
-    expect(t.reads()).toHaveLength(1);
+    expect(t.reads()).toHaveLength(when === 'during' ? 0 : 1);
     if (when === 'before') gate.resolve(summary(0, 0));
     await settle();
     if (when !== 'during') loading(true);

@@ -84,7 +84,11 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
         this._trigger();
       }) ?? (() => undefined);
     // Queued rather than inline, so the creator finishes its own work first.
-    this._firstRead = setTimeout(() => this._trigger(), 0);
+    // When the order store is fetching by then, the end of that fetch reads (with the earnings it
+    // brings), and a read now would only be asked again.
+    this._firstRead = setTimeout(() => {
+      if (!this._deps.orders().state.isLoading) this._trigger();
+    }, 0);
   }
 
   refresh(): Promise<void> {

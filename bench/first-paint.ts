@@ -88,6 +88,8 @@ export interface FirstPaintOptions {
    * sandbox on this port, the one baked into that export.
    */
   prebuiltPort?: number;
+  /** A blank shell export to use as it stands, instead of building one into bench/results/shell-web. */
+  shellDir?: string;
 }
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -286,8 +288,8 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
     if (opts.prebuiltPort === undefined) await prepareExport(exportDir, sandbox.url, opts.reuse ?? false);
 
     // The blank shell is built from this project with the same settings, served from its own origin.
-    const shellDir = resolve(PROJECT_ROOT, join(RESULTS_DIR, 'shell-web'));
-    await prepareExport(shellDir, sandbox.url, false, { shell: true });
+    const shellDir = resolve(PROJECT_ROOT, opts.shellDir ?? join(RESULTS_DIR, 'shell-web'));
+    if (opts.shellDir === undefined) await prepareExport(shellDir, sandbox.url, false, { shell: true });
     shellWeb = await serveStatic(shellDir, 0);
     const shellOrigin = `http://127.0.0.1:${(shellWeb.address() as AddressInfo).port}`;
 
@@ -398,10 +400,12 @@ if (require.main === module) {
       reuse: { type: 'boolean', default: false },
       'export-dir': { type: 'string' },
       prebuilt: { type: 'string' },
+      'shell-dir': { type: 'string' },
     },
   });
   measureFirstPaint({
     prebuiltPort: values.prebuilt === undefined ? undefined : Number(values.prebuilt),
+    shellDir: values['shell-dir'],
     runs: values.runs === undefined ? undefined : Number(values.runs),
     reuse: values.reuse,
     exportDir: values['export-dir'],

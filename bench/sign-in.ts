@@ -19,7 +19,7 @@ const PHONE = '01012345678';
 export interface SignInRun {
   /** Click on the sign-in button → the main screen in the DOM, ms. */
   clickToMainMs: number;
-  /** REST calls sent from the click until the main screen, in order, with ms after the click. */
+  /** REST calls sent from the click until the main screen was seen, with ms after the click. */
   calls: string[];
 }
 

@@ -18,6 +18,8 @@ export interface BundleSizeResult {
   exportDir: string;
   files: BundleFile[];
   total: { bytes: number; gzipBytes: number };
+  /** The blank shell of bench/shell, built from this project with the same settings. */
+  shell?: { exportDir: string; gzipBytes: number; bytes: number; ratio: number };
 }
 
 export interface BundleSizeOptions {
@@ -29,6 +31,8 @@ export interface BundleSizeOptions {
   outFile?: string | null;
   /** Print the table to stdout. */
   print?: boolean;
+  /** Also size the blank shell's export in this folder (built when missing or with `build`). */
+  shellDir?: string;
 }
 
 function listJs(dir: string): string[] {
@@ -71,9 +75,48 @@ export function formatBundleTable(result: BundleSizeResult): string {
 export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<BundleSizeResult> {
   const exportDir = resolve(PROJECT_ROOT, opts.dir ?? 'dist');
   if (opts.build || !existsSync(exportDir)) await buildWebExport(exportDir);
+  const files = sizeFiles(exportDir);
+  let shell: BundleSizeResult['shell'];
+  if (opts.shellDir !== undefined) {
+    const shellDir = resolve(PROJECT_ROOT, opts.shellDir);
+    if (opts.build || !existsSync(shellDir))
+      await buildWebExport(shellDir, { env: { KESTOVA_BENCH_SHELL: '1' }, clear: true });
+    const shellFiles = sizeFiles(shellDir);
+    const gzipBytes = shellFiles.reduce((sum, f) => sum + f.gzipBytes, 0);
+    shell = {
+      exportDir: relative(PROJECT_ROOT, shellDir),
+      bytes: shellFiles.reduce((sum, f) => sum + f.bytes, 0),
+      gzipBytes,
+      ratio: Number((files.reduce((sum, f) => sum + f.gzipBytes, 0) / gzipBytes).toFixed(2)),
+    };
+  }
+
+  const result: BundleSizeResult = {
+    measuredAt: new Date().toISOString(),
+    exportDir: relative(PROJECT_ROOT, exportDir) || '.',
+    files,
+    total: {
+      bytes: files.reduce((sum, f) => sum + f.bytes, 0),
+      gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
+    },
+    shell,
+  };
+  const outFile = opts.outFile === undefined ? join(RESULTS_DIR, 'bundle-size.json') : opts.outFile;
+  if (outFile !== null) writeJson(outFile, result);
+  if (opts.print) {
+    console.log(formatBundleTable(result));
+    if (shell)
+      console.log(
+        `blank shell (${shell.exportDir}): ${kib(shell.gzipBytes)} KiB gzip; app / shell ${shell.ratio}`,
+      );
+  }
+  return result;
+}
+
+/** Every start-up script of a web export, largest first. */
+function sizeFiles(exportDir: string): BundleFile[] {
   const jsRoot = join(exportDir, JS_DIR);
   if (!existsSync(jsRoot)) throw new Error(`no ${JS_DIR} in ${exportDir}; is it a web export?`);
-
   const files = listJs(jsRoot)
     .map((path): BundleFile => {
       const data = readFileSync(path);
@@ -85,28 +128,20 @@ export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<B
     })
     .sort((a, b) => b.bytes - a.bytes);
   if (files.length === 0) throw new Error(`no .js files under ${jsRoot}`);
-
-  const result: BundleSizeResult = {
-    measuredAt: new Date().toISOString(),
-    exportDir: relative(PROJECT_ROOT, exportDir) || '.',
-    files,
-    total: {
-      bytes: files.reduce((sum, f) => sum + f.bytes, 0),
-      gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
-    },
-  };
-  const outFile = opts.outFile === undefined ? join(RESULTS_DIR, 'bundle-size.json') : opts.outFile;
-  if (outFile !== null) writeJson(outFile, result);
-  if (opts.print) console.log(formatBundleTable(result));
-  return result;
+  return files;
 }
 
 if (require.main === module) {
   const { values, positionals } = parseArgs({
-    options: { build: { type: 'boolean', default: false } },
+    options: { build: { type: 'boolean', default: false }, shell: { type: 'string' } },
     allowPositionals: true,
   });
-  measureBundleSize({ dir: positionals[0], build: values.build, print: true }).catch((err: unknown) => {
+  measureBundleSize({
+    dir: positionals[0],
+    build: values.build,
+    print: true,
+    shellDir: values.shell ?? join(RESULTS_DIR, 'shell-web'),
+  }).catch((err: unknown) => {
     console.error('bundle-size failed:', err);
     process.exit(1);
   });

@@ -12,8 +12,10 @@ import {
   PROJECT_ROOT,
   RESULTS_DIR,
   round,
+  latencyStats,
   stats,
   writeJson,
+  type LatencyStats,
   type Stats,
 } from './shared';
 
@@ -40,6 +42,24 @@ export interface FirstPaintRun {
   sandboxRequests: number;
 }
 
+/** One speed of the side-by-side comparison with the blank shell. */
+export interface ShellComparison {
+  /** CPU slow-down applied through CDP (1 = full speed). */
+  cpuRate: number;
+  pairs: number;
+  app: { fcp: LatencyStats; splash: LatencyStats };
+  shell: { fcp: LatencyStats; splash: LatencyStats };
+  /** App median over shell median. */
+  ratio: { fcp: number; splash: number };
+}
+
+/** Font bytes a fresh page fetched until its first screen was drawn (app: the login screen). */
+export interface FontBytes {
+  app: { bytes: number; files: string[] };
+  shell: { bytes: number; files: string[] };
+  ratio: number;
+}
+
 export interface FirstPaintResult {
   measuredAt: string;
   chromium: string;
@@ -48,6 +68,9 @@ export interface FirstPaintResult {
   runs: FirstPaintRun[];
   fcp: Stats;
   splashVisible: Stats;
+  /** Against the blank shell of bench/shell, at full speed and with the CPU slowed 4×. */
+  againstShell: ShellComparison[];
+  fonts: FontBytes;
 }
 
 export interface FirstPaintOptions {
@@ -60,6 +83,13 @@ export interface FirstPaintOptions {
   outFile?: string | null;
   /** Print per-run lines and the summary. */
   print?: boolean;
+  /**
+   * Measure `exportDir` as it stands (an older build, for before/after numbers): no build, and the
+   * sandbox on this port, the one baked into that export.
+   */
+  prebuiltPort?: number;
+  /** A blank shell export to use as it stands, instead of building one into bench/results/shell-web. */
+  shellDir?: string;
 }
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -128,13 +158,22 @@ export async function startSandboxFor(
 }
 
 /** Builds the export with the sandbox origin baked in, unless a reusable one already carries it. */
-export async function prepareExport(dir: string, serviceOrigin: string, reuse: boolean): Promise<void> {
+export async function prepareExport(
+  dir: string,
+  serviceOrigin: string,
+  reuse: boolean,
+  opts: { shell?: boolean } = {},
+): Promise<void> {
   if (reuse && exportContains(dir, serviceOrigin)) return;
-  const env = { KESTOVA_SERVICE_ORIGIN: serviceOrigin };
-  await buildWebExport(dir, { env });
-  // Metro's transform cache can keep an older inlined config; a cleared build settles it.
-  if (!exportContains(dir, serviceOrigin)) await buildWebExport(dir, { env, clear: true });
-  if (!exportContains(dir, serviceOrigin)) throw new Error(`export in ${dir} does not use ${serviceOrigin}`);
+  const env: Record<string, string> = { KESTOVA_SERVICE_ORIGIN: serviceOrigin };
+  if (opts.shell) env.KESTOVA_BENCH_SHELL = '1';
+  // A build whose settings differ from the last one in this folder starts from a cleared cache: an
+  // inlined setting must never come from an earlier build.
+  const clear = readStampPort(dir) !== Number(new URL(serviceOrigin).port) || opts.shell === true;
+  await buildWebExport(dir, { env, clear });
+  if (!exportContains(dir, serviceOrigin) && !opts.shell) await buildWebExport(dir, { env, clear: true });
+  if (!exportContains(dir, serviceOrigin) && !opts.shell)
+    throw new Error(`export in ${dir} does not use ${serviceOrigin}`);
   writeFileSync(join(dir, BUILD_STAMP), `${JSON.stringify({ serviceOrigin })}\n`);
 }
 
@@ -142,6 +181,7 @@ async function measureOnce(
   browser: Browser,
   webOrigin: string,
   sandboxOrigin: string,
+  cpuRate = 1,
 ): Promise<FirstPaintRun> {
   // A new context per run starts with an empty HTTP cache, storage and service workers.
   const context = await browser.newContext({
@@ -157,6 +197,10 @@ async function measureOnce(
     });
     await context.addInitScript({ content: PROBE_SCRIPT });
     const page = await context.newPage();
+    if (cpuRate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
@@ -173,6 +217,41 @@ async function measureOnce(
       markVisibleMs: rec.mark === null ? null : round(rec.mark),
       sandboxRequests,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+const CPU_RATES = [1, 4] as const;
+const FONT_FILE = /\.(?:ttf|otf|woff2?)(?:\?|$)/i;
+
+/** Fetches the page in a fresh profile and adds up the font files it loaded until `ready` is drawn. */
+async function fontBytes(
+  browser: Browser,
+  origin: string,
+  ready: string,
+): Promise<{ bytes: number; files: string[] }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ko-KR', serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const loads: Promise<{ file: string; bytes: number }>[] = [];
+    page.on('response', (res) => {
+      const url = res.url();
+      if (res.request().resourceType() !== 'font' && !FONT_FILE.test(url)) return;
+      loads.push(
+        res.body().then(
+          (body) => ({ file: url.split('/').pop() ?? url, bytes: body.length }),
+          () => ({ file: url, bytes: 0 }),
+        ),
+      );
+    });
+    await page.goto(`${origin}/`, { timeout: RUN_TIMEOUT_MS });
+    await page.waitForSelector(ready, { timeout: RUN_TIMEOUT_MS });
+    await page.evaluate('document.fonts.ready.then(() => undefined)');
+    // Icon faces are asked for as their first glyph mounts; give the screen a moment to settle.
+    await page.waitForTimeout(1500);
+    const got = await Promise.all(loads);
+    return { bytes: got.reduce((n, f) => n + f.bytes, 0), files: got.map((f) => `${f.file} ${f.bytes}`) };
   } finally {
     await context.close();
   }
@@ -195,24 +274,80 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
 
   // The web server comes first: its origin is what the sandbox must allow through CORS.
   const web = await serveStatic(exportDir, 0);
+  let shellWeb: Server | undefined;
   let sandbox: RunningSandbox | undefined;
   let browser: Browser | undefined;
   try {
     const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-    sandbox = await startSandboxFor(webOrigin, opts.reuse ? readStampPort(exportDir) : null);
+    if (opts.prebuiltPort !== undefined) {
+      sandbox = await startSandbox({ port: opts.prebuiltPort, appOrigins: [webOrigin] });
+    } else {
+      sandbox = await startSandboxFor(webOrigin, opts.reuse ? readStampPort(exportDir) : null);
+    }
     log(`sandbox ${sandbox.url}, web ${webOrigin}, export ${relative(PROJECT_ROOT, exportDir)}`);
-    await prepareExport(exportDir, sandbox.url, opts.reuse ?? false);
+    if (opts.prebuiltPort === undefined) await prepareExport(exportDir, sandbox.url, opts.reuse ?? false);
+
+    // The blank shell is built from this project with the same settings, served from its own origin.
+    const shellDir = resolve(PROJECT_ROOT, opts.shellDir ?? join(RESULTS_DIR, 'shell-web'));
+    if (opts.shellDir === undefined) await prepareExport(shellDir, sandbox.url, false, { shell: true });
+    shellWeb = await serveStatic(shellDir, 0);
+    const shellOrigin = `http://127.0.0.1:${(shellWeb.address() as AddressInfo).port}`;
 
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     const samples: FirstPaintRun[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      const run = await measureOnce(browser, webOrigin, sandbox.url);
-      samples.push(run);
-      log(
-        `run ${i + 1}/${runs}: FCP ${run.fcpMs} ms, splash ${run.splashVisibleMs} ms` +
-          `, mark ${run.markVisibleMs ?? '-'} ms, sandbox requests ${run.sandboxRequests}`,
-      );
+    const againstShell: ShellComparison[] = [];
+    for (const cpuRate of CPU_RATES) {
+      const app: FirstPaintRun[] = [];
+      const shell: FirstPaintRun[] = [];
+      // Interleaved pairs, the order swapped every pair, so drift of the machine hits both alike.
+      for (let i = 0; i < runs; i += 1) {
+        const order = i % 2 === 0 ? (['app', 'shell'] as const) : (['shell', 'app'] as const);
+        for (const which of order) {
+          const run =
+            which === 'app'
+              ? await measureOnce(browser, webOrigin, sandbox.url, cpuRate)
+              : await measureOnce(browser, shellOrigin, sandbox.url, cpuRate);
+          (which === 'app' ? app : shell).push(run);
+        }
+        const a = app[app.length - 1];
+        const b = shell[shell.length - 1];
+        log(
+          `CPU ${cpuRate}x pair ${i + 1}/${runs}: app FCP ${a.fcpMs} splash ${a.splashVisibleMs}` +
+            ` | shell FCP ${b.fcpMs} splash ${b.splashVisibleMs} ms` +
+            (cpuRate === 1 ? `, sandbox requests ${a.sandboxRequests}` : ''),
+        );
+      }
+      if (cpuRate === 1) samples.push(...app);
+      const side = (list: FirstPaintRun[]) => ({
+        fcp: latencyStats(
+          list.map((r) => r.fcpMs),
+          1,
+        ),
+        splash: latencyStats(
+          list.map((r) => r.splashVisibleMs),
+          1,
+        ),
+      });
+      const appStats = side(app);
+      const shellStats = side(shell);
+      againstShell.push({
+        cpuRate,
+        pairs: runs,
+        app: appStats,
+        shell: shellStats,
+        ratio: {
+          fcp: round(appStats.fcp.median / shellStats.fcp.median, 2),
+          splash: round(appStats.splash.median / shellStats.splash.median, 2),
+        },
+      });
     }
+    const appFonts = await fontBytes(browser, webOrigin, '[data-testid="login-screen"]');
+    const shellFonts = await fontBytes(browser, shellOrigin, '[data-testid="shell-text"]');
+    const fonts: FontBytes = {
+      app: appFonts,
+      shell: shellFonts,
+      ratio: round(appFonts.bytes / Math.max(1, shellFonts.bytes), 2),
+    };
 
     const result: FirstPaintResult = {
       measuredAt: new Date().toISOString(),
@@ -222,6 +357,8 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
       runs: samples,
       fcp: stats(samples.map((s) => s.fcpMs)),
       splashVisible: stats(samples.map((s) => s.splashVisibleMs)),
+      againstShell,
+      fonts,
     };
     const outFile = opts.outFile === undefined ? join(RESULTS_DIR, 'first-paint.json') : opts.outFile;
     if (outFile !== null) writeJson(outFile, result);
@@ -231,6 +368,7 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
     await browser?.close();
     await sandbox?.close();
     await closeServer(web);
+    if (shellWeb) await closeServer(shellWeb);
   }
 }
 
@@ -242,6 +380,16 @@ export function formatFirstPaint(r: FirstPaintResult): string {
     `${''.padEnd(16)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}`,
     row('FCP', r.fcp),
     row('splash visible', r.splashVisible),
+    '',
+    `against the blank shell (bench/shell), interleaved pairs, median (p95) ms`,
+    ...r.againstShell.flatMap((c) => [
+      `  CPU ${c.cpuRate}x, ${c.pairs} pairs`,
+      `    FCP     app ${c.app.fcp.median} (${c.app.fcp.p95})  shell ${c.shell.fcp.median} (${c.shell.fcp.p95})  ratio ${c.ratio.fcp}`,
+      `    splash  app ${c.app.splash.median} (${c.app.splash.p95})  shell ${c.shell.splash.median} (${c.shell.splash.p95})  ratio ${c.ratio.splash}`,
+    ]),
+    `font bytes to the first screen: app ${r.fonts.app.bytes} (login screen), shell ${r.fonts.shell.bytes}, ratio ${r.fonts.ratio}`,
+    ...r.fonts.app.files.map((f) => `  app   ${f}`),
+    ...r.fonts.shell.files.map((f) => `  shell ${f}`),
   ].join('\n');
 }
 
@@ -251,9 +399,13 @@ if (require.main === module) {
       runs: { type: 'string' },
       reuse: { type: 'boolean', default: false },
       'export-dir': { type: 'string' },
+      prebuilt: { type: 'string' },
+      'shell-dir': { type: 'string' },
     },
   });
   measureFirstPaint({
+    prebuiltPort: values.prebuilt === undefined ? undefined : Number(values.prebuilt),
+    shellDir: values['shell-dir'],
     runs: values.runs === undefined ? undefined : Number(values.runs),
     reuse: values.reuse,
     exportDir: values['export-dir'],

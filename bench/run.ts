@@ -34,7 +34,11 @@ export interface BenchOptions {
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 export async function runBench(opts: BenchOptions = {}): Promise<BenchResult> {
-  const bundleSize = await measureBundleSize({ build: opts.build, print: opts.print });
+  const bundleSize = await measureBundleSize({
+    build: opts.build,
+    print: opts.print,
+    shellDir: 'bench/results/shell-web',
+  });
   if (opts.print) console.log('');
   const firstPaint = await measureFirstPaint({ runs: opts.runs, reuse: opts.reuse, print: opts.print });
   if (opts.print) console.log('');

@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { drawerName, failsafeLogin, openApp, resetSandbox, RIDERS, shot, snackbar } from './support';
+import {
+  drawerName,
+  failsafeLogin,
+  openApp,
+  PASSWORD,
+  resetSandbox,
+  RIDERS,
+  shot,
+  snackbar,
+} from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -49,4 +58,38 @@ test('a temporary password that must change shows the 5-second notice and goes o
   );
   await expect(page.getByTestId('main-screen')).toBeVisible();
   await shot(page, 'sign-in-must-change');
+});
+
+test('sign-in reaches the main screen without asking the same thing twice', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('failsafe-toggle').click();
+  await page.getByTestId('failsafe-phone').fill(RIDERS.approved.phone);
+  await page.getByTestId('failsafe-password').fill(PASSWORD);
+  const asked: { path: string; at: number }[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith('/api/v1/')) asked.push({ path: url.pathname.slice(7), at: Date.now() });
+  });
+  let statusAnswered = Infinity;
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname === '/api/v1/rider/status')
+      statusAnswered = Math.min(statusAnswered, Date.now());
+  });
+  const clicked = Date.now();
+  await page.getByTestId('failsafe-submit').click();
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  const reached = Date.now();
+  // Let the main screen's first reads go out too.
+  await page.waitForTimeout(1500);
+  console.log(
+    `click → main ${reached - clicked} ms; ${asked.map((a) => `${a.path}@${a.at - clicked}`).join(', ')}`,
+  );
+  const count = (path: string) => asked.filter((a) => a.path === path).length;
+  expect(count('/rider/status')).toBe(1);
+  expect(count('/rider/settlements')).toBeLessThanOrEqual(1);
+  // The document list does not wait for the status answer.
+  const documents = asked.find((a) => a.path === '/riders/documents');
+  expect(documents?.at ?? Infinity).toBeLessThanOrEqual(statusAnswered);
+  await shot(page, 'sign-in-4-main-once');
 });

@@ -12,8 +12,18 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
   '.ico': 'image/x-icon',
 };
+
+// Exported files whose name carries a content hash ("entry-<hash>.js", "Font.<hash>.ttf",
+// "icon.<hash>@2x.png") never change under that name: the browser may keep them for a year.
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@[0-9.]+x)?\.\w+$/i;
+
+/** The Cache-Control an exported file is served with. */
+export function cacheControl(file: string): string {
+  return HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** The file under `base` a request path names, or null when the path leaves it. */
 export function fileUnder(base: string, path: string): string | null {
@@ -53,7 +63,7 @@ export function serveStatic(root: string, port: number): Promise<Server> {
     stream.once('open', () => {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
+        'Cache-Control': cacheControl(file),
       });
       stream.pipe(res);
     });

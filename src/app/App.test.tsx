@@ -1,4 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { APP_TITLE } from '@/config/constants';
 import { FONT_SCALE_KEY } from '@/providers/font-scale-notifier';
 import { THEME_MODE_KEY } from '@/providers/theme-notifier';
@@ -39,5 +41,16 @@ describe('app shell', () => {
     renderApp({ [FONT_SCALE_KEY]: scale });
     await advance(0);
     expect(screen.getByText(APP_TITLE)).toHaveStyle({ fontSize });
+  });
+
+  it('the login form draws its field icons with the icon face the app already loads', async () => {
+    renderApp({});
+    await advance(13_000);
+    fireEvent.press(screen.getByTestId('failsafe-toggle'));
+    await advance(0);
+    const material = screen.UNSAFE_queryAllByType(MaterialIcons).map((i) => i.props.name as string);
+    expect(material).toEqual(expect.arrayContaining(['phone', 'lock', 'visibility']));
+    // The second icon face (1.3 MB on the web) is not needed for this screen.
+    expect(screen.UNSAFE_queryAllByType(MaterialCommunityIcons)).toHaveLength(0);
   });
 });

@@ -25,9 +25,11 @@ import { FontScaleContext } from '@/widgets/AppText';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { SettlementScreen } from '@/screens/SettlementScreen';
 import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
+import { PaperIcon } from '@/widgets/PaperIcon';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import { AppNavigator } from './AppNavigator';
+import { APP_FONT_SOURCE } from './app-font';
 import { useWatch } from '@/hooks/container-context';
 import {
   closePage,
@@ -38,6 +40,9 @@ import {
 } from '@/navigation/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
+
+// The UI kit draws its icons from the family the app already loads, not a second icon font.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 // Page headers draw in the app font too: the platform's default face may have no Korean glyphs.
 const NAV_FONTS: Theme['fonts'] = {
@@ -82,12 +87,12 @@ export function PLENIXRiderApp() {
   const theme = useMemo(() => scaledTheme(dark ? PLXTheme.dark : PLXTheme.light, scale), [dark, scale]);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   // Text shows in the fallback face until the font arrives; the first frame never waits for it.
-  useFonts({ [FONT_FAMILY]: require('pretendard/dist/public/static/Pretendard-Regular.otf') });
+  useFonts({ [FONT_FAMILY]: APP_FONT_SOURCE });
 
   return (
     <FontScaleContext.Provider value={scale}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style={dark ? 'light' : 'dark'} />
           <SnackbarHost>
             <View

@@ -30,6 +30,7 @@ import {
   socketOrderStoreProvider,
   socketProvider,
 } from '@/providers/socket-notifier';
+import { riderStatusProvider } from '@/providers/rider-status-reader';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { walletProvider } from '@/providers/wallet-notifier';
 import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
@@ -44,6 +45,7 @@ import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier
 export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   documentProvider,
   riderProvider,
+  riderStatusProvider,
   // After the duty holder it reads.
   connectionProvider,
   todayIncomeProvider,

@@ -11,6 +11,7 @@ import type { ApiService } from '@/services/api-service';
 import { kstMidnightIso, type CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { riderStatusProvider, RiderStatusReader } from './rider-status-reader';
 import { apiServiceProvider } from './service-providers';
 
 export class DocumentState {
@@ -58,7 +59,10 @@ export type FetchStatusResult = { ok: true } | { ok: false; message: string };
 
 /** The rider's documents and where the account stands in the approval. */
 export class DocumentNotifier extends Notifier<DocumentState> {
-  constructor(private readonly _api: ApiService) {
+  constructor(
+    private readonly _api: ApiService,
+    private readonly _status: () => RiderStatusReader = () => new RiderStatusReader(_api),
+  ) {
     super(new DocumentState());
   }
 
@@ -68,26 +72,26 @@ export class DocumentNotifier extends Notifier<DocumentState> {
    */
   async fetchDocumentStatus(): Promise<FetchStatusResult> {
     this.state = this.state.copyWith({ isLoading: true });
+    // The status and the document list do not depend on each other: both are asked at once, and
+    // their answers applied status first.
+    const [status, documents] = await Promise.allSettled([this._status().read(), this._fetchDocuments()]);
     let riderStatus = '';
     let statusRead = false;
-    try {
-      const response = await this._api.get('/rider/status');
-      const body = isObject(response.data) ? response.data : {};
-      const approval = approvalFromRiderStatus(body.status);
+    if (status.status === 'fulfilled') {
+      const body = isObject(status.value) ? status.value : {};
       riderStatus = (textOf(body.status) ?? '').toUpperCase();
-      this.state = this.state.copyWith({ approvalStatus: approval });
+      this.state = this.state.copyWith({ approvalStatus: approvalFromRiderStatus(body.status) });
       statusRead = true;
-    } catch (e) {
-      log.debug(`[document_provider] 라이더 상태 조회 실패: ${errorText(e)}`);
+    } else {
+      log.debug(`[document_provider] 라이더 상태 조회 실패: ${errorText(status.reason)}`);
     }
 
     let documentsRead = false;
-    try {
-      const documents = await this._fetchDocuments();
-      this.state = this.state.copyWith({ documents });
+    if (documents.status === 'fulfilled') {
+      this.state = this.state.copyWith({ documents: documents.value });
       documentsRead = true;
-    } catch (e) {
-      log.debug(`[document_provider] 서류 목록 조회 실패: ${errorText(e)}`);
+    } else {
+      log.debug(`[document_provider] 서류 목록 조회 실패: ${errorText(documents.reason)}`);
     }
 
     if (riderStatus === 'ACTIVE' && documentsRead) {
@@ -154,4 +158,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   }
 }
 
-export const documentProvider = provider('document', (c) => new DocumentNotifier(c.read(apiServiceProvider)));
+export const documentProvider = provider(
+  'document',
+  (c) => new DocumentNotifier(c.read(apiServiceProvider), () => c.read(riderStatusProvider)),
+);

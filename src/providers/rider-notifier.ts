@@ -6,6 +6,7 @@ import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { authProvider, type AuthNotifier } from './auth-notifier';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { riderStatusProvider, RiderStatusReader, STATUS_REUSE_MS } from './rider-status-reader';
 import { apiServiceProvider } from './service-providers';
 
 export class RiderState {
@@ -44,6 +45,7 @@ export class RiderNotifier extends Notifier<RiderState> {
   constructor(
     private readonly _api: ApiService,
     private readonly _auth: () => AuthNotifier,
+    private readonly _status: () => RiderStatusReader = () => new RiderStatusReader(_api),
   ) {
     super(new RiderState());
   }
@@ -83,7 +85,8 @@ export class RiderNotifier extends Notifier<RiderState> {
   }
 
   async syncFromServer(): Promise<void> {
-    await this._readStatus();
+    // Right after a sign-in the approval check has just read the same answer.
+    await this._readStatus(STATUS_REUSE_MS);
   }
 
   private async _duty(path: string, goingOnline: boolean, label: string): Promise<ActionResult> {
@@ -112,15 +115,16 @@ export class RiderNotifier extends Notifier<RiderState> {
   }
 
   /** Reads the duty status and takes what it holds; null when the read failed. */
-  private async _readStatus(): Promise<{
+  private async _readStatus(reuseMs = 0): Promise<{
     isOnline: boolean | null;
     autoDispatchEnabled: boolean | null;
   } | null> {
     try {
-      const response = await this._api.get('/rider/status');
-      const auto = boolField(response.data, 'autoDispatchEnabled');
+      const status = this._status();
+      const body = reuseMs > 0 ? await status.recent(reuseMs) : await status.read();
+      const auto = boolField(body, 'autoDispatchEnabled');
       if (auto !== null) this.state = this.state.copyWith({ autoDispatchEnabled: auto });
-      const online = boolField(response.data, 'isOnline');
+      const online = boolField(body, 'isOnline');
       if (online !== null) {
         this.state = this.state.copyWith({ isOnline: online });
         this._updateSignedInRider(online);
@@ -141,5 +145,10 @@ export class RiderNotifier extends Notifier<RiderState> {
 
 export const riderProvider = provider(
   'rider',
-  (c) => new RiderNotifier(c.read(apiServiceProvider), () => c.read(authProvider)),
+  (c) =>
+    new RiderNotifier(
+      c.read(apiServiceProvider),
+      () => c.read(authProvider),
+      () => c.read(riderStatusProvider),
+    ),
 );

@@ -194,6 +194,30 @@ describe('TodayIncomeNotifier', () => {
     expect(t.states.map((s) => s.isLoading).indexOf(false)).toBe(t.states.length - 1);
   });
 
+  it.each([
+    ['the first read, due while the board opening fetch is out', 'during', true, 1],
+    ['a read still out when the fetch began (the board opening)', 'overlapping', false, 1],
+    ['a read that overlapped the fetch, earnings changed by it', 'overlapping', true, 2],
+    ['a read that ended before the fetch began', 'before', false, 2],
+  ] as const)('fetch end after %s', async (_case, when, earns, expected) => {
+    const gate = deferred<Reply>();
+    const t = setup(() => gate.promise);
+    const loading = (isLoading: boolean) => t.store.set(t.store.state.copyWith({ isLoading }));
+    if (when === 'during') loading(true);
+    await settle();
+    expect(t.reads()).toHaveLength(when === 'during' ? 0 : 1);
+    if (when === 'before') gate.resolve(summary(0, 0));
+    await settle();
+    if (when !== 'during') loading(true);
+    gate.resolve(summary(0, 0));
+    await settle();
+    t.store.set(
+      t.store.state.copyWith({ isLoading: false, ...(earns ? { completedOrders: [done('1', 1000)] } : {}) }),
+    );
+    await settle();
+    expect(t.reads()).toHaveLength(expected);
+  });
+
   it('every caller waits for the loop that serves it', async () => {
     const gates = [deferred<Reply>(), deferred<Reply>()];
     let n = 0;

@@ -69,6 +69,8 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   private _loop: Promise<void> | null = null;
   private _again = false;
   private _disposed = false;
+  /** A read ran at some point during the order store's current fetch. */
+  private _readDuringFetch = false;
   private _unsubOrders: () => void = () => undefined;
   private readonly _unsubReplaced: () => void;
   private readonly _firstRead: ReturnType<typeof setTimeout>;
@@ -82,7 +84,11 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
         this._trigger();
       }) ?? (() => undefined);
     // Queued rather than inline, so the creator finishes its own work first.
-    this._firstRead = setTimeout(() => this._trigger(), 0);
+    // When the order store is fetching by then, the end of that fetch reads (with the earnings it
+    // brings), and a read now would only be asked again.
+    this._firstRead = setTimeout(() => {
+      if (!this._deps.orders().state.isLoading) this._trigger();
+    }, 0);
   }
 
   refresh(): Promise<void> {
@@ -116,6 +122,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   }
 
   private async _readOnce(): Promise<void> {
+    if (this._deps.orders().state.isLoading) this._readDuringFetch = true;
     const now = new Date();
     const local = this._deps.orders().state.earningsOnKstDayOf(now);
     const today = kstDay(now);
@@ -162,8 +169,12 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
       const prev = previous;
       previous = next;
       if (next === prev) return;
+      if (!prev.isLoading && next.isLoading) this._readDuringFetch = this._loop !== null;
       const fetchEnded = prev.isLoading && !next.isLoading;
-      if (fetchEnded || prev.todayEarnings !== next.todayEarnings) this._trigger();
+      // A read that overlapped the fetch saw the server as the fetch did; with the earnings
+      // unchanged it is not asked again (the board's opening fetch would double the first read).
+      const earningsChanged = prev.todayEarnings !== next.todayEarnings;
+      if (earningsChanged || (fetchEnded && !this._readDuringFetch)) this._trigger();
     });
   }
 }

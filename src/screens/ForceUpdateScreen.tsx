@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRead } from '@/hooks/container-context';
 import { ANDROID_PACKAGE } from '@/config/constants';
 import { PALETTE, tint } from '@/config/palette';

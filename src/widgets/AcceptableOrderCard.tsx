@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRead } from '@/hooks/container-context';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { openPage } from '@/navigation/navigation';

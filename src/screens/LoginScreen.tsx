@@ -97,22 +97,24 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       <TextInput
         mode="outlined"
         placeholder="전화번호 (예: 01012345678)"
-        left={<TextInput.Icon icon="phone" />}
+        left={<TextInput.Icon icon="phone" accessibilityLabel="전화번호 입력" />}
         keyboardType="phone-pad"
         value={phone}
         onChangeText={setPhone}
         style={fieldStyle}
         allowFontScaling={false}
+        accessibilityLabel="전화번호"
         testID="failsafe-phone"
       />
       <TextInput
         mode="outlined"
         placeholder="임시 비밀번호"
-        left={<TextInput.Icon icon="lock" />}
+        left={<TextInput.Icon icon="lock" accessibilityLabel="비밀번호 입력" />}
         right={
           <TextInput.Icon
             icon={passwordHidden ? 'eye' : 'eye-off'}
             onPress={() => setPasswordHidden((h) => !h)}
+            accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
             testID="failsafe-eye"
           />
         }
@@ -125,6 +127,7 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
         returnKeyType="done"
         style={fieldStyle}
         allowFontScaling={false}
+        accessibilityLabel="임시 비밀번호"
         testID="failsafe-password"
       />
       <Button
@@ -259,7 +262,14 @@ const styles = StyleSheet.create({
   social: { width: '100%', height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   dividerRow: { flexDirection: 'row', alignItems: 'center', width: '100%', marginVertical: 24 },
   dividerLine: { flex: 1, height: 1 },
-  foldButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  foldButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    minWidth: 48,
+  },
   form: { width: '100%', gap: 12, paddingTop: 8 },
   failsafeButton: { borderRadius: 12, borderWidth: 1 },
 });

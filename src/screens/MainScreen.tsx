@@ -129,7 +129,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         <Pressable
           onPress={openDrawer}
           accessibilityRole="button"
-          accessibilityLabel="메뉴"
+          accessibilityLabel={unread > 0 ? `메뉴, 읽지 않은 메시지 ${unread}개` : '메뉴'}
+          hitSlop={11}
           testID="main-menu"
         >
           <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
@@ -171,6 +172,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           disabled={duty.autoDispatchSaving}
           color={PALETTE.brand}
           onValueChange={(v) => void toggleAutoDispatchWithFeedback(v, snackbar, container)}
+          accessibilityLabel="자동배차"
           testID="auto-dispatch-switch"
         />
       </View>
@@ -256,7 +258,13 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="drawer-overlay">
-          <Pressable style={styles.scrim} onPress={() => setDrawerOpen(false)} testID="drawer-scrim" />
+          <Pressable
+            style={styles.scrim}
+            onPress={() => setDrawerOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="메뉴 닫기"
+            testID="drawer-scrim"
+          />
           <View style={[styles.drawer, { paddingTop: insets.top }]}>
             <SideDrawer
               name={rider ? rider.name : '라이더'}

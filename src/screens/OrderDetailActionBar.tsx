@@ -91,6 +91,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             accessibilityRole="button"
             disabled={confirmingFee}
             onPress={() => void detail._confirmFee()}
+            hitSlop={{ top: 7, bottom: 7 }}
             style={[styles.feeButton, { backgroundColor: PALETTE.attention }]}
           >
             <AppText size={13} weight="bold" color={PALETTE.onAccent}>
@@ -107,6 +108,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             accessibilityState={{ disabled: busy || cancelling }}
             disabled={busy || cancelling}
             onPress={detail._showCancelSheet}
+            hitSlop={{ top: 8, bottom: 8 }}
             style={styles.cancelButton}
           >
             <AppText size={13} weight="600" color={busy || cancelling ? PALETTE.secondary : PALETTE.delivery}>
@@ -231,9 +233,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  feeButton: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  feeButton: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, minHeight: 34, minWidth: 48 },
   cancelRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  cancelButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  cancelButton: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    minHeight: 32,
+    minWidth: 48,
+    justifyContent: 'center',
+  },
   sheetTitle: { marginBottom: 8 },
   reason: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
 });

@@ -84,7 +84,7 @@ export function OrderDetailV2Screen({
           accessibilityRole="button"
           accessibilityLabel="뒤로"
           onPress={_close}
-          hitSlop={8}
+          hitSlop={12}
         >
           <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
         </Pressable>
@@ -163,7 +163,7 @@ export function OrderDetailV2Screen({
                   testID="detail-surcharge"
                   accessibilityRole="button"
                   accessibilityLabel="요금 상세"
-                  hitSlop={8}
+                  hitSlop={16}
                   onPress={() => showSurchargeBreakdownSheet(_order.id)}
                 >
                   <MaterialCommunityIcons name="plus-circle-outline" size={16} color={PALETTE.secondary} />

@@ -39,6 +39,7 @@ export const CounterBar = memo(function CounterBar(props: {
             key={tab}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            accessibilityLabel={`${label} ${props.counts[tab]}건`}
             onPress={() => props.onSelect(tab)}
             testID={`counter-${tab}`}
             style={[

@@ -52,6 +52,7 @@ export function DialogButton(props: {
       onPress={props.onPress}
       testID={props.testID}
       style={styles.button}
+      contentStyle={styles.buttonContent}
       icon={
         icon ? ({ size }) => <MaterialIcons name={icon} size={size * scale} color={textColor} /> : undefined
       }
@@ -67,6 +68,8 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginBottom: 16 },
   titleText: { marginLeft: 8, flexShrink: 1 },
   button: { borderRadius: 8 },
+  // Gloved fingers: every dialog action is at least 48 dp tall.
+  buttonContent: { minHeight: 48 },
 });
 
 export interface AwaitedRequest<Q, R> {

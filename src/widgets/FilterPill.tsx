@@ -17,7 +17,9 @@ export function FilterPill(props: FilterPillProps) {
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: props.on }}
+      accessibilityLabel={props.label}
       onPress={props.onPress}
+      hitSlop={{ top: 9, bottom: 9 }}
       testID={props.testID}
       style={[
         styles.pill,
@@ -42,6 +44,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 5,
+    minHeight: 30,
+    minWidth: 48,
     borderRadius: 16,
     borderWidth: 1,
   },

@@ -105,6 +105,8 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss }: NewO
     <View style={styles.layer}>
       <Animated.View
         testID="new-order-popup"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         style={[
           styles.card,

@@ -8,7 +8,9 @@ export function OnlineToggle({ online, onPress }: { online: boolean; onPress: ()
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: online }}
+      accessibilityLabel="출근"
       onPress={onPress}
+      hitSlop={{ top: 9, bottom: 9 }}
       testID="online-toggle"
       style={[styles.pill, { backgroundColor: online ? PALETTE.online : PALETTE.offline }]}
     >
@@ -27,6 +29,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
+    minHeight: 30,
+    minWidth: 48,
     borderRadius: 16,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -164,7 +164,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           testID="filter-errand"
         />
         <View style={{ flex: 1 }} />
-        <AppText size={13} color={PALETTE.secondary}>
+        <AppText size={13} color={theme.plx.secondaryText}>
           자동배차
         </AppText>
         <Switch
@@ -243,11 +243,11 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           </View>
         ) : (
           <View style={styles.offline} testID="main-offline">
-            <MaterialIcons name="power-settings-new" size={48} color={PALETTE.secondary} />
+            <MaterialIcons name="power-settings-new" size={48} color={theme.plx.secondaryText} />
             <AppText size={16} weight="600" style={{ marginTop: 12 }}>
               출근 후 오더를 받을 수 있습니다
             </AppText>
-            <AppText size={13} color={PALETTE.secondary} style={{ marginTop: 4 }}>
+            <AppText size={13} color={theme.plx.secondaryText} style={{ marginTop: 4 }}>
               상단 토글을 켜서 출근해주세요
             </AppText>
           </View>

@@ -65,6 +65,7 @@ function PendingBar({ detail }: { detail: OrderDetail }) {
 }
 
 function AssignedBar({ detail }: { detail: OrderDetail }) {
+  const theme = useTheme<PLXThemeData>();
   const { _order, advancing: busy, cancelling, confirmingFee } = detail;
   const step = actionButtonInfo(_order);
   return (
@@ -111,7 +112,11 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             hitSlop={{ top: 8, bottom: 8 }}
             style={styles.cancelButton}
           >
-            <AppText size={13} weight="600" color={busy || cancelling ? PALETTE.secondary : PALETTE.delivery}>
+            <AppText
+              size={13}
+              weight="600"
+              color={busy || cancelling ? theme.plx.secondaryText : PALETTE.delivery}
+            >
               콜 취소(이탈)
             </AppText>
           </Pressable>

@@ -73,6 +73,7 @@ export function CompletionDialog(props: {
                       accessibilityRole="radio"
                       accessibilityLabel={`${t.label} 문구`}
                       accessibilityState={{ selected: on, checked: on }}
+                      aria-checked={on}
                       hitSlop={{ top: 7, bottom: 7 }}
                       style={[styles.chip, { backgroundColor: on ? PALETTE.brand : chipIdle }]}
                     >

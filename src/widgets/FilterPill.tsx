@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { PALETTE, tint } from '@/config/palette';
+import { useTheme } from 'react-native-paper';
+import { accentText, SHADES, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
 
 export interface FilterPillProps {
@@ -12,11 +14,15 @@ export interface FilterPillProps {
 
 /** A kind filter of the board: a dot and its colour on a tint of it when on, grey text when off. */
 export function FilterPill(props: FilterPillProps) {
-  const color = props.on ? props.color : PALETTE.secondary;
+  const theme = useTheme<PLXThemeData>();
+  const color = props.on
+    ? accentText(props.color, SHADES[theme.dark ? 'dark' : 'light'])
+    : theme.plx.secondaryText;
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: props.on }}
+      aria-checked={props.on}
       accessibilityLabel={props.label}
       onPress={props.onPress}
       hitSlop={{ top: 9, bottom: 9 }}

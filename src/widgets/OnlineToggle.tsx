@@ -8,6 +8,7 @@ export function OnlineToggle({ online, onPress }: { online: boolean; onPress: ()
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: online }}
+      aria-checked={online}
       accessibilityLabel="출근"
       onPress={onPress}
       hitSlop={{ top: 9, bottom: 9 }}

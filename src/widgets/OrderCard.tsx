@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { memo, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { PALETTE, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import {
@@ -145,7 +145,11 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
             style={[styles.chip, isErrand ? styles.kindErrand : styles.kindDelivery]}
             testID="order-card-kind"
           >
-            <AppText size={11} weight="bold" color={accent}>
+            <AppText
+              size={11}
+              weight="bold"
+              color={accentText(accent, SHADES[theme.dark ? 'dark' : 'light'])}
+            >
               {isErrand ? '심부름' : '배달'}
             </AppText>
           </View>
@@ -171,7 +175,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
               ) : null}
               {status !== null ? (
                 <View style={[styles.chip, styles.statusChip]} testID="order-card-status">
-                  <AppText size={11} weight="600" color={PALETTE.secondary}>
+                  <AppText size={11} weight="600" color={theme.plx.secondaryText}>
                     {status}
                   </AppText>
                 </View>
@@ -199,12 +203,12 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
           </AppText>
           <PaymentBadge paymentType={order.paymentType} />
           <View style={styles.spacer} />
-          <MaterialIcons name="schedule" size={iconSize} color={PALETTE.secondary} />
-          <AppText size={12} color={PALETTE.secondary} testID="order-card-eta">
+          <MaterialIcons name="schedule" size={iconSize} color={theme.plx.secondaryText} />
+          <AppText size={12} color={theme.plx.secondaryText} testID="order-card-eta">
             {`~${order.estimatedMinutes}분`}
           </AppText>
           {sms !== null ? (
-            <AppText size={12} color={PALETTE.secondary} testID="order-card-sms">
+            <AppText size={12} color={theme.plx.secondaryText} testID="order-card-sms">
               {sms}
             </AppText>
           ) : null}

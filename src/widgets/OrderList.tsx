@@ -10,7 +10,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { PALETTE } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AppText } from './AppText';
 
@@ -29,6 +31,7 @@ export interface OrderListProps {
 
 /** One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown. */
 export function OrderList(props: OrderListProps) {
+  const theme = useTheme<PLXThemeData>();
   const [refreshing, setRefreshing] = useState(false);
   const { onRefresh, renderOrder } = props;
   const pull = useCallback(async () => {
@@ -72,7 +75,12 @@ export function OrderList(props: OrderListProps) {
         ListHeaderComponent={props.header ?? null}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <AppText size={14} color={PALETTE.secondary} selectable={false} testID={`${props.testID}-empty`}>
+            <AppText
+              size={14}
+              color={theme.plx.secondaryText}
+              selectable={false}
+              testID={`${props.testID}-empty`}
+            >
               {props.empty}
             </AppText>
           </View>

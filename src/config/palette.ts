@@ -191,6 +191,24 @@ export function accentText(accent: string, shade: ShadeColors): string {
   }
 }
 
+/** An accent as a fill under white text: its deeper shade where the accent itself is too light. */
+export function accentFill(accent: string): string {
+  switch (accent) {
+    case PALETTE.success:
+      return PALETTE.successStrong;
+    case PALETTE.warning:
+      return PALETTE.warningStrong;
+    case PALETTE.info:
+      return PALETTE.infoStrong;
+    case PALETTE.cardPayment:
+      return PALETTE.cardPaymentStrong;
+    case PALETTE.cashPayment:
+      return PALETTE.cashPaymentStrong;
+    default:
+      return accent;
+  }
+}
+
 /** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`: the one way tints, rules and borders are made. */
 export function tint(hex: string, alpha: number): string {
   const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)

@@ -8,7 +8,7 @@ import { useBoardStart } from '@/hooks/use-board-start';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, pushNamed } from '@/navigation/navigation';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
@@ -301,10 +301,18 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
             <AppText size={15}>정말 로그아웃하시겠습니까?</AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirmLogout(false)} testID="logout-cancel">
+            <Button
+              textColor={theme.colors.onSurfaceVariant}
+              onPress={() => setConfirmLogout(false)}
+              testID="logout-cancel"
+            >
               취소
             </Button>
-            <Button textColor={PALETTE.brand} onPress={() => void logout()} testID="logout-confirm">
+            <Button
+              textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+              onPress={() => void logout()}
+              testID="logout-confirm"
+            >
               로그아웃
             </Button>
           </Dialog.Actions>

@@ -134,7 +134,12 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
           style={[styles.statusButton, { backgroundColor: busy ? PALETTE.secondary : step.color }]}
         >
           {busy ? (
-            <ActivityIndicator testID="detail-status-progress" size="small" color={PALETTE.onAccent} />
+            <ActivityIndicator
+              testID="detail-status-progress"
+              size="small"
+              color={PALETTE.onAccent}
+              accessibilityLabel="처리 중"
+            />
           ) : (
             <MaterialCommunityIcons name={step.icon} size={22} color={PALETTE.onAccent} />
           )}

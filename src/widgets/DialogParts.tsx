@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
-import { PALETTE } from '@/config/palette';
+import { accentFill, accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText, useFontScale } from './AppText';
 
@@ -41,7 +41,9 @@ export function DialogButton(props: {
 }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
-  const tone = props.color ?? theme.colors.onSurfaceVariant;
+  const accent = props.color ?? theme.colors.onSurfaceVariant;
+  // Filled: the accent deep enough for white text; plain: the accent as text on this look's dialog.
+  const tone = props.filled ? accentFill(accent) : accentText(accent, SHADES[theme.dark ? 'dark' : 'light']);
   const textColor = props.filled ? PALETTE.onAccent : tone;
   const icon = props.icon;
   return (

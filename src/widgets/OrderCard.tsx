@@ -101,7 +101,12 @@ export const InlineStatusButton = memo(function InlineStatusButton({
       testID="inline-status-button"
     >
       {busy ? (
-        <ActivityIndicator size={18 * scale} color={PALETTE.onAccent} testID="inline-status-busy" />
+        <ActivityIndicator
+          size={18 * scale}
+          color={PALETTE.onAccent}
+          accessibilityLabel="처리 중"
+          testID="inline-status-busy"
+        />
       ) : (
         <MaterialCommunityIcons name={step.icon} size={18 * scale} color={PALETTE.onAccent} />
       )}
@@ -130,7 +135,10 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
 
   return (
     <Pressable
-      accessibilityRole="button"
+      // A card that holds its own step button is a group (buttons do not nest); tapping it still
+      // opens the call.
+      accessibilityRole={onStatusAction ? undefined : 'button'}
+      role={onStatusAction ? 'group' : undefined}
       onPress={onTap}
       style={bare ? styles.bare : [styles.frame, frameColours]}
       testID={`order-card-${order.id}`}

@@ -52,11 +52,16 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
   expect(bad.map(describeViolation), `accessibility of "${name}"`).toEqual([]);
 }
 
-/** Keeps a screenshot of every scenario step under e2e/screenshots, and checks the screen's accessibility. */
-export async function shot(page: Page, name: string): Promise<void> {
+/**
+ * Keeps a screenshot of every scenario step under e2e/screenshots, and checks the screen's
+ * accessibility. A step that shows a state lasting under a second (a terminal's answer about to
+ * arrive) passes `transient`: the check takes longer than the state lasts, and the same screen is
+ * checked at its steady steps.
+ */
+export async function shot(page: Page, name: string, opts: { transient?: boolean } = {}): Promise<void> {
   await page.waitForTimeout(250);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-  await checkAccessibility(page, name);
+  if (!opts.transient) await checkAccessibility(page, name);
 }
 
 export async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {

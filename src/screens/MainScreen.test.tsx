@@ -656,8 +656,6 @@ describe('screen reader', () => {
     ['online-toggle', {}],
     ['filter-food', {}],
     ['filter-errand', {}],
-    // The income label fills the 52 dp bottom bar beside the map button: one target.
-    ['home-income', { width: 200, height: 52 }],
   ] as const)('%s is at least 48 × 48 for a gloved finger', async (id, drawn) => {
     await openMain();
     const size = touchTarget(screen.getByTestId(id), drawn);

@@ -428,7 +428,7 @@ function SplitProgress({ entries }: { entries: readonly PaymentEntry[] }) {
             {look.icon ? (
               <MaterialIcons name={look.icon} size={20} color={look.color} />
             ) : (
-              <ActivityIndicator size={18} color={look.color} />
+              <ActivityIndicator size={18} color={look.color} accessibilityLabel="결제 처리 중" />
             )}
             <AppText size={14} color={theme.colors.onSurface} style={styles.progressLabel}>
               {METHOD_LABEL[entry.method]}

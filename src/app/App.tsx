@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useMemo, type ComponentProps } from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useColorScheme, View } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -36,6 +37,16 @@ import {
   type RootStackParams,
 } from '@/navigation/navigation';
 import type { NamedScreen } from '@/navigation/route-table';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Paper draws its icons as unnamed images on the web; drawn as hidden glyphs they stay out of the
+// screen reader's way, and the control around them carries the name.
+const PAPER_SETTINGS: NonNullable<ComponentProps<typeof PaperProvider>['settings']> = {
+  icon: ({ name, color, size, testID }) => (
+    <MaterialCommunityIcons name={name as IconName} color={color} size={size} testID={testID} aria-hidden />
+  ),
+};
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -107,7 +118,7 @@ export function PLENIXRiderApp() {
   return (
     <FontScaleContext.Provider value={scale}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style={dark ? 'light' : 'dark'} />
           <SnackbarHost>
             <View

@@ -61,6 +61,7 @@ const FILLS: Pair[] = [
   ['the Kakao button', PALETTE.onKakao, PALETTE.kakao, TEXT],
   ['snack bars', PALETTE.onAccent, PALETTE.snackBackground, TEXT],
   ['the emergency notice', PALETTE.onAccent, PALETTE.emergency, TEXT],
+  ['head-office campaign cards', PALETTE.campaignText, PALETTE.campaignBackground, TEXT],
 ];
 
 describe('text contrast', () => {

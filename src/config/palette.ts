@@ -67,7 +67,7 @@ export const PALETTE = {
   naver: '#027A37',
   /** Head-office campaign cards of a fee breakdown. */
   campaignBackground: '#FFF8E1',
-  campaignText: '#E65100',
+  campaignText: '#BF360C',
   /** An unread message row on the dark look. */
   unreadRowDark: '#2A2A3E',
   /** The customer's chat bubble on the light look (the dark look uses `raised`). */

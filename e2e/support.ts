@@ -55,8 +55,8 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
 /**
  * Keeps a screenshot of every scenario step under e2e/screenshots, and checks the screen's
  * accessibility. A step that shows a state lasting under a second (a terminal's answer about to
- * arrive) passes `transient`: the check takes longer than the state lasts, and the same screen is
- * checked at its steady steps.
+ * arrive), or whose timing the scenario goes on to measure, passes `transient`: the check takes
+ * about a second, and the same screen is checked at its steady steps.
  */
 export async function shot(page: Page, name: string, opts: { transient?: boolean } = {}): Promise<void> {
   await page.waitForTimeout(250);

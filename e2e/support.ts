@@ -61,7 +61,9 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
 export async function shot(page: Page, name: string, opts: { transient?: boolean } = {}): Promise<void> {
   await page.waitForTimeout(250);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
-  if (!opts.transient) await checkAccessibility(page, name);
+  // The sandbox's stand-ins for the Kakao and Naver consent pages are not the app's screens.
+  const onSandboxPage = page.url().startsWith(SANDBOX);
+  if (!opts.transient && !onSandboxPage) await checkAccessibility(page, name);
 }
 
 export async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {

@@ -155,7 +155,7 @@ test('a card call finished from the detail screen with a proof photo chosen', as
   await page.getByTestId('payment-confirm').click();
   // The mock terminal takes a second before it approves.
   await expect(page.getByTestId('payment-progress')).toBeVisible();
-  await shot(page, 'road-card-terminal');
+  await shot(page, 'road-card-terminal', { transient: true });
   await expect(page.getByTestId('payment-done')).toBeVisible();
   const before = seoulClock();
   await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: TINY_PNG });

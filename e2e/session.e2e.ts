@@ -25,7 +25,7 @@ test('a session revoked by the server returns to the login screen with the 5-sec
   await page.getByTestId('online-toggle').click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(snackbar(page)).toHaveText('다른 기기에서 로그인되어 로그아웃되었습니다.');
-  await shot(page, 'session-revoked');
+  await shot(page, 'session-revoked', { transient: true });
   // Shown for 5 seconds, not the default 4.
   await page.waitForTimeout(4_500);
   await expect(snackbar(page)).toBeVisible();

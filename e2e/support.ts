@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4110}`;
@@ -25,10 +26,44 @@ export async function resetSandbox(): Promise<void> {
   await control('/reset');
 }
 
-/** Keeps a screenshot of every scenario step under e2e/screenshots. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** One serious or critical finding of the accessibility check, as a line a failing test can show. */
+function describeViolation(v: {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}) {
+  const where = v.nodes
+    .slice(0, 5)
+    .map((n) => n.target.join(' '))
+    .join(', ');
+  return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length}× ${where})`;
+}
+
+/**
+ * Runs axe-core on the page as it is now, in its current theme, and fails on any serious or
+ * critical violation. Every screenshot step calls it, so every screen a scenario visits is checked.
+ */
+export async function checkAccessibility(page: Page, name: string): Promise<void> {
+  // The counters and badges are read as sentences ("대기 5건") while they show the figure above the
+  // word, and icon glyphs count as visible text: the label-in-name rule cannot hold for them.
+  const results = await new AxeBuilder({ page }).disableRules(['label-content-name-mismatch']).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map(describeViolation), `accessibility of "${name}"`).toEqual([]);
+}
+
+/**
+ * Keeps a screenshot of every scenario step under e2e/screenshots, and checks the screen's
+ * accessibility. A step that shows a state lasting under a second (a terminal's answer about to
+ * arrive), or whose timing the scenario goes on to measure, passes `transient`: the check takes
+ * about a second, and the same screen is checked at its steady steps.
+ */
+export async function shot(page: Page, name: string, opts: { transient?: boolean } = {}): Promise<void> {
   await page.waitForTimeout(250);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+  // The sandbox's stand-ins for the Kakao and Naver consent pages are not the app's screens.
+  const onSandboxPage = page.url().startsWith(SANDBOX);
+  if (!opts.transient && !onSandboxPage) await checkAccessibility(page, name);
 }
 
 export async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {

@@ -29,6 +29,10 @@ export const PALETTE = {
   /** Deeper shades of the payment kinds that white text reads on (at least 4.5:1), where a kind is chosen. */
   cardPaymentStrong: '#1565C0',
   cashPaymentStrong: '#2E7D32',
+  /** Deeper shades of the step colours that white text reads on (at least 4.5:1): the step buttons. */
+  successStrong: '#15803D',
+  warningStrong: '#B45309',
+  infoStrong: '#1565C0',
   splitPaymentStrong: '#616161',
   prepaid: '#7B1FA2',
   /** Grey 600: mixed and unknown payment, bundle chips. */
@@ -44,7 +48,8 @@ export const PALETTE = {
   onSecondaryAccent: '#000000',
   cooked: '#2E7D32',
   cookedBackground: '#E8F5E9',
-  online: '#4CAF50',
+  /** The on-duty pill; deep enough for its white "출근중". */
+  online: '#2E7D32',
   offline: '#616161',
   /** The dot of the off-duty pill. */
   offlineDot: '#BDBDBD',
@@ -60,10 +65,11 @@ export const PALETTE = {
   onSplash: '#FFFFFF',
   kakao: '#FEE500',
   onKakao: '#191919',
-  naver: '#03C75A',
+  /** Naver green, deepened so the white label reads on it. */
+  naver: '#027A37',
   /** Head-office campaign cards of a fee breakdown. */
   campaignBackground: '#FFF8E1',
-  campaignText: '#E65100',
+  campaignText: '#BF360C',
   /** An unread message row on the dark look. */
   unreadRowDark: '#2A2A3E',
   /** The customer's chat bubble on the light look (the dark look uses `raised`). */
@@ -105,6 +111,10 @@ export interface ShadeColors {
   readonly raised: string;
   /** Errand purple for text and figures, lightened on dark so it stays readable. */
   readonly errandText: string;
+  /** Delivery red, amber and green as text on cards: lightened on dark, deepened on light. */
+  readonly deliveryText: string;
+  readonly warningText: string;
+  readonly successText: string;
 }
 
 export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors } = {
@@ -131,6 +141,9 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     wordmark: '#FFFFFF',
     raised: '#1E1E1E',
     errandText: '#CE93D8',
+    deliveryText: '#FF6B6B',
+    warningText: PALETTE.warning,
+    successText: PALETTE.success,
   },
   light: {
     background: '#FFFFFF',
@@ -155,8 +168,48 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     wordmark: '#1A1A1E',
     raised: '#FFFFFF',
     errandText: '#7B1FA2',
+    deliveryText: PALETTE.brand,
+    warningText: '#B45309',
+    successText: '#15803D',
   },
 };
+
+/**
+ * An accent of `PALETTE` as text on this look's cards: the same hue, moved lighter on dark or deeper
+ * on light until it reads (at least 4.5:1). Accents without a text shade are returned as they are.
+ */
+export function accentText(accent: string, shade: ShadeColors): string {
+  switch (accent) {
+    case PALETTE.delivery:
+      return shade.deliveryText;
+    case PALETTE.errand:
+      return shade.errandText;
+    case PALETTE.warning:
+      return shade.warningText;
+    case PALETTE.success:
+      return shade.successText;
+    default:
+      return accent;
+  }
+}
+
+/** An accent as a fill under white text: its deeper shade where the accent itself is too light. */
+export function accentFill(accent: string): string {
+  switch (accent) {
+    case PALETTE.success:
+      return PALETTE.successStrong;
+    case PALETTE.warning:
+      return PALETTE.warningStrong;
+    case PALETTE.info:
+      return PALETTE.infoStrong;
+    case PALETTE.cardPayment:
+      return PALETTE.cardPaymentStrong;
+    case PALETTE.cashPayment:
+      return PALETTE.cashPaymentStrong;
+    default:
+      return accent;
+  }
+}
 
 /** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`: the one way tints, rules and borders are made. */
 export function tint(hex: string, alpha: number): string {

@@ -121,6 +121,7 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
                 onPress={() => flow.selectVehicle(v)}
                 accessibilityRole="radio"
                 accessibilityState={{ selected, checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={VEHICLE_LABELS[v]}
                 testID={`vehicle-${v}`}
                 style={[
@@ -321,7 +322,8 @@ function DocumentTile(props: {
         {item.status === DocStatus.none ? (
           <Button
             mode="outlined"
-            icon="upload"
+            // Our own glyph: Paper's icon is an unnamed image on the web.
+            icon={({ size, color }) => <MaterialIcons name="file-upload" size={size} color={color} />}
             textColor={theme.plx.statusRejected}
             style={[styles.tileButton, { borderColor: PALETTE.brand }]}
             contentStyle={styles.tileButtonContent}

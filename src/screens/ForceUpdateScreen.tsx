@@ -3,7 +3,7 @@ import { useTheme } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRead } from '@/hooks/container-context';
 import { ANDROID_PACKAGE } from '@/config/constants';
-import { PALETTE, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { platformProvider } from '@/providers/service-providers';
 import { AppText } from '@/widgets/AppText';
@@ -42,13 +42,22 @@ export function ForceUpdateScreen(props: {
       <AppText size={22} weight="bold" style={{ marginTop: 24 }}>
         업데이트가 필요합니다
       </AppText>
-      <AppText size={15} color={PALETTE.secondary} align="center" style={{ marginTop: 12, lineHeight: 22 }}>
+      <AppText
+        size={15}
+        color={theme.plx.secondaryText}
+        align="center"
+        style={{ marginTop: 12, lineHeight: 22 }}
+      >
         {props.message ?? DEFAULT_MESSAGE}
       </AppText>
       <View style={[styles.box, { backgroundColor: theme.plx.card, borderColor: theme.plx.divider }]}>
         <VersionRow label="현재 버전" value={props.currentVersion} />
         <View style={{ height: 8 }} />
-        <VersionRow label="최신 버전" value={props.minVersion} valueColor={PALETTE.brand} />
+        <VersionRow
+          label="최신 버전"
+          value={props.minVersion}
+          valueColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+        />
       </View>
       <PrimaryButton
         label="업데이트 하기"
@@ -61,9 +70,10 @@ export function ForceUpdateScreen(props: {
 }
 
 function VersionRow({ label, value, valueColor }: { label: string; value: string; valueColor?: string }) {
+  const theme = useTheme<PLXThemeData>();
   return (
     <View style={styles.row}>
-      <AppText size={14} color={PALETTE.secondary}>
+      <AppText size={14} color={theme.plx.secondaryText}>
         {label}
       </AppText>
       <AppText variant="label" color={valueColor}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -97,22 +97,24 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       <TextInput
         mode="outlined"
         placeholder="전화번호 (예: 01012345678)"
-        left={<TextInput.Icon icon="phone" />}
+        left={<TextInput.Icon icon={glyph('phone')} accessibilityLabel="전화번호 입력" />}
         keyboardType="phone-pad"
         value={phone}
         onChangeText={setPhone}
         style={fieldStyle}
         allowFontScaling={false}
+        accessibilityLabel="전화번호"
         testID="failsafe-phone"
       />
       <TextInput
         mode="outlined"
         placeholder="임시 비밀번호"
-        left={<TextInput.Icon icon="lock" />}
+        left={<TextInput.Icon icon={glyph('lock')} accessibilityLabel="비밀번호 입력" />}
         right={
           <TextInput.Icon
-            icon={passwordHidden ? 'eye' : 'eye-off'}
+            icon={glyph(passwordHidden ? 'visibility' : 'visibility-off')}
             onPress={() => setPasswordHidden((h) => !h)}
+            accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
             testID="failsafe-eye"
           />
         }
@@ -125,6 +127,7 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
         returnKeyType="done"
         style={fieldStyle}
         allowFontScaling={false}
+        accessibilityLabel="임시 비밀번호"
         testID="failsafe-password"
       />
       <Button
@@ -158,7 +161,7 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       <AppText size={22} weight="bold" color={textColor}>
         라이더, 안녕하세요
       </AppText>
-      <AppText size={14} color={PALETTE.secondary} style={{ marginTop: 4 }}>
+      <AppText size={14} color={theme.plx.secondaryText} style={{ marginTop: 4 }}>
         {APP_TITLE}
       </AppText>
       <View style={{ height: 32 }} />
@@ -183,7 +186,7 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
 
       <View style={styles.dividerRow}>
         <View style={[styles.dividerLine, { backgroundColor: theme.plx.divider }]} />
-        <AppText variant="caption" color={PALETTE.secondary} style={{ marginHorizontal: 12 }}>
+        <AppText variant="caption" color={theme.plx.secondaryText} style={{ marginHorizontal: 12 }}>
           또는
         </AppText>
         <View style={[styles.dividerLine, { backgroundColor: theme.plx.divider }]} />
@@ -195,13 +198,13 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
         accessibilityRole="button"
         testID="failsafe-toggle"
       >
-        <AppText size={14} color={PALETTE.secondary}>
+        <AppText size={14} color={theme.plx.secondaryText}>
           {formShown ? '임시 로그인 접기' : '임시 로그인'}
         </AppText>
         <MaterialIcons
           name={formShown ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
           size={20}
-          color={PALETTE.secondary}
+          color={theme.plx.secondaryText}
         />
       </Pressable>
 
@@ -218,6 +221,13 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       </Animated.View>
     </ScrollView>
   );
+}
+
+/** A field icon drawn with our own glyphs: Paper's icons are unnamed images on the web. */
+function glyph(name: ComponentProps<typeof MaterialIcons>['name']) {
+  return function FieldGlyph({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
 }
 
 function SocialButton(props: {
@@ -259,7 +269,14 @@ const styles = StyleSheet.create({
   social: { width: '100%', height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   dividerRow: { flexDirection: 'row', alignItems: 'center', width: '100%', marginVertical: 24 },
   dividerLine: { flex: 1, height: 1 },
-  foldButton: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 12 },
+  foldButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    minWidth: 48,
+  },
   form: { width: '100%', gap: 12, paddingTop: 8 },
   failsafeButton: { borderRadius: 12, borderWidth: 1 },
 });

@@ -10,6 +10,7 @@ import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, press as pressAndWait, renderWithApp, snackText } from '@/test-support/render';
 import { MainScreen } from './MainScreen';
 import { withFakeClock } from '@/test-support/clock';
+import { touchTarget, unlabelledControls } from '@/test-support/a11y';
 
 const mockFocusListeners: (() => void)[] = [];
 jest.mock('@/navigation/navigation', () => ({
@@ -752,5 +753,43 @@ describe('logout', () => {
     expect(snackText()).toBe('진행 중인 배달이 있어 로그아웃할 수 없습니다.');
     expect(h.onLogout).not.toHaveBeenCalled();
     expect(screen.getByTestId('main-screen')).toBeTruthy();
+  });
+});
+
+describe('screen reader', () => {
+  it('every control on the board, its cards and the open drawer has a role and a label', async () => {
+    await openMain({
+      lists: {
+        pending: [food('p1'), errand('p2')],
+        active: [food('a1', 'accepted')],
+        completed: [food('c1', 'delivered')],
+      },
+    });
+    const root = screen.root;
+    for (const tab of TABS) {
+      await press(`counter-${tab}`);
+      expect(unlabelledControls(root)).toEqual([]);
+    }
+    await press('main-menu');
+    expect(unlabelledControls(root)).toEqual([]);
+  });
+
+  it('reads the counters as sentences', async () => {
+    await openMain({ lists: { pending: [food('p1'), errand('p2')] } });
+    expect(screen.getByTestId('counter-pending').props.accessibilityLabel).toBe('대기 2건');
+    expect(screen.getByTestId('counter-completed').props.accessibilityLabel).toBe('완료 0건');
+  });
+
+  it.each([
+    // The menu is drawn as its 26 dp icon alone.
+    ['main-menu', { width: 26, height: 26 }],
+    ['online-toggle', {}],
+    ['filter-food', {}],
+    ['filter-errand', {}],
+  ] as const)('%s is at least 48 × 48 for a gloved finger', async (id, drawn) => {
+    await openMain();
+    const size = touchTarget(screen.getByTestId(id), drawn);
+    expect(size.width).toBeGreaterThanOrEqual(48);
+    expect(size.height).toBeGreaterThanOrEqual(48);
   });
 });

@@ -9,7 +9,7 @@ import { useBoardStart } from '@/hooks/use-board-start';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
-import { PALETTE } from '@/config/palette';
+import { PALETTE, accentText, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
@@ -193,7 +193,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         <Pressable
           onPress={openDrawer}
           accessibilityRole="button"
-          accessibilityLabel="메뉴"
+          accessibilityLabel={unread > 0 ? `메뉴, 읽지 않은 메시지 ${unread}개` : '메뉴'}
+          hitSlop={11}
           testID="main-menu"
         >
           <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
@@ -232,7 +233,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           testID="filter-errand"
         />
         <View style={{ flex: 1 }} />
-        <AppText size={13} color={PALETTE.secondary}>
+        <AppText size={13} color={theme.plx.secondaryText}>
           자동배차
         </AppText>
         <Switch
@@ -240,6 +241,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           disabled={duty.autoDispatchSaving}
           color={PALETTE.brand}
           onValueChange={(v) => void toggleAutoDispatchWithFeedback(v, snackbar, container)}
+          accessibilityLabel="자동배차"
           testID="auto-dispatch-switch"
         />
       </View>
@@ -288,11 +290,11 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           </View>
         ) : (
           <View style={styles.offline} testID="main-offline">
-            <MaterialIcons name="power-settings-new" size={48} color={PALETTE.secondary} />
+            <MaterialIcons name="power-settings-new" size={48} color={theme.plx.secondaryText} />
             <AppText size={16} weight="600" style={{ marginTop: 12 }}>
               출근 후 오더를 받을 수 있습니다
             </AppText>
-            <AppText size={13} color={PALETTE.secondary} style={{ marginTop: 4 }}>
+            <AppText size={13} color={theme.plx.secondaryText} style={{ marginTop: 4 }}>
               상단 토글을 켜서 출근해주세요
             </AppText>
           </View>
@@ -303,7 +305,13 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="drawer-overlay">
-          <Pressable style={styles.scrim} onPress={() => setDrawerOpen(false)} testID="drawer-scrim" />
+          <Pressable
+            style={styles.scrim}
+            onPress={() => setDrawerOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="메뉴 닫기"
+            testID="drawer-scrim"
+          />
           <View style={[styles.drawer, { paddingTop: insets.top }]}>
             <SideDrawer
               name={rider ? rider.name : '라이더'}
@@ -333,10 +341,18 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
             <AppText size={15}>정말 로그아웃하시겠습니까?</AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirmLogout(false)} testID="logout-cancel">
+            <Button
+              textColor={theme.colors.onSurfaceVariant}
+              onPress={() => setConfirmLogout(false)}
+              testID="logout-cancel"
+            >
               취소
             </Button>
-            <Button textColor={PALETTE.brand} onPress={() => void logout()} testID="logout-confirm">
+            <Button
+              textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+              onPress={() => void logout()}
+              testID="logout-confirm"
+            >
               로그아웃
             </Button>
           </Dialog.Actions>

@@ -65,6 +65,7 @@ function PendingBar({ detail }: { detail: OrderDetail }) {
 }
 
 function AssignedBar({ detail }: { detail: OrderDetail }) {
+  const theme = useTheme<PLXThemeData>();
   const { _order, advancing: busy, cancelling, confirmingFee } = detail;
   const step = actionButtonInfo(_order);
   return (
@@ -91,6 +92,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             accessibilityRole="button"
             disabled={confirmingFee}
             onPress={() => void detail._confirmFee()}
+            hitSlop={{ top: 7, bottom: 7 }}
             style={[styles.feeButton, { backgroundColor: PALETTE.attention }]}
           >
             <AppText size={13} weight="bold" color={PALETTE.onAccent}>
@@ -107,9 +109,14 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             accessibilityState={{ disabled: busy || cancelling }}
             disabled={busy || cancelling}
             onPress={detail._showCancelSheet}
+            hitSlop={{ top: 8, bottom: 8 }}
             style={styles.cancelButton}
           >
-            <AppText size={13} weight="600" color={busy || cancelling ? PALETTE.secondary : PALETTE.delivery}>
+            <AppText
+              size={13}
+              weight="600"
+              color={busy || cancelling ? theme.plx.secondaryText : PALETTE.delivery}
+            >
               콜 취소(이탈)
             </AppText>
           </Pressable>
@@ -127,7 +134,12 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
           style={[styles.statusButton, { backgroundColor: busy ? PALETTE.secondary : step.color }]}
         >
           {busy ? (
-            <ActivityIndicator testID="detail-status-progress" size="small" color={PALETTE.onAccent} />
+            <ActivityIndicator
+              testID="detail-status-progress"
+              size="small"
+              color={PALETTE.onAccent}
+              accessibilityLabel="처리 중"
+            />
           ) : (
             <MaterialCommunityIcons name={step.icon} size={22} color={PALETTE.onAccent} />
           )}
@@ -231,9 +243,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  feeButton: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  feeButton: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, minHeight: 34, minWidth: 48 },
   cancelRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  cancelButton: { paddingHorizontal: 8, paddingVertical: 4 },
+  cancelButton: {
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    minHeight: 32,
+    minWidth: 48,
+    justifyContent: 'center',
+  },
   sheetTitle: { marginBottom: 8 },
   reason: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
 });

@@ -86,7 +86,7 @@ function MissingOrder() {
           accessibilityRole="button"
           accessibilityLabel="뒤로"
           onPress={closePage}
-          hitSlop={8}
+          hitSlop={12}
         >
           <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
         </Pressable>

@@ -7,6 +7,7 @@ import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
 import { withFakeClock } from '@/test-support/clock';
+import { touchTarget, unlabelledControls } from '@/test-support/a11y';
 
 jest.mock('@/navigation/navigation', () => ({ openPage: jest.fn(), closePage: jest.fn() }));
 
@@ -441,5 +442,29 @@ describe('completed mode', () => {
   it('a masked number offers no text', async () => {
     await openDetail({ ...delivered, customerPhone: '010-****-5678' }, { mode: 'completed' });
     expect(screen.queryByTestId('detail-sms')).toBeNull();
+  });
+});
+
+describe('screen reader', () => {
+  it.each([
+    ['pending', 'pending', {}],
+    ['assigned delivery', 'assigned', { paymentType: 'cash' }],
+    ['assigned errand', 'assigned', { type: 'errand' }],
+  ] as const)('every control of a %s call has a role and a label', async (_name, mode, over) => {
+    await openDetail(over, { mode, list: mode === 'pending' ? 'pending' : 'active' });
+    expect(unlabelledControls(screen.root)).toEqual([]);
+  });
+
+  it.each([
+    // Icon-only controls are drawn as their icon.
+    ['detail-back', { width: 24, height: 24 }],
+    ['detail-surcharge', { width: 16, height: 16 }],
+    ['detail-cancel', {}],
+    ['detail-fee-confirm', {}],
+  ] as const)('%s is at least 48 × 48 for a gloved finger', async (id, drawn) => {
+    await openDetail({ pendingFee: 1000 });
+    const size = touchTarget(screen.getByTestId(id), drawn);
+    expect(size.width).toBeGreaterThanOrEqual(48);
+    expect(size.height).toBeGreaterThanOrEqual(48);
   });
 });

@@ -3,7 +3,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PALETTE, SHADES, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { DetailMode } from '@/navigation/navigation';
 import { showSurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
@@ -84,7 +84,7 @@ export function OrderDetailV2Screen({
           accessibilityRole="button"
           accessibilityLabel="뒤로"
           onPress={_close}
-          hitSlop={8}
+          hitSlop={12}
         >
           <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
         </Pressable>
@@ -136,7 +136,7 @@ export function OrderDetailV2Screen({
 
         <AddressBlock
           icon="store"
-          color={PALETTE.warning}
+          color={accentText(PALETTE.warning, SHADES[theme.dark ? 'dark' : 'light'])}
           label="픽업"
           address={_order.pickupAddress}
           testID="detail-pickup"
@@ -163,10 +163,14 @@ export function OrderDetailV2Screen({
                   testID="detail-surcharge"
                   accessibilityRole="button"
                   accessibilityLabel="요금 상세"
-                  hitSlop={8}
+                  hitSlop={16}
                   onPress={() => showSurchargeBreakdownSheet(_order.id)}
                 >
-                  <MaterialCommunityIcons name="plus-circle-outline" size={16} color={PALETTE.secondary} />
+                  <MaterialCommunityIcons
+                    name="plus-circle-outline"
+                    size={16}
+                    color={theme.plx.secondaryText}
+                  />
                 </Pressable>
               )
             }
@@ -259,10 +263,11 @@ function AddressBlock(props: {
 }
 
 function InfoRow(props: { label: string; extra?: ReactNode; children: ReactNode }) {
+  const theme = useTheme<PLXThemeData>();
   return (
     <View style={styles.infoRow}>
       <View style={styles.infoLabel}>
-        <AppText size={14} color={PALETTE.secondary}>
+        <AppText size={14} color={theme.plx.secondaryText}>
           {props.label}
         </AppText>
         {props.extra}

@@ -104,7 +104,12 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
           </Button>
         </View>
       ) : (
-        <ActivityIndicator size="small" color={PALETTE.brand} style={{ marginTop: 32 }} />
+        <ActivityIndicator
+          size="small"
+          color={PALETTE.brand}
+          accessibilityLabel="불러오는 중"
+          style={{ marginTop: 32 }}
+        />
       )}
     </View>
   );

@@ -191,7 +191,9 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
     <>
       {inDoubt ? (
         <View style={[styles.card, card, styles.statusRow]} testID="withdraw-checking">
-          {check === 'checking' ? <ActivityIndicator color={theme.plx.statusReviewing} /> : null}
+          {check === 'checking' ? (
+            <ActivityIndicator color={theme.plx.statusReviewing} accessibilityLabel="확인 중" />
+          ) : null}
           <View style={styles.flex}>
             <AppText size={14} weight="600" color={theme.plx.statusReviewing}>
               {WITHDRAW_CHECKING_MESSAGE}

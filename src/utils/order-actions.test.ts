@@ -102,16 +102,17 @@ describe('navigation links', () => {
 });
 
 describe('status button', () => {
+  // White reads on the deeper shades of the step colours (at least 4.5:1).
   it.each([
-    ['errand', 'pickedUp', '전달 완료', 'check-circle', '#22C55E', 'completed'],
-    ['errand', 'accepted', '픽업 완료', 'package-variant-closed', '#F59E0B', 'pickedUp'],
-    ['errand', 'performing', '픽업 완료', 'package-variant-closed', '#F59E0B', 'pickedUp'],
-    ['errand', 'picked_up', '픽업 완료', 'package-variant-closed', '#F59E0B', 'pickedUp'],
-    ['delivery', 'pickedUp', '이동 시작', 'truck', '#2196F3', 'inTransit'],
-    ['delivery', 'picked_up', '이동 시작', 'truck', '#2196F3', 'inTransit'],
-    ['delivery', 'inTransit', '배달 완료', 'check-circle', '#22C55E', 'delivered'],
-    ['delivery', 'in_transit', '배달 완료', 'check-circle', '#22C55E', 'delivered'],
-    ['delivery', 'assigned', '픽업 완료', 'package-variant-closed', '#F59E0B', 'pickedUp'],
+    ['errand', 'pickedUp', '전달 완료', 'check-circle', '#15803D', 'completed'],
+    ['errand', 'accepted', '픽업 완료', 'package-variant-closed', '#B45309', 'pickedUp'],
+    ['errand', 'performing', '픽업 완료', 'package-variant-closed', '#B45309', 'pickedUp'],
+    ['errand', 'picked_up', '픽업 완료', 'package-variant-closed', '#B45309', 'pickedUp'],
+    ['delivery', 'pickedUp', '이동 시작', 'truck', '#1565C0', 'inTransit'],
+    ['delivery', 'picked_up', '이동 시작', 'truck', '#1565C0', 'inTransit'],
+    ['delivery', 'inTransit', '배달 완료', 'check-circle', '#15803D', 'delivered'],
+    ['delivery', 'in_transit', '배달 완료', 'check-circle', '#15803D', 'delivered'],
+    ['delivery', 'assigned', '픽업 완료', 'package-variant-closed', '#B45309', 'pickedUp'],
   ])('%s in %s: %s', (type, status, label, icon, color, nextStatus) => {
     expect(actionButtonInfo(order({ type, status }))).toEqual({ label, icon, color, nextStatus });
   });

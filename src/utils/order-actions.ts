@@ -116,7 +116,7 @@ export interface StepInfo {
 const PICKUP_STEP: StepInfo = {
   label: '픽업 완료',
   icon: 'package-variant-closed',
-  color: PALETTE.warning,
+  color: PALETTE.warningStrong,
   nextStatus: OrderStatus.pickedUp,
 };
 
@@ -128,18 +128,23 @@ export function actionButtonInfo(order: Pick<Order, 'isErrand' | 'status'>): Ste
       ? {
           label: '전달 완료',
           icon: 'check-circle',
-          color: PALETTE.success,
+          color: PALETTE.successStrong,
           nextStatus: OrderStatus.completed,
         }
       : PICKUP_STEP;
   }
   if (s === OrderStatus.pickedUp || s === ServerSpelledStatus.pickedUp)
-    return { label: '이동 시작', icon: 'truck', color: PALETTE.info, nextStatus: OrderStatus.inTransit };
+    return {
+      label: '이동 시작',
+      icon: 'truck',
+      color: PALETTE.infoStrong,
+      nextStatus: OrderStatus.inTransit,
+    };
   if (s === OrderStatus.inTransit || s === ServerSpelledStatus.inTransit)
     return {
       label: '배달 완료',
       icon: 'check-circle',
-      color: PALETTE.success,
+      color: PALETTE.successStrong,
       nextStatus: OrderStatus.delivered,
     };
   return PICKUP_STEP;

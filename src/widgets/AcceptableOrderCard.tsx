@@ -326,6 +326,7 @@ function BusyRing({ testID }: { testID: string }) {
     <Animated.View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel="수락 처리 중"
       style={[styles.ring, { transform: [{ rotate }] }]}
     />
   );

@@ -30,7 +30,8 @@ export function BoardBottomBar({ onMap, onIncome }: { onMap: () => void; onIncom
       >
         <MaterialIcons name="map" size={24} color={PALETTE.brand} />
       </Pressable>
-      <View style={{ flex: 1 }}>
+      {/* Stretched to the bar's full height: the whole income bar is one target. */}
+      <View style={{ flex: 1, alignSelf: 'stretch' }}>
         <HomeIncomeLabel onPress={onIncome} />
       </View>
     </View>

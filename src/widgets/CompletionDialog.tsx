@@ -66,6 +66,7 @@ export function CompletionDialog(props: {
                 value={sendSms}
                 onValueChange={setSendSms}
                 color={PALETTE.brand}
+                accessibilityLabel="고객 문자 발송"
                 testID="completion-sms-switch"
               />
             </View>
@@ -84,7 +85,11 @@ export function CompletionDialog(props: {
                       key={t.label}
                       onPress={() => setSelected(i)}
                       testID={`completion-template-${i}`}
-                      accessibilityState={{ selected: on }}
+                      accessibilityRole="radio"
+                      accessibilityLabel={`${t.label} 문구`}
+                      accessibilityState={{ selected: on, checked: on }}
+                      aria-checked={on}
+                      hitSlop={{ top: 7, bottom: 7 }}
                       style={[styles.chip, { backgroundColor: on ? PALETTE.brand : chipIdle }]}
                     >
                       <AppText
@@ -140,6 +145,6 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
   notice: { marginTop: 16 },
   chips: { gap: 8, paddingVertical: 12 },
-  chip: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
+  chip: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, minHeight: 34, minWidth: 48 },
   preview: { marginTop: 2 },
 });

@@ -9,6 +9,7 @@ import type { FakeAnswer } from '@/test-support/fake-server';
 import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
 import { useCompletionSequence, type CompletionSequence } from './CompletionSequence';
 import { withFakeClock } from '@/test-support/clock';
+import { touchTarget, unlabelledControls } from '@/test-support/a11y';
 
 const STATUS_PATH = '/rider/orders/o1/status';
 
@@ -268,5 +269,17 @@ describe('payment sheet and photo dialog', () => {
     t.view.unmount();
     await advance(0);
     expect(t.outcome()).toEqual({ ok: false, message: null });
+  });
+});
+
+describe('screen reader', () => {
+  it('every control of the completion dialog has a role and a label', async () => {
+    const t = await setup(order(), { smsMode: 'manual' });
+    await t.run();
+    expect(unlabelledControls(screen.root)).toEqual([]);
+    for (const chip of screen.getAllByTestId(/^completion-template-/)) {
+      expect(touchTarget(chip).height).toBeGreaterThanOrEqual(48);
+      expect(touchTarget(chip).width).toBeGreaterThanOrEqual(48);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { PALETTE, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
 
@@ -30,22 +30,27 @@ export const CounterBar = memo(function CounterBar(props: {
 }) {
   const theme = useTheme<PLXThemeData>();
   return (
-    <View style={[styles.bar, { backgroundColor: theme.plx.card, borderBottomColor: theme.plx.divider }]}>
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { backgroundColor: theme.plx.card, borderBottomColor: theme.plx.divider }]}
+    >
       {COUNTER_TABS.map((tab) => {
         const on = tab === props.selected;
-        const { label, color } = CELLS[tab];
+        const { label, color: accent } = CELLS[tab];
+        const color = accentText(accent, SHADES[theme.dark ? 'dark' : 'light']);
         return (
           <Pressable
             key={tab}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}
+            accessibilityLabel={`${label} ${props.counts[tab]}건`}
             onPress={() => props.onSelect(tab)}
             testID={`counter-${tab}`}
             style={[
               styles.cell,
               on && {
-                backgroundColor: tint(color, 0.08),
-                borderBottomColor: color,
+                backgroundColor: tint(accent, 0.08),
+                borderBottomColor: accent,
                 borderBottomWidth: 2.5,
               },
             ]}
@@ -53,12 +58,12 @@ export const CounterBar = memo(function CounterBar(props: {
             <AppText
               size={20}
               weight="bold"
-              color={on ? color : PALETTE.secondary}
+              color={on ? color : theme.plx.secondaryText}
               testID={`counter-${tab}-count`}
             >
               {String(props.counts[tab])}
             </AppText>
-            <AppText size={12} color={on ? color : PALETTE.secondary}>
+            <AppText size={12} color={on ? color : theme.plx.secondaryText}>
               {label}
             </AppText>
           </Pressable>

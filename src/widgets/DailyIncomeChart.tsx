@@ -53,7 +53,7 @@ export function DailyIncomeChart(props: { days: readonly ChartDay[] }) {
                   onPress={() => setPicked(selected ? null : d.key)}
                   accessibilityRole="button"
                   accessibilityLabel={chartDayLabel(d)}
-                  aria-selected={selected}
+                  aria-pressed={selected}
                   style={styles.pressable}
                   testID={`chart-bar-${d.key}`}
                 >

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
-import { PALETTE } from '@/config/palette';
+import { accentFill, accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText, useFontScale } from './AppText';
 
@@ -41,7 +41,9 @@ export function DialogButton(props: {
 }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
-  const tone = props.color ?? theme.colors.onSurfaceVariant;
+  const accent = props.color ?? theme.colors.onSurfaceVariant;
+  // Filled: the accent deep enough for white text; plain: the accent as text on this look's dialog.
+  const tone = props.filled ? accentFill(accent) : accentText(accent, SHADES[theme.dark ? 'dark' : 'light']);
   const textColor = props.filled ? PALETTE.onAccent : tone;
   const icon = props.icon;
   return (
@@ -52,6 +54,7 @@ export function DialogButton(props: {
       onPress={props.onPress}
       testID={props.testID}
       style={styles.button}
+      contentStyle={styles.buttonContent}
       icon={
         icon ? ({ size }) => <MaterialIcons name={icon} size={size * scale} color={textColor} /> : undefined
       }
@@ -67,6 +70,8 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginBottom: 16 },
   titleText: { marginLeft: 8, flexShrink: 1 },
   button: { borderRadius: 8 },
+  // Gloved fingers: every dialog action is at least 48 dp tall.
+  buttonContent: { minHeight: 48 },
 });
 
 export interface AwaitedRequest<Q, R> {

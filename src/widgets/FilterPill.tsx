@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { PALETTE, tint } from '@/config/palette';
+import { useTheme } from 'react-native-paper';
+import { accentText, SHADES, tint } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
 
 export interface FilterPillProps {
@@ -12,12 +14,18 @@ export interface FilterPillProps {
 
 /** A kind filter of the board: a dot and its colour on a tint of it when on, grey text when off. */
 export function FilterPill(props: FilterPillProps) {
-  const color = props.on ? props.color : PALETTE.secondary;
+  const theme = useTheme<PLXThemeData>();
+  const color = props.on
+    ? accentText(props.color, SHADES[theme.dark ? 'dark' : 'light'])
+    : theme.plx.secondaryText;
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: props.on }}
+      aria-checked={props.on}
+      accessibilityLabel={props.label}
       onPress={props.onPress}
+      hitSlop={{ top: 9, bottom: 9 }}
       testID={props.testID}
       style={[
         styles.pill,
@@ -42,6 +50,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 5,
+    minHeight: 30,
+    minWidth: 48,
     borderRadius: 16,
     borderWidth: 1,
   },

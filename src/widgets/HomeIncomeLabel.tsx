@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useWatch } from '@/hooks/container-context';
-import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { homeIncomeView } from '@/models/home-income';
 import { orderProvider } from '@/providers/order-notifier';
@@ -28,7 +27,12 @@ export function HomeIncomeLabel({ onPress }: { onPress: () => void }) {
         {view.title}
       </AppText>
       {view.caption !== null ? (
-        <AppText size={11} color={PALETTE.secondary} style={styles.caption} testID="home-income-caption">
+        <AppText
+          size={11}
+          color={theme.plx.secondaryText}
+          style={styles.caption}
+          testID="home-income-caption"
+        >
           {view.caption}
         </AppText>
       ) : null}

@@ -111,6 +111,8 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss, top }:
     <View style={[styles.layer, top !== undefined && { top, overflow: 'hidden' }]}>
       <Animated.View
         testID="new-order-popup"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
         onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
         style={[
           styles.card,

@@ -16,8 +16,11 @@ export function OnlineToggle({
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: online, busy, disabled: busy }}
+      aria-checked={online}
+      accessibilityLabel="출근"
       disabled={busy}
       onPress={onPress}
+      hitSlop={{ top: 9, bottom: 9 }}
       testID="online-toggle"
       style={[styles.pill, { backgroundColor: online ? PALETTE.online : PALETTE.offline }]}
     >
@@ -40,6 +43,8 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
+    minHeight: 30,
+    minWidth: 48,
     borderRadius: 16,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },

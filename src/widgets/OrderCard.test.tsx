@@ -40,13 +40,14 @@ function styleOf(testID: string) {
 
 describe('header', () => {
   it.each([
-    ['errand', '심부름', '#7B1FA2'],
-    ['delivery', '배달', '#D63031'],
-  ])('a %s shows %s and its accent colour', (type, kind, accent) => {
+    // The kind chip's text is the accent lightened to read on the dark card.
+    ['errand', '심부름', '#7B1FA2', '#CE93D8'],
+    ['delivery', '배달', '#D63031', '#FF6B6B'],
+  ])('a %s shows %s and its accent colour', (type, kind, accent, text) => {
     renderWithApp(<OrderCard order={order({ type })} onTap={noop} />);
     expect(card().getByText(kind)).toBeTruthy();
     expect(styleOf('order-card-stripe')).toMatchObject({ width: 5, backgroundColor: accent });
-    expect(StyleSheet.flatten(card().getByText(kind).props.style).color).toBe(accent);
+    expect(StyleSheet.flatten(card().getByText(kind).props.style).color).toBe(text);
   });
 
   it.each([

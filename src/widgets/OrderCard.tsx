@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { PALETTE, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { isFinalStatus, type Order } from '@/models/order';
 import {
@@ -102,7 +102,12 @@ export const InlineStatusButton = memo(function InlineStatusButton({
       testID="inline-status-button"
     >
       {busy ? (
-        <ActivityIndicator size={18 * scale} color={PALETTE.onAccent} testID="inline-status-busy" />
+        <ActivityIndicator
+          size={18 * scale}
+          color={PALETTE.onAccent}
+          accessibilityLabel="처리 중"
+          testID="inline-status-busy"
+        />
       ) : (
         <MaterialCommunityIcons name={step.icon} size={18 * scale} color={PALETTE.onAccent} />
       )}
@@ -133,7 +138,10 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
 
   return (
     <Pressable
-      accessibilityRole="button"
+      // A card that holds its own step button is a group (buttons do not nest); tapping it still
+      // opens the call.
+      accessibilityRole={onStatusAction ? undefined : 'button'}
+      role={onStatusAction ? 'group' : undefined}
       onPress={onTap}
       style={bare ? styles.bare : [styles.frame, frameColours]}
       testID={`order-card-${order.id}`}
@@ -148,7 +156,11 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
             style={[styles.chip, isErrand ? styles.kindErrand : styles.kindDelivery]}
             testID="order-card-kind"
           >
-            <AppText size={11} weight="bold" color={accent}>
+            <AppText
+              size={11}
+              weight="bold"
+              color={accentText(accent, SHADES[theme.dark ? 'dark' : 'light'])}
+            >
               {isErrand ? '심부름' : '배달'}
             </AppText>
           </View>
@@ -174,7 +186,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
               ) : null}
               {status !== null ? (
                 <View style={[styles.chip, styles.statusChip]} testID="order-card-status">
-                  <AppText size={11} weight="600" color={PALETTE.secondary}>
+                  <AppText size={11} weight="600" color={theme.plx.secondaryText}>
                     {status}
                   </AppText>
                 </View>
@@ -202,12 +214,12 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
           </AppText>
           <PaymentBadge paymentType={order.paymentType} />
           <View style={styles.spacer} />
-          <MaterialIcons name="schedule" size={iconSize} color={PALETTE.secondary} />
-          <AppText size={12} color={PALETTE.secondary} testID="order-card-eta">
+          <MaterialIcons name="schedule" size={iconSize} color={theme.plx.secondaryText} />
+          <AppText size={12} color={theme.plx.secondaryText} testID="order-card-eta">
             {`~${order.estimatedMinutes}분`}
           </AppText>
           {sms !== null ? (
-            <AppText size={12} color={PALETTE.secondary} testID="order-card-sms">
+            <AppText size={12} color={theme.plx.secondaryText} testID="order-card-sms">
               {sms}
             </AppText>
           ) : null}

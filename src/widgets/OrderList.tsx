@@ -10,7 +10,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import { PALETTE } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AppText } from './AppText';
 
@@ -37,6 +39,7 @@ const SCROLL_SETTLE_MS = 150;
  * Memoised: a board redraw that hands it the same orders and callbacks draws nothing of it.
  */
 export const OrderList = memo(function OrderList(props: OrderListProps) {
+  const theme = useTheme<PLXThemeData>();
   const [refreshing, setRefreshing] = useState(false);
   const { onRefresh, renderOrder } = props;
   const pull = useCallback(async () => {
@@ -100,7 +103,12 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
         ListHeaderComponent={props.header ?? null}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <AppText size={14} color={PALETTE.secondary} selectable={false} testID={`${props.testID}-empty`}>
+            <AppText
+              size={14}
+              color={theme.plx.secondaryText}
+              selectable={false}
+              testID={`${props.testID}-empty`}
+            >
               {props.empty}
             </AppText>
           </View>

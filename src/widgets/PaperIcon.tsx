@@ -57,9 +57,10 @@ interface PaperIconProps {
   testID?: string;
 }
 
+// Hidden glyphs: the control around an icon carries the name (an unnamed image is noise to a screen reader).
 const A11Y =
   Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
+    ? ({ 'aria-hidden': true, focusable: false } as const)
     : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
 
 /** The UI kit's icon: drawn with the Material family the app already loads for its own icons. */

@@ -9,6 +9,7 @@ import { advance, press, renderWithApp, snackText } from '@/test-support/render'
 import { usePaymentConfirmSheet, type PaymentConfirmSheetHost } from './PaymentConfirmSheet';
 import { withFakeClock } from '@/test-support/clock';
 import { payableOrder, ScriptedVan } from '@/test-support/payment-fixtures';
+import { unlabelledControls } from '@/test-support/a11y';
 
 const PAY_PATH = '/rider/orders/o1/complete-payment';
 
@@ -197,5 +198,15 @@ describe('split payment', () => {
     expect(screen.getByTestId('payment-cancel')).toHaveTextContent('닫기');
     await press('payment-cancel');
     expect(t.result()).toBe(false);
+  });
+});
+
+describe('screen reader', () => {
+  it('every control of the sheet, split editor open, has a role and a label', async () => {
+    setup(order('cash', null));
+    await advance(0);
+    expect(unlabelledControls(screen.root)).toEqual([]);
+    await press('payment-mode-split');
+    expect(unlabelledControls(screen.root)).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { Dialog, Menu, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
 import { useLatest } from '@/hooks/use-latest';
-import { PALETTE, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import { FONT_FAMILY, type PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import {
@@ -175,7 +175,12 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
               ]}
             >
               {processing ? (
-                <ActivityIndicator size="small" color={PALETTE.onAccent} testID="payment-progress" />
+                <ActivityIndicator
+                  size="small"
+                  color={PALETTE.onAccent}
+                  accessibilityLabel="결제 처리 중"
+                  testID="payment-progress"
+                />
               ) : (
                 <AppText size={15} weight="bold" color={PALETTE.onAccent}>
                   결제 확인
@@ -193,10 +198,16 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
 }
 
 function Notice({ text, testID }: { text: string; testID: string }) {
+  const theme = useTheme<PLXThemeData>();
   return (
     <View style={[styles.notice, { backgroundColor: soft(RED) }]} testID={testID}>
       <MaterialIcons name="warning" size={20} color={RED} />
-      <AppText size={13} color={RED} style={styles.noticeText} testID={`${testID}-text`}>
+      <AppText
+        size={13}
+        color={accentText(RED, SHADES[theme.dark ? 'dark' : 'light'])}
+        style={styles.noticeText}
+        testID={`${testID}-text`}
+      >
         {text}
       </AppText>
     </View>
@@ -277,7 +288,7 @@ function SplitEditor(props: { flow: PaymentFlow; entries: readonly PaymentEntry[
         <AppText
           size={13}
           weight="bold"
-          color={sum === props.amount ? PALETTE.cashPaymentStrong : RED}
+          color={SHADES[theme.dark ? 'dark' : 'light'][sum === props.amount ? 'successText' : 'deliveryText']}
           testID="split-total"
         >{`합계: ${wonSign(sum)} / ${wonSign(props.amount)}`}</AppText>
       </View>
@@ -417,7 +428,7 @@ function SplitProgress({ entries }: { entries: readonly PaymentEntry[] }) {
             {look.icon ? (
               <MaterialIcons name={look.icon} size={20} color={look.color} />
             ) : (
-              <ActivityIndicator size={18} color={look.color} />
+              <ActivityIndicator size={18} color={look.color} accessibilityLabel="결제 처리 중" />
             )}
             <AppText size={14} color={theme.colors.onSurface} style={styles.progressLabel}>
               {METHOD_LABEL[entry.method]}

@@ -1,4 +1,4 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import { PALETTE } from '@/config/palette';
 import { FONT_FAMILY } from '@/config/theme';
@@ -22,7 +22,12 @@ export function PrimaryButton(props: {
       buttonColor={PALETTE.brand}
       textColor={PALETTE.onAccent}
       disabled={props.disabled}
-      loading={props.loading}
+      // Our own spinner in place of Paper's, which the screen reader cannot name.
+      icon={
+        props.loading
+          ? ({ size, color }) => <ActivityIndicator size={size} color={color} accessibilityLabel="처리 중" />
+          : undefined
+      }
       onPress={props.onPress}
       style={[styles.button, props.style]}
       contentStyle={props.contentHeight ? { minHeight: props.contentHeight } : styles.content}

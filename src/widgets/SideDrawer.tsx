@@ -67,7 +67,7 @@ export function SideDrawer(props: SideDrawerProps) {
           {`${props.name} 라이더`}
         </AppText>
         <View style={styles.branchRow}>
-          <AppText size={13} color={PALETTE.secondary} testID="drawer-branch">
+          <AppText size={13} color={theme.plx.secondaryText} testID="drawer-branch">
             {props.branch}
           </AppText>
           <View style={styles.verified}>
@@ -80,8 +80,12 @@ export function SideDrawer(props: SideDrawerProps) {
       </View>
 
       <View style={[styles.gradeCard, { borderColor: theme.plx.divider }]} testID="drawer-grade">
-        <MaterialCommunityIcons name="medal" size={20} color={grade ? PALETTE.warning : PALETTE.secondary} />
-        <AppText size={14} weight="600" color={grade ? undefined : PALETTE.secondary}>
+        <MaterialCommunityIcons
+          name="medal"
+          size={20}
+          color={grade ? PALETTE.warning : theme.plx.secondaryText}
+        />
+        <AppText size={14} weight="600" color={grade ? undefined : theme.plx.secondaryText}>
           {grade ? `등급: ${grade}` : '등급: 준비 중'}
         </AppText>
       </View>
@@ -94,7 +98,7 @@ export function SideDrawer(props: SideDrawerProps) {
           style={styles.item}
           testID={`drawer-${e.key}`}
         >
-          <MaterialIcons name={e.icon} size={22} color={PALETTE.secondary} />
+          <MaterialIcons name={e.icon} size={22} color={theme.plx.secondaryText} />
           <AppText size={15} color={shade.strongText}>
             {e.label}
           </AppText>

@@ -10,7 +10,8 @@ import { FilterPill } from './FilterPill';
 import { OnlineToggle } from './OnlineToggle';
 import { SideDrawer } from './SideDrawer';
 
-// The board's pieces keep the exact colours they have always drawn, in both looks.
+// The board's pieces keep their exact colours, in both looks; text is moved to a shade of its hue that
+// reads on the look's cards (at least 4.5:1).
 
 type Look = 'dark' | 'light';
 
@@ -32,7 +33,7 @@ function backgroundsAround(node: ReactTestInstance): string[] {
 
 describe('duty switch', () => {
   it.each([
-    [true, '#4CAF50', '#FFFFFF'],
+    [true, '#2E7D32', '#FFFFFF'],
     [false, '#616161', '#BDBDBD'],
   ])('on duty %p: pill %s, dot %s, white label', (online, pill, dot) => {
     renderWithApp(<OnlineToggle online={online} onPress={jest.fn()} />);
@@ -62,27 +63,30 @@ describe('drawer', () => {
 
 describe('counters and filters', () => {
   it.each([
-    [CounterTab.pending, '#F59E0B'],
-    [CounterTab.inProgress, '#D63031'],
-    [CounterTab.completed, '#22C55E'],
-  ])('the chosen %s cell draws in %s on an 8%% tint; the others in grey', (tab, colour) => {
-    const counts = { [CounterTab.pending]: 1, [CounterTab.inProgress]: 2, [CounterTab.completed]: 3 };
-    renderWithApp(<CounterBar counts={counts} selected={tab} onSelect={jest.fn()} />);
-    for (const other of Object.values(CounterTab)) {
-      const cell = screen.getByTestId(`counter-${other}`);
-      const count = style(screen.getByTestId(`counter-${other}-count`)).color;
-      if (other === tab) {
-        expect(style(cell)).toMatchObject({ backgroundColor: `${colour}14`, borderBottomColor: colour });
-        expect(count).toBe(colour);
-      } else {
-        expect(count).toBe('#9E9E9E');
+    [CounterTab.pending, '#F59E0B', '#F59E0B'],
+    [CounterTab.inProgress, '#D63031', '#FF6B6B'],
+    [CounterTab.completed, '#22C55E', '#22C55E'],
+  ])(
+    'the chosen %s cell draws in %s on an 8%% tint, its figure in %s; the others in grey',
+    (tab, colour, text) => {
+      const counts = { [CounterTab.pending]: 1, [CounterTab.inProgress]: 2, [CounterTab.completed]: 3 };
+      renderWithApp(<CounterBar counts={counts} selected={tab} onSelect={jest.fn()} />);
+      for (const other of Object.values(CounterTab)) {
+        const cell = screen.getByTestId(`counter-${other}`);
+        const count = style(screen.getByTestId(`counter-${other}-count`)).color;
+        if (other === tab) {
+          expect(style(cell)).toMatchObject({ backgroundColor: `${colour}14`, borderBottomColor: colour });
+          expect(count).toBe(text);
+        } else {
+          expect(count).toBe('#BDBDBD');
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each([
-    [true, '#7B1FA2', '#7B1FA224', '#7B1FA2'],
-    [false, 'transparent', 'transparent', '#9E9E9E'],
+    [true, '#7B1FA2', '#7B1FA224', '#CE93D8'],
+    [false, 'transparent', 'transparent', '#BDBDBD'],
   ])('a pill on %p: border %s, fill %s, label %s', (on, border, fill, label) => {
     renderWithApp(<FilterPill label="심부름" color="#7B1FA2" on={on} onPress={jest.fn()} testID="pill" />);
     expect(style(screen.getByTestId('pill'))).toMatchObject({ borderColor: border, backgroundColor: fill });

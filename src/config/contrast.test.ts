@@ -1,0 +1,82 @@
+import { accentText, PALETTE, SHADES, type ShadeColors } from './palette';
+
+/** WCAG 2 relative luminance of a `#RRGGBB` colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+const TEXT = 4.5;
+/** Large text (18 px and up, 14 px bold and up) and icons. */
+const LARGE = 3;
+
+type Pair = readonly [what: string, fg: string, bg: string, min: number];
+
+/** The text and icon colours the screens put on each look's backgrounds, cards and fills. */
+function pairs(s: ShadeColors): Pair[] {
+  const onCard = (what: string, fg: string, min = TEXT): Pair[] => [
+    [`${what} on cards`, fg, s.surface, min],
+    [`${what} on the page`, fg, s.background, min],
+  ];
+  return [
+    ...onCard('body text', s.onSurface),
+    ['body text on the screen backdrop', s.onBackground, s.screen, TEXT],
+    ...onCard('grey secondary text', s.subtleText),
+    ['grey secondary text on the screen backdrop', s.subtleText, s.screen, TEXT],
+    ['grey secondary text on an idle chip', s.subtleText, s.chipIdle, TEXT],
+    ...onCard('delivery chips and the 진행중 counter', accentText(PALETTE.delivery, s)),
+    ...onCard('purple errand chips', accentText(PALETTE.errand, s)),
+    ...onCard('the amber 픽업 label and 대기 counter', accentText(PALETTE.warning, s)),
+    ...onCard('the green 완료 counter', accentText(PALETTE.success, s)),
+    ...onCard('review states', s.reviewing),
+    ...onCard('approved state', s.approved),
+    ...onCard('rejected state', s.rejected),
+    ['app bar text', s.onAppBar, s.appBar, TEXT],
+    ['idle bottom-bar icons', s.bottomNavIdle, s.bottomNav, LARGE],
+    ['errors', s.error, s.surface, TEXT],
+    ['the brand red as large figures', PALETTE.brand, s.surface, LARGE],
+  ];
+}
+
+/** White (or dark) text on coloured fills: the same on both looks. */
+const FILLS: Pair[] = [
+  ['"출근중" on the duty pill', PALETTE.onAccent, PALETTE.online, TEXT],
+  ['"퇴근" on the duty pill', PALETTE.onAccent, PALETTE.offline, TEXT],
+  ['white on the red buttons', PALETTE.onAccent, PALETTE.brand, TEXT],
+  ['white on the amber step button', PALETTE.onAccent, PALETTE.warningStrong, TEXT],
+  ['white on the green step button', PALETTE.onAccent, PALETTE.successStrong, TEXT],
+  ['white on the blue step button', PALETTE.onAccent, PALETTE.infoStrong, TEXT],
+  ['white on the chosen card payment', PALETTE.onAccent, PALETTE.cardPaymentStrong, TEXT],
+  ['white on the chosen cash payment', PALETTE.onAccent, PALETTE.cashPaymentStrong, TEXT],
+  ['white on the chosen split payment', PALETTE.onAccent, PALETTE.splitPaymentStrong, TEXT],
+  ['the Naver button', PALETTE.onAccent, PALETTE.naver, TEXT],
+  ['the Kakao button', PALETTE.onKakao, PALETTE.kakao, TEXT],
+  ['snack bars', PALETTE.onAccent, PALETTE.snackBackground, TEXT],
+  ['the emergency notice', PALETTE.onAccent, PALETTE.emergency, TEXT],
+  ['head-office campaign cards', PALETTE.campaignText, PALETTE.campaignBackground, TEXT],
+];
+
+describe('text contrast', () => {
+  const table: (readonly [string, ...Pair])[] = [
+    ...pairs(SHADES.dark).map((p) => ['dark', ...p] as const),
+    ...pairs(SHADES.light).map((p) => ['light', ...p] as const),
+    ...FILLS.map((p) => ['both', ...p] as const),
+  ];
+
+  it.each(table)('%s look: %s (%s on %s) reads at least %p:1', (_look, _what, fg, bg, min) => {
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(min);
+  });
+
+  it('measures as WCAG does', () => {
+    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrast('#767676', '#FFFFFF')).toBeCloseTo(4.54, 2);
+  });
+});

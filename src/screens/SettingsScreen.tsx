@@ -13,7 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 import { APP_VERSION } from '@/config/constants';
-import { PALETTE, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { useShownRef } from '@/hooks/use-latest';
@@ -208,16 +208,19 @@ function RadioRow(props: {
       onPress={props.onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       accessibilityLabel={props.title}
       style={styles.row}
       testID={props.testID}
     >
-      <RadioButton.Android
-        value={props.title}
-        status={props.selected ? 'checked' : 'unchecked'}
-        color={theme.colors.primary}
-        onPress={props.onPress}
-      />
+      {/* The row is the control; the drawn mark inside it is only a picture of its state. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+        <RadioButton.Android
+          value={props.title}
+          status={props.selected ? 'checked' : 'unchecked'}
+          color={theme.colors.primary}
+        />
+      </View>
       <View style={{ flex: 1 }}>
         <AppText size={15}>{props.title}</AppText>
         <AppText
@@ -394,18 +397,28 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
           />
           {flags.alimtalkEnabled
             ? ALIMTALK_MOMENTS.map(([name, label]) => (
-                <Checkbox.Item
+                <Pressable
                   key={name}
-                  label={label}
-                  status={flags[name] ? 'checked' : 'unchecked'}
                   onPress={() => _saveBoolPref(name, !flags[name])}
-                  color={theme.colors.primary}
-                  mode="android"
-                  position="leading"
-                  labelStyle={[styles.checkLabel, { color: theme.colors.onSurface, fontSize: 14 * scale }]}
-                  style={styles.check}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: flags[name] }}
+                  aria-checked={flags[name]}
+                  accessibilityLabel={label}
+                  style={[styles.check, styles.checkRow]}
                   testID={`settings-${name}`}
-                />
+                >
+                  <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
+                    <Checkbox.Android
+                      status={flags[name] ? 'checked' : 'unchecked'}
+                      color={theme.colors.primary}
+                    />
+                  </View>
+                  <AppText
+                    style={[styles.checkLabel, { color: theme.colors.onSurface, fontSize: 14 * scale }]}
+                  >
+                    {label}
+                  </AppText>
+                </Pressable>
               ))
             : null}
         </Section>
@@ -564,13 +577,18 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             <AppText size={15}>{kind === 'delete' ? DELETE_TEXT : '정말 로그아웃하시겠습니까?'}</AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button disabled={busy} onPress={() => setDialog(null)} testID="settings-dialog-cancel">
+            <Button
+              disabled={busy}
+              textColor={theme.colors.onSurfaceVariant}
+              onPress={() => setDialog(null)}
+              testID="settings-dialog-cancel"
+            >
               취소
             </Button>
             <Button
               disabled={busy}
               loading={busy}
-              textColor={PALETTE.brand}
+              textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
               onPress={() => void signOut(kind)}
               testID="settings-dialog-confirm"
             >
@@ -592,6 +610,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderRadius: 18 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   check: { paddingHorizontal: 0, minHeight: 44 },
   checkLabel: { textAlign: 'left' },
   // A drag past the track must not select the labels beside it (web).

@@ -1,17 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Chip,
-  Dialog,
-  Divider,
-  Portal,
-  RadioButton,
-  Switch,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Chip, Dialog, Divider, Portal, Switch, useTheme } from 'react-native-paper';
 import { APP_VERSION } from '@/config/constants';
 import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -213,14 +203,14 @@ function RadioRow(props: {
       style={styles.row}
       testID={props.testID}
     >
-      {/* The row is the control; the drawn mark inside it is only a picture of its state. */}
-      <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-        <RadioButton.Android
-          value={props.title}
-          status={props.selected ? 'checked' : 'unchecked'}
-          color={theme.colors.primary}
-        />
-      </View>
+      {/* The row is the control; the mark inside it is only a picture of its state. */}
+      <MaterialIcons
+        name={props.selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={24}
+        color={props.selected ? theme.colors.primary : theme.plx.secondaryText}
+        style={styles.mark}
+        aria-hidden
+      />
       <View style={{ flex: 1 }}>
         <AppText size={15}>{props.title}</AppText>
         <AppText
@@ -407,12 +397,13 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
                   style={[styles.check, styles.checkRow]}
                   testID={`settings-${name}`}
                 >
-                  <View aria-hidden importantForAccessibility="no-hide-descendants" pointerEvents="none">
-                    <Checkbox.Android
-                      status={flags[name] ? 'checked' : 'unchecked'}
-                      color={theme.colors.primary}
-                    />
-                  </View>
+                  <MaterialIcons
+                    name={flags[name] ? 'check-box' : 'check-box-outline-blank'}
+                    size={24}
+                    color={flags[name] ? theme.colors.primary : theme.plx.secondaryText}
+                    style={styles.mark}
+                    aria-hidden
+                  />
                   <AppText
                     style={[styles.checkLabel, { color: theme.colors.onSurface, fontSize: 14 * scale }]}
                   >
@@ -610,6 +601,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderRadius: 18 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  mark: { margin: 8 },
   checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   check: { paddingHorizontal: 0, minHeight: 44 },
   checkLabel: { textAlign: 'left' },

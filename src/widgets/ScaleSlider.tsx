@@ -62,6 +62,10 @@ export function ScaleSlider(props: {
       accessibilityRole="adjustable"
       accessibilityLabel={props.accessibilityLabel}
       accessibilityValue={{ min: props.min, max: props.max, now: clamped, text: props.valueText }}
+      aria-valuemin={props.min}
+      aria-valuemax={props.max}
+      aria-valuenow={clamped}
+      aria-valuetext={props.valueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => {
         const dir = e.nativeEvent.actionName === 'increment' ? 1 : -1;

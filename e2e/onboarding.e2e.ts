@@ -10,11 +10,20 @@ const PNG = Buffer.from(
 );
 
 async function uploadThroughChooser(page: Page, button: string, name: string) {
-  await page.getByTestId(button).click();
-  await expect(page.getByTestId('pick-gallery')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('pick-gallery').click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+  // A tap that lands while the sheet is still rising opens nothing, as on a phone: the rider taps
+  // again. Two tries, then the scenario fails.
+  for (let attempt = 1; ; attempt += 1) {
+    await page.getByTestId(button).click();
+    await expect(page.getByTestId('pick-gallery')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser', { timeout: 8_000 }).catch(() => null);
+    await page.getByTestId('pick-gallery').click();
+    const opened = await chooser;
+    if (opened) {
+      await opened.setFiles({ name, mimeType: 'image/png', buffer: PNG });
+      return;
+    }
+    if (attempt === 2) throw new Error(`the file chooser did not open for ${button}`);
+  }
 }
 
 interface SandboxState {

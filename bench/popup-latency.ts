@@ -14,21 +14,21 @@ import {
   VIEWPORT,
 } from './first-paint';
 import {
+  DEMO_PHONE,
   findChromium,
-  PROJECT_ROOT,
-  RESULTS_DIR,
-  round,
-  writeJson,
   latencyStats,
   latencyTable,
   payloadId,
+  PROJECT_ROOT,
+  RESULTS_DIR,
+  round,
+  signInAndClockIn,
   sleep,
   type LatencyStats,
+  writeJson,
 } from './shared';
 export type { LatencyStats } from './shared';
 
-const DEMO_PHONE = '01012345678';
-const DEMO_PASSWORD = 'kestova1234';
 const DEFAULT_ITERATIONS = 30;
 const MAX_ITERATIONS = 500;
 const WARMUP = 3;
@@ -189,22 +189,6 @@ const FLOOR_PROBE = `async (url) => {
   return performance.now() - t0;
 }`;
 
-async function signInAndClockIn(page: Page): Promise<void> {
-  const opts = { timeout: STEP_TIMEOUT_MS };
-  await page.getByTestId('login-screen').waitFor(opts);
-  await page.getByTestId('failsafe-toggle').click(opts);
-  await page.getByTestId('failsafe-phone').fill(DEMO_PHONE, opts);
-  await page.getByTestId('failsafe-password').fill(DEMO_PASSWORD, opts);
-  await page.getByTestId('failsafe-submit').click(opts);
-  await page.getByTestId('main-screen').waitFor(opts);
-  await page.getByTestId('online-toggle').click(opts);
-  await page.waitForFunction(
-    `document.querySelector('[data-testid="online-toggle-label"]')?.textContent === '출근중'`,
-    undefined,
-    opts,
-  );
-}
-
 async function until(cond: () => boolean, what: string, timeoutMs: number): Promise<void> {
   const end = performance.now() + timeoutMs;
   while (!cond()) {
@@ -268,7 +252,7 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
     await context.addInitScript({ content: PROBE_SCRIPT });
     const page = await context.newPage();
     await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
-    await signInAndClockIn(page);
+    await signInAndClockIn(page, STEP_TIMEOUT_MS);
     await until(() => sb.realtime.socketCount(riderId) > 0, 'the rider socket', STEP_TIMEOUT_MS);
     await sleep(300);
 

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -12,10 +12,8 @@ import {
   startSandboxFor,
   VIEWPORT,
 } from './first-paint';
-import { findChromium, PROJECT_ROOT, RESULTS_DIR, round, sleep, writeJson } from './shared';
+import { findChromium, PROJECT_ROOT, RESULTS_DIR, round, signInAndClockIn, sleep, writeJson } from './shared';
 
-const DEMO_PHONE = '01012345678';
-const DEMO_PASSWORD = 'kestova1234';
 const STEP_TIMEOUT_MS = 30_000;
 const DEFAULT_WAITING = 1000;
 const DEFAULT_RUNS = 5;
@@ -114,22 +112,6 @@ const SCROLL_PROBE = `async ({ speed, durationMs }) => {
   });
 }`;
 
-async function signInAndClockIn(page: Page): Promise<void> {
-  const opts = { timeout: STEP_TIMEOUT_MS };
-  await page.getByTestId('login-screen').waitFor(opts);
-  await page.getByTestId('failsafe-toggle').click(opts);
-  await page.getByTestId('failsafe-phone').fill(DEMO_PHONE, opts);
-  await page.getByTestId('failsafe-password').fill(DEMO_PASSWORD, opts);
-  await page.getByTestId('failsafe-submit').click(opts);
-  await page.getByTestId('main-screen').waitFor(opts);
-  await page.getByTestId('online-toggle').click(opts);
-  await page.waitForFunction(
-    `document.querySelector('[data-testid="online-toggle-label"]')?.textContent === '출근중'`,
-    undefined,
-    opts,
-  );
-}
-
 function summarise(stamps: number[], scrolled: number): ScrollRun {
   const span = stamps[stamps.length - 1] - stamps[0];
   const expected = Math.round(span / FRAME_MS) + 1;
@@ -186,7 +168,7 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
     });
     const page = await context.newPage();
     await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
-    await signInAndClockIn(page);
+    await signInAndClockIn(page, STEP_TIMEOUT_MS);
     await page.getByTestId(`order-card-scroll-0`).waitFor({ timeout: STEP_TIMEOUT_MS });
     await sleep(500);
 

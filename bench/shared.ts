@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -133,4 +134,25 @@ export function latencyTable(rows: readonly (readonly [string, LatencyStats])[],
   const line = (c: string[]) =>
     c.map((x, i) => (i === 0 ? x.padEnd(widths[i]) : x.padStart(widths[i]))).join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)];
+}
+
+/** The sandbox's approved demo rider, whom the browser benchmarks sign in. */
+export const DEMO_PHONE = '01012345678';
+export const DEMO_PASSWORD = 'kestova1234';
+
+/** Signs the demo rider in through the temporary login and goes on duty. */
+export async function signInAndClockIn(page: Page, timeoutMs: number): Promise<void> {
+  const opts = { timeout: timeoutMs };
+  await page.getByTestId('login-screen').waitFor(opts);
+  await page.getByTestId('failsafe-toggle').click(opts);
+  await page.getByTestId('failsafe-phone').fill(DEMO_PHONE, opts);
+  await page.getByTestId('failsafe-password').fill(DEMO_PASSWORD, opts);
+  await page.getByTestId('failsafe-submit').click(opts);
+  await page.getByTestId('main-screen').waitFor(opts);
+  await page.getByTestId('online-toggle').click(opts);
+  await page.waitForFunction(
+    `document.querySelector('[data-testid="online-toggle-label"]')?.textContent === '출근중'`,
+    undefined,
+    opts,
+  );
 }

@@ -11,6 +11,8 @@ export interface BundleFile {
   file: string;
   bytes: number;
   gzipBytes: number;
+  /** Named by index.html, so fetched before the first screen (the rest load when a page asks). */
+  startup: boolean;
 }
 
 export interface BundleSizeResult {
@@ -18,7 +20,9 @@ export interface BundleSizeResult {
   exportDir: string;
   files: BundleFile[];
   total: { bytes: number; gzipBytes: number };
-  /** The blank shell of bench/shell, built from this project with the same settings. */
+  /** The scripts fetched before the first screen. */
+  startup: { bytes: number; gzipBytes: number };
+  /** The blank shell of bench/shell, built from this project with the same settings; `ratio` compares start-up gzip. */
   shell?: { exportDir: string; gzipBytes: number; bytes: number; ratio: number };
 }
 
@@ -50,7 +54,7 @@ const kib = (n: number): string => (n / 1024).toFixed(1);
 export function formatBundleTable(result: BundleSizeResult): string {
   const rows = [
     ...result.files.map((f) => [
-      f.file,
+      f.startup ? `${f.file} *` : f.file,
       String(f.bytes),
       kib(f.bytes),
       String(f.gzipBytes),
@@ -69,7 +73,21 @@ export function formatBundleTable(result: BundleSizeResult): string {
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   const rule = widths.map((w) => '-'.repeat(w)).join('  ');
-  return [line(header), rule, ...rows.slice(0, -1).map(line), rule, line(rows[rows.length - 1])].join('\n');
+  const startup = line([
+    'start-up (*)',
+    String(result.startup.bytes),
+    kib(result.startup.bytes),
+    String(result.startup.gzipBytes),
+    kib(result.startup.gzipBytes),
+  ]);
+  return [
+    line(header),
+    rule,
+    ...rows.slice(0, -1).map(line),
+    rule,
+    startup,
+    line(rows[rows.length - 1]),
+  ].join('\n');
 }
 
 export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<BundleSizeResult> {
@@ -81,13 +99,11 @@ export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<B
     const shellDir = resolve(PROJECT_ROOT, opts.shellDir);
     if (opts.build || !existsSync(shellDir))
       await buildWebExport(shellDir, { env: { KESTOVA_BENCH_SHELL: '1' }, clear: true });
-    const shellFiles = sizeFiles(shellDir);
-    const gzipBytes = shellFiles.reduce((sum, f) => sum + f.gzipBytes, 0);
+    const shellStartup = sum(sizeFiles(shellDir).filter((f) => f.startup));
     shell = {
       exportDir: relative(PROJECT_ROOT, shellDir),
-      bytes: shellFiles.reduce((sum, f) => sum + f.bytes, 0),
-      gzipBytes,
-      ratio: Number((files.reduce((sum, f) => sum + f.gzipBytes, 0) / gzipBytes).toFixed(2)),
+      ...shellStartup,
+      ratio: Number((sum(files.filter((f) => f.startup)).gzipBytes / shellStartup.gzipBytes).toFixed(2)),
     };
   }
 
@@ -95,10 +111,8 @@ export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<B
     measuredAt: new Date().toISOString(),
     exportDir: relative(PROJECT_ROOT, exportDir) || '.',
     files,
-    total: {
-      bytes: files.reduce((sum, f) => sum + f.bytes, 0),
-      gzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
-    },
+    total: sum(files),
+    startup: sum(files.filter((f) => f.startup)),
     shell,
   };
   const outFile = opts.outFile === undefined ? join(RESULTS_DIR, 'bundle-size.json') : opts.outFile;
@@ -107,16 +121,23 @@ export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<B
     console.log(formatBundleTable(result));
     if (shell)
       console.log(
-        `blank shell (${shell.exportDir}): ${kib(shell.gzipBytes)} KiB gzip; app / shell ${shell.ratio}`,
+        `blank shell (${shell.exportDir}): ${kib(shell.gzipBytes)} KiB gzip at start-up; app / shell ${shell.ratio}`,
       );
   }
   return result;
 }
 
-/** Every start-up script of a web export, largest first. */
+const sum = (files: BundleFile[]) => ({
+  bytes: files.reduce((n, f) => n + f.bytes, 0),
+  gzipBytes: files.reduce((n, f) => n + f.gzipBytes, 0),
+});
+
+/** Every script of a web export, largest first, marked when index.html loads it at start. */
 function sizeFiles(exportDir: string): BundleFile[] {
   const jsRoot = join(exportDir, JS_DIR);
   if (!existsSync(jsRoot)) throw new Error(`no ${JS_DIR} in ${exportDir}; is it a web export?`);
+  const html = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]));
   const files = listJs(jsRoot)
     .map((path): BundleFile => {
       const data = readFileSync(path);
@@ -124,6 +145,7 @@ function sizeFiles(exportDir: string): BundleFile[] {
         file: relative(jsRoot, path),
         bytes: data.length,
         gzipBytes: gzipSync(data, { level: 9 }).length,
+        startup: named.has(relative(exportDir, path)),
       };
     })
     .sort((a, b) => b.bytes - a.bytes);

@@ -61,7 +61,7 @@ export async function runBench(opts: BenchOptions = {}): Promise<BenchResult> {
       [
         '',
         'summary',
-        `  JS bundle:      ${kib(bundleSize.total.bytes)} raw, ${kib(bundleSize.total.gzipBytes)} gzip (${bundleSize.files.length} file(s))`,
+        `  JS bundle:      ${kib(bundleSize.total.bytes)} raw, ${kib(bundleSize.total.gzipBytes)} gzip (${bundleSize.files.length} file(s)); at start-up ${kib(bundleSize.startup.gzipBytes)} gzip`,
         `  FCP:            median ${firstPaint.fcp.median} ms (min ${firstPaint.fcp.min}, max ${firstPaint.fcp.max})`,
         `  splash visible: median ${firstPaint.splashVisible.median} ms (min ${firstPaint.splashVisible.min}, max ${firstPaint.splashVisible.max})`,
         `  soak (${soak.simulatedHours} h): ${soak.returnedToBaseline ? 'returned to baseline' : `LEAK — ${soak.leaks.join('; ')}`}; heap ${soak.heap.verdict} (${(soak.heap.slopeBytesPerHour / 1024).toFixed(1)} KiB/h)`,

@@ -1,5 +1,6 @@
 import { chromium, type Browser } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { serveStatic } from '../scripts/static-server';
@@ -58,6 +59,8 @@ export interface ScrollOptions {
   print?: boolean;
   /** Records a CPU profile of the first run (bench/results/scroll.cpuprofile) and lists its hottest functions. */
   profile?: boolean;
+  /** Records a performance trace of the first run (bench/results/scroll-trace.json) and sums the main thread's work by kind. */
+  trace?: boolean;
 }
 
 /** Waiting calls as the server would list them: every fifth an errand, addresses of varied length. */
@@ -181,10 +184,17 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
+      const tracing = opts.trace === true && i === 0;
+      if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline'] });
       const args = JSON.stringify({ speed: SPEED_PX_PER_S, durationMs: SCROLL_MS });
       const { stamps, scrolled } = await page.evaluate<{ stamps: number[]; scrolled: number }>(
         `(${SCROLL_PROBE})(${args})`,
       );
+      if (tracing) {
+        const buffer = await browser.stopTracing();
+        writeFileSync(resolve(RESULTS_DIR, 'scroll-trace.json'), buffer);
+        log(mainThreadWork(JSON.parse(buffer.toString('utf8')) as TraceFile));
+      }
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
         writeJson(resolve(RESULTS_DIR, 'scroll.cpuprofile'), profile);
@@ -248,6 +258,34 @@ function hottest(profile: CpuProfile, top = 25): string {
     .join('\n');
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+interface TraceFile {
+  traceEvents: TraceEvent[];
+}
+
+/** The renderer main thread's complete events summed by name (nested ones included, so the sums overlap). */
+function mainThreadWork(trace: TraceFile, top = 15): string {
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return 'no renderer main thread in the trace';
+  const sums = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return [...sums.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([k, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${k}`)
+    .join('\n');
+}
+
 export function formatScroll(r: ScrollResult): string {
   return [
     `scrolling ${r.waiting} waiting calls at ${r.speedPxPerS} px/s for ${r.scrollMs} ms, CPU ${r.cpuThrottle}× slower ` +
@@ -268,6 +306,7 @@ if (require.main === module) {
       cpu: { type: 'string' },
       reuse: { type: 'boolean', default: false },
       profile: { type: 'boolean', default: false },
+      trace: { type: 'boolean', default: false },
       'export-dir': { type: 'string' },
     },
   });
@@ -278,6 +317,7 @@ if (require.main === module) {
     exportDir: values['export-dir'],
     reuse: values.reuse,
     profile: values.profile,
+    trace: values.trace,
     print: true,
   }).catch((err: unknown) => {
     console.error('scroll benchmark failed:', err);

@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,27 +10,31 @@ import { APP_TITLE } from '@/config/constants';
 import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/theme';
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
-import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
-import { DeductionScreen } from '@/screens/DeductionScreen';
-import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
-import { LiveMapScreen } from '@/screens/LiveMapScreen';
-import { MessagesScreen } from '@/screens/MessagesScreen';
-import { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
 import { OrderDetailPage } from '@/screens/OrderDetailPage';
-import { PassbookScreen } from '@/screens/PassbookScreen';
-import { SettingsScreen } from '@/screens/SettingsScreen';
-import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { FontScaleContext } from '@/widgets/AppText';
 import { HeaderBack } from '@/widgets/HeaderBack';
-import { SettlementScreen } from '@/screens/SettlementScreen';
-import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
 import { PaperIcon } from '@/widgets/PaperIcon';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
-import { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import { AppNavigator } from './AppNavigator';
-import { APP_FONT_SOURCE } from './app-font';
+import {
+  AccountRegisterScreen,
+  DeductionScreen,
+  DocumentUploadScreen,
+  LiveMapScreen,
+  MessagesScreen,
+  NegotiationChatScreen,
+  PassbookScreen,
+  SettingsScreen,
+  SettlementScreen,
+  SurchargeBreakdownSheet,
+  WeeklySettlementScreen,
+  WithdrawScreen,
+} from './lazy-pages';
+import { preloadLazyPages } from './lazy-page';
+import { APP_FONT_SOURCE, ICON_FONT_SOURCES } from './app-font';
 import { useWatch } from '@/hooks/container-context';
+import { errorText, log } from '@/platform/logger';
 import {
   closePage,
   openPage,
@@ -78,6 +82,16 @@ function navigationTheme(t: PLXThemeData): Theme {
   };
 }
 
+const PRELOAD_AFTER_MS = 3000;
+
+// Started before any icon mounts: an icon that finds its family loading waits for it instead of
+// fetching the family's full font.
+if (Object.keys(ICON_FONT_SOURCES).length > 0) {
+  loadAsync(ICON_FONT_SOURCES).catch((err: unknown) =>
+    log.debug(`[Font] icon fonts failed to load: ${errorText(err)}`),
+  );
+}
+
 /** The root application: both looks, the rider's text scale, the navigator. */
 export function PLENIXRiderApp() {
   const mode = useWatch(themeModeProvider);
@@ -88,6 +102,11 @@ export function PLENIXRiderApp() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   // Text shows in the fallback face until the font arrives; the first frame never waits for it.
   useFonts({ [FONT_FAMILY]: APP_FONT_SOURCE });
+  // The rarer pages' code comes once the first screens are up, so opening one later does not wait.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadLazyPages(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return (
     <FontScaleContext.Provider value={scale}>

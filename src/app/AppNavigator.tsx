@@ -8,8 +8,6 @@ import { documentProvider } from '@/providers/document-notifier';
 import { platformProvider } from '@/providers/service-providers';
 import { locationControlProvider } from '@/providers/session-hooks';
 import { versionGateProvider } from '@/providers/version-gate-notifier';
-import { ApprovalWaitingScreen } from '@/screens/ApprovalWaitingScreen';
-import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -21,6 +19,7 @@ import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useContainer, useWatch } from '@/hooks/container-context';
+import { ApprovalWaitingScreen, DocumentUploadScreen } from './lazy-pages';
 
 export type ScreenKey = 'splash' | 'login' | 'document_upload' | 'approval_waiting' | 'main';
 

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
-import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
 import { useRead } from '@/hooks/container-context';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -19,11 +18,10 @@ import {
 } from '@/providers/document-upload-flow';
 import { dottedDay, localCalendarDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
+import { DayPickerModal } from '@/widgets/DayPicker';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
-
-registerTranslation('ko', ko);
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -219,16 +217,13 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
           </Dialog.Actions>
         </Dialog>
       </Portal>
-      <DatePickerModal
-        locale="ko"
-        mode="single"
+      <DayPickerModal
         visible={expiryFor !== null}
         label="보험 만료일"
-        inputEnabled={false}
         date={new Date(today.getTime() + 365 * DAY_MS)}
         validRange={{ startDate: today, endDate: new Date(today.getTime() + 1825 * DAY_MS) }}
         onDismiss={() => setExpiryFor(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           const item = expiryFor;
           setExpiryFor(null);
           if (item && date) flow.setExpiry(item.type, localCalendarDay(date));

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
 import { PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
@@ -21,12 +20,11 @@ import { settlementProvider } from '@/providers/settlement-notifier';
 import { kstClock, localCalendarDay } from '@/utils/kst';
 import { wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { DayPickerModal } from '@/widgets/DayPicker';
 import { DailyIncomeChart } from '@/widgets/DailyIncomeChart';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TitleBar } from '@/widgets/TitleBar';
 import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
-
-registerTranslation('ko', ko);
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -136,29 +134,23 @@ export function SettlementScreen(props: { onBack?: () => void }) {
         }
       />
       {body()}
-      <DatePickerModal
-        locale="ko"
-        mode="single"
+      <DayPickerModal
         visible={picking?.step === 'start'}
         label="시작일"
-        inputEnabled={false}
         date={new Date(now.getTime() - 7 * DAY_MS)}
         validRange={{ startDate: new Date(now.getTime() - 365 * DAY_MS), endDate: now }}
         onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setPicking(date && shown.current ? { step: 'end', start: date } : null);
         }}
       />
-      <DatePickerModal
-        locale="ko"
-        mode="single"
+      <DayPickerModal
         visible={picking?.step === 'end'}
         label="종료일"
-        inputEnabled={false}
         date={now}
         validRange={{ startDate: picking?.step === 'end' ? picking.start : now, endDate: now }}
         onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           const start = picking?.step === 'end' ? picking.start : null;
           setPicking(null);
           if (start && date && shown.current) {

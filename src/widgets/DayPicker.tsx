@@ -1,0 +1,1 @@
+export { DayPickerModal, type DayPickerProps } from './DayPickerCore';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type MeasureOnSuccessCallback } from 'react-native';
 import { openPage } from '@/navigation/navigation';
 import { Order } from '@/models/order';
 import type { FakeHaptics } from '@/platform/fakes';
@@ -86,7 +86,12 @@ function respond(name: string, event: object): unknown {
 }
 
 async function drag(dx: number) {
-  respond('onLayout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
+  // The card reads its width when the drag starts: 390 across here.
+  const host = screen.getByTestId('swipe-1');
+  const view = (host.instance ?? host.parent?.instance) as {
+    measure: (cb: MeasureOnSuccessCallback) => void;
+  };
+  jest.spyOn(view, 'measure').mockImplementation((cb) => cb(0, 0, 390, 120, 0, 0));
   // Claimed past the slop; the card still counts from where the finger went down.
   const at = Math.sign(dx) * 10;
   respond('onStartShouldSetResponderCapture', touchEvent(0, 0, 1));

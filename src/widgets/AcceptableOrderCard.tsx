@@ -6,8 +6,8 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -209,12 +209,16 @@ function SwipeToAccept({
 }) {
   const scale = useFontScale();
   const dx = useRef(new Animated.Value(0)).current;
+  // The list spans the window; the card's own width is read when a drag starts, not on every layout
+  // (measuring each card as a long list scrolls cost a forced layout per card).
+  const windowWidth = useWindowDimensions().width;
   const width = useRef(0);
+  const container = useRef<View>(null);
   const [side, setSide] = useState<'left' | 'right' | null>(null);
   // On the web a click follows the mouse-up of a drag; it must not open the detail page.
   const dragged = useRef(false);
   const slop = useRef(0);
-  const handlers = useLatest({ onTap, onSwiped });
+  const handlers = useLatest({ onTap, onSwiped, windowWidth });
   const tap = useCallback(() => {
     if (!dragged.current) handlers.current.onTap();
   }, [handlers]);
@@ -247,6 +251,9 @@ function SwipeToAccept({
       onPanResponderGrant: () => {
         dragged.current = true;
         dx.stopAnimation();
+        container.current?.measure((_x, _y, w) => {
+          if (w > 0) width.current = w;
+        });
       },
       onPanResponderMove: (_e, g) => {
         const moved = slop.current + g.dx;
@@ -257,7 +264,8 @@ function SwipeToAccept({
       onPanResponderRelease: (_e, g) => {
         const moved = slop.current + g.dx;
         slop.current = 0;
-        if (width.current > 0 && Math.abs(moved) > width.current / 2) handlers.current.onSwiped();
+        const across = width.current || handlers.current.windowWidth;
+        if (across > 0 && Math.abs(moved) > across / 2) handlers.current.onSwiped();
         springBack();
       },
       onPanResponderTerminate: () => {
@@ -268,14 +276,7 @@ function SwipeToAccept({
   }, [dx, handlers]);
 
   return (
-    <View
-      testID={`swipe-${order.id}`}
-      style={noTextSelection}
-      onLayout={(e: LayoutChangeEvent) => {
-        width.current = e.nativeEvent.layout.width;
-      }}
-      {...pan.panHandlers}
-    >
+    <View ref={container} testID={`swipe-${order.id}`} style={noTextSelection} {...pan.panHandlers}>
       {side !== null && (
         <View
           testID={`swipe-band-${order.id}`}

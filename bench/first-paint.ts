@@ -177,6 +177,43 @@ export async function prepareExport(
   writeFileSync(join(dir, BUILD_STAMP), `${JSON.stringify({ serviceOrigin })}\n`);
 }
 
+export interface ServedExport {
+  sandbox: RunningSandbox;
+  webOrigin: string;
+  browser: Browser;
+}
+
+/** The rider's phone as every page bench opens it. */
+export const RIDER_CONTEXT = { viewport: VIEWPORT, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } as const;
+
+/**
+ * Serves the export and a sandbox its build points at (building it when `reuse` cannot keep it),
+ * launches headless Chromium, runs `use`, and closes all three whatever happens.
+ */
+export async function withServedExport<T>(
+  opts: { exportDir: string; reuse?: boolean; log?: (msg: string) => void },
+  use: (served: ServedExport) => Promise<T>,
+): Promise<T> {
+  const executablePath = findChromium();
+  // The web server comes first: its origin is what the sandbox must allow through CORS.
+  const web = await serveStatic(opts.exportDir, 0);
+  let sandbox: RunningSandbox | undefined;
+  let browser: Browser | undefined;
+  try {
+    const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+    // The export carries the sandbox origin; with reuse, keep it (and its port) when that port is free.
+    sandbox = await startSandboxFor(webOrigin, opts.reuse ? readStampPort(opts.exportDir) : null);
+    opts.log?.(`sandbox ${sandbox.url}, web ${webOrigin}, export ${relative(PROJECT_ROOT, opts.exportDir)}`);
+    await prepareExport(opts.exportDir, sandbox.url, opts.reuse ?? false);
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    return await use({ sandbox, webOrigin, browser });
+  } finally {
+    await browser?.close();
+    await sandbox?.close();
+    await closeServer(web);
+  }
+}
+
 async function measureOnce(
   browser: Browser,
   webOrigin: string,

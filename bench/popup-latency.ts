@@ -1,18 +1,8 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
-import { join, relative, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveStatic } from '../scripts/static-server';
-import type { RunningSandbox } from '../sandbox/src/server';
 import { APP_NAME_FOR_VERSION, APP_PLATFORM } from '@/config/constants';
-import {
-  CHROMIUM_ARGS,
-  closeServer,
-  prepareExport,
-  readStampPort,
-  startSandboxFor,
-  VIEWPORT,
-} from './first-paint';
+import { RIDER_CONTEXT, VIEWPORT, withServedExport } from './first-paint';
 import {
   DEMO_PHONE,
   findChromium,
@@ -220,157 +210,144 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
     if (opts.print) console.error(msg);
   };
 
-  const web = await serveStatic(exportDir, 0);
-  let sandbox: RunningSandbox | undefined;
-  let browser: Browser | undefined;
-  try {
-    const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-    // The export carries the sandbox origin; with reuse, keep it (and its port) when that port is free.
-    const sb = await startSandboxFor(webOrigin, opts.reuse ? readStampPort(exportDir) : null);
-    sandbox = sb;
-    log(`sandbox ${sb.url}, web ${webOrigin}, export ${relative(PROJECT_ROOT, exportDir)}`);
-    await prepareExport(exportDir, sb.url, opts.reuse ?? false);
-    const riderId = sb.world.findByPhone(DEMO_PHONE)?.id;
-    if (riderId === undefined) throw new Error(`sandbox has no rider ${DEMO_PHONE}`);
+  return withServedExport(
+    { exportDir, reuse: opts.reuse, log },
+    async ({ sandbox: sb, webOrigin, browser }) => {
+      const riderId = sb.world.findByPhone(DEMO_PHONE)?.id;
+      if (riderId === undefined) throw new Error(`sandbox has no rider ${DEMO_PHONE}`);
 
-    // Emit times, on the wall clock, right before the sandbox hands `new-call` to socket.io.
-    const emittedAt = new Map<string, number>();
-    const realEmitTo = sb.realtime.emitTo.bind(sb.realtime);
-    sb.realtime.emitTo = (target, event, payload) => {
-      const id = event === 'new-call' ? payloadId(payload) : null;
-      if (id !== null) emittedAt.set(id, wallNow());
-      return realEmitTo(target, event, payload);
-    };
-
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      locale: 'ko-KR',
-      timezoneId: 'Asia/Seoul',
-      serviceWorkers: 'block',
-    });
-    await context.addInitScript({ content: PROBE_SCRIPT });
-    const page = await context.newPage();
-    await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
-    await signInAndClockIn(page, STEP_TIMEOUT_MS);
-    await until(() => sb.realtime.socketCount(riderId) > 0, 'the rider socket', STEP_TIMEOUT_MS);
-    await sleep(300);
-
-    const versionUrl = `${sb.url}/api/v1/app/version?app=${APP_NAME_FOR_VERSION}&platform=${APP_PLATFORM}`;
-    const marks: Record<keyof PageMarks, number[]> = {
-      ws: [],
-      orders: [],
-      speak: [],
-      dom: [],
-      frame: [],
-    };
-    const rest: number[] = [];
-    const floor: number[] = [];
-    const ordersUrl = `${sb.url}/api/v1/rider/orders?limit=100`;
-    let missed = 0;
-
-    /** One call offered through the control API; its page marks as ms after the emit, or null. */
-    const offerOnce = async (i: number): Promise<PageMarks | null> => {
-      const storeName = `측정 가게 ${i}`;
-      await page.evaluate(`window.__benchPopup.expect(${JSON.stringify(storeName)})`);
-      const res = await fetch(`${sb.url}/__sandbox/offer`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone: DEMO_PHONE, order: { storeName } }),
-      });
-      if (!res.ok) throw new Error(`sandbox /offer answered ${res.status}: ${await res.text()}`);
-      const { order } = (await res.json()) as { order: { id: string } };
-      let seen: PageMarks | null = null;
-      try {
-        await page.waitForFunction('window.__benchPopup.rec.frame !== null', undefined, {
-          timeout: STEP_TIMEOUT_MS,
-        });
-        seen = await page.evaluate<PageMarks>('window.__benchPopup.rec');
-        await page.getByTestId('new-order-popup-close').click({ timeout: STEP_TIMEOUT_MS });
-        await page.getByTestId('new-order-popup').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
-      } catch (err) {
-        log(`round ${i}: popup not seen (${String(err)})`);
-      }
-      const emit = emittedAt.get(order.id);
-      emittedAt.delete(order.id);
-      // Withdraw the call so every round starts from the same waiting list.
-      sb.world.orders.cancelWaiting(order.id);
-      sb.realtime.emitTo(riderId, 'call-cancelled', { deliveryId: order.id });
-      if (!seen || seen.dom === null || seen.frame === null || emit === undefined) return null;
-      const since = (t: number | null) => (t === null ? null : t - emit);
-      return {
-        ws: since(seen.ws),
-        orders: since(seen.orders),
-        speak: since(seen.speak),
-        dom: since(seen.dom),
-        frame: since(seen.frame),
+      // Emit times, on the wall clock, right before the sandbox hands `new-call` to socket.io.
+      const emittedAt = new Map<string, number>();
+      const realEmitTo = sb.realtime.emitTo.bind(sb.realtime);
+      sb.realtime.emitTo = (target, event, payload) => {
+        const id = event === 'new-call' ? payloadId(payload) : null;
+        if (id !== null) emittedAt.set(id, wallNow());
+        return realEmitTo(target, event, payload);
       };
-    };
 
-    for (let i = 0; i < WARMUP + iterations; i++) {
-      const record = i >= WARMUP;
-      await sleep(PAUSE_MS);
-      const restMs = await page.evaluate<number>(`(${REST_PROBE})(${JSON.stringify(versionUrl)})`);
-      await sleep(PAUSE_MS);
-      const floorMs = await page.evaluate<number>(`(${FLOOR_PROBE})(${JSON.stringify(ordersUrl)})`);
-      await sleep(PAUSE_MS);
-      const popup = await offerOnce(i);
-      if (!record) continue;
-      rest.push(restMs);
-      if (popup?.ws != null) floor.push(popup.ws + floorMs);
-      if (!popup) {
-        missed += 1;
-        continue;
-      }
-      for (const key of Object.keys(marks) as (keyof PageMarks)[]) {
-        const v = popup[key];
-        if (v !== null) marks[key].push(v);
-      }
-      const f = (v: number | null) => (v === null ? '-' : v.toFixed(2));
-      log(
-        `round ${i - WARMUP + 1}/${iterations}: frame ${f(popup.ws)}, orders ${f(popup.orders)}, ` +
-          `speech ${f(popup.speak)}, popup ${f(popup.dom)} (painted ${f(popup.frame)}), ` +
-          `floor ${f(popup.ws === null ? null : popup.ws + floorMs)}, REST ${restMs.toFixed(2)} ms`,
-      );
-    }
-    const offset = await clockOffset(page);
-    await context.close();
+      const context = await browser.newContext({
+        ...RIDER_CONTEXT,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript({ content: PROBE_SCRIPT });
+      const page = await context.newPage();
+      await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+      await signInAndClockIn(page, STEP_TIMEOUT_MS);
+      await until(() => sb.realtime.socketCount(riderId) > 0, 'the rider socket', STEP_TIMEOUT_MS);
+      await sleep(300);
 
-    const result: PopupLatencyResult = {
-      date: new Date().toISOString(),
-      node: process.version,
-      chromium: executablePath,
-      browserVersion: browser.version(),
-      viewport: VIEWPORT,
-      iterations,
-      socketHop: latencyStats(marks.ws),
-      ordersAnswered: marks.orders.length > 0 ? latencyStats(marks.orders) : null,
-      speechStarted: marks.speak.length > 0 ? latencyStats(marks.speak) : null,
-      popupInDom: latencyStats(marks.dom),
-      popupFrame: latencyStats(marks.frame),
-      restRoundTrip: latencyStats(rest),
-      floor: latencyStats(floor),
-      floorRatio: 0,
-      spread: 0,
-      ratio: 0,
-      frameRatio: 0,
-      clockOffsetMs: offset,
-      missed,
-      sandboxUrl: sb.url,
-    };
-    result.floorRatio = round(result.popupFrame.median / result.floor.median, 2);
-    result.spread = round(result.popupFrame.p95 / result.popupFrame.median, 2);
-    result.ratio = round(result.popupInDom.median / result.restRoundTrip.median, 2);
-    result.frameRatio = round(result.popupFrame.median / result.restRoundTrip.median, 2);
-    const out = opts.out === undefined ? resolve(RESULTS_DIR, 'popup-latency.json') : opts.out;
-    if (out !== null) writeJson(out, result);
-    if (opts.print) console.log(formatPopupLatency(result));
-    return result;
-  } finally {
-    await browser?.close();
-    await sandbox?.close();
-    await closeServer(web);
-  }
+      const versionUrl = `${sb.url}/api/v1/app/version?app=${APP_NAME_FOR_VERSION}&platform=${APP_PLATFORM}`;
+      const marks: Record<keyof PageMarks, number[]> = {
+        ws: [],
+        orders: [],
+        speak: [],
+        dom: [],
+        frame: [],
+      };
+      const rest: number[] = [];
+      const floor: number[] = [];
+      const ordersUrl = `${sb.url}/api/v1/rider/orders?limit=100`;
+      let missed = 0;
+
+      /** One call offered through the control API; its page marks as ms after the emit, or null. */
+      const offerOnce = async (i: number): Promise<PageMarks | null> => {
+        const storeName = `측정 가게 ${i}`;
+        await page.evaluate(`window.__benchPopup.expect(${JSON.stringify(storeName)})`);
+        const res = await fetch(`${sb.url}/__sandbox/offer`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phone: DEMO_PHONE, order: { storeName } }),
+        });
+        if (!res.ok) throw new Error(`sandbox /offer answered ${res.status}: ${await res.text()}`);
+        const { order } = (await res.json()) as { order: { id: string } };
+        let seen: PageMarks | null = null;
+        try {
+          await page.waitForFunction('window.__benchPopup.rec.frame !== null', undefined, {
+            timeout: STEP_TIMEOUT_MS,
+          });
+          seen = await page.evaluate<PageMarks>('window.__benchPopup.rec');
+          await page.getByTestId('new-order-popup-close').click({ timeout: STEP_TIMEOUT_MS });
+          await page.getByTestId('new-order-popup').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+        } catch (err) {
+          log(`round ${i}: popup not seen (${String(err)})`);
+        }
+        const emit = emittedAt.get(order.id);
+        emittedAt.delete(order.id);
+        // Withdraw the call so every round starts from the same waiting list.
+        sb.world.orders.cancelWaiting(order.id);
+        sb.realtime.emitTo(riderId, 'call-cancelled', { deliveryId: order.id });
+        if (!seen || seen.dom === null || seen.frame === null || emit === undefined) return null;
+        const since = (t: number | null) => (t === null ? null : t - emit);
+        return {
+          ws: since(seen.ws),
+          orders: since(seen.orders),
+          speak: since(seen.speak),
+          dom: since(seen.dom),
+          frame: since(seen.frame),
+        };
+      };
+
+      for (let i = 0; i < WARMUP + iterations; i++) {
+        const record = i >= WARMUP;
+        await sleep(PAUSE_MS);
+        const restMs = await page.evaluate<number>(`(${REST_PROBE})(${JSON.stringify(versionUrl)})`);
+        await sleep(PAUSE_MS);
+        const floorMs = await page.evaluate<number>(`(${FLOOR_PROBE})(${JSON.stringify(ordersUrl)})`);
+        await sleep(PAUSE_MS);
+        const popup = await offerOnce(i);
+        if (!record) continue;
+        rest.push(restMs);
+        if (popup?.ws != null) floor.push(popup.ws + floorMs);
+        if (!popup) {
+          missed += 1;
+          continue;
+        }
+        for (const key of Object.keys(marks) as (keyof PageMarks)[]) {
+          const v = popup[key];
+          if (v !== null) marks[key].push(v);
+        }
+        const f = (v: number | null) => (v === null ? '-' : v.toFixed(2));
+        log(
+          `round ${i - WARMUP + 1}/${iterations}: frame ${f(popup.ws)}, orders ${f(popup.orders)}, ` +
+            `speech ${f(popup.speak)}, popup ${f(popup.dom)} (painted ${f(popup.frame)}), ` +
+            `floor ${f(popup.ws === null ? null : popup.ws + floorMs)}, REST ${restMs.toFixed(2)} ms`,
+        );
+      }
+      const offset = await clockOffset(page);
+      await context.close();
+
+      const result: PopupLatencyResult = {
+        date: new Date().toISOString(),
+        node: process.version,
+        chromium: executablePath,
+        browserVersion: browser.version(),
+        viewport: VIEWPORT,
+        iterations,
+        socketHop: latencyStats(marks.ws),
+        ordersAnswered: marks.orders.length > 0 ? latencyStats(marks.orders) : null,
+        speechStarted: marks.speak.length > 0 ? latencyStats(marks.speak) : null,
+        popupInDom: latencyStats(marks.dom),
+        popupFrame: latencyStats(marks.frame),
+        restRoundTrip: latencyStats(rest),
+        floor: latencyStats(floor),
+        floorRatio: 0,
+        spread: 0,
+        ratio: 0,
+        frameRatio: 0,
+        clockOffsetMs: offset,
+        missed,
+        sandboxUrl: sb.url,
+      };
+      result.floorRatio = round(result.popupFrame.median / result.floor.median, 2);
+      result.spread = round(result.popupFrame.p95 / result.popupFrame.median, 2);
+      result.ratio = round(result.popupInDom.median / result.restRoundTrip.median, 2);
+      result.frameRatio = round(result.popupFrame.median / result.restRoundTrip.median, 2);
+      const out = opts.out === undefined ? resolve(RESULTS_DIR, 'popup-latency.json') : opts.out;
+      if (out !== null) writeJson(out, result);
+      if (opts.print) console.log(formatPopupLatency(result));
+      return result;
+    },
+  );
 }
 
 export function formatPopupLatency(r: PopupLatencyResult): string {

@@ -1,31 +1,19 @@
-import { chromium, type Browser } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveStatic } from '../scripts/static-server';
-import type { RunningSandbox } from '../sandbox/src/server';
+import { RIDER_CONTEXT, withServedExport } from './first-paint';
 import {
-  CHROMIUM_ARGS,
-  closeServer,
-  prepareExport,
-  readStampPort,
-  startSandboxFor,
-  VIEWPORT,
-} from './first-paint';
-import {
-  findChromium,
+  DEMO_PHONE,
   latencyStats,
   latencyTable,
   PROJECT_ROOT,
   RESULTS_DIR,
   round,
+  signIn,
   sleep,
   writeJson,
   type LatencyStats,
 } from './shared';
 
-const DEMO_PHONE = '01012345678';
-const DEMO_PASSWORD = 'kestova1234';
 const WARMUP = 2;
 const STEP_TIMEOUT_MS = 15_000;
 const PAUSE_MS = 150;
@@ -66,14 +54,7 @@ export async function runPushLatency(
 ): Promise<PushLatencyResult> {
   const iterations = opts.iterations ?? 20;
   const exportDir = resolve(PROJECT_ROOT, opts.exportDir ?? join(RESULTS_DIR, 'web'));
-  const web = await serveStatic(exportDir, 0);
-  let sandbox: RunningSandbox | undefined;
-  let browser: Browser | undefined;
-  try {
-    const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-    const sb = await startSandboxFor(webOrigin, opts.reuse ? readStampPort(exportDir) : null);
-    sandbox = sb;
-    await prepareExport(exportDir, sb.url, opts.reuse ?? false);
+  return withServedExport({ exportDir, reuse: opts.reuse }, async ({ sandbox: sb, webOrigin, browser }) => {
     const riderId = sb.world.findByPhone(DEMO_PHONE)?.id;
     if (riderId === undefined) throw new Error(`sandbox has no rider ${DEMO_PHONE}`);
 
@@ -93,23 +74,15 @@ export async function runPushLatency(
       return realPushTo(target, message);
     };
 
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
     const context = await browser.newContext({
-      viewport: VIEWPORT,
-      locale: 'ko-KR',
-      timezoneId: 'Asia/Seoul',
+      ...RIDER_CONTEXT,
       permissions: ['notifications'],
     });
     await context.addInitScript({ content: PROBE });
     const page = await context.newPage();
+    await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+    await signIn(page, STEP_TIMEOUT_MS);
     const o = { timeout: STEP_TIMEOUT_MS };
-    await page.goto(`${webOrigin}/`, { waitUntil: 'commit', ...o });
-    await page.getByTestId('login-screen').waitFor(o);
-    await page.getByTestId('failsafe-toggle').click(o);
-    await page.getByTestId('failsafe-phone').fill(DEMO_PHONE, o);
-    await page.getByTestId('failsafe-password').fill(DEMO_PASSWORD, o);
-    await page.getByTestId('failsafe-submit').click(o);
-    await page.getByTestId('main-screen').waitFor(o);
     const end = Date.now() + STEP_TIMEOUT_MS;
     while (sb.realtime.socketCount(riderId) === 0 || sb.realtime.pushDeviceCount(riderId) === 0) {
       if (Date.now() > end) throw new Error('the page never connected its socket and push device');
@@ -198,11 +171,7 @@ export async function runPushLatency(
       );
     }
     return result;
-  } finally {
-    await browser?.close();
-    await sandbox?.close();
-    await closeServer(web);
-  }
+  });
 }
 
 if (require.main === module) {

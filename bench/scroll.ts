@@ -1,19 +1,8 @@
-import { chromium, type Browser } from '@playwright/test';
-import type { AddressInfo } from 'node:net';
 import { writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { serveStatic } from '../scripts/static-server';
-import type { RunningSandbox } from '../sandbox/src/server';
-import {
-  CHROMIUM_ARGS,
-  closeServer,
-  prepareExport,
-  readStampPort,
-  startSandboxFor,
-  VIEWPORT,
-} from './first-paint';
-import { findChromium, PROJECT_ROOT, RESULTS_DIR, round, signInAndClockIn, sleep, writeJson } from './shared';
+import { RIDER_CONTEXT, VIEWPORT, withServedExport } from './first-paint';
+import { PROJECT_ROOT, RESULTS_DIR, round, signInAndClockIn, sleep, writeJson } from './shared';
 
 const STEP_TIMEOUT_MS = 30_000;
 const DEFAULT_WAITING = 1000;
@@ -140,27 +129,11 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
   const waiting = opts.waiting ?? DEFAULT_WAITING;
   const cpu = opts.cpu ?? DEFAULT_CPU;
   const exportDir = resolve(PROJECT_ROOT, opts.exportDir ?? join(RESULTS_DIR, 'web'));
-  const executablePath = findChromium();
   const log = (msg: string) => {
     if (opts.print) console.error(msg);
   };
-  const web = await serveStatic(exportDir, 0);
-  let sandbox: RunningSandbox | undefined;
-  let browser: Browser | undefined;
-  try {
-    const webOrigin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-    const sb = await startSandboxFor(webOrigin, opts.reuse ? readStampPort(exportDir) : null);
-    sandbox = sb;
-    log(`sandbox ${sb.url}, web ${webOrigin}, export ${relative(PROJECT_ROOT, exportDir)}`);
-    await prepareExport(exportDir, sb.url, opts.reuse ?? false);
-
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    const context = await browser.newContext({
-      viewport: VIEWPORT,
-      locale: 'ko-KR',
-      timezoneId: 'Asia/Seoul',
-      serviceWorkers: 'block',
-    });
+  return withServedExport({ exportDir, reuse: opts.reuse, log }, async ({ webOrigin, browser }) => {
+    const context = await browser.newContext({ ...RIDER_CONTEXT, serviceWorkers: 'block' });
     // The dispatch server lists at most 100 calls; the page is shown a full thousand in its place.
     const calls = waitingCalls(waiting);
     await context.route('**/rider/orders?*', async (route) => {
@@ -226,11 +199,7 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
     if (out !== null) writeJson(out, result);
     if (opts.print) console.log(formatScroll(result));
     return result;
-  } finally {
-    await browser?.close();
-    await sandbox?.close();
-    await closeServer(web);
-  }
+  });
 }
 
 interface CpuProfile {

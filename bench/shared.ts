@@ -141,7 +141,7 @@ export const DEMO_PHONE = '01012345678';
 export const DEMO_PASSWORD = 'kestova1234';
 
 /** Signs the demo rider in through the temporary login and goes on duty. */
-export async function signInAndClockIn(page: Page, timeoutMs: number): Promise<void> {
+export async function signIn(page: Page, timeoutMs: number): Promise<void> {
   const opts = { timeout: timeoutMs };
   await page.getByTestId('login-screen').waitFor(opts);
   await page.getByTestId('failsafe-toggle').click(opts);
@@ -149,6 +149,11 @@ export async function signInAndClockIn(page: Page, timeoutMs: number): Promise<v
   await page.getByTestId('failsafe-password').fill(DEMO_PASSWORD, opts);
   await page.getByTestId('failsafe-submit').click(opts);
   await page.getByTestId('main-screen').waitFor(opts);
+}
+
+export async function signInAndClockIn(page: Page, timeoutMs: number): Promise<void> {
+  const opts = { timeout: timeoutMs };
+  await signIn(page, timeoutMs);
   await page.getByTestId('online-toggle').click(opts);
   await page.waitForFunction(
     `document.querySelector('[data-testid="online-toggle-label"]')?.textContent === '출근중'`,

@@ -1,6 +1,7 @@
-import { ORDER_TYPE_DELIVERY, ORDER_TYPE_ERRAND } from '@/config/order-status';
+import { ORDER_TYPE_ERRAND } from '@/config/order-status';
 import { Order } from '@/models/order';
 import type { FakeAnswer } from '@/test-support/fake-server';
+import { carriedOrder } from '@/test-support/payment-fixtures';
 import { flush, makeHarness } from '@/test-support/harness';
 import { COMPLETION_TEXT } from './completion-rules';
 import {
@@ -13,23 +14,6 @@ import { orderProvider } from './order-notifier';
 
 const DELIVERY_PATH = '/rider/orders/o1/status';
 const ERRAND_PATH = '/errands/o1/complete';
-
-function order(init: { type?: string; paymentType?: string; customerPhone?: string } = {}): Order {
-  return new Order({
-    id: 'o1',
-    type: init.type ?? ORDER_TYPE_DELIVERY,
-    storeName: '김밥천국',
-    fee: 4000,
-    totalAmount: 15000,
-    paymentType: init.paymentType ?? 'prepaid',
-    pickupAddress: '서울 강남구 1',
-    deliveryAddress: '서울 강남구 2',
-    estimatedMinutes: 20,
-    customerPhone: init.customerPhone ?? '010-1234-5678',
-    status: 'inTransit',
-    createdAt: new Date('2026-03-01T01:00:00Z'),
-  });
-}
 
 interface Setup {
   photoRule?: string;
@@ -86,7 +70,7 @@ const stopped: CompletionOutcome = { ok: false, message: null };
 
 describe('completion flow: text modes', () => {
   it('"auto" (also when nothing is stored) completes, opens the fixed text once and stamps it', async () => {
-    const t = await setup(order());
+    const t = await setup(carriedOrder());
     expect(await t.start()).toEqual(completedWith(true));
     expect(t.server.requests.find((r) => r.path === DELIVERY_PATH)?.body).toEqual({ status: 'DELIVERED' });
     expect(t.texts()).toEqual([`sms:01012345678?body=${COMPLETION_TEXT}`]);
@@ -97,7 +81,7 @@ describe('completion flow: text modes', () => {
     ['the chosen template', { sendSms: true, message: '문 앞에 놓아두었습니다. 감사합니다.' }, 1],
     ['the switch off', { sendSms: false, message: '' }, 0],
   ])('"manual" with %s', async (_label, choice, texts) => {
-    const t = await setup(order(), { textMode: 'manual' });
+    const t = await setup(carriedOrder(), { textMode: 'manual' });
     const run = t.start();
     await flush();
     const q = t.question();
@@ -111,7 +95,7 @@ describe('completion flow: text modes', () => {
   });
 
   it('"manual" dismissed leaves the call as it was', async () => {
-    const t = await setup(order(), { textMode: 'manual' });
+    const t = await setup(carriedOrder(), { textMode: 'manual' });
     const run = t.start();
     await flush();
     t.flow.answer(t.question().key, null);
@@ -121,21 +105,23 @@ describe('completion flow: text modes', () => {
   });
 
   it.each([['off'], ['anything']])('mode %s completes with no text', async (mode) => {
-    const t = await setup(order(), { textMode: mode });
+    const t = await setup(carriedOrder(), { textMode: mode });
     expect(await t.start()).toEqual(completedWith(false));
     expect(t.completed()).not.toBeNull();
     expect(t.texts()).toEqual([]);
   });
 
   it('a masked number completes without text or stamp', async () => {
-    const t = await setup(order({ customerPhone: '010-****-5678' }));
+    const t = await setup(carriedOrder({ customerPhone: '010-****-5678' }));
     expect(await t.start()).toEqual(completedWith(false));
     expect(t.completed()?.smsSentAt).toBeNull();
     expect(t.texts()).toEqual([]);
   });
 
   it('an errand is finished on the errand endpoint', async () => {
-    const t = await setup(order({ type: ORDER_TYPE_ERRAND, paymentType: 'card' }), { textMode: 'off' });
+    const t = await setup(carriedOrder({ type: ORDER_TYPE_ERRAND, paymentType: 'card' }), {
+      textMode: 'off',
+    });
     expect(await t.start()).toEqual(completedWith(false));
     expect(t.server.count('PATCH', ERRAND_PATH)).toBe(1);
     expect(t.calls).toEqual([]);
@@ -149,13 +135,13 @@ describe('completion flow: payment and proof photo', () => {
     ['an errand paid by card', { type: ORDER_TYPE_ERRAND, paymentType: 'card' }, []],
     ['a delivery paid in cash', { paymentType: 'cash' }, ['payment']],
   ])('%s asks for payment: %j', async (_label, init, calls) => {
-    const t = await setup(order(init), { textMode: 'off' });
+    const t = await setup(carriedOrder(init), { textMode: 'off' });
     expect(await t.start()).toEqual(completedWith(false));
     expect(t.calls).toEqual(calls);
   });
 
   it('a payment not recorded ends the sequence before the photo, the status unchanged', async () => {
-    const t = await setup(order({ paymentType: 'card' }), { paid: false, photoRule: 'always' });
+    const t = await setup(carriedOrder({ paymentType: 'card' }), { paid: false, photoRule: 'always' });
     expect(await t.start()).toEqual(stopped);
     expect(t.calls).toEqual(['payment']);
     expect(t.statusSent()).toBe(0);
@@ -169,7 +155,7 @@ describe('completion flow: payment and proof photo', () => {
     ['"ask", 촬영 backed out', 'ask', false, 'shoot', ['camera'], 0],
     ['"ask", dismissed', 'ask', true, 'dismiss', [], 0],
   ] as const)('photo %s', async (_label, rule, photo, answer, calls, sent) => {
-    const t = await setup(order(), { photoRule: rule, photo, textMode: 'off' });
+    const t = await setup(carriedOrder(), { photoRule: rule, photo, textMode: 'off' });
     const run = t.start();
     await flush();
     if (answer !== null) {
@@ -183,7 +169,7 @@ describe('completion flow: payment and proof photo', () => {
   });
 
   it('no question once the starting screen is gone, and a released host is answered as dismissed', async () => {
-    const t = await setup(order(), { photoRule: 'ask' });
+    const t = await setup(carriedOrder(), { photoRule: 'ask' });
     const run = t.start();
     await flush();
     t.flow.release(t.host);
@@ -198,7 +184,7 @@ describe('completion flow: payment and proof photo', () => {
 describe('completion flow: once per call, and failures said', () => {
   it('a second run for a call whose completion runs does nothing: one PATCH, one text', async () => {
     let answer!: (a: { status: number; body: unknown }) => void;
-    const t = await setup(order(), {
+    const t = await setup(carriedOrder(), {
       status: new Promise((r) => {
         answer = r;
       }) as FakeAnswer,
@@ -224,7 +210,7 @@ describe('completion flow: once per call, and failures said', () => {
     ['no network', 'auto', { network: 'connection' }, '네트워크 연결을 확인해주세요'],
     ['a 500 in manual mode', 'manual', { status: 500, body: {} }, '서버 응답에 문제가 있습니다'],
   ] as const)('%s: says completing failed and opens no text', async (_label, mode, status, text) => {
-    const t = await setup(order(), { textMode: mode, status });
+    const t = await setup(carriedOrder(), { textMode: mode, status });
     const run = t.start();
     await flush();
     if (mode === 'manual') t.flow.answer(t.question().key, { sendSms: true, message: '문 앞 배달' });

@@ -1,34 +1,18 @@
 import { FakeImagePicker } from '@/platform/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ORDER_TYPE_DELIVERY, ORDER_TYPE_ERRAND } from '@/config/order-status';
+import { ORDER_TYPE_ERRAND } from '@/config/order-status';
 import { Order } from '@/models/order';
 import type { CompletionOutcome } from '@/providers/completion-flow';
 import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
 import { orderProvider } from '@/providers/order-notifier';
 import type { FakeAnswer } from '@/test-support/fake-server';
+import { carriedOrder } from '@/test-support/payment-fixtures';
 import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
 import { useCompletionSequence, type CompletionSequence } from './CompletionSequence';
 import { withFakeClock } from '@/test-support/clock';
 import { touchTarget, unlabelledControls } from '@/test-support/a11y';
 
 const STATUS_PATH = '/rider/orders/o1/status';
-
-function order(init: { type?: string; paymentType?: string; customerPhone?: string } = {}): Order {
-  return new Order({
-    id: 'o1',
-    type: init.type ?? ORDER_TYPE_DELIVERY,
-    storeName: '김밥천국',
-    fee: 4000,
-    totalAmount: 15000,
-    paymentType: init.paymentType ?? 'prepaid',
-    pickupAddress: '서울 강남구 1',
-    deliveryAddress: '서울 강남구 2',
-    estimatedMinutes: 20,
-    customerPhone: init.customerPhone ?? '010-1234-5678',
-    status: 'inTransit',
-    createdAt: new Date('2026-03-01T01:00:00Z'),
-  });
-}
 
 async function setup(o: Order, opts: { status?: FakeAnswer; photoRule?: string; smsMode?: string } = {}) {
   let sequence: CompletionSequence | null = null;
@@ -85,7 +69,7 @@ withFakeClock();
 
 describe('completion notices', () => {
   it('"auto": the green snack bar with its icon for 3 s once the text app opened', async () => {
-    const t = await setup(order());
+    const t = await setup(carriedOrder());
     await t.run();
     expect(t.outcome()).toEqual({ ok: true, smsOpened: true });
     expect(t.texts()).toEqual(['sms:01012345678?body=배달 완료되었습니다. 감사합니다. -KESTOVA']);
@@ -100,7 +84,7 @@ describe('completion notices', () => {
 
   it('a double tap runs the completion once: one PATCH, one text', async () => {
     const answer = deferred<{ status: number; body: unknown }>();
-    const t = await setup(order(), { status: answer.promise });
+    const t = await setup(carriedOrder(), { status: answer.promise });
     await t.run();
     await t.run();
     await act(async () => answer.resolve({ status: 200, body: {} }));
@@ -115,7 +99,7 @@ describe('completion notices', () => {
     ['"auto", no network', 'auto', { network: 'connection' }, '네트워크 연결을 확인해주세요'],
     ['"manual", a 500', 'manual', { status: 500, body: {} }, '서버 응답에 문제가 있습니다'],
   ] as const)('%s: says that completing failed and opens no text', async (_label, smsMode, status, text) => {
-    const t = await setup(order(), { smsMode, status });
+    const t = await setup(carriedOrder(), { smsMode, status });
     await t.run();
     if (smsMode === 'manual') await press('completion-confirm');
     expect(t.statusSent()).toBe(1);
@@ -128,7 +112,7 @@ describe('completion notices', () => {
 
 describe('the completion dialog', () => {
   it('opens with the switch on and the first template; the title and fee show', async () => {
-    const t = await setup(order(), { smsMode: 'manual' });
+    const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 배달 완료');
     expect(screen.getByTestId('completion-fee').props.children).toBe('₩4,000');
@@ -141,7 +125,7 @@ describe('the completion dialog', () => {
   it.each(COMPLETION_TEMPLATES.map((tpl, i) => [i, tpl.label, tpl.message] as const))(
     'chip %d (%s) sends its message',
     async (index, label, message) => {
-      const t = await setup(order(), { smsMode: 'manual' });
+      const t = await setup(carriedOrder(), { smsMode: 'manual' });
       await t.run();
       expect(screen.getByTestId(`completion-template-${index}`)).toHaveTextContent(label);
       await press(`completion-template-${index}`);
@@ -156,7 +140,7 @@ describe('the completion dialog', () => {
   );
 
   it('with the switch off the button reads "완료" and no text is opened', async () => {
-    const t = await setup(order(), { smsMode: 'manual' });
+    const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     fireEvent(screen.getByTestId('completion-sms-switch'), 'valueChange', false);
     await advance(0);
@@ -172,7 +156,7 @@ describe('the completion dialog', () => {
     ['masked', '010-1234-****', '고객 번호가 가려져 있어 문자를 보낼 수 없습니다'],
     ['missing', '', '고객 번호가 없어 문자를 보낼 수 없습니다'],
   ])('a %s number is offered no text and told why; the call still finishes', async (_k, phone, why) => {
-    const t = await setup(order({ customerPhone: phone }), { smsMode: 'manual' });
+    const t = await setup(carriedOrder({ customerPhone: phone }), { smsMode: 'manual' });
     await t.run();
     expect(screen.getByTestId('completion-no-text')).toHaveTextContent(why);
     expect(screen.queryByTestId('completion-sms-switch')).toBeNull();
@@ -189,7 +173,7 @@ describe('the completion dialog', () => {
     ['취소', 'completion-cancel'],
     ['a tap outside', 'completion-dialog-backdrop'],
   ])('%s leaves the order as it was', async (_label, testID) => {
-    const t = await setup(order(), { smsMode: 'manual' });
+    const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     await press(testID);
     expect(t.outcome()).toEqual({ ok: false, message: null });
@@ -198,7 +182,9 @@ describe('the completion dialog', () => {
   });
 
   it('an errand is titled 심부름 and finished on the errand endpoint', async () => {
-    const t = await setup(order({ type: ORDER_TYPE_ERRAND, paymentType: 'card' }), { smsMode: 'manual' });
+    const t = await setup(carriedOrder({ type: ORDER_TYPE_ERRAND, paymentType: 'card' }), {
+      smsMode: 'manual',
+    });
     await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 심부름 완료');
     await press('completion-confirm');
@@ -208,7 +194,7 @@ describe('the completion dialog', () => {
 
 describe('payment sheet and photo dialog', () => {
   it('a delivery paid on site is completed only after the sheet closes with true', async () => {
-    const t = await setup(order({ paymentType: 'cash' }), { smsMode: 'off' });
+    const t = await setup(carriedOrder({ paymentType: 'cash' }), { smsMode: 'off' });
     t.server.on('POST', '/rider/orders/o1/complete-payment', { status: 200, body: {} });
     await t.run();
     expect(screen.getByTestId('payment-sheet')).toBeTruthy();
@@ -221,7 +207,7 @@ describe('payment sheet and photo dialog', () => {
   });
 
   it('a cancelled payment sheet ends the sequence with the status unchanged', async () => {
-    const t = await setup(order({ paymentType: 'card' }));
+    const t = await setup(carriedOrder({ paymentType: 'card' }));
     await t.run();
     await press('payment-cancel');
     expect(t.outcome()).toEqual({ ok: false, message: null });
@@ -232,7 +218,7 @@ describe('payment sheet and photo dialog', () => {
     [true, '전달 증거 사진'],
     [false, '배달 증거 사진'],
   ])('errand %s: the photo dialog is titled %s', async (isErrand, title) => {
-    const o = order(isErrand ? { type: ORDER_TYPE_ERRAND } : {});
+    const o = carriedOrder(isErrand ? { type: ORDER_TYPE_ERRAND } : {});
     await (await setup(o, { photoRule: 'ask' })).run();
     expect(screen.getByTestId('photo-dialog-title').props.children).toBe(title);
     expect(screen.getByText('완료 증거 사진을 촬영하시겠습니까?')).toBeTruthy();
@@ -244,7 +230,7 @@ describe('payment sheet and photo dialog', () => {
     ['촬영 backed out', 'photo-shoot', null, ['camera'], 0],
     ['a tap outside', 'photo-dialog-backdrop', { uri: 'file:///p.jpg' }, [], 0],
   ])('the photo dialog answered with %s', async (_label, testID, photo, calls, sent) => {
-    const t = await setup(order(), { photoRule: 'ask', smsMode: 'off' });
+    const t = await setup(carriedOrder(), { photoRule: 'ask', smsMode: 'off' });
     t.picker.next(photo);
     await t.run();
     await press(testID);
@@ -254,7 +240,7 @@ describe('payment sheet and photo dialog', () => {
   });
 
   it('nothing more happens once the starting screen is gone', async () => {
-    const t = await setup(order(), { photoRule: 'ask' });
+    const t = await setup(carriedOrder(), { photoRule: 'ask' });
     await t.run();
     t.shown.value = false;
     await press('photo-skip');
@@ -263,7 +249,7 @@ describe('payment sheet and photo dialog', () => {
   });
 
   it('unmounting the starting screen answers its open question', async () => {
-    const t = await setup(order(), { photoRule: 'ask' });
+    const t = await setup(carriedOrder(), { photoRule: 'ask' });
     await t.run();
     t.shown.value = false;
     t.view.unmount();
@@ -274,7 +260,7 @@ describe('payment sheet and photo dialog', () => {
 
 describe('screen reader', () => {
   it('every control of the completion dialog has a role and a label', async () => {
-    const t = await setup(order(), { smsMode: 'manual' });
+    const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     expect(unlabelledControls(screen.root)).toEqual([]);
     for (const chip of screen.getAllByTestId(/^completion-template-/)) {

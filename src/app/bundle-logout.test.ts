@@ -2,19 +2,14 @@ import { bundleProvider } from '@/providers/bundle-notifier';
 import { authProvider } from '@/providers/auth-notifier';
 import { PREFERENCES } from '@/providers/preferences-schema';
 import { SocketEventType, socketProvider } from '@/providers/socket-notifier';
-import { flush, makeHarness } from '@/test-support/harness';
+import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
 
 const KEY = PREFERENCES.openBundleProposalId.key;
 
 describe('bundles through the wired holders', () => {
   it('a live proposal reaches the bundle holder, and logout forgets it with its stored key', async () => {
     const h = makeHarness();
-    h.server
-      .on('POST', '/kestova/auth/failsafe-login', {
-        status: 200,
-        body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준' } },
-      })
-      .on('POST', '/kestova/auth/logout', { status: 200 });
+    answersSignInAndOut(h.server);
     const auth = h.container.read(authProvider);
     await auth.failsafeLogin('01012345678', 'pw');
 

@@ -12,7 +12,7 @@ import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { wakeLockServiceProvider } from '@/providers/service-providers';
 import { socketProvider } from '@/providers/socket-notifier';
-import { flush, makeHarness, type Harness } from '@/test-support/harness';
+import { flush, makeHarness, type Harness, answersSignInAndOut } from '@/test-support/harness';
 import { RIDER_SCOPED_PROVIDERS } from './composition';
 
 const CALL = {
@@ -29,12 +29,7 @@ const CALL = {
 describe('logout through the wired holders', () => {
   it('stops the channel and tracking, releases the screen and forgets the rider’s calls', async () => {
     const h = makeHarness();
-    h.server
-      .on('POST', '/kestova/auth/failsafe-login', {
-        status: 200,
-        body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준' } },
-      })
-      .on('POST', '/kestova/auth/logout', { status: 200 });
+    answersSignInAndOut(h.server);
     const auth = h.container.read(authProvider);
     await auth.failsafeLogin('01012345678', 'pw');
 

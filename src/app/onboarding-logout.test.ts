@@ -2,17 +2,12 @@ import { authProvider } from '@/providers/auth-notifier';
 import { documentProvider } from '@/providers/document-notifier';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { virtualAccountProvider } from '@/providers/virtual-account-notifier';
-import { flush, makeHarness } from '@/test-support/harness';
+import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
 
 describe('logout and the paperwork holders', () => {
   it('the next rider on this phone sees nothing of the last one’s account, virtual account or documents', async () => {
     const h = makeHarness();
-    h.server
-      .on('POST', '/kestova/auth/failsafe-login', {
-        status: 200,
-        body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준' } },
-      })
-      .on('POST', '/kestova/auth/logout', { status: 200 })
+    answersSignInAndOut(h.server)
       .on('GET', '/rider/account', {
         status: 200,
         body: {

@@ -1,7 +1,7 @@
 import { authProvider } from '@/providers/auth-notifier';
 import { SettlementPeriod } from '@/models/settlement-period';
 import { captureLogs } from '@/platform/logger';
-import { flush, makeHarness } from '@/test-support/harness';
+import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
 import { deductionProvider } from './deduction-notifier';
 import { SettlementNotifier, settlementProvider } from './settlement-notifier';
 import { weeklySettlementProvider } from './weekly-settlement-notifier';
@@ -124,12 +124,7 @@ describe('WeeklySettlementNotifier and DeductionNotifier', () => {
 
   it('logout empties the settlement, weekly and deduction holders', async () => {
     const h = makeHarness();
-    h.server
-      .on('POST', '/kestova/auth/failsafe-login', {
-        status: 200,
-        body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준' } },
-      })
-      .on('POST', '/kestova/auth/logout', { status: 200 })
+    answersSignInAndOut(h.server)
       .on('GET', '/rider/settlements', { status: 200, body: summary(5000) })
       .on('GET', '/rider/settlements/weekly', { status: 200, body: { isDirectRider: true } })
       .on('GET', '/plenix/riders/me/deductions', { status: 200, body: [{ amount: 3000 }] });

@@ -1,7 +1,7 @@
 import { authProvider } from '@/providers/auth-notifier';
 import { captureLogs } from '@/platform/logger';
 import type { FakeAnswer } from '@/test-support/fake-server';
-import { flush, makeHarness } from '@/test-support/harness';
+import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
 import { walletProvider, WITHDRAW_REQUEST_FAILED_MESSAGE } from './wallet-notifier';
 import { withdrawalHistoryProvider } from './withdrawal-history-notifier';
 
@@ -155,13 +155,10 @@ describe('wallet holder', () => {
 
   it('logout clears the wallet and the history', async () => {
     const t = setup();
-    t.server
-      .on('POST', '/kestova/auth/failsafe-login', {
-        status: 200,
-        body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준' } },
-      })
-      .on('POST', '/kestova/auth/logout', { status: 200 })
-      .on('GET', '/rider/withdrawal', { status: 200, body: [{ id: 'w1', amount: 1000, requestedAt: AT }] });
+    answersSignInAndOut(t.server).on('GET', '/rider/withdrawal', {
+      status: 200,
+      body: [{ id: 'w1', amount: 1000, requestedAt: AT }],
+    });
     const auth = t.container.read(authProvider);
     await auth.failsafeLogin('01012345678', 'pw');
     await t.wallet.fetchWallet();

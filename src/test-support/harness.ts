@@ -58,6 +58,16 @@ export function makeHarness(
 }
 
 /** Lets pending promise callbacks run (several rounds, for chains of awaits). */
+/** The fake server answers the temporary sign-in of rider 김민준 (id 1) and the logout; chainable. */
+export function answersSignInAndOut(server: FakeServer): FakeServer {
+  return server
+    .on('POST', '/kestova/auth/failsafe-login', {
+      status: 200,
+      body: { accessToken: 'a', refreshToken: 'r', account: { id: 1, name: '김민준' } },
+    })
+    .on('POST', '/kestova/auth/logout', { status: 200 });
+}
+
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -1,9 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PLXThemeData } from '@/config/theme';
 import { useContainer, useRead, useWatch } from '@/hooks/container-context';
 import { closePage, type RootStackParams } from '@/navigation/navigation';
@@ -14,7 +12,7 @@ import { ACCEPT_GUARD_MS } from '@/widgets/AcceptableOrderCard';
 import { acceptOrderWithFeedback } from '@/widgets/accept-order';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
-import { OrderDetailV2Screen } from './OrderDetailV2Screen';
+import { DetailTitleBar, OrderDetailV2Screen } from './OrderDetailV2Screen';
 
 type Props = NativeStackScreenProps<RootStackParams, 'OrderDetail'>;
 
@@ -72,25 +70,12 @@ function usePendingAccept(order: { readonly current: Order | undefined }): () =>
 /** A page whose order is in none of the lists (a route restored after a reload, say). */
 function MissingOrder() {
   const theme = useTheme<PLXThemeData>();
-  const insets = useSafeAreaInsets();
   return (
     <View
       style={[styles.screen, { backgroundColor: theme.plx.screenBackground }]}
       testID="order-detail-missing"
     >
-      <View
-        style={[styles.titleBar, { paddingTop: insets.top + 8, backgroundColor: theme.plx.appBarBackground }]}
-      >
-        <Pressable
-          testID="detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="뒤로"
-          onPress={closePage}
-          hitSlop={12}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
-        </Pressable>
-      </View>
+      <DetailTitleBar onBack={closePage} />
       <AppText size={15} align="center" style={styles.text}>
         오더 정보를 찾을 수 없습니다
       </AppText>
@@ -100,6 +85,5 @@ function MissingOrder() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 10 },
   text: { marginTop: 48, paddingHorizontal: 24 },
 });

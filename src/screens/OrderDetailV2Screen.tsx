@@ -76,18 +76,7 @@ export function OrderDetailV2Screen({
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.plx.screenBackground }]} testID="order-detail">
-      <View
-        style={[styles.titleBar, { paddingTop: insets.top + 8, backgroundColor: theme.plx.appBarBackground }]}
-      >
-        <Pressable
-          testID="detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="뒤로"
-          onPress={_close}
-          hitSlop={12}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
-        </Pressable>
+      <DetailTitleBar onBack={_close}>
         <View style={[styles.chip, { backgroundColor: accent }]}>
           <AppText size={12} weight="bold" color={PALETTE.onAccent} testID="detail-kind">
             {isErrand ? '심부름' : '배달'}
@@ -115,7 +104,7 @@ export function OrderDetailV2Screen({
             </AppText>
           </View>
         )}
-      </View>
+      </DetailTitleBar>
 
       {top && actionBar}
 
@@ -273,6 +262,28 @@ function InfoRow(props: { label: string; extra?: ReactNode; children: ReactNode 
         {props.extra}
       </View>
       {props.children}
+    </View>
+  );
+}
+
+/** The detail page's title bar: the back arrow, then what the page puts beside it. */
+export function DetailTitleBar({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
+  const theme = useTheme<PLXThemeData>();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.titleBar, { paddingTop: insets.top + 8, backgroundColor: theme.plx.appBarBackground }]}
+    >
+      <Pressable
+        testID="detail-back"
+        accessibilityRole="button"
+        accessibilityLabel="뒤로"
+        onPress={onBack}
+        hitSlop={12}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
+      </Pressable>
+      {children}
     </View>
   );
 }

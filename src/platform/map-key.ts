@@ -1,3 +1,5 @@
+import type { MapPageMessage, MapSurfaceProps } from './map-view';
+
 /** The map view's application key, given once at start-up before any map is drawn. */
 let applicationKey: string | null = null;
 
@@ -6,6 +8,17 @@ export function setMapApplicationKey(key: string): void {
   applicationKey = key;
 }
 
-export function mapApplicationKey(): string | null {
-  return applicationKey;
+/** The first message a map page is sent: where to start and how to look, with the key. */
+export function mapInitMessage(p: MapSurfaceProps): MapPageMessage {
+  return {
+    type: 'init',
+    appKey: applicationKey,
+    center: p.center,
+    level: p.level,
+    minLevel: p.minLevel,
+    maxLevel: p.maxLevel,
+    colors: p.colors,
+    fallbackNote: p.fallbackNote,
+    fontFamily: p.fontFamily,
+  };
 }

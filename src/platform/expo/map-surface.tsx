@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
-import { mapApplicationKey } from '../map-key';
+import { mapInitMessage } from '../map-key';
 import type { MapController, MapPageMessage, MapSurfaceProps } from '../map-view';
 import { MAP_PAGE_HTML } from './map-page-html';
 
@@ -36,17 +36,7 @@ export function ExpoMapSurface(props: MapSurfaceProps) {
       const p = latest.current;
       if (event.type === 'ready' && !ready.current) {
         ready.current = true;
-        send({
-          type: 'init',
-          appKey: mapApplicationKey(),
-          center: p.center,
-          level: p.level,
-          minLevel: p.minLevel,
-          maxLevel: p.maxLevel,
-          colors: p.colors,
-          fallbackNote: p.fallbackNote,
-          fontFamily: p.fontFamily,
-        });
+        send(mapInitMessage(p));
         send({ type: 'content', content: p.content });
       } else if (event.type === 'created') {
         p.onCreated(controller);

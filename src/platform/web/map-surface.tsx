@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { mapApplicationKey } from '../map-key';
+import { mapInitMessage } from '../map-key';
 import type { MapController, MapPageMessage, MapSurfaceProps } from '../map-view';
 import { createMapPage, type MapPage } from './map-page';
 
@@ -23,18 +23,7 @@ export function WebMapSurface(props: MapSurfaceProps) {
     page.current = createMapPage(el, (event) => {
       if (event.type === 'created') latest.current.onCreated(controller);
     });
-    const p = latest.current;
-    send({
-      type: 'init',
-      appKey: mapApplicationKey(),
-      center: p.center,
-      level: p.level,
-      minLevel: p.minLevel,
-      maxLevel: p.maxLevel,
-      colors: p.colors,
-      fallbackNote: p.fallbackNote,
-      fontFamily: p.fontFamily,
-    });
+    send(mapInitMessage(latest.current));
     return () => {
       page.current?.destroy();
       page.current = null;

@@ -7,6 +7,7 @@ import {
   resetSandbox,
   sandboxOrder,
   shot,
+  stepToLastStep,
   snackbar,
   watchOutside,
 } from './support';
@@ -30,12 +31,7 @@ async function carryToLastStep(page: Page, store: string, phone: string): Promis
   await page.getByTestId('new-order-popup-close').click();
   await page.getByTestId(`accept-button-${id}`).click();
   await page.getByTestId('counter-inProgress').click();
-  const card = page.getByTestId('list-inProgress').getByTestId(`order-card-${id}`);
-  for (const label of ['픽업 완료', '이동 시작']) {
-    await expect(card.getByTestId('inline-status-label')).toHaveText(label);
-    await card.getByTestId('inline-status-button').click();
-  }
-  await expect(card.getByTestId('inline-status-label')).toHaveText('배달 완료');
+  await stepToLastStep(page, id);
   return id;
 }
 

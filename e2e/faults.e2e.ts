@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  carriedCard,
   control,
   offerCall,
   onDuty,
@@ -9,6 +10,7 @@ import {
   sandboxOrder,
   serverQuiet,
   shot,
+  stepToLastStep,
   snackbar,
 } from './support';
 
@@ -42,8 +44,6 @@ async function riderSockets(): Promise<number> {
 const banner = (page: Page) => page.getByTestId('connection-banner');
 const pendingCard = (page: Page, id: string) =>
   page.getByTestId('list-pending').getByTestId(`order-card-${id}`);
-const activeCard = (page: Page, id: string) =>
-  page.getByTestId('list-inProgress').getByTestId(`order-card-${id}`);
 
 /** A prepaid call on the waiting list, the popup closed. */
 async function waitingCall(
@@ -71,7 +71,7 @@ async function accept(page: Page, id: string): Promise<void> {
   await page.getByTestId(`accept-button-${id}`).click();
   await expect.poll(async () => (await sandboxOrder(id)).status).toBe('ASSIGNED');
   await page.getByTestId('counter-inProgress').click();
-  await expect(activeCard(page, id)).toBeVisible();
+  await expect(carriedCard(page, id)).toBeVisible();
 }
 
 const PREFS = { accept_mode: 'button', photo_on_complete: 'off', sms_auto_complete: 'off' };
@@ -137,7 +137,7 @@ test('a 500 on each rider action: an error, nothing recorded, and the retry does
   await expect(pendingCard(page, id)).toBeVisible();
   await accept(page, id);
 
-  const card = activeCard(page, id);
+  const card = carriedCard(page, id);
   for (const [label, status] of [
     ['픽업 완료', 'PICKED_UP'],
     ['이동 시작', 'IN_TRANSIT'],
@@ -167,12 +167,7 @@ test('a payment refused with a 500 is sent again under the same key and recorded
   await onDuty(page, PREFS);
   const id = await waitingCall(page, '김밥천국 역삼점', { paymentType: 'cash', orderTotalAmount: 15000 });
   await accept(page, id);
-  const card = activeCard(page, id);
-  for (const label of ['픽업 완료', '이동 시작']) {
-    await expect(card.getByTestId('inline-status-label')).toHaveText(label);
-    await card.getByTestId('inline-status-button').click();
-  }
-  await expect(card.getByTestId('inline-status-label')).toHaveText('배달 완료');
+  const card = await stepToLastStep(page, id);
   const path = `/rider/orders/${id}/complete-payment`;
   await control('/faults', { method: 'POST', path, status: 500, times: 1 });
   await card.getByTestId('inline-status-button').click();
@@ -193,7 +188,7 @@ test('a status step answered after the time limit is done once and the card show
   await onDuty(page, PREFS);
   const id = await waitingCall(page, '스타벅스 역삼점');
   await accept(page, id);
-  const card = activeCard(page, id);
+  const card = carriedCard(page, id);
   await serverQuiet();
   await control('/faults', { method: 'PATCH', path: `/rider/orders/${id}/status`, lateMs: 14_000, times: 1 });
   await card.getByTestId('inline-status-button').click();
@@ -250,12 +245,7 @@ test('409 races: a call taken by another rider leaves the board; a payment anoth
 
   const id = await waitingCall(page, '김밥천국 선릉점', { paymentType: 'cash', orderTotalAmount: 12000 });
   await accept(page, id);
-  const card = activeCard(page, id);
-  for (const label of ['픽업 완료', '이동 시작']) {
-    await expect(card.getByTestId('inline-status-label')).toHaveText(label);
-    await card.getByTestId('inline-status-button').click();
-  }
-  await expect(card.getByTestId('inline-status-label')).toHaveText('배달 완료');
+  const card = await stepToLastStep(page, id);
   // The payment is recorded first by another request of the same session (a second tap, another screen).
   const accessToken = await page.evaluate(() => window.sessionStorage.getItem('secure:access_token'));
   const first = await fetch(`${SANDBOX}/api/v1/rider/orders/${id}/complete-payment`, {
@@ -305,7 +295,7 @@ test('offline during accept, a status step and completion: the banner says so, n
   await expect(pendingCard(page, id)).toBeVisible();
   await shot(page, 'faults-offline-accept');
   await accept(page, id);
-  const card = activeCard(page, id);
+  const card = carriedCard(page, id);
   await offline(() => card.getByTestId('inline-status-button').click());
   await expect(card.getByTestId('inline-status-label')).toHaveText('픽업 완료');
   await card.getByTestId('inline-status-button').click();

@@ -7,6 +7,7 @@ import {
   resetSandbox,
   sandboxOrder,
   shot,
+  stepToLastStep,
   watchOutside,
 } from './support';
 
@@ -67,12 +68,7 @@ test('a double tap on the inline last step completes once and keeps the other ca
   }
   const [first, second] = ids as [string, string];
   await page.getByTestId('counter-inProgress').click();
-  const card = page.getByTestId('list-inProgress').getByTestId(`order-card-${first}`);
-  for (const label of ['픽업 완료', '이동 시작']) {
-    await expect(card.getByTestId('inline-status-label')).toHaveText(label);
-    await card.getByTestId('inline-status-button').click();
-  }
-  await expect(card.getByTestId('inline-status-label')).toHaveText('배달 완료');
+  const card = await stepToLastStep(page, first);
   expect(await screenKeptOn(page)).toBe(true);
 
   const statusPath = `/api/v1/rider/orders/${first}/status`;

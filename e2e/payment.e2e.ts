@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, offerCall, onDuty, resetSandbox, sandboxOrder, shot } from './support';
+import { control, offerCall, onDuty, resetSandbox, sandboxOrder, shot, stepToLastStep } from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -14,12 +14,7 @@ async function carryToDoor(page: Page, order: Record<string, unknown>): Promise<
   await page.getByTestId('new-order-popup-close').click();
   await page.getByTestId(`accept-button-${id}`).click();
   await page.getByTestId('counter-inProgress').click();
-  const card = page.getByTestId('list-inProgress').getByTestId(`order-card-${id}`);
-  for (const label of ['픽업 완료', '이동 시작']) {
-    await expect(card.getByTestId('inline-status-label')).toHaveText(label);
-    await card.getByTestId('inline-status-button').click();
-  }
-  await expect(card.getByTestId('inline-status-label')).toHaveText('배달 완료');
+  await stepToLastStep(page, id);
   return id;
 }
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4110}`;
 export const PASSWORD = 'kestova1234';
@@ -206,4 +206,20 @@ export async function serverQuiet(quietMs = 800, timeoutMs = 10_000): Promise<vo
       since = Date.now();
     }
   }
+}
+
+/** A carried delivery's card on the in-progress tab. */
+export function carriedCard(page: Page, id: string): Locator {
+  return page.getByTestId('list-inProgress').getByTestId(`order-card-${id}`);
+}
+
+/** Steps a just-accepted delivery with its inline button up to its last step, "배달 완료"; gives its card. */
+export async function stepToLastStep(page: Page, id: string): Promise<Locator> {
+  const card = carriedCard(page, id);
+  for (const label of ['픽업 완료', '이동 시작']) {
+    await expect(card.getByTestId('inline-status-label')).toHaveText(label);
+    await card.getByTestId('inline-status-button').click();
+  }
+  await expect(card.getByTestId('inline-status-label')).toHaveText('배달 완료');
+  return card;
 }

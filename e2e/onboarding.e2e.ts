@@ -13,8 +13,13 @@ async function uploadThroughChooser(page: Page, button: string, name: string) {
   // A tap that lands while the sheet is still rising opens nothing, as on a phone: the rider taps
   // again. Two tries, then the scenario fails.
   for (let attempt = 1; ; attempt += 1) {
-    // A tap the rising sheet ignored leaves it up: the rider taps its row again, not the tile behind it.
-    if (!(await page.getByTestId('pick-gallery').isVisible())) await page.getByTestId(button).click();
+    // A tap the rising sheet ignored leaves it up (long after any closing would have ended): the rider
+    // taps its row again, not the tile behind it.
+    const sheetStillUp = attempt > 1 && (await page.getByTestId('pick-gallery').isVisible());
+    if (!sheetStillUp) {
+      await expect(page.getByTestId('pick-gallery')).toBeHidden();
+      await page.getByTestId(button).click();
+    }
     await expect(page.getByTestId('pick-gallery')).toBeVisible();
     const chooser = page.waitForEvent('filechooser', { timeout: 8_000 }).catch(() => null);
     await page.getByTestId('pick-gallery').click();

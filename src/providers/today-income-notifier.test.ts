@@ -272,6 +272,21 @@ describe('TodayIncomeNotifier', () => {
     expect(t.reads()).toHaveLength(1 + expected);
   });
 
+  it('reads behind the task that ended the fetch, and dispose drops a read still queued', async () => {
+    const t = setup();
+    await settle();
+    // The alert for a call this fetch brought runs in the same task as the fetch's end: it goes first.
+    t.store.earn(done('1', 3000));
+    await flush();
+    expect(t.reads()).toHaveLength(1);
+    await settle();
+    expect(t.reads()).toHaveLength(2);
+    t.store.earn(done('2', 3000));
+    t.income.dispose();
+    await settle();
+    expect(t.reads()).toHaveLength(2);
+  });
+
   it('dispose drops the queued first read and stops following the store', async () => {
     const t = setup();
     t.income.dispose();

@@ -74,6 +74,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   private _unsubOrders: () => void = () => undefined;
   private readonly _unsubReplaced: () => void;
   private readonly _firstRead: ReturnType<typeof setTimeout>;
+  private _queuedRead: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: TodayIncomeDeps) {
     super(new TodayIncomeState());
@@ -105,6 +106,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   override dispose(): void {
     this._disposed = true;
     clearTimeout(this._firstRead);
+    if (this._queuedRead !== null) clearTimeout(this._queuedRead);
     this._unsubOrders();
     this._unsubReplaced();
     super.dispose();
@@ -174,8 +176,20 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
       // A read that overlapped the fetch saw the server as the fetch did; with the earnings
       // unchanged it is not asked again (the board's opening fetch would double the first read).
       const earningsChanged = prev.todayEarnings !== next.todayEarnings;
-      if (earningsChanged || (fetchEnded && !this._readDuringFetch)) this._trigger();
+      if (earningsChanged || (fetchEnded && !this._readDuringFetch)) this._queueRead();
     });
+  }
+
+  /**
+   * Behind the task that changed the orders: a fetch that brings a new call raises its alert in that
+   * same task, and the income read must not stand in front of it.
+   */
+  private _queueRead(): void {
+    if (this._disposed || this._queuedRead !== null) return;
+    this._queuedRead = setTimeout(() => {
+      this._queuedRead = null;
+      this._trigger();
+    }, 0);
   }
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useBoardStart } from '@/hooks/use-board-start';
-import { useShownRef } from '@/hooks/use-latest';
+import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { PALETTE, accentText, SHADES } from '@/config/palette';
@@ -97,29 +97,40 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     },
   });
 
+  const latestLogout = useLatest(onLogout);
   const refresh = useCallback(async () => {
     const store = container.read(orderProvider);
     await store.fetchOrders();
     if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
   }, [container, snackbar, shown]);
 
-  const openDrawer = () => {
+  // The board redraws whenever a list changes; the parts that do not depend on the lists are memoised
+  // and get stable handlers, so a new call redraws the counters and lists, not the whole screen.
+  const openDrawer = useCallback(() => {
     setDrawerOpen(true);
     void container.read(riderTierProvider).fetch();
-  };
+  }, [container]);
+  const toggleOnline = useCallback(
+    () => void toggleOnlineWithFeedback(snackbar, container),
+    [snackbar, container],
+  );
+  const toggleAutoDispatch = useCallback(
+    (v: boolean) => void toggleAutoDispatchWithFeedback(v, snackbar, container),
+    [snackbar, container],
+  );
+  const cancelLogout = useCallback(() => setConfirmLogout(false), []);
+  const logout = useCallback(async () => {
+    setConfirmLogout(false);
+    const refused = await container.read(authProvider).requestLogout();
+    if (refused) snackbar.show(refused);
+    else latestLogout.current();
+  }, [container, snackbar, latestLogout]);
 
   const onSelect = (destination: DrawerDestination) => {
     setDrawerOpen(false);
     if (destination === 'settlement') pushNamed('/settlement');
     else if (destination === 'messages') openPage('MessagesScreen');
     else if (destination === 'settings') openSettingsPage(onLogout);
-  };
-
-  const logout = async () => {
-    setConfirmLogout(false);
-    const refused = await container.read(authProvider).requestLogout();
-    if (refused) snackbar.show(refused);
-    else onLogout();
   };
 
   // The lists redraw behind anything urgent (the new-call popup, a tap); the counters stay current.
@@ -179,72 +190,41 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [completedCount],
   );
 
-  const counts = {
-    [CounterTab.pending]: pendingOrders.length,
-    [CounterTab.inProgress]: activeOrders.length,
-    [CounterTab.completed]: completedOrders.length,
-  };
+  const pendingCount = pendingOrders.length;
+  const activeCount = activeOrders.length;
+  const doneCount = completedOrders.length;
+  const counts = useMemo(
+    () => ({
+      [CounterTab.pending]: pendingCount,
+      [CounterTab.inProgress]: activeCount,
+      [CounterTab.completed]: doneCount,
+    }),
+    [pendingCount, activeCount, doneCount],
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.plx.screenBackground }]} testID="main-screen">
-      <View
-        style={[styles.titleBar, { paddingTop: insets.top + 6, backgroundColor: theme.plx.appBarBackground }]}
-      >
-        <Pressable
-          onPress={openDrawer}
-          accessibilityRole="button"
-          accessibilityLabel={unread > 0 ? `메뉴, 읽지 않은 메시지 ${unread}개` : '메뉴'}
-          hitSlop={11}
-          testID="main-menu"
-        >
-          <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
-          <UnreadBadge count={unread} style={styles.menuBadge} testID="main-unread-badge" />
-        </Pressable>
-        <AppText size={20} weight="900" color={PALETTE.brand} style={styles.brand}>
-          KESTOVA
-        </AppText>
-        <View style={{ flex: 1 }} />
-        <OnlineToggle
-          online={duty.isOnline}
-          busy={duty.isLoading}
-          onPress={() => void toggleOnlineWithFeedback(snackbar, container)}
-        />
-      </View>
+      <TitleBar
+        unread={unread}
+        online={duty.isOnline}
+        busy={duty.isLoading}
+        onMenu={openDrawer}
+        onToggleOnline={toggleOnline}
+      />
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
 
-      <View
-        style={[styles.filterRow, { backgroundColor: theme.plx.card }]}
-        onLayout={(e) => setPopupTop(e.nativeEvent.layout.y)}
-      >
-        <FilterPill
-          label="음식"
-          color={PALETTE.delivery}
-          on={food}
-          onPress={() => setFood((v) => !v)}
-          testID="filter-food"
-        />
-        <FilterPill
-          label="심부름"
-          color={PALETTE.errand}
-          on={errand}
-          onPress={() => setErrand((v) => !v)}
-          testID="filter-errand"
-        />
-        <View style={{ flex: 1 }} />
-        <AppText size={13} color={theme.plx.secondaryText}>
-          자동배차
-        </AppText>
-        <Switch
-          value={duty.autoDispatchEnabled}
-          disabled={duty.autoDispatchSaving}
-          color={PALETTE.brand}
-          onValueChange={(v) => void toggleAutoDispatchWithFeedback(v, snackbar, container)}
-          accessibilityLabel="자동배차"
-          testID="auto-dispatch-switch"
-        />
-      </View>
+      <FilterRow
+        food={food}
+        errand={errand}
+        setFood={setFood}
+        setErrand={setErrand}
+        autoDispatch={duty.autoDispatchEnabled}
+        autoDispatchSaving={duty.autoDispatchSaving}
+        onAutoDispatch={toggleAutoDispatch}
+        onTop={setPopupTop}
+      />
 
       {duty.isOnline && !duty.autoDispatchEnabled && tab === CounterTab.pending ? (
         <View style={styles.banner} testID="auto-dispatch-off-banner">
@@ -301,7 +281,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         )}
       </View>
 
-      <BoardBottomBar onMap={() => openPage('LiveMap', {})} onIncome={() => pushNamed('/settlement')} />
+      <BoardBottomBar onMap={openLiveMap} onIncome={openSettlement} />
 
       {drawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="drawer-overlay">
@@ -334,36 +314,130 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       <BundleProposalSheet />
 
-      <Portal>
-        <Dialog visible={confirmLogout} onDismiss={() => setConfirmLogout(false)} testID="logout-dialog">
-          <Dialog.Title>로그아웃</Dialog.Title>
-          <Dialog.Content>
-            <AppText size={15}>정말 로그아웃하시겠습니까?</AppText>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              textColor={theme.colors.onSurfaceVariant}
-              onPress={() => setConfirmLogout(false)}
-              testID="logout-cancel"
-            >
-              취소
-            </Button>
-            <Button
-              textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
-              onPress={() => void logout()}
-              testID="logout-confirm"
-            >
-              로그아웃
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LogoutDialog visible={confirmLogout} onCancel={cancelLogout} onConfirm={logout} />
     </View>
   );
 }
 
+const openLiveMap = () => openPage('LiveMap', {});
+const openSettlement = () => pushNamed('/settlement');
+
+const TitleBar = memo(function TitleBar(props: {
+  unread: number;
+  online: boolean;
+  busy: boolean;
+  onMenu: () => void;
+  onToggleOnline: () => void;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  const insets = useSafeAreaInsets();
+  const { unread } = props;
+  return (
+    <View
+      style={[styles.titleBar, { paddingTop: insets.top + 6, backgroundColor: theme.plx.appBarBackground }]}
+    >
+      <Pressable
+        onPress={props.onMenu}
+        accessibilityRole="button"
+        accessibilityLabel={unread > 0 ? `메뉴, 읽지 않은 메시지 ${unread}개` : '메뉴'}
+        hitSlop={11}
+        testID="main-menu"
+      >
+        <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
+        <UnreadBadge count={unread} style={styles.menuBadge} testID="main-unread-badge" />
+      </Pressable>
+      <AppText size={20} weight="900" color={PALETTE.brand} style={styles.brand}>
+        KESTOVA
+      </AppText>
+      <View style={{ flex: 1 }} />
+      <OnlineToggle online={props.online} busy={props.busy} onPress={props.onToggleOnline} />
+    </View>
+  );
+});
+
+const FilterRow = memo(function FilterRow(props: {
+  food: boolean;
+  errand: boolean;
+  setFood: (update: (on: boolean) => boolean) => void;
+  setErrand: (update: (on: boolean) => boolean) => void;
+  autoDispatch: boolean;
+  autoDispatchSaving: boolean;
+  onAutoDispatch: (on: boolean) => void;
+  /** Where the row starts: the popup opens there, under the title bar and counters. */
+  onTop: (y: number) => void;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  const { setFood, setErrand, onTop } = props;
+  return (
+    <View
+      style={[styles.filterRow, { backgroundColor: theme.plx.card }]}
+      onLayout={(e) => onTop(e.nativeEvent.layout.y)}
+    >
+      <FilterPill
+        label="음식"
+        color={PALETTE.delivery}
+        on={props.food}
+        onPress={() => setFood((v) => !v)}
+        testID="filter-food"
+      />
+      <FilterPill
+        label="심부름"
+        color={PALETTE.errand}
+        on={props.errand}
+        onPress={() => setErrand((v) => !v)}
+        testID="filter-errand"
+      />
+      <View style={{ flex: 1 }} />
+      <AppText size={13} color={theme.plx.secondaryText}>
+        자동배차
+      </AppText>
+      <Switch
+        value={props.autoDispatch}
+        disabled={props.autoDispatchSaving}
+        color={PALETTE.brand}
+        onValueChange={props.onAutoDispatch}
+        accessibilityLabel="자동배차"
+        testID="auto-dispatch-switch"
+      />
+    </View>
+  );
+});
+
+const LogoutDialog = memo(function LogoutDialog(props: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => Promise<void>;
+}) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <Portal>
+      <Dialog visible={props.visible} onDismiss={props.onCancel} testID="logout-dialog">
+        <Dialog.Title>로그아웃</Dialog.Title>
+        <Dialog.Content>
+          <AppText size={15}>정말 로그아웃하시겠습니까?</AppText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={theme.colors.onSurfaceVariant} onPress={props.onCancel} testID="logout-cancel">
+            취소
+          </Button>
+          <Button
+            textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+            onPress={() => void props.onConfirm()}
+            testID="logout-confirm"
+          >
+            로그아웃
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+});
+
 /** Watches the popup order alone, so raising the popup redraws nothing of the board. */
-function NewCallPopup(props: { top: number | undefined; onConfirm: (order: Order) => void }) {
+const NewCallPopup = memo(function NewCallPopup(props: {
+  top: number | undefined;
+  onConfirm: (order: Order) => void;
+}) {
   const container = useContainer();
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   useCloseWithdrawnPopup(popupOrder);
@@ -377,7 +451,7 @@ function NewCallPopup(props: { top: number | undefined; onConfirm: (order: Order
       onDismiss={() => container.read(notificationProvider).dismissPopup()}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

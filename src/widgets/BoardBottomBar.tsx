@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -7,7 +8,13 @@ import type { PLXThemeData } from '@/config/theme';
 import { HomeIncomeLabel } from './HomeIncomeLabel';
 
 /** The board's bottom bar: the map button and today's income. */
-export function BoardBottomBar({ onMap, onIncome }: { onMap: () => void; onIncome: () => void }) {
+export const BoardBottomBar = memo(function BoardBottomBar({
+  onMap,
+  onIncome,
+}: {
+  onMap: () => void;
+  onIncome: () => void;
+}) {
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
   return (
@@ -36,7 +43,7 @@ export function BoardBottomBar({ onMap, onIncome }: { onMap: () => void; onIncom
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bottomBar: {

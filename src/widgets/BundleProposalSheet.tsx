@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { PALETTE, tint } from '@/config/palette';
@@ -28,7 +28,7 @@ export function detourText(detourM: number): string | null {
  * never dismissed by a tap outside or a drag. When the proposal ends by running out of time the
  * rider is told in a snack bar; an accept or reject closes it silently.
  */
-export function BundleProposalSheet() {
+export const BundleProposalSheet = memo(function BundleProposalSheet() {
   const container = useContainer();
   const theme = useTheme<PLXThemeData>();
   const snackbar = useSnackbar();
@@ -152,7 +152,7 @@ export function BundleProposalSheet() {
       ) : null}
     </BottomSheet>
   );
-}
+});
 
 function CallRow({ call }: { call: BundleCall }) {
   const theme = useTheme<PLXThemeData>();

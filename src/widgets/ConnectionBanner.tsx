@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { PALETTE } from '@/config/palette';
@@ -6,7 +7,7 @@ import { CONNECTION_BANNER_TEXT, connectionProvider } from '@/providers/connecti
 import { AppText } from './AppText';
 
 /** A slim line under the counters while the board may be stale; nothing otherwise. */
-export function ConnectionBanner() {
+export const ConnectionBanner = memo(function ConnectionBanner() {
   const banner = useWatch(connectionProvider, (s) => s.banner);
   if (banner === null) return null;
   return (
@@ -26,7 +27,7 @@ export function ConnectionBanner() {
       </AppText>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

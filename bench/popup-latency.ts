@@ -36,6 +36,8 @@ export interface PopupLatencyResult {
   iterations: number;
   /** Sandbox emit → the WebSocket frame with the call reaching the page (the socket hop alone). */
   socketHop: LatencyStats;
+  /** Sandbox emit → the orders refetch the call triggers sent from the page (null: not seen). */
+  ordersSent: LatencyStats | null;
   /** Sandbox emit → the orders refetch the call triggers answered in the page (null: not seen). */
   ordersAnswered: LatencyStats | null;
   /** Sandbox emit → the spoken call handed to `speechSynthesis.speak` (null: not seen). */
@@ -71,6 +73,7 @@ export interface PopupLatencyResult {
 /** Wall-clock stamps taken in the page for one call (ms after the emit once converted). */
 interface PageMarks {
   ws: number | null;
+  sent: number | null;
   orders: number | null;
   speak: number | null;
   dom: number | null;
@@ -96,7 +99,7 @@ const wallNow = () => performance.timeOrigin + performance.now();
  * the WebSocket frame carrying that name, the popup showing it, and the next animation frame after.
  */
 const PROBE_SCRIPT = `(() => {
-  const rec = { want: null, ws: null, orders: null, speak: null, dom: null, frame: null, bearer: null };
+  const rec = { want: null, ws: null, sent: null, orders: null, speak: null, dom: null, frame: null, bearer: null };
   const stamp = () => performance.timeOrigin + performance.now();
   // Registered in the constructor, so it runs before the socket client's own message handler.
   const NativeSocket = window.WebSocket;
@@ -124,12 +127,20 @@ const PROBE_SCRIPT = `(() => {
     return setHeader.call(this, name, value);
   };
   const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  const listing = new WeakSet();
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).includes('/rider/orders'))
+    if (String(url).includes('/rider/orders')) {
+      listing.add(this);
       this.addEventListener('loadend', () => {
         if (rec.want !== null && rec.ws !== null && rec.dom === null) rec.orders = stamp();
       });
+    }
     return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (...args) {
+    if (listing.has(this) && rec.want !== null && rec.ws !== null && rec.sent === null) rec.sent = stamp();
+    return send.apply(this, args);
   };
   const nativeFetch = window.fetch;
   window.fetch = function (input, init) {
@@ -151,7 +162,7 @@ const PROBE_SCRIPT = `(() => {
   window.__benchPopup = {
     rec,
     expect(name) {
-      Object.assign(rec, { want: name, ws: null, orders: null, speak: null, dom: null, frame: null });
+      Object.assign(rec, { want: name, ws: null, sent: null, orders: null, speak: null, dom: null, frame: null });
       check();
     },
   };
@@ -239,6 +250,7 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       const versionUrl = `${sb.url}/api/v1/app/version?app=${APP_NAME_FOR_VERSION}&platform=${APP_PLATFORM}`;
       const marks: Record<keyof PageMarks, number[]> = {
         ws: [],
+        sent: [],
         orders: [],
         speak: [],
         dom: [],
@@ -280,6 +292,7 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
         const since = (t: number | null) => (t === null ? null : t - emit);
         return {
           ws: since(seen.ws),
+          sent: since(seen.sent),
           orders: since(seen.orders),
           speak: since(seen.speak),
           dom: since(seen.dom),
@@ -324,6 +337,7 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
         viewport: VIEWPORT,
         iterations,
         socketHop: latencyStats(marks.ws),
+        ordersSent: marks.sent.length > 0 ? latencyStats(marks.sent) : null,
         ordersAnswered: marks.orders.length > 0 ? latencyStats(marks.orders) : null,
         speechStarted: marks.speak.length > 0 ? latencyStats(marks.speak) : null,
         popupInDom: latencyStats(marks.dom),
@@ -354,6 +368,7 @@ export function formatPopupLatency(r: PopupLatencyResult): string {
   const rows: [string, LatencyStats][] = [
     ['popup: emit → store name in DOM', r.popupInDom],
     ['  emit → WebSocket frame in page', r.socketHop],
+    ...(r.ordersSent ? [['  emit → orders refetch sent', r.ordersSent] as [string, LatencyStats]] : []),
     ...(r.ordersAnswered
       ? [['  emit → orders refetch answered', r.ordersAnswered] as [string, LatencyStats]]
       : []),

@@ -24,6 +24,29 @@ jest.mock('@/widgets/AcceptableOrderCard', () => {
   const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
   return { ...actual, AcceptableOrderCard: counted('AcceptableOrderCard', actual.AcceptableOrderCard) };
 });
+// The board's parts that no list feeds: a new call must not draw them again.
+jest.mock('@/widgets/BoardBottomBar', () => {
+  const actual = jest.requireActual<typeof import('@/widgets/BoardBottomBar')>('@/widgets/BoardBottomBar');
+  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
+  return { ...actual, BoardBottomBar: counted('BoardBottomBar', actual.BoardBottomBar) };
+});
+jest.mock('@/widgets/OnlineToggle', () => {
+  const actual = jest.requireActual<typeof import('@/widgets/OnlineToggle')>('@/widgets/OnlineToggle');
+  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
+  return { ...actual, OnlineToggle: counted('OnlineToggle', actual.OnlineToggle) };
+});
+jest.mock('@/widgets/FilterPill', () => {
+  const actual = jest.requireActual<typeof import('@/widgets/FilterPill')>('@/widgets/FilterPill');
+  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
+  return { ...actual, FilterPill: counted('FilterPill', actual.FilterPill) };
+});
+jest.mock('@/widgets/BundleProposalSheet', () => {
+  const actual = jest.requireActual<typeof import('@/widgets/BundleProposalSheet')>(
+    '@/widgets/BundleProposalSheet',
+  );
+  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
+  return { ...actual, BundleProposalSheet: counted('BundleProposalSheet', actual.BundleProposalSheet) };
+});
 jest.mock('@/widgets/CounterBar', () => {
   const actual = jest.requireActual<typeof import('@/widgets/CounterBar')>('@/widgets/CounterBar');
   const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
@@ -236,6 +259,8 @@ describe('one new call on the waiting tab', () => {
       // Once for the socket's copy, at most once more should the server's copy differ from it.
       expect(cards.byOrder['new-1']).toBeLessThanOrEqual(2);
       expect(t.CounterBar?.total ?? 0).toBeGreaterThanOrEqual(1);
+      const unfed = ['BoardBottomBar', 'OnlineToggle', 'FilterPill', 'BundleProposalSheet'];
+      expect(unfed.map((name) => [name, t[name]?.total ?? 0])).toEqual(unfed.map((name) => [name, 0]));
     },
   );
 });

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { APP_NAME_FOR_VERSION, APP_PLATFORM } from '@/config/constants';
+import { callPayload, randomCall } from '../sandbox/src/catalog';
+import { Random } from '../sandbox/src/random';
 import { RIDER_CONTEXT, VIEWPORT, withServedExport } from './first-paint';
 import {
   DEMO_PHONE,
@@ -34,6 +36,8 @@ export interface PopupLatencyResult {
   browserVersion: string;
   viewport: { width: number; height: number };
   iterations: number;
+  /** How each call was offered: in the sandbox's process, or through its control API. */
+  via: 'direct' | 'control';
   /** Sandbox emit → the WebSocket frame with the call reaching the page (the socket hop alone). */
   socketHop: LatencyStats;
   /** Sandbox emit → the orders refetch the call triggers sent from the page (null: not seen). */
@@ -88,6 +92,12 @@ export interface PopupLatencyOptions {
   /** Where the JSON goes (default bench/results/popup-latency.json); null writes none. */
   out?: string | null;
   print?: boolean;
+  /**
+   * Offer each call through the sandbox's control API (an HTTP request from this process) instead of
+   * in-process. The sandbox then answers that request, and this process reads the answer, just as the
+   * app's refetch arrives, so the refetch waits behind work the floor's fetch never meets.
+   */
+  control?: boolean;
 }
 
 /** Wall-clock milliseconds with sub-millisecond resolution, the same reading the page makes. */
@@ -261,21 +271,35 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       const ordersUrl = `${sb.url}/api/v1/rider/orders?limit=100`;
       let missed = 0;
 
-      /** One call offered through the control API; its page marks as ms after the emit, or null. */
-      const offerOnce = async (i: number): Promise<PageMarks | null> => {
-        const storeName = `측정 가게 ${i}`;
-        await page.evaluate(`window.__benchPopup.expect(${JSON.stringify(storeName)})`);
+      /** As `/__sandbox/offer` does it, in this process: nothing else runs here while the page works. */
+      const directOffer = (storeName: string): { id: string } => {
+        const id = sb.world.orders.newId();
+        const base = randomCall(new Random(Number(id) || id.length), id, sb.world.now, [riderId]);
+        const o = sb.world.orders.add({ ...base, storeName, id, origin: 'control' });
+        sb.realtime.emitTo(riderId, 'new-call', callPayload(o));
+        return { id };
+      };
+      const controlOffer = async (storeName: string): Promise<{ id: string }> => {
         const res = await fetch(`${sb.url}/__sandbox/offer`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ phone: DEMO_PHONE, order: { storeName } }),
         });
         if (!res.ok) throw new Error(`sandbox /offer answered ${res.status}: ${await res.text()}`);
-        const { order } = (await res.json()) as { order: { id: string } };
+        return ((await res.json()) as { order: { id: string } }).order;
+      };
+
+      /** One call offered; its page marks as ms after the emit, or null. */
+      const offerOnce = async (i: number): Promise<PageMarks | null> => {
+        const storeName = `측정 가게 ${i}`;
+        await page.evaluate(`window.__benchPopup.expect(${JSON.stringify(storeName)})`);
+        const order = opts.control ? await controlOffer(storeName) : directOffer(storeName);
         let seen: PageMarks | null = null;
         try {
+          // Polled on a timer, not every frame: the wait must not add work to the frames it measures.
           await page.waitForFunction('window.__benchPopup.rec.frame !== null', undefined, {
             timeout: STEP_TIMEOUT_MS,
+            polling: 100,
           });
           seen = await page.evaluate<PageMarks>('window.__benchPopup.rec');
           await page.getByTestId('new-order-popup-close').click({ timeout: STEP_TIMEOUT_MS });
@@ -336,6 +360,7 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
         browserVersion: browser.version(),
         viewport: VIEWPORT,
         iterations,
+        via: opts.control ? 'control' : 'direct',
         socketHop: latencyStats(marks.ws),
         ordersSent: marks.sent.length > 0 ? latencyStats(marks.sent) : null,
         ordersAnswered: marks.orders.length > 0 ? latencyStats(marks.orders) : null,
@@ -378,7 +403,7 @@ export function formatPopupLatency(r: PopupLatencyResult): string {
     ['REST round trip (page fetch /app/version)', r.restRoundTrip],
   ];
   return [
-    `new-call popup in Chromium ${r.browserVersion} (${r.viewport.width}x${r.viewport.height})`,
+    `new-call popup in Chromium ${r.browserVersion} (${r.viewport.width}x${r.viewport.height}), calls offered ${r.via === 'direct' ? 'in-process' : 'through the control API'}`,
     ...latencyTable(rows, 2),
     '',
     `painted popup / floor: ${r.floorRatio} (goal ≤ 1.5); p95 / median ${r.spread} (goal ≤ 2)`,
@@ -394,12 +419,14 @@ if (require.main === module) {
       iterations: { type: 'string' },
       reuse: { type: 'boolean', default: false },
       'export-dir': { type: 'string' },
+      control: { type: 'boolean', default: false },
     },
   });
   runPopupLatency({
     iterations: values.iterations === undefined ? undefined : Number(values.iterations),
     exportDir: values['export-dir'],
     reuse: values.reuse,
+    control: values.control,
     print: true,
   }).catch((err: unknown) => {
     console.error('popup latency failed:', err);

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Everything CI runs: static checks, unit and screen tests, the Android config, the advisory audit, the web export,
-# the end-to-end scenarios in Chromium, the leak soak and the bundle-size benchmark. Ends with one summary line.
+# the end-to-end scenarios in Chromium, the board's render checks, the leak soak and the bundle-size benchmark. Ends with one summary line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p reports
@@ -38,6 +38,8 @@ step "types";       npm run -s typecheck || fail "types"
 step "format";      npm run -s format:check || fail "format"
 step "jest"
 npx jest --ci --json --outputFile=reports/jest.json || fail "jest"
+step "board render: a new call draws only its card and the counters"
+npx tsx bench/board-render.ts || fail "board render"
 step "soak: a compressed shift must leave no timers, listeners or holds behind"
 npx tsx bench/soak.ts || fail "soak"
 step "android config"; npx tsx scripts/check-android.ts || fail "android config"

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, type GestureResponderEvent } from 'react-native';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
+import { Order } from '@/models/order';
 import { Rider } from '@/models/rider';
 import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
@@ -434,6 +435,40 @@ describe('acceptance preferences', () => {
     await advance(50);
     expect(screen.getByTestId('swipe-p1')).toBeTruthy();
     expect(screen.queryByTestId('accept-button-p1')).toBeNull();
+  });
+});
+
+describe('a new call from the live channel', () => {
+  it('gets its card and count with the refetch it sets off, not before', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    const answer = deferred<{ status: number; body: unknown }>();
+    h.server.on('GET', '/rider/orders', () => answer.promise);
+    const store = h.container.read(orderProvider);
+    act(() => {
+      // As the live channel offers it: the socket's copy, then the refetch at once.
+      expect(store.addPendingOrder(Order.fromJson(food('n1')))).toBe(true);
+      void store.fetchOrders();
+    });
+    await advance(50);
+    expect(screen.queryByTestId('order-card-n1')).toBeNull();
+    expect(count('pending')).toBe('1');
+    answer.resolve({ status: 200, body: { pending: [food('n1'), food('p1')], active: [], completed: [] } });
+    await advance(50);
+    expect(screen.getByTestId('order-card-n1')).toBeTruthy();
+    expect(count('pending')).toBe('2');
+  });
+
+  it('is shown without the answer when the refetch is slow', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    h.server.on('GET', '/rider/orders', () => new Promise(() => undefined));
+    const store = h.container.read(orderProvider);
+    act(() => {
+      store.addPendingOrder(Order.fromJson(food('n1')));
+      void store.fetchOrders();
+    });
+    await advance(400);
+    expect(screen.getByTestId('order-card-n1')).toBeTruthy();
+    expect(count('pending')).toBe('2');
   });
 });
 

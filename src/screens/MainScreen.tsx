@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
+import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
@@ -63,12 +64,14 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
   const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
-  const waiting = useAcceptedLinger(pendingOrders, activeOrders);
+  // A new call's card and count come with its popup, after the refetch it sets off.
+  const arrived = useArrivalHold(pendingOrders, loading);
+  const waiting = useAcceptedLinger(arrived, activeOrders);
 
   useBoardStart(duty.isOnline);
   const { tab, setTab, fling } = useBoardTab(
     loading,
-    pendingOrders.length,
+    arrived.length,
     activeOrders.length,
     completedOrders.length,
   );
@@ -190,7 +193,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [completedCount],
   );
 
-  const pendingCount = pendingOrders.length;
+  const pendingCount = arrived.length;
   const activeCount = activeOrders.length;
   const doneCount = completedOrders.length;
   const counts = useMemo(

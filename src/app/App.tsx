@@ -11,7 +11,6 @@ import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
-import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { FontScaleContext } from '@/widgets/AppText';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { PaperIcon } from '@/widgets/PaperIcon';
@@ -24,6 +23,7 @@ import {
   LiveMapScreen,
   MessagesScreen,
   NegotiationChatScreen,
+  OrderDetailPage,
   PassbookScreen,
   SettingsScreen,
   SettlementScreen,

@@ -4,6 +4,8 @@ module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
   return {
     presets: ['babel-preset-expo'],
-    plugins: web ? ['react-native-paper/babel'] : [],
+    plugins: web
+      ? [['react-native-paper/babel', { mappings: require.resolve('./paper-babel-mappings') }]]
+      : [],
   };
 };

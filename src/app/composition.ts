@@ -6,6 +6,7 @@ import { fcmServiceProvider } from '@/providers/fcm-provider';
 import { riderStatusProvider } from '@/providers/rider-status-reader';
 import { platformProvider, settingsProvider, wakeLockServiceProvider } from '@/providers/service-providers';
 import {
+  locationControlProvider,
   pushStartupProvider,
   pushTokenRegistryProvider,
   sessionTeardownProvider,
@@ -28,11 +29,11 @@ export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [documentPro
  */
 function teardownOf(c: Container): SessionTeardown {
   return {
-    disconnectRealtime: () => loadedRiderDesk()?.deskTeardown.disconnectRealtime(c),
-    stopTracking: () => loadedRiderDesk()?.deskTeardown.stopTracking(c),
+    disconnectRealtime: () => loadedRiderDesk()?.deskSession.disconnectRealtime(c),
+    stopTracking: () => loadedRiderDesk()?.deskSession.stopTracking(c),
     resetHolders: () => {
       const desk = loadedRiderDesk();
-      desk?.deskTeardown.clearHolders(c);
+      desk?.deskSession.clearHolders(c);
       for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
       for (const p of desk?.DESK_SCOPED_PROVIDERS ?? []) c.reset(p);
       FcmHandler.clearHandled();
@@ -51,6 +52,10 @@ export function buildContainer(
     override(platformProvider, () => platform),
     override(settingsProvider, () => settings),
     override(sessionTeardownProvider, teardownOf),
+    // A GPS request comes only to the main screen, so the desk is here by then.
+    override(locationControlProvider, (c) => ({
+      restartTracking: async () => loadedRiderDesk()?.deskSession.restartTracking(c),
+    })),
     override(pushTokenRegistryProvider, (c) => c.read(fcmServiceProvider)),
     override(pushStartupProvider, (c) => ({
       initialize: async () => {

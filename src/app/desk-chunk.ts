@@ -4,6 +4,7 @@
 export * from './rider-desk';
 export { MainScreen } from '@/screens/MainScreen';
 export { OrderDetailPage } from '@/screens/OrderDetailPage';
+export { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 export { DeductionScreen } from '@/screens/DeductionScreen';
 export { LiveMapScreen } from '@/screens/LiveMapScreen';
 export { MessagesScreen } from '@/screens/MessagesScreen';

@@ -1,4 +1,5 @@
 import { errorText, log } from '@/platform/logger';
+import { loadSocketClient } from '@/platform/socket-client';
 import type * as DeskChunk from './desk-chunk';
 import type { RiderDesk } from './rider-desk';
 
@@ -40,7 +41,10 @@ export function deskLoader<D extends RiderDesk>(fetchDesk: () => Promise<D>): De
   };
 }
 
-const desk = deskLoader<typeof DeskChunk>(() => import('./desk-chunk'));
+// The desk's live channel opens as soon as a rider is on duty: its client comes before the desk.
+const desk = deskLoader<typeof DeskChunk>(() =>
+  Promise.all([import('./desk-chunk'), loadSocketClient()]).then(([chunk]) => chunk),
+);
 
 export const loadedRiderDesk = desk.loaded;
 export const whenRiderDeskLoaded = desk.whenLoaded;

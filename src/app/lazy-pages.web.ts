@@ -19,19 +19,19 @@ export const NegotiationChatScreen = lazyPage('NegotiationChat', () =>
   loadRiderDesk().then((d) => d.NegotiationChatScreen),
 );
 export const LiveMapScreen = lazyPage('LiveMap', () => loadRiderDesk().then((d) => d.LiveMapScreen));
+export const AccountRegisterScreen = lazyPage('AccountRegister', () =>
+  loadRiderDesk().then((d) => d.AccountRegisterScreen),
+);
 export const SurchargeBreakdownSheet = lazyPage('SurchargeBreakdown', () =>
   loadRiderDesk().then((d) => d.SurchargeBreakdownSheet),
 );
 /** Fetches the main screen's code now; a failure is logged, and the screen itself tries again. */
 export const preloadMainScreen = (): Promise<unknown> => MainScreen.preload().catch(() => undefined);
 
-// Pages of the way in (documents, approval, the bank account), each its own file.
+// Pages of the way in (documents, approval), each its own file.
 export const DocumentUploadScreen = lazyPage('DocumentUpload', () =>
   import('@/screens/DocumentUploadScreen').then((m) => m.DocumentUploadScreen),
 );
 export const ApprovalWaitingScreen = lazyPage('ApprovalWaiting', () =>
   import('@/screens/ApprovalWaitingScreen').then((m) => m.ApprovalWaitingScreen),
-);
-export const AccountRegisterScreen = lazyPage('AccountRegister', () =>
-  import('@/screens/AccountRegisterScreen').then((m) => m.AccountRegisterScreen),
 );

@@ -11,7 +11,6 @@ import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
 import { wakeLockServiceProvider } from '@/providers/service-providers';
-import { locationControlProvider, type LocationControl } from '@/providers/session-hooks';
 import { settlementProvider } from '@/providers/settlement-notifier';
 import {
   bundleSinkProvider,
@@ -53,18 +52,20 @@ export const DESK_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   messagesProvider,
 ];
 
+/**
+ * The desk's wiring. Only providers of the desk's own modules: nothing can read them before the
+ * desk's code is here, so none is made without its override (the container refuses that).
+ */
 export const DESK_OVERRIDES: readonly Override[] = [
   override(orderWakeLockProvider, (c) => c.read(wakeLockServiceProvider)),
   override(socketOrderStoreProvider, (c) => c.read(orderProvider)),
   override(socketAlertsProvider, (c) => c.read(notificationProvider)),
   override(bundleSinkProvider, (c) => bundleSinkOf(() => c.read(bundleProvider))),
-  override(locationControlProvider, (c): LocationControl => ({
-    restartTracking: () => c.read(locationProvider).restartTracking(),
-  })),
 ];
 
-/** What a logout stops and empties at the desk. */
-export const deskTeardown = {
+/** What the session asks of the desk: a logout stops and empties it; a GPS request restarts tracking. */
+export const deskSession = {
+  restartTracking: (c: Container) => c.read(locationProvider).restartTracking(),
   disconnectRealtime: (c: Container) => c.read(socketProvider).disconnect(),
   stopTracking: (c: Container) => c.read(locationProvider).stopTracking(),
   /** Before the rider-scoped holders are reset. */
@@ -80,5 +81,5 @@ export const deskTeardown = {
 export type RiderDesk = {
   readonly DESK_SCOPED_PROVIDERS: typeof DESK_SCOPED_PROVIDERS;
   readonly DESK_OVERRIDES: typeof DESK_OVERRIDES;
-  readonly deskTeardown: typeof deskTeardown;
+  readonly deskSession: typeof deskSession;
 };

@@ -11,7 +11,6 @@ import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
-import { OrderDetailPage } from '@/screens/OrderDetailPage';
 import { FontScaleContext } from '@/widgets/AppText';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { PaperIcon } from '@/widgets/PaperIcon';
@@ -24,6 +23,7 @@ import {
   LiveMapScreen,
   MessagesScreen,
   NegotiationChatScreen,
+  OrderDetailPage,
   PassbookScreen,
   SettingsScreen,
   SettlementScreen,
@@ -84,14 +84,6 @@ function navigationTheme(t: PLXThemeData): Theme {
 
 const PRELOAD_AFTER_MS = 3000;
 
-// Started before any icon mounts: an icon that finds its family loading waits for it instead of
-// fetching the family's full font.
-if (Object.keys(ICON_FONT_SOURCES).length > 0) {
-  loadAsync(ICON_FONT_SOURCES).catch((err: unknown) =>
-    log.debug(`[Font] icon fonts failed to load: ${errorText(err)}`),
-  );
-}
-
 /** The root application: both looks, the rider's text scale, the navigator. */
 export function PLENIXRiderApp() {
   const mode = useWatch(themeModeProvider);
@@ -102,6 +94,14 @@ export function PLENIXRiderApp() {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   // Text shows in the fallback face until the font arrives; the first frame never waits for it.
   useFonts({ [FONT_FAMILY]: APP_FONT_SOURCE });
+  // Started once the first screen (the splash, which draws no icon) is committed, before any icon
+  // mounts: an icon that finds its family loading waits for it instead of fetching the full font.
+  useEffect(() => {
+    if (Object.keys(ICON_FONT_SOURCES).length === 0) return;
+    loadAsync(ICON_FONT_SOURCES).catch((err: unknown) =>
+      log.debug(`[Font] icon fonts failed to load: ${errorText(err)}`),
+    );
+  }, []);
   // The rarer pages' code comes once the first screens are up, so opening one later does not wait.
   useEffect(() => {
     const timer = setTimeout(() => void preloadLazyPages(), PRELOAD_AFTER_MS);

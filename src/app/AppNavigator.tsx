@@ -11,7 +11,6 @@ import { versionGateProvider } from '@/providers/version-gate-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { MainScreen } from '@/screens/MainScreen';
 import { SplashScreen } from '@/screens/SplashScreen';
 import { FcmHandler } from '@/services/fcm-handler';
 import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
@@ -19,7 +18,7 @@ import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useContainer, useWatch } from '@/hooks/container-context';
-import { ApprovalWaitingScreen, DocumentUploadScreen } from './lazy-pages';
+import { ApprovalWaitingScreen, DocumentUploadScreen, MainScreen, preloadMainScreen } from './lazy-pages';
 
 export type ScreenKey = 'splash' | 'login' | 'document_upload' | 'approval_waiting' | 'main';
 
@@ -164,6 +163,9 @@ export function AppNavigator() {
         handlers._onGpsForceOn,
       );
       void container.read(versionGateProvider).checkOnce();
+      // The main screen's code, fetched while the splash checks the session: a rider signed in
+      // already does not wait for it. After this frame, so the fetch never delays the first paint.
+      setTimeout(() => void preloadMainScreen(), 0);
     });
     return () => {
       mounted.current = false;

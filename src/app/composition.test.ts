@@ -14,6 +14,7 @@ import { wakeLockServiceProvider } from '@/providers/service-providers';
 import { socketProvider } from '@/providers/socket-notifier';
 import { flush, makeHarness, type Harness, answersSignInAndOut } from '@/test-support/harness';
 import { RIDER_SCOPED_PROVIDERS } from './composition';
+import { DESK_SCOPED_PROVIDERS } from './rider-desk';
 
 const CALL = {
   id: '9001',
@@ -114,13 +115,14 @@ describe('rider-scoped holders at logout', () => {
 
     // Next rider: the first status read fails, so nothing but the start state may show.
     h.server.on('GET', '/rider/status', { network: 'connection' });
-    for (const p of RIDER_SCOPED_PROVIDERS) {
+    const scoped = [...RIDER_SCOPED_PROVIDERS, ...DESK_SCOPED_PROVIDERS];
+    for (const p of scoped) {
       expect([p.name, h.container.read(p as Provider<Holder>).state]).toEqual([
         p.name,
         start.read(p as Provider<Holder>).state,
       ]);
     }
-    expect(RIDER_SCOPED_PROVIDERS).toEqual(expect.arrayContaining(filled.map(([, p]) => p)));
+    expect(scoped).toEqual(expect.arrayContaining(filled.map(([, p]) => p)));
     await h.container.read(documentProvider).fetchDocumentStatus();
     expect(h.container.read(documentProvider).state.approvalStatus).toBe(
       AccountApprovalStatus.documentRequired,

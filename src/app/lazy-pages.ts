@@ -4,6 +4,8 @@ export { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
 export { ApprovalWaitingScreen } from '@/screens/ApprovalWaitingScreen';
 export { DeductionScreen } from '@/screens/DeductionScreen';
 export { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+export { MainScreen } from '@/screens/MainScreen';
+export { OrderDetailPage } from '@/screens/OrderDetailPage';
 export { LiveMapScreen } from '@/screens/LiveMapScreen';
 export { MessagesScreen } from '@/screens/MessagesScreen';
 export { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
@@ -13,3 +15,5 @@ export { SettlementScreen } from '@/screens/SettlementScreen';
 export { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
 export { WithdrawScreen } from '@/screens/WithdrawScreen';
 export { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
+/** The main screen is in the bundle already. */
+export const preloadMainScreen = (): Promise<unknown> => Promise.resolve();

@@ -1,42 +1,37 @@
+import { loadRiderDesk } from './desk-loader.web';
 import { lazyPage } from './lazy-page';
 
-// Pages a rider opens now and then: kept out of the start-up bundle, fetched once the app has settled.
+// The signed-in rider's pages come in the desk's one file (desk-loader.web.ts), fetched as soon as
+// the first screen is up, so a rider signed in already does not wait for it. They share its holders:
+// split into files of their own, those holders would be hoisted back into the start-up bundle.
+export const MainScreen = lazyPage('Main', () => loadRiderDesk().then((d) => d.MainScreen));
+export const OrderDetailPage = lazyPage('OrderDetail', () => loadRiderDesk().then((d) => d.OrderDetailPage));
+export const PassbookScreen = lazyPage('Passbook', () => loadRiderDesk().then((d) => d.PassbookScreen));
+export const WithdrawScreen = lazyPage('Withdraw', () => loadRiderDesk().then((d) => d.WithdrawScreen));
+export const SettlementScreen = lazyPage('Settlement', () => loadRiderDesk().then((d) => d.SettlementScreen));
+export const WeeklySettlementScreen = lazyPage('WeeklySettlement', () =>
+  loadRiderDesk().then((d) => d.WeeklySettlementScreen),
+);
+export const DeductionScreen = lazyPage('Deduction', () => loadRiderDesk().then((d) => d.DeductionScreen));
+export const MessagesScreen = lazyPage('Messages', () => loadRiderDesk().then((d) => d.MessagesScreen));
+export const SettingsScreen = lazyPage('Settings', () => loadRiderDesk().then((d) => d.SettingsScreen));
+export const NegotiationChatScreen = lazyPage('NegotiationChat', () =>
+  loadRiderDesk().then((d) => d.NegotiationChatScreen),
+);
+export const LiveMapScreen = lazyPage('LiveMap', () => loadRiderDesk().then((d) => d.LiveMapScreen));
+export const AccountRegisterScreen = lazyPage('AccountRegister', () =>
+  loadRiderDesk().then((d) => d.AccountRegisterScreen),
+);
+export const SurchargeBreakdownSheet = lazyPage('SurchargeBreakdown', () =>
+  loadRiderDesk().then((d) => d.SurchargeBreakdownSheet),
+);
+/** Fetches the main screen's code now; a failure is logged, and the screen itself tries again. */
+export const preloadMainScreen = (): Promise<unknown> => MainScreen.preload().catch(() => undefined);
+
+// Pages of the way in (documents, approval), each its own file.
 export const DocumentUploadScreen = lazyPage('DocumentUpload', () =>
   import('@/screens/DocumentUploadScreen').then((m) => m.DocumentUploadScreen),
 );
 export const ApprovalWaitingScreen = lazyPage('ApprovalWaiting', () =>
   import('@/screens/ApprovalWaitingScreen').then((m) => m.ApprovalWaitingScreen),
-);
-export const AccountRegisterScreen = lazyPage('AccountRegister', () =>
-  import('@/screens/AccountRegisterScreen').then((m) => m.AccountRegisterScreen),
-);
-export const PassbookScreen = lazyPage('Passbook', () =>
-  import('@/screens/PassbookScreen').then((m) => m.PassbookScreen),
-);
-export const WithdrawScreen = lazyPage('Withdraw', () =>
-  import('@/screens/WithdrawScreen').then((m) => m.WithdrawScreen),
-);
-export const SettlementScreen = lazyPage('Settlement', () =>
-  import('@/screens/SettlementScreen').then((m) => m.SettlementScreen),
-);
-export const WeeklySettlementScreen = lazyPage('WeeklySettlement', () =>
-  import('@/screens/WeeklySettlementScreen').then((m) => m.WeeklySettlementScreen),
-);
-export const DeductionScreen = lazyPage('Deduction', () =>
-  import('@/screens/DeductionScreen').then((m) => m.DeductionScreen),
-);
-export const MessagesScreen = lazyPage('Messages', () =>
-  import('@/screens/MessagesScreen').then((m) => m.MessagesScreen),
-);
-export const SettingsScreen = lazyPage('Settings', () =>
-  import('@/screens/SettingsScreen').then((m) => m.SettingsScreen),
-);
-export const NegotiationChatScreen = lazyPage('NegotiationChat', () =>
-  import('@/screens/NegotiationChatScreen').then((m) => m.NegotiationChatScreen),
-);
-export const LiveMapScreen = lazyPage('LiveMap', () =>
-  import('@/screens/LiveMapScreen').then((m) => m.LiveMapScreen),
-);
-export const SurchargeBreakdownSheet = lazyPage('SurchargeBreakdown', () =>
-  import('@/widgets/SurchargeBreakdownSheet').then((m) => m.SurchargeBreakdownSheet),
 );

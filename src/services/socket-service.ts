@@ -1,6 +1,7 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { isObject, textOf, type JsonObject } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
+import { socketClientNow } from '@/platform/socket-client';
 
 export enum SocketEventType {
   newOrder = 'newOrder',
@@ -159,9 +160,12 @@ export type SocketLifecycle =
 
 export type SocketFactory = (url: string, token: string) => Socket;
 
-/** The client's settings: websocket only, token in the handshake, automatic (re)connection. */
+/**
+ * The client's settings: websocket only, token in the handshake, automatic (re)connection. On the
+ * web the client's code comes with the signed-in rider's desk, which waits for it (socket-client).
+ */
 export const defaultSocketFactory: SocketFactory = (url, token) =>
-  io(url, {
+  socketClientNow()(url, {
     transports: ['websocket'],
     auth: { token },
     autoConnect: true,

@@ -33,13 +33,14 @@ function textStyle(
   textAlign: TextStyle['textAlign'],
 ): TextStyle {
   const key = `${fontSize}|${color}|${String(fontWeight)}|${textAlign ?? ''}`;
-  let style = textStyles.get(key);
-  if (style === undefined) {
-    const t: TextStyle = { fontFamily: FONT_FAMILY, fontSize, color, fontWeight };
-    if (textAlign !== undefined) t.textAlign = textAlign;
-    style = StyleSheet.create({ t }).t;
-    if (textStyles.size < MAX_TEXT_STYLES) textStyles.set(key, style);
-  }
+  const known = textStyles.get(key);
+  if (known !== undefined) return known;
+  const t: TextStyle = { fontFamily: FONT_FAMILY, fontSize, color, fontWeight };
+  if (textAlign !== undefined) t.textAlign = textAlign;
+  // Past the bound (colours made on the fly), a plain style: registering it on every draw would cost more.
+  if (textStyles.size >= MAX_TEXT_STYLES) return t;
+  const style = StyleSheet.create({ t }).t;
+  textStyles.set(key, style);
   return style;
 }
 

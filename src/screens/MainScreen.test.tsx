@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlashList } from '@shopify/flash-list';
-import { RefreshControl, type GestureResponderEvent } from 'react-native';
+import { FlatList, RefreshControl, type GestureResponderEvent } from 'react-native';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { Rider } from '@/models/rider';
 import { authProvider } from '@/providers/auth-notifier';
@@ -27,19 +26,6 @@ jest.mock('@/navigation/navigation', () => ({
     };
   }),
 }));
-
-// The list's own scrolling needs real layout; what is checked is what the board asks of it.
-const mockScrollToIndex = jest.fn();
-jest.mock('@shopify/flash-list', () => {
-  const actual = jest.requireActual<typeof import('@shopify/flash-list')>('@shopify/flash-list');
-  const React = jest.requireActual<typeof import('react')>('react');
-  const Real = actual.FlashList as unknown as React.ComponentType<object>;
-  const FlashList = React.forwardRef(function FlashList(props: object, ref) {
-    React.useImperativeHandle(ref, () => ({ scrollToIndex: mockScrollToIndex }));
-    return React.createElement(Real, props);
-  });
-  return { ...actual, FlashList };
-});
 
 const mockRun = jest.fn();
 jest.mock('@/widgets/CompletionSequence', () => ({
@@ -255,7 +241,7 @@ describe('completed list', () => {
     const list = within(screen.getByTestId('list-completed'));
     expect(list.getByTestId('completed-header')).toHaveTextContent(/완료 27건$/);
     // The list is virtualised; its data is what it would show.
-    const data = list.UNSAFE_getByType(FlashList).props.data as { id: string }[];
+    const data = list.UNSAFE_getByType(FlatList).props.data as { id: string }[];
     expect(data.map((o) => o.id)).toEqual(Array.from({ length: 20 }, (_, i) => `f${i}`));
   });
 
@@ -479,7 +465,7 @@ describe('new-call popup', () => {
   it.each([['slide'], ['one_touch']])(
     '"확인" in the %s mode shows the waiting tab scrolled to the call',
     async (mode) => {
-      const scroll = mockScrollToIndex.mockReset();
+      const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
       try {
         const h = await openMain({ lists: { pending: many }, prefs: { accept_mode: mode } });
         await press('counter-completed');
@@ -491,7 +477,7 @@ describe('new-call popup', () => {
         expect(scroll.mock.calls.map((c) => c[0])).toEqual([{ index: 8, viewPosition: 0, animated: true }]);
         expect(screen.queryByTestId('new-order-popup')).toBeNull();
       } finally {
-        scroll.mockReset();
+        scroll.mockRestore();
       }
     },
   );

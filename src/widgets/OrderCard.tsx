@@ -261,13 +261,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
         )}
 
         {onStatusAction ? (
-          <InlineStatusButton
-            // A recycled list cell may show another order: its busy step must not come along.
-            key={order.id}
-            status={order.status}
-            isErrand={isErrand}
-            onStatusAction={onStatusAction}
-          />
+          <InlineStatusButton status={order.status} isErrand={isErrand} onStatusAction={onStatusAction} />
         ) : null}
       </View>
     </Pressable>

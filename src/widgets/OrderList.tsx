@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, memo } from 'react';
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import {
+  FlatList,
   PanResponder,
   Platform,
   RefreshControl,
   StyleSheet,
   View,
+  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -30,17 +31,11 @@ export interface OrderListProps {
   testID: string;
 }
 
-const MVCP_OFF = { disabled: true } as const;
-// The list may ask about an index its new data no longer has (the data shrank under a render): a
-// throw there took the whole board down.
-const itemType = (o: Order | undefined) => (o?.isErrand ? 'errand' : 'delivery');
-
 // Lets a tab that has just been made visible lay out before it is scrolled.
 const SCROLL_SETTLE_MS = 150;
 
 /**
- * One tab's list: virtualised with recycled cells (a card must draw from its props alone and reset
- * what it keeps when handed another order), pull to refresh, hidden (not unmounted) when another tab is shown.
+ * One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown.
  * Memoised: a board redraw that hands it the same orders and callbacks draws nothing of it.
  */
 export const OrderList = memo(function OrderList(props: OrderListProps) {
@@ -55,18 +50,9 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
       setRefreshing(false);
     }
   }, [onRefresh]);
-  const renderItem: ListRenderItem<Order> = useCallback(
-    // A stale cell (see `itemType`) must not throw either.
-    ({ item }) => ((item as Order | undefined) ? renderOrder(item) : null),
-    [renderOrder],
-  );
-  const { keyPrefix } = props;
-  const keyExtractor = useCallback(
-    (o: Order | undefined, i: number) => (o ? keyPrefix + o.id : `${keyPrefix}#${i}`),
-    [keyPrefix],
-  );
+  const renderItem: ListRenderItem<Order> = useCallback(({ item }) => renderOrder(item), [renderOrder]);
   const atTop = useRef(true);
-  const list = useRef<FlashListRef<Order>>(null);
+  const list = useRef<FlatList<Order>>(null);
   const { scrollTo, orders, visible } = props;
   const served = useRef<object | null>(null);
   const index = scrollTo ? orders.findIndex((o) => o.id === scrollTo.id) : -1;
@@ -75,10 +61,15 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
     if (!scrollTo || !visible || served.current === scrollTo || index < 0) return;
     const timer = setTimeout(() => {
       served.current = scrollTo;
-      void list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+      list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
     }, SCROLL_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [scrollTo, visible, index]);
+  // Rows not yet measured: jump near the estimate, then aim again once they are drawn.
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0 }), SCROLL_SETTLE_MS);
+  }, []);
   const webPull = useMemo(
     () =>
       PanResponder.create({
@@ -101,18 +92,13 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
       testID={props.testID}
       {...(Platform.OS === 'web' ? webPull.panHandlers : null)}
     >
-      <FlashList
+      <FlatList
         ref={list}
-        // The list keeps its offset, as before: a call arriving on top shows there rather than the
-        // list moving to keep the old first card in place.
-        maintainVisibleContentPosition={MVCP_OFF}
-        // Cells are recycled: a delivery's cell is handed to another delivery, an errand's (one
-        // more address row) to another errand, so a scroll changes texts rather than building cards.
-        getItemType={itemType}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         onScroll={onScroll}
         scrollEventThrottle={32}
         data={props.orders as Order[]}
-        keyExtractor={keyExtractor}
+        keyExtractor={(o) => props.keyPrefix + o.id}
         renderItem={renderItem}
         ListHeaderComponent={props.header ?? null}
         ListEmptyComponent={
@@ -135,6 +121,10 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
             tintColor={PALETTE.brand}
           />
         }
+        // Small batches keep each render task short on a slow phone, so a fast scroll keeps its frames.
+        initialNumToRender={8}
+        maxToRenderPerBatch={4}
+        windowSize={5}
         contentContainerStyle={{ paddingVertical: 8 }}
       />
       {refreshing ? <View style={styles.refreshing} testID={`${props.testID}-refreshing`} /> : null}

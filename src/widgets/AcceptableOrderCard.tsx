@@ -21,7 +21,7 @@ import type { Order } from '@/models/order';
 import { AcceptMode } from '@/providers/accept-settings';
 import { platformProvider } from '@/providers/service-providers';
 import { AppText, useFontScale } from './AppText';
-import { OrderCard } from './OrderCard';
+import { cardFrameColours, OrderCard } from './OrderCard';
 import { useSnackbar } from './SnackbarHost';
 
 /** A second attempt sooner than this after the last one let through is ignored. */
@@ -160,13 +160,7 @@ function AcceptableOrderCardView({
       );
       const left = acceptBtnPos === 'left';
       body = (
-        <View
-          style={[
-            styles.frame,
-            { backgroundColor: theme.plx.card, borderColor: theme.plx.divider },
-            styles.buttonRow,
-          ]}
-        >
+        <View style={[styles.frame, cardFrameColours(theme.plx), styles.buttonRow]}>
           {left && strip}
           <View style={styles.flex}>
             <OrderCard order={order} onTap={_goToDetail} bare />

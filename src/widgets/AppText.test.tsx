@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { PALETTE } from '@/config/palette';
 import { PLXTheme } from '@/config/theme';
 import { AppText, FontScaleContext, type AppTextProps } from './AppText';
 
@@ -49,5 +50,43 @@ describe('AppText type scale', () => {
     ],
   ])('%s', (_name, props, scale, expected) => {
     expect(styleOf(props, scale)).toEqual(expected);
+  });
+});
+
+describe('AppText styles shared between texts', () => {
+  // Texts draw from one registered style per look: two that differ in any one part must not share.
+  it.each<[string, AppTextProps, AppTextProps]>([
+    ['colour', { size: 13, color: PALETTE.brand }, { size: 13, color: PALETTE.success }],
+    ['size', { size: 13, color: PALETTE.brand }, { size: 14, color: PALETTE.brand }],
+    ['weight', { size: 13, weight: '600' }, { size: 13, weight: 'bold' }],
+    ['alignment', { size: 13, align: 'center' }, { size: 13, align: 'right' }],
+  ])('two texts differing only in %s each keep their own', (_part, first, second) => {
+    const look = (s: TextStyle) => [s.fontSize, s.color, s.fontWeight, s.textAlign];
+    render(
+      <PaperProvider theme={PLXTheme.light}>
+        <AppText testID="a" {...first}>
+          가
+        </AppText>
+        <AppText testID="b" {...second}>
+          나
+        </AppText>
+        <FontScaleContext.Provider value={1.35}>
+          <AppText testID="c" {...first}>
+            다
+          </AppText>
+        </FontScaleContext.Provider>
+      </PaperProvider>,
+    );
+    const [a, b, c] = ['a', 'b', 'c'].map(
+      (id) => StyleSheet.flatten(screen.getByTestId(id).props.style) as TextStyle,
+    );
+    const onBackground = PLXTheme.light.colors.onBackground;
+    const want = (p: AppTextProps, scale = 1) => [
+      (p.size ?? 14) * scale,
+      p.color ?? onBackground,
+      p.weight,
+      p.align,
+    ];
+    expect([look(a), look(b), look(c)]).toEqual([want(first), want(second), want(first, 1.35)]);
   });
 });

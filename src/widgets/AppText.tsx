@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { FONT_FAMILY, TYPE_SCALE, type TextVariant } from '@/config/theme';
 
@@ -19,6 +19,31 @@ export interface AppTextProps extends TextProps {
   align?: TextStyle['textAlign'];
 }
 
+// The app draws its texts in a few dozen combinations of size, weight and colour. Each is made a
+// registered style once: on the web a registered style is a set of class names, where a new style
+// object would be resolved into an inline style on every render of every text (a long list's
+// cards spent much of their drawing time there).
+const textStyles = new Map<string, TextStyle>();
+const MAX_TEXT_STYLES = 512;
+
+function textStyle(
+  fontSize: number,
+  color: string,
+  fontWeight: TextStyle['fontWeight'],
+  textAlign: TextStyle['textAlign'],
+): TextStyle {
+  const key = `${fontSize}|${color}|${String(fontWeight)}|${textAlign ?? ''}`;
+  const known = textStyles.get(key);
+  if (known !== undefined) return known;
+  const t: TextStyle = { fontFamily: FONT_FAMILY, fontSize, color, fontWeight };
+  if (textAlign !== undefined) t.textAlign = textAlign;
+  // Past the bound (colours made on the fly), a plain style: registering it on every draw would cost more.
+  if (textStyles.size >= MAX_TEXT_STYLES) return t;
+  const style = StyleSheet.create({ t }).t;
+  textStyles.set(key, style);
+  return style;
+}
+
 /** Text in the app font at a size multiplied by the rider's text scale. */
 export function AppText({ variant = 'body', size, weight, color, align, style, ...rest }: AppTextProps) {
   const scale = useFontScale();
@@ -29,13 +54,12 @@ export function AppText({ variant = 'body', size, weight, color, align, style, .
       allowFontScaling={false}
       {...rest}
       style={[
-        {
-          fontFamily: FONT_FAMILY,
-          fontSize: (size ?? step.size) * scale,
-          color: color ?? theme.colors.onBackground,
-          fontWeight: weight ?? step.weight,
-          textAlign: align,
-        },
+        textStyle(
+          (size ?? step.size) * scale,
+          color ?? theme.colors.onBackground,
+          weight ?? step.weight,
+          align,
+        ),
         style,
       ]}
     />

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -34,12 +34,24 @@ export interface OrderCardProps {
 
 export type StatusAction = (nextStatus: string) => void | Promise<unknown>;
 
+// A card's frame in the theme's colours, registered once per theme: on the web a registered style
+// is a class name, where a new object would be resolved into an inline style on every draw.
+const frameColourStyles = new WeakMap<PLXThemeData['plx'], ViewStyle>();
+export function cardFrameColours(plx: PLXThemeData['plx']): ViewStyle {
+  let style = frameColourStyles.get(plx);
+  if (!style) {
+    style = StyleSheet.create({ f: { backgroundColor: plx.card, borderColor: plx.divider } }).f;
+    frameColourStyles.set(plx, style);
+  }
+  return style;
+}
+
 // Only a handful of payment colours exist; keep one badge background per colour.
 const paymentTints = new Map<string, object>();
 function paymentTintStyle(color: string): object {
   let style = paymentTints.get(color);
   if (!style) {
-    style = { backgroundColor: tint(color, 0.15) };
+    style = StyleSheet.create({ b: { backgroundColor: tint(color, 0.15) } }).b;
     paymentTints.set(color, style);
   }
   return style;
@@ -121,8 +133,7 @@ export const InlineStatusButton = memo(function InlineStatusButton({
 function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCardProps) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
-  const { card, divider } = theme.plx;
-  const frameColours = useMemo(() => ({ backgroundColor: card, borderColor: divider }), [card, divider]);
+  const frameColours = cardFrameColours(theme.plx);
 
   const isErrand = order.isErrand;
   const accent = accentOf(isErrand);

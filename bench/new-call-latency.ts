@@ -1,7 +1,5 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { callPayload, randomCall } from '../sandbox/src/catalog';
-import { Random } from '../sandbox/src/random';
 import { startSandbox, type RunningSandbox } from '../sandbox/src/server';
 import { buildContainer } from '@/app/composition';
 import { APP_NAME_FOR_VERSION, APP_PLATFORM } from '@/config/constants';
@@ -22,8 +20,10 @@ import {
   writeJson,
   latencyStats,
   latencyTable,
+  offerInProcess,
   payloadId,
   sleep,
+  stampNewCallEmits,
   type LatencyStats,
 } from './shared';
 export type { LatencyStats } from './shared';
@@ -94,14 +94,7 @@ export async function runNewCallLatency(opts: NewCallLatencyOptions = {}): Promi
   const riderId = sb.world.findByPhone(DEMO_PHONE)?.id;
   if (riderId === undefined) throw new Error(`sandbox has no rider ${DEMO_PHONE}`);
 
-  // Emit times, stamped right before the sandbox hands the event to socket.io.
-  const emittedAt = new Map<string, number>();
-  const realEmitTo = sb.realtime.emitTo.bind(sb.realtime);
-  sb.realtime.emitTo = (target, event, payload) => {
-    const id = event === 'new-call' ? payloadId(payload) : null;
-    if (id !== null) emittedAt.set(id, performance.now());
-    return realEmitTo(target, event, payload);
-  };
+  const emittedAt = stampNewCallEmits(sb, () => performance.now());
 
   const hopAt = new Map<string, number>();
   const alertAt = new Map<string, number>();
@@ -142,13 +135,6 @@ export async function runNewCallLatency(opts: NewCallLatencyOptions = {}): Promi
     // The handshake is done server-side; give the client its "connect" before the first offer.
     await sleep(50);
 
-    const directOffer = () => {
-      const id = sb.world.orders.newId();
-      const base = randomCall(new Random(Number(id) || id.length), id, sb.world.now, [riderId]);
-      const o = sb.world.orders.add({ ...base, id, origin: 'control' });
-      sb.realtime.emitTo(riderId, 'new-call', callPayload(o));
-      return { id };
-    };
     let missed = 0;
     const newCall: number[] = [];
     const socketHop: number[] = [];
@@ -160,7 +146,7 @@ export async function runNewCallLatency(opts: NewCallLatencyOptions = {}): Promi
       });
       const order =
         via === 'direct'
-          ? directOffer()
+          ? offerInProcess(sb, riderId)
           : ((await control(sb, '/offer', { riderId })).order as { id: string });
       waiters.set(order.id, resolveArrival);
       // The alert may already have run while the control answer travelled back.

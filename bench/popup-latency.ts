@@ -2,20 +2,19 @@ import type { Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { APP_NAME_FOR_VERSION, APP_PLATFORM } from '@/config/constants';
-import { callPayload, randomCall } from '../sandbox/src/catalog';
-import { Random } from '../sandbox/src/random';
 import { RIDER_CONTEXT, VIEWPORT, withServedExport } from './first-paint';
 import {
   DEMO_PHONE,
   findChromium,
   latencyStats,
   latencyTable,
-  payloadId,
+  offerInProcess,
   PROJECT_ROOT,
   RESULTS_DIR,
   round,
   signInAndClockIn,
   sleep,
+  stampNewCallEmits,
   type LatencyStats,
   writeJson,
 } from './shared';
@@ -237,14 +236,8 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       const riderId = sb.world.findByPhone(DEMO_PHONE)?.id;
       if (riderId === undefined) throw new Error(`sandbox has no rider ${DEMO_PHONE}`);
 
-      // Emit times, on the wall clock, right before the sandbox hands `new-call` to socket.io.
-      const emittedAt = new Map<string, number>();
-      const realEmitTo = sb.realtime.emitTo.bind(sb.realtime);
-      sb.realtime.emitTo = (target, event, payload) => {
-        const id = event === 'new-call' ? payloadId(payload) : null;
-        if (id !== null) emittedAt.set(id, wallNow());
-        return realEmitTo(target, event, payload);
-      };
+      // Emit times on the wall clock, the same reading the page makes.
+      const emittedAt = stampNewCallEmits(sb, wallNow);
 
       const context = await browser.newContext({
         ...RIDER_CONTEXT,
@@ -271,14 +264,6 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       const ordersUrl = `${sb.url}/api/v1/rider/orders?limit=100`;
       let missed = 0;
 
-      /** As `/__sandbox/offer` does it, in this process: nothing else runs here while the page works. */
-      const directOffer = (storeName: string): { id: string } => {
-        const id = sb.world.orders.newId();
-        const base = randomCall(new Random(Number(id) || id.length), id, sb.world.now, [riderId]);
-        const o = sb.world.orders.add({ ...base, storeName, id, origin: 'control' });
-        sb.realtime.emitTo(riderId, 'new-call', callPayload(o));
-        return { id };
-      };
       const controlOffer = async (storeName: string): Promise<{ id: string }> => {
         const res = await fetch(`${sb.url}/__sandbox/offer`, {
           method: 'POST',
@@ -293,7 +278,7 @@ export async function runPopupLatency(opts: PopupLatencyOptions = {}): Promise<P
       const offerOnce = async (i: number): Promise<PageMarks | null> => {
         const storeName = `측정 가게 ${i}`;
         await page.evaluate(`window.__benchPopup.expect(${JSON.stringify(storeName)})`);
-        const order = opts.control ? await controlOffer(storeName) : directOffer(storeName);
+        const order = opts.control ? await controlOffer(storeName) : offerInProcess(sb, riderId, storeName);
         let seen: PageMarks | null = null;
         try {
           // Polled on a timer, not every frame: the wait must not add work to the frames it measures.

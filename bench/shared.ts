@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { callPayload, randomCall } from '../sandbox/src/catalog';
+import { Random } from '../sandbox/src/random';
+import type { RunningSandbox } from '../sandbox/src/server';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 export const RESULTS_DIR = resolve(PROJECT_ROOT, 'bench/results');
@@ -115,6 +118,38 @@ export function payloadId(payload: unknown): string | null {
     if ((typeof v === 'string' && v.trim() !== '') || typeof v === 'number') return String(v).trim();
   }
   return null;
+}
+
+/**
+ * Wraps the sandbox's `emitTo` so each `new-call` is stamped with `now()` right before it is handed
+ * to socket.io; the stamps, by call id.
+ */
+export function stampNewCallEmits(sb: RunningSandbox, now: () => number): Map<string, number> {
+  const emittedAt = new Map<string, number>();
+  const realEmitTo = sb.realtime.emitTo.bind(sb.realtime);
+  sb.realtime.emitTo = (target, event, payload) => {
+    const id = event === 'new-call' ? payloadId(payload) : null;
+    if (id !== null) emittedAt.set(id, now());
+    return realEmitTo(target, event, payload);
+  };
+  return emittedAt;
+}
+
+/**
+ * One call offered to the rider as `/__sandbox/offer` does it, in this process: no control request
+ * shares the sandbox's event loop with the app's refetch.
+ */
+export function offerInProcess(sb: RunningSandbox, riderId: number, storeName?: string): { id: string } {
+  const id = sb.world.orders.newId();
+  const base = randomCall(new Random(Number(id) || id.length), id, sb.world.now, [riderId]);
+  const order = sb.world.orders.add({
+    ...base,
+    ...(storeName === undefined ? {} : { storeName }),
+    id,
+    origin: 'control',
+  });
+  sb.realtime.emitTo(riderId, 'new-call', callPayload(order));
+  return { id };
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));

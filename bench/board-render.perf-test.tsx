@@ -11,47 +11,27 @@ import { makeHarness, type Harness } from '@/test-support/harness';
 import { renderWithApp, wrap } from '@/test-support/render';
 import { resetTally, tally } from './reassure/render-tally';
 
+// Jest hoists the mock factories above the imports: they reach the tally through a `mock` function.
+function mockTally(): typeof import('./reassure/render-tally') {
+  return jest.requireActual('./reassure/render-tally');
+}
 // Count every draw of the two card components, keeping their memo comparisons as they are.
-jest.mock('@/widgets/OrderCard', () => {
-  const actual = jest.requireActual<typeof import('@/widgets/OrderCard')>('@/widgets/OrderCard');
-  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
-  return { ...actual, OrderCard: counted('OrderCard', actual.OrderCard) };
-});
-jest.mock('@/widgets/AcceptableOrderCard', () => {
-  const actual = jest.requireActual<typeof import('@/widgets/AcceptableOrderCard')>(
-    '@/widgets/AcceptableOrderCard',
-  );
-  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
-  return { ...actual, AcceptableOrderCard: counted('AcceptableOrderCard', actual.AcceptableOrderCard) };
-});
+jest.mock('@/widgets/OrderCard', () => mockTally().countedExport('@/widgets/OrderCard', 'OrderCard'));
+jest.mock('@/widgets/AcceptableOrderCard', () =>
+  mockTally().countedExport('@/widgets/AcceptableOrderCard', 'AcceptableOrderCard'),
+);
 // The board's parts that no list feeds: a new call must not draw them again.
-jest.mock('@/widgets/BoardBottomBar', () => {
-  const actual = jest.requireActual<typeof import('@/widgets/BoardBottomBar')>('@/widgets/BoardBottomBar');
-  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
-  return { ...actual, BoardBottomBar: counted('BoardBottomBar', actual.BoardBottomBar) };
-});
-jest.mock('@/widgets/OnlineToggle', () => {
-  const actual = jest.requireActual<typeof import('@/widgets/OnlineToggle')>('@/widgets/OnlineToggle');
-  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
-  return { ...actual, OnlineToggle: counted('OnlineToggle', actual.OnlineToggle) };
-});
-jest.mock('@/widgets/FilterPill', () => {
-  const actual = jest.requireActual<typeof import('@/widgets/FilterPill')>('@/widgets/FilterPill');
-  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
-  return { ...actual, FilterPill: counted('FilterPill', actual.FilterPill) };
-});
-jest.mock('@/widgets/BundleProposalSheet', () => {
-  const actual = jest.requireActual<typeof import('@/widgets/BundleProposalSheet')>(
-    '@/widgets/BundleProposalSheet',
-  );
-  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
-  return { ...actual, BundleProposalSheet: counted('BundleProposalSheet', actual.BundleProposalSheet) };
-});
-jest.mock('@/widgets/CounterBar', () => {
-  const actual = jest.requireActual<typeof import('@/widgets/CounterBar')>('@/widgets/CounterBar');
-  const { counted } = jest.requireActual<typeof import('./reassure/render-tally')>('./reassure/render-tally');
-  return { ...actual, CounterBar: counted('CounterBar', actual.CounterBar) };
-});
+jest.mock('@/widgets/BoardBottomBar', () =>
+  mockTally().countedExport('@/widgets/BoardBottomBar', 'BoardBottomBar'),
+);
+jest.mock('@/widgets/OnlineToggle', () =>
+  mockTally().countedExport('@/widgets/OnlineToggle', 'OnlineToggle'),
+);
+jest.mock('@/widgets/FilterPill', () => mockTally().countedExport('@/widgets/FilterPill', 'FilterPill'));
+jest.mock('@/widgets/BundleProposalSheet', () =>
+  mockTally().countedExport('@/widgets/BundleProposalSheet', 'BundleProposalSheet'),
+);
+jest.mock('@/widgets/CounterBar', () => mockTally().countedExport('@/widgets/CounterBar', 'CounterBar'));
 
 const SIZES = [10, 100, 1000] as const;
 // Settles the first frame, the orders fetch and the duty status; far less than any real timer.

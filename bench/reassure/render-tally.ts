@@ -58,3 +58,11 @@ export function counted<P extends object>(name: string, component: ComponentType
     return wrapBody(component as FunctionComponent<P>);
   throw new Error(`${name}: only function components and memo() of one can be counted`);
 }
+
+/**
+ * For a `jest.mock` factory: the module at `path` as it is, with its export `name` counted.
+ */
+export function countedExport(path: string, name: string): Record<string, unknown> {
+  const actual = jest.requireActual<Record<string, unknown>>(path);
+  return { ...actual, [name]: counted(name, actual[name] as ComponentType<object>) };
+}

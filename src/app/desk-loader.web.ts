@@ -1,4 +1,5 @@
 import { errorText, log } from '@/platform/logger';
+import { loadOnce } from '@/utils/async';
 import { loadSocketClient } from '@/platform/socket-client';
 import type * as DeskChunk from './desk-chunk';
 import type { RiderDesk } from './rider-desk';
@@ -16,28 +17,20 @@ export interface DeskLoader<D extends RiderDesk> {
 }
 
 export function deskLoader<D extends RiderDesk>(fetchDesk: () => Promise<D>): DeskLoader<D> {
-  let loaded: D | null = null;
-  let pending: Promise<D> | null = null;
+  const code = loadOnce(fetchDesk, (err) => log.debug(`[Desk] failed to load: ${errorText(err)}`));
   const waiting: ((desk: RiderDesk) => void)[] = [];
   return {
-    loaded: () => loaded,
+    loaded: code.loaded,
     whenLoaded(use) {
-      if (loaded) use(loaded);
+      const desk = code.loaded();
+      if (desk) use(desk);
       else waiting.push(use);
     },
     load: () =>
-      (pending ??= fetchDesk().then(
-        (desk) => {
-          loaded = desk;
-          for (const use of waiting.splice(0)) use(desk);
-          return desk;
-        },
-        (err: unknown) => {
-          pending = null;
-          log.debug(`[Desk] failed to load: ${errorText(err)}`);
-          throw err;
-        },
-      )),
+      code.load().then((desk) => {
+        for (const use of waiting.splice(0)) use(desk);
+        return desk;
+      }),
   };
 }
 

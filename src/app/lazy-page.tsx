@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import type { PLXThemeData } from '@/config/theme';
 import { errorText, log } from '@/platform/logger';
+import { loadOnce } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
 
 export interface LazyPage<P> {
@@ -19,22 +20,14 @@ const pages: LazyPage<never>[] = [];
  * that fails (no signal) says so and can be tried again, rather than leaving a blank page.
  */
 export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (c) => (loaded = c),
-      (err: unknown) => {
-        pending = null;
-        log.debug(`[Page] ${name} failed to load: ${errorText(err)}`);
-        throw err;
-      },
-    ));
+  const code = loadOnce(load, (err) => log.debug(`[Page] ${name} failed to load: ${errorText(err)}`));
+  const preload = code.load;
   function Page(props: P) {
     const theme = useTheme<PLXThemeData>();
-    const [component, setComponent] = useState<{ c: ComponentType<P> } | null>(() =>
-      loaded ? { c: loaded } : null,
-    );
+    const [component, setComponent] = useState<{ c: ComponentType<P> } | null>(() => {
+      const c = code.loaded();
+      return c ? { c } : null;
+    });
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {

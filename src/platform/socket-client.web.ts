@@ -1,4 +1,5 @@
 import type { io } from 'socket.io-client';
+import { loadOnce } from '@/utils/async';
 import { errorText, log } from './logger';
 
 // The socket.io client is its own file on the web, fetched after the first screen: by the signed-in
@@ -6,23 +7,17 @@ import { errorText, log } from './logger';
 
 export type SocketClient = typeof io;
 
-let client: SocketClient | null = null;
-let pending: Promise<SocketClient> | null = null;
+const client = loadOnce(
+  () => import('socket.io-client').then((m) => m.io),
+  (err) => log.debug(`[socket] client failed to load: ${errorText(err)}`),
+);
 
 /** Fetches the client's file once; a failed fetch is logged and the next call tries again. */
-export function loadSocketClient(): Promise<SocketClient> {
-  return (pending ??= import('socket.io-client').then(
-    (m) => (client = m.io),
-    (err: unknown) => {
-      pending = null;
-      log.debug(`[socket] client failed to load: ${errorText(err)}`);
-      throw err;
-    },
-  ));
-}
+export const loadSocketClient = client.load;
 
 /** The client, for code that runs only after `loadSocketClient` has resolved. */
 export function socketClientNow(): SocketClient {
-  if (!client) throw new Error('the socket.io client is not loaded yet');
-  return client;
+  const io = client.loaded();
+  if (!io) throw new Error('the socket.io client is not loaded yet');
+  return io;
 }

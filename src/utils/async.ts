@@ -36,3 +36,28 @@ export function fireAndForget(work: () => unknown): void {
     // ignored: the caller does not wait for this step
   }
 }
+
+export interface OnceLoad<T> {
+  /** The value, once a fetch has brought it. */
+  loaded(): T | null;
+  /** Fetches once and keeps the value; a failed fetch goes to `failed`, and the next call tries again. */
+  load(): Promise<T>;
+}
+
+/** Code fetched apart from the start-up bundle: one fetch at a time, kept once it arrives. */
+export function loadOnce<T>(fetch: () => Promise<T>, failed: (err: unknown) => void): OnceLoad<T> {
+  let value: T | null = null;
+  let pending: Promise<T> | null = null;
+  return {
+    loaded: () => value,
+    load: () =>
+      (pending ??= fetch().then(
+        (v) => (value = v),
+        (err: unknown) => {
+          pending = null;
+          failed(err);
+          throw err;
+        },
+      )),
+  };
+}

@@ -40,6 +40,11 @@ export interface FirstPaintRun {
   markVisibleMs: number | null;
   /** Requests the page sent to the sandbox before the splash was measured. */
   sandboxRequests: number;
+  /**
+   * When the app's first request (the version check) left, ms after navigation start: the app's own
+   * code is running by then. Null for the shell, and when none left within 10 s.
+   */
+  firstRequestMs: number | null;
 }
 
 /** One speed of the side-by-side comparison with the blank shell. */
@@ -47,7 +52,7 @@ export interface ShellComparison {
   /** CPU slow-down applied through CDP (1 = full speed). */
   cpuRate: number;
   pairs: number;
-  app: { fcp: LatencyStats; splash: LatencyStats };
+  app: { fcp: LatencyStats; splash: LatencyStats; firstRequest: LatencyStats | null };
   shell: { fcp: LatencyStats; splash: LatencyStats };
   /** App median over shell median. */
   ratio: { fcp: number; splash: number };
@@ -219,6 +224,7 @@ async function measureOnce(
   webOrigin: string,
   sandboxOrigin: string,
   cpuRate = 1,
+  awaitFirstRequest = false,
 ): Promise<FirstPaintRun> {
   // A new context per run starts with an empty HTTP cache, storage and service workers.
   const context = await browser.newContext({
@@ -229,8 +235,13 @@ async function measureOnce(
   });
   try {
     let sandboxRequests = 0;
+    let answered: () => void = () => undefined;
+    const firstAnswer = new Promise<void>((ok) => (answered = ok));
     context.on('request', (req) => {
       if (req.url().startsWith(sandboxOrigin)) sandboxRequests += 1;
+    });
+    context.on('requestfinished', (req) => {
+      if (req.url().startsWith(sandboxOrigin)) answered();
     });
     await context.addInitScript({ content: PROBE_SCRIPT });
     const page = await context.newPage();
@@ -248,11 +259,23 @@ async function measureOnce(
       throw new Error(`splash or first paint not seen within ${RUN_TIMEOUT_MS} ms${detail}`, { cause: err });
     }
     const rec = await page.evaluate<PageRecord>(PROBE_READ);
+    const splashRequests = sandboxRequests;
+    let firstRequestMs: number | null = null;
+    if (awaitFirstRequest) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([firstAnswer, new Promise((ok) => (timer = setTimeout(ok, FIRST_REQUEST_WAIT_MS)))]);
+      clearTimeout(timer);
+      firstRequestMs = await page.evaluate((origin) => {
+        const entry = performance.getEntriesByType('resource').find((e) => e.name.startsWith(origin));
+        return entry === undefined ? null : entry.startTime;
+      }, sandboxOrigin);
+    }
     return {
       fcpMs: round(rec.fcp ?? NaN),
       splashVisibleMs: round(rec.splash ?? NaN),
       markVisibleMs: rec.mark === null ? null : round(rec.mark),
-      sandboxRequests,
+      sandboxRequests: splashRequests,
+      firstRequestMs: firstRequestMs === null ? null : round(firstRequestMs),
     };
   } finally {
     await context.close();
@@ -260,6 +283,7 @@ async function measureOnce(
 }
 
 const CPU_RATES = [1, 4] as const;
+const FIRST_REQUEST_WAIT_MS = 10_000;
 const FONT_FILE = /\.(?:ttf|otf|woff2?)(?:\?|$)/i;
 
 /** Fetches the page in a fresh profile and adds up the font files it loaded until `ready` is drawn. */
@@ -342,7 +366,7 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
         for (const which of order) {
           const run =
             which === 'app'
-              ? await measureOnce(browser, webOrigin, sandbox.url, cpuRate)
+              ? await measureOnce(browser, webOrigin, sandbox.url, cpuRate, true)
               : await measureOnce(browser, shellOrigin, sandbox.url, cpuRate);
           (which === 'app' ? app : shell).push(run);
         }
@@ -365,7 +389,8 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
           1,
         ),
       });
-      const appStats = side(app);
+      const requests = app.flatMap((r) => (r.firstRequestMs === null ? [] : [r.firstRequestMs]));
+      const appStats = { ...side(app), firstRequest: requests.length > 0 ? latencyStats(requests, 1) : null };
       const shellStats = side(shell);
       againstShell.push({
         cpuRate,
@@ -423,6 +448,7 @@ export function formatFirstPaint(r: FirstPaintResult): string {
       `  CPU ${c.cpuRate}x, ${c.pairs} pairs`,
       `    FCP     app ${c.app.fcp.median} (${c.app.fcp.p95})  shell ${c.shell.fcp.median} (${c.shell.fcp.p95})  ratio ${c.ratio.fcp}`,
       `    splash  app ${c.app.splash.median} (${c.app.splash.p95})  shell ${c.shell.splash.median} (${c.shell.splash.p95})  ratio ${c.ratio.splash}`,
+      `    first request (the app's code at work)  app ${c.app.firstRequest === null ? 'none' : `${c.app.firstRequest.median} (${c.app.firstRequest.p95})`}`,
     ]),
     `font bytes to the first screen: app ${r.fonts.app.bytes} (login screen), shell ${r.fonts.shell.bytes}, ratio ${r.fonts.ratio}`,
     ...r.fonts.app.files.map((f) => `  app   ${f}`),

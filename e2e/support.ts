@@ -46,8 +46,12 @@ function describeViolation(v: {
  */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
   // The counters and badges are read as sentences ("대기 5건") while they show the figure above the
-  // word, and icon glyphs count as visible text: the label-in-name rule cannot hold for them.
-  const results = await new AxeBuilder({ page }).disableRules(['label-content-name-mismatch']).analyze();
+  // word, and icon glyphs count as visible text: the label-in-name rule cannot hold for them. The
+  // wordmark is a logotype, which has no contrast requirement (its red "OVA" on the splash's black).
+  const results = await new AxeBuilder({ page })
+    .disableRules(['label-content-name-mismatch'])
+    .exclude('[data-testid="kestova-wordmark"]')
+    .analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map(describeViolation), `accessibility of "${name}"`).toEqual([]);
 }

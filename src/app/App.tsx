@@ -1,11 +1,11 @@
 import { useEffect, useMemo } from 'react';
-import { useColorScheme, View } from 'react-native';
+import { Dimensions, useColorScheme, View } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { loadAsync, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { APP_TITLE } from '@/config/constants';
 import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/theme';
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
@@ -16,22 +16,19 @@ import { HeaderBack } from '@/widgets/HeaderBack';
 import { PaperIcon } from '@/widgets/PaperIcon';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
 import { AppNavigator } from './AppNavigator';
-import {
-  AccountRegisterScreen,
-  DeductionScreen,
-  DocumentUploadScreen,
-  LiveMapScreen,
-  MessagesScreen,
-  NegotiationChatScreen,
-  OrderDetailPage,
-  PassbookScreen,
-  SettingsScreen,
-  SettlementScreen,
-  SurchargeBreakdownSheet,
-  WeeklySettlementScreen,
-  WithdrawScreen,
-} from './lazy-pages';
-import { preloadLazyPages } from './lazy-page';
+import { AccountRegisterScreen } from '@/screens/AccountRegisterScreen';
+import { DeductionScreen } from '@/screens/DeductionScreen';
+import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+import { LiveMapScreen } from '@/screens/LiveMapScreen';
+import { MessagesScreen } from '@/screens/MessagesScreen';
+import { NegotiationChatScreen } from '@/screens/NegotiationChatScreen';
+import { OrderDetailPage } from '@/screens/OrderDetailPage';
+import { PassbookScreen } from '@/screens/PassbookScreen';
+import { SettingsScreen } from '@/screens/SettingsScreen';
+import { SettlementScreen } from '@/screens/SettlementScreen';
+import { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
+import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
+import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { APP_FONT_SOURCE, ICON_FONT_SOURCES } from './app-font';
 import { useWatch } from '@/hooks/container-context';
 import { errorText, log } from '@/platform/logger';
@@ -82,7 +79,12 @@ function navigationTheme(t: PLXThemeData): Theme {
   };
 }
 
-const PRELOAD_AFTER_MS = 3000;
+// The browser has no insets to hand over before its first measure; without a start the provider
+// draws nothing for a frame, and the splash would blink out as the app takes over from its face.
+const INITIAL_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** The root application: both looks, the rider's text scale, the navigator. */
 export function PLENIXRiderApp() {
@@ -102,15 +104,10 @@ export function PLENIXRiderApp() {
       log.debug(`[Font] icon fonts failed to load: ${errorText(err)}`),
     );
   }, []);
-  // The rarer pages' code comes once the first screens are up, so opening one later does not wait.
-  useEffect(() => {
-    const timer = setTimeout(() => void preloadLazyPages(), PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
 
   return (
     <FontScaleContext.Provider value={scale}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <StatusBar style={dark ? 'light' : 'dark'} />
           <SnackbarHost>

@@ -11,14 +11,17 @@ import { versionGateProvider } from '@/providers/version-gate-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { SplashScreen } from '@/screens/SplashScreen';
+import { ApprovalWaitingScreen } from '@/screens/ApprovalWaitingScreen';
+import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
+import { MainScreen } from '@/screens/MainScreen';
+import { SPLASH_PAUSE_MS, SplashScreen } from '@/screens/SplashScreen';
 import { FcmHandler } from '@/services/fcm-handler';
 import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useContainer, useWatch } from '@/hooks/container-context';
-import { ApprovalWaitingScreen, DocumentUploadScreen, MainScreen, preloadMainScreen } from './lazy-pages';
+import { splashPauseLeft } from './splash-clock';
 
 export type ScreenKey = 'splash' | 'login' | 'document_upload' | 'approval_waiting' | 'main';
 
@@ -163,9 +166,6 @@ export function AppNavigator() {
         handlers._onGpsForceOn,
       );
       void container.read(versionGateProvider).checkOnce();
-      // The main screen's code, fetched while the splash checks the session: a rider signed in
-      // already does not wait for it. After this frame, so the fetch never delays the first paint.
-      setTimeout(() => void preloadMainScreen(), 0);
     });
     return () => {
       mounted.current = false;
@@ -225,6 +225,7 @@ export function AppNavigator() {
     default:
       body = (
         <SplashScreen
+          pauseMs={splashPauseLeft(SPLASH_PAUSE_MS)}
           onAuthenticated={() => void handlers.afterSignIn()}
           onUnauthenticated={() => handlers._navigate('login')}
         />

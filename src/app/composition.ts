@@ -13,7 +13,7 @@ import {
   type SessionTeardown,
 } from '@/providers/session-hooks';
 import { FcmHandler } from '@/services/fcm-handler';
-import { loadedRiderDesk, whenRiderDeskLoaded } from './desk-loader';
+import { DESK_OVERRIDES, DESK_SCOPED_PROVIDERS, deskSession } from './rider-desk';
 
 /**
  * Holders of one rider's data that the splash and the sign-in already use, put back to their start
@@ -23,19 +23,15 @@ import { loadedRiderDesk, whenRiderDeskLoaded } from './desk-loader';
  */
 export const RIDER_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [documentProvider, riderStatusProvider];
 
-/**
- * What a logout stops and empties, in the holders that exist. The desk's holders exist only once
- * its code is here (on the web it comes after the first screen), so each step asks for it then.
- */
+/** What a logout stops and empties. */
 function teardownOf(c: Container): SessionTeardown {
   return {
-    disconnectRealtime: () => loadedRiderDesk()?.deskSession.disconnectRealtime(c),
-    stopTracking: () => loadedRiderDesk()?.deskSession.stopTracking(c),
+    disconnectRealtime: () => deskSession.disconnectRealtime(c),
+    stopTracking: () => deskSession.stopTracking(c),
     resetHolders: () => {
-      const desk = loadedRiderDesk();
-      desk?.deskSession.clearHolders(c);
+      deskSession.clearHolders(c);
       for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
-      for (const p of desk?.DESK_SCOPED_PROVIDERS ?? []) c.reset(p);
+      for (const p of DESK_SCOPED_PROVIDERS) c.reset(p);
       FcmHandler.clearHandled();
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
@@ -48,14 +44,11 @@ export function buildContainer(
   settings: DeploymentSettings,
   overrides: readonly Override[] = [],
 ): Container {
-  const container = new Container([
+  return new Container([
     override(platformProvider, () => platform),
     override(settingsProvider, () => settings),
     override(sessionTeardownProvider, teardownOf),
-    // A GPS request comes only to the main screen, so the desk is here by then.
-    override(locationControlProvider, (c) => ({
-      restartTracking: async () => loadedRiderDesk()?.deskSession.restartTracking(c),
-    })),
+    override(locationControlProvider, (c) => ({ restartTracking: () => deskSession.restartTracking(c) })),
     override(pushTokenRegistryProvider, (c) => c.read(fcmServiceProvider)),
     override(pushStartupProvider, (c) => ({
       initialize: async () => {
@@ -64,9 +57,8 @@ export function buildContainer(
         await fcm.initialize();
       },
     })),
+    ...DESK_OVERRIDES,
+    // Last, so that a test's own wiring wins.
     ...overrides,
   ]);
-  // The desk's wiring goes in before any of its holders can be made.
-  whenRiderDeskLoaded((desk) => container.provide(desk.DESK_OVERRIDES));
-  return container;
 }

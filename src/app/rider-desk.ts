@@ -24,11 +24,8 @@ import { walletProvider } from '@/providers/wallet-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 
-/**
- * The signed-in rider's desk: the holders only the main screen and the pages behind it use, and
- * their wiring. The web build fetches this code after the first screen (desk-loader.web.ts); the
- * composition root adds it to the container when it arrives.
- */
+// The signed-in rider's desk: the holders only the main screen and the pages behind it use, and
+// their wiring, which the composition root adds to its own.
 
 /**
  * The desk's holders of one rider's data, put back to their start state at logout after the
@@ -52,10 +49,7 @@ export const DESK_SCOPED_PROVIDERS: readonly Provider<unknown>[] = [
   messagesProvider,
 ];
 
-/**
- * The desk's wiring. Only providers of the desk's own modules: nothing can read them before the
- * desk's code is here, so none is made without its override (the container refuses that).
- */
+/** The desk's wiring: how its holders reach one another and the wake lock. */
 export const DESK_OVERRIDES: readonly Override[] = [
   override(orderWakeLockProvider, (c) => c.read(wakeLockServiceProvider)),
   override(socketOrderStoreProvider, (c) => c.read(orderProvider)),
@@ -76,10 +70,4 @@ export const deskSession = {
     // Also forgets the stored open proposal, which a reset alone would leave for the next rider.
     c.read(bundleProvider).clearForLogout();
   },
-};
-
-export type RiderDesk = {
-  readonly DESK_SCOPED_PROVIDERS: typeof DESK_SCOPED_PROVIDERS;
-  readonly DESK_OVERRIDES: typeof DESK_OVERRIDES;
-  readonly deskSession: typeof deskSession;
 };

@@ -7,6 +7,8 @@
 export const PALETTE = {
   /** The app's red: primary buttons, accents, deliveries. */
   brand: '#D63031',
+  /** A deeper red that white text reads on (at least 4.5:1): the splash's "다시 시도". */
+  brandStrong: '#B71C1C',
   /** The full-screen emergency notice. */
   emergency: '#D63031',
   delivery: '#D63031',

@@ -30,18 +30,6 @@ export class Container {
     for (const [p, f] of overrides) this._overrides.set(p, f);
   }
 
-  /**
-   * Adds the overrides of a part of the app whose code arrives later (on the web, the signed-in
-   * rider's holders). One given at construction (a test's) stays as it is; a provider already made
-   * is a wiring fault, since it was made without its override.
-   */
-  provide(overrides: readonly Override[]): void {
-    for (const [p, f] of overrides) {
-      if (this._values.has(p)) throw new Error(`${p.name} was made before its override was provided`);
-      if (!this._overrides.has(p)) this._overrides.set(p, f);
-    }
-  }
-
   read<T>(p: Provider<T>): T {
     if (this._values.has(p)) return this._values.get(p) as T;
     const make = (this._overrides.get(p) as ((c: Container) => T) | undefined) ?? p.create;

@@ -2,8 +2,8 @@ import type { io } from 'socket.io-client';
 import { loadOnce } from '@/utils/async';
 import { errorText, log } from './logger';
 
-// The socket.io client is its own file on the web, fetched after the first screen: by the signed-in
-// rider's desk before its code runs, and by the push stand-in before it connects.
+// The socket.io client is its own file on the web, fetched after the first screen: beside the app's
+// code, which waits for it, and by the push stand-in before it connects.
 
 export type SocketClient = typeof io;
 

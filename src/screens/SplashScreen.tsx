@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
-import { APP_TITLE } from '@/config/constants';
 import { PALETTE } from '@/config/palette';
 import { authProvider, AuthStatus } from '@/providers/auth-notifier';
 import { delay, withTimeout } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
-import { KestovaMark, KestovaWordmark } from '@/widgets/KestovaMark';
+import { SplashFace } from '@/widgets/SplashFace';
 
 export const SPLASH_PAUSE_MS = 2_000;
 export const AUTO_LOGIN_LIMIT_MS = 10_000;
@@ -15,9 +14,16 @@ export const AUTO_LOGIN_LIMIT_MS = 10_000;
 export const RETRY_DELAYS_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
 export const UNREACHABLE_TEXT = '서버에 연결할 수 없습니다';
 
-export function SplashScreen(props: { onAuthenticated: () => void; onUnauthenticated: () => void }) {
+export interface SplashScreenProps {
+  onAuthenticated: () => void;
+  onUnauthenticated: () => void;
+  /** How long the splash stays before the session check; less when the face has been up already. */
+  pauseMs?: number;
+}
+
+export function SplashScreen(props: SplashScreenProps) {
   const auth = useRead(authProvider);
-  const { onAuthenticated, onUnauthenticated } = props;
+  const { onAuthenticated, onUnauthenticated, pauseMs = SPLASH_PAUSE_MS } = props;
 
   const onRed = useTheme().colors.onPrimary;
   const [unreachable, setUnreachable] = useState(false);
@@ -62,7 +68,7 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
       if (shown) setRetrying(false);
     };
     const _checkAuth = async () => {
-      await delay(SPLASH_PAUSE_MS);
+      await delay(pauseMs);
       if (!shown) return;
       await _run(() => auth.tryAutoLogin());
     };
@@ -77,13 +83,7 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
   }, []);
 
   return (
-    <View style={styles.root} testID="splash-screen">
-      <KestovaMark size={120} bordered />
-      <AppText variant="display" color={PALETTE.onSplash} style={{ marginTop: 24 }}>
-        {APP_TITLE}
-      </AppText>
-      <View style={{ height: 8 }} />
-      <KestovaWordmark size={16} color={PALETTE.onSplash} />
+    <SplashFace>
       {unreachable ? (
         <View style={styles.retry} testID="splash-unreachable">
           <AppText size={15} color={onRed} align="center">
@@ -91,7 +91,7 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
           </AppText>
           <Button
             mode="contained"
-            buttonColor={PALETTE.brand}
+            buttonColor={PALETTE.brandStrong}
             textColor={onRed}
             style={styles.retryButton}
             contentStyle={{ height: 48 }}
@@ -103,25 +103,12 @@ export function SplashScreen(props: { onAuthenticated: () => void; onUnauthentic
             다시 시도
           </Button>
         </View>
-      ) : (
-        <ActivityIndicator
-          size="small"
-          color={PALETTE.brand}
-          accessibilityLabel="불러오는 중"
-          style={{ marginTop: 32 }}
-        />
-      )}
-    </View>
+      ) : undefined}
+    </SplashFace>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-    backgroundColor: PALETTE.splashBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   retry: { marginTop: 32, alignItems: 'center', gap: 16 },
   retryButton: { minWidth: 160, borderRadius: 12 },
 });

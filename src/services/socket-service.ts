@@ -162,7 +162,7 @@ export type SocketFactory = (url: string, token: string) => Socket;
 
 /**
  * The client's settings: websocket only, token in the handshake, automatic (re)connection. On the
- * web the client's code comes with the signed-in rider's desk, which waits for it (socket-client).
+ * web the client's code is fetched beside the app's, which waits for it (socket-client).
  */
 export const defaultSocketFactory: SocketFactory = (url, token) =>
   socketClientNow()(url, {

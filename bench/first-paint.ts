@@ -45,6 +45,8 @@ export interface FirstPaintRun {
    * code is running by then. Null for the shell, and when none left within 10 s.
    */
   firstRequestMs: number | null;
+  /** The login screen (no session in a fresh profile) first in the DOM; null for the shell. */
+  loginVisibleMs: number | null;
 }
 
 /** One speed of the side-by-side comparison with the blank shell. */
@@ -52,7 +54,12 @@ export interface ShellComparison {
   /** CPU slow-down applied through CDP (1 = full speed). */
   cpuRate: number;
   pairs: number;
-  app: { fcp: LatencyStats; splash: LatencyStats; firstRequest: LatencyStats | null };
+  app: {
+    fcp: LatencyStats;
+    splash: LatencyStats;
+    firstRequest: LatencyStats | null;
+    login: LatencyStats | null;
+  };
   shell: { fcp: LatencyStats; splash: LatencyStats };
   /** App median over shell median. */
   ratio: { fcp: number; splash: number };
@@ -103,12 +110,13 @@ interface PageRecord {
   fcp: number | null;
   splash: number | null;
   mark: number | null;
+  login: number | null;
 }
 
 // Page code is passed as source text: tsx's name-keeping helper (`__name`) does not exist in the page.
 /** Runs before any app script: records first-contentful-paint and when the splash nodes enter the DOM. */
 const PROBE_SCRIPT = `(() => {
-  const rec = { fcp: null, splash: null, mark: null };
+  const rec = { fcp: null, splash: null, mark: null, login: null };
   window.__benchFirstPaint = rec;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -118,13 +126,15 @@ const PROBE_SCRIPT = `(() => {
   const observer = new MutationObserver(() => {
     if (rec.splash === null && document.querySelector('[data-testid="splash-screen"]')) rec.splash = performance.now();
     if (rec.mark === null && document.querySelector('[data-testid="kestova-mark"]')) rec.mark = performance.now();
-    if (rec.splash !== null && rec.mark !== null) observer.disconnect();
+    if (rec.login === null && document.querySelector('[data-testid="login-screen"]')) rec.login = performance.now();
+    if (rec.splash !== null && rec.mark !== null && rec.login !== null) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 const PROBE_DONE =
   'window.__benchFirstPaint !== undefined && window.__benchFirstPaint.fcp !== null && window.__benchFirstPaint.splash !== null';
 const PROBE_READ = 'window.__benchFirstPaint';
+const LOGIN_SEEN = 'window.__benchFirstPaint.login !== null';
 
 function exportContains(dir: string, needle: string): boolean {
   const jsRoot = join(dir, '_expo/static/js');
@@ -224,7 +234,7 @@ async function measureOnce(
   webOrigin: string,
   sandboxOrigin: string,
   cpuRate = 1,
-  awaitFirstRequest = false,
+  awaitApp = false,
 ): Promise<FirstPaintRun> {
   // A new context per run starts with an empty HTTP cache, storage and service workers.
   const context = await browser.newContext({
@@ -258,10 +268,9 @@ async function measureOnce(
       const detail = errors.length > 0 ? ` (page errors: ${errors.join(' | ')})` : '';
       throw new Error(`splash or first paint not seen within ${RUN_TIMEOUT_MS} ms${detail}`, { cause: err });
     }
-    const rec = await page.evaluate<PageRecord>(PROBE_READ);
     const splashRequests = sandboxRequests;
     let firstRequestMs: number | null = null;
-    if (awaitFirstRequest) {
+    if (awaitApp) {
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([firstAnswer, new Promise((ok) => (timer = setTimeout(ok, FIRST_REQUEST_WAIT_MS)))]);
       clearTimeout(timer);
@@ -269,13 +278,16 @@ async function measureOnce(
         const entry = performance.getEntriesByType('resource').find((e) => e.name.startsWith(origin));
         return entry === undefined ? null : entry.startTime;
       }, sandboxOrigin);
+      await page.waitForFunction(LOGIN_SEEN, undefined, { timeout: RUN_TIMEOUT_MS, polling: 50 });
     }
+    const rec = await page.evaluate<PageRecord>(PROBE_READ);
     return {
       fcpMs: round(rec.fcp ?? NaN),
       splashVisibleMs: round(rec.splash ?? NaN),
       markVisibleMs: rec.mark === null ? null : round(rec.mark),
       sandboxRequests: splashRequests,
       firstRequestMs: firstRequestMs === null ? null : round(firstRequestMs),
+      loginVisibleMs: rec.login === null ? null : round(rec.login),
     };
   } finally {
     await context.close();
@@ -389,8 +401,15 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
           1,
         ),
       });
-      const requests = app.flatMap((r) => (r.firstRequestMs === null ? [] : [r.firstRequestMs]));
-      const appStats = { ...side(app), firstRequest: requests.length > 0 ? latencyStats(requests, 1) : null };
+      const seen = (values: (number | null)[]) => {
+        const got = values.filter((v): v is number => v !== null);
+        return got.length > 0 ? latencyStats(got, 1) : null;
+      };
+      const appStats = {
+        ...side(app),
+        firstRequest: seen(app.map((r) => r.firstRequestMs)),
+        login: seen(app.map((r) => r.loginVisibleMs)),
+      };
       const shellStats = side(shell);
       againstShell.push({
         cpuRate,
@@ -434,6 +453,8 @@ export async function measureFirstPaint(opts: FirstPaintOptions = {}): Promise<F
   }
 }
 
+const shown = (s: LatencyStats | null) => (s === null ? 'none' : `${s.median} (${s.p95})`);
+
 export function formatFirstPaint(r: FirstPaintResult): string {
   const row = (name: string, s: Stats) =>
     `${name.padEnd(16)}${String(s.median).padStart(9)}${String(s.min).padStart(9)}${String(s.max).padStart(9)}`;
@@ -448,7 +469,7 @@ export function formatFirstPaint(r: FirstPaintResult): string {
       `  CPU ${c.cpuRate}x, ${c.pairs} pairs`,
       `    FCP     app ${c.app.fcp.median} (${c.app.fcp.p95})  shell ${c.shell.fcp.median} (${c.shell.fcp.p95})  ratio ${c.ratio.fcp}`,
       `    splash  app ${c.app.splash.median} (${c.app.splash.p95})  shell ${c.shell.splash.median} (${c.shell.splash.p95})  ratio ${c.ratio.splash}`,
-      `    first request (the app's code at work)  app ${c.app.firstRequest === null ? 'none' : `${c.app.firstRequest.median} (${c.app.firstRequest.p95})`}`,
+      `    app only: first request ${shown(c.app.firstRequest)}, login screen ${shown(c.app.login)}`,
     ]),
     `font bytes to the first screen: app ${r.fonts.app.bytes} (login screen), shell ${r.fonts.shell.bytes}, ratio ${r.fonts.ratio}`,
     ...r.fonts.app.files.map((f) => `  app   ${f}`),

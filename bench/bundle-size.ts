@@ -155,16 +155,32 @@ function sizeFiles(exportDir: string): BundleFile[] {
 
 if (require.main === module) {
   const { values, positionals } = parseArgs({
-    options: { build: { type: 'boolean', default: false }, shell: { type: 'string' } },
+    options: {
+      build: { type: 'boolean', default: false },
+      shell: { type: 'string' },
+      // The start-up bundle against the shell's is a byte count, not a timing: CI holds it to a bound.
+      'max-ratio': { type: 'string' },
+    },
     allowPositionals: true,
   });
+  const maxRatio = values['max-ratio'] === undefined ? null : Number(values['max-ratio']);
+  if (maxRatio !== null && !(maxRatio > 0)) throw new Error('--max-ratio takes a positive number');
   measureBundleSize({
     dir: positionals[0],
     build: values.build,
     print: true,
     shellDir: values.shell ?? join(RESULTS_DIR, 'shell-web'),
-  }).catch((err: unknown) => {
-    console.error('bundle-size failed:', err);
-    process.exit(1);
-  });
+  })
+    .then((result) => {
+      if (maxRatio === null || result.shell === undefined || result.shell.ratio <= maxRatio) return;
+      console.error(
+        `the start-up bundle is ${result.shell.ratio} times the blank shell's (at most ${maxRatio}): ` +
+          'a lazily fetched file that shares code with another puts that code back into __common',
+      );
+      process.exit(1);
+    })
+    .catch((err: unknown) => {
+      console.error('bundle-size failed:', err);
+      process.exit(1);
+    });
 }

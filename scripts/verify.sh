@@ -51,6 +51,7 @@ KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:${E2E_SANDBOX_PORT:-4110} npx expo expor
 step "end-to-end"
 mkdir -p e2e/screenshots
 PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright.json npx playwright test --reporter=list,json || fail "end-to-end"
-step "bundle size"; npx tsx bench/bundle-size.ts dist-e2e || fail "bundle size"
+step "bundle size: start-up at most 1.3 times the blank shell's"
+npx tsx bench/bundle-size.ts dist-e2e --max-ratio 1.3 || fail "bundle size"
 
 summary

@@ -2,8 +2,8 @@ import type { io } from 'socket.io-client';
 import { loadOnce } from '@/utils/async';
 import { errorText, log } from './logger';
 
-// The socket.io client is its own file on the web, fetched after the first screen: beside the app's
-// code, which waits for it, and by the push stand-in before it connects.
+// The socket.io client is its own file on the web, fetched beside the app's code after the first
+// frame; the app's code waits for it, so everything in it may use the client at once.
 
 export type SocketClient = typeof io;
 
@@ -15,7 +15,7 @@ const client = loadOnce(
 /** Fetches the client's file once; a failed fetch is logged and the next call tries again. */
 export const loadSocketClient = client.load;
 
-/** The client, for code that runs only after `loadSocketClient` has resolved. */
+/** The client, for the app's code, which runs only after `loadSocketClient` has resolved. */
 export function socketClientNow(): SocketClient {
   const io = client.loaded();
   if (!io) throw new Error('the socket.io client is not loaded yet');

@@ -1,11 +1,8 @@
 import type { Socket } from 'socket.io-client';
-import { errorText, log } from '../logger';
 import type { LocalNotifications, PushMessage, PushMessaging, PushPermission } from '../push';
-import { loadSocketClient, type SocketClient } from '../socket-client';
+import { socketClientNow } from '../socket-client';
 
 const TOKEN_WAIT_MS = 10_000;
-/** After a failed fetch of the socket client's code, the next try. */
-export const CLIENT_RETRY_MS = 5_000;
 
 /** Reads one message frame; anything not shaped like a push message is dropped. */
 export function readPushFrame(raw: unknown): PushMessage | null {
@@ -37,41 +34,17 @@ function browserPermission(): NotificationPermission | null {
  * ("push-token") and delivers the messages sent to it ("push-message"). The tab is always the
  * foreground app here, so the background handler never runs and nothing launches the app.
  */
-export function createWebPush(
-  serviceOrigin: string,
-  client: () => Promise<SocketClient> = loadSocketClient,
-): PushMessaging {
+export function createWebPush(serviceOrigin: string): PushMessaging {
   let socket: Socket | null = null;
-  /** Set while the connection is wanted (from the first `open` until `deleteToken`). */
-  let wanted = false;
-  let retry: ReturnType<typeof setTimeout> | null = null;
   let token: string | null = null;
   const tokenWaiters = new Set<(t: string | null) => void>();
   const refreshListeners = new Set<(t: string) => void>();
   const messageListeners = new Set<(m: PushMessage) => void>();
 
-  // The client's code comes apart from the start-up bundle: the connection opens when it is here,
-  // and a failed fetch is logged and tried again, so the channel never stays down unnoticed.
-  const open = (): void => {
-    if (wanted) return;
-    wanted = true;
-    const attempt = () => {
-      retry = null;
-      client().then(
-        (io) => {
-          if (wanted && !socket) socket = connect(io);
-        },
-        (err: unknown) => {
-          log.debug(`[push] client failed to load, trying again: ${errorText(err)}`);
-          if (wanted) retry = setTimeout(attempt, CLIENT_RETRY_MS);
-        },
-      );
-    };
-    attempt();
-  };
-
-  const connect = (io: SocketClient): Socket => {
-    const s = io(`${serviceOrigin}/push`, { transports: ['websocket'], reconnection: true });
+  // The app's code runs only once the socket client's file is here (app-loader.web.ts).
+  const open = (): Socket => {
+    if (socket) return socket;
+    const s = socketClientNow()(`${serviceOrigin}/push`, { transports: ['websocket'], reconnection: true });
     s.on('push-token', (raw: unknown) => {
       if (typeof raw !== 'object' || raw === null) return;
       const next = (raw as { token?: unknown }).token;
@@ -86,6 +59,7 @@ export function createWebPush(
       const message = readPushFrame(raw);
       if (message) for (const l of [...messageListeners]) l(message);
     });
+    socket = s;
     return s;
   };
 
@@ -120,9 +94,6 @@ export function createWebPush(
     async deleteToken() {
       // The token ends with its connection; the next `getToken` opens a new one with a new token.
       token = null;
-      wanted = false;
-      if (retry) clearTimeout(retry);
-      retry = null;
       socket?.disconnect();
       socket = null;
     },

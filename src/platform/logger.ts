@@ -1,8 +1,47 @@
 /** The one debug log. Lines carry their component's bracketed tag; tests capture them. */
 export type LogSink = (line: string) => void;
 
+type Console = (line: string) => void;
+type Later = (run: () => void) => void;
+
+const IDLE_WAIT_LIMIT_MS = 500;
+
+/** When the loop is idle (within a limit), else on the next turn. */
+const whenIdle: Later = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_LIMIT_MS });
+  else setTimeout(run, 0);
+};
+
+/**
+ * Writes lines to the console in order, but after the work that wrote them: a console line costs far
+ * more than building it (much more again with a debugger attached), and most lines are written on the
+ * way from a new call to its popup.
+ */
+export function deferredSink(write: Console, later: Later = whenIdle): { sink: LogSink; flush: () => void } {
+  let lines: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    const due = lines;
+    lines = [];
+    for (const line of due) write(line);
+  };
+  const sink: LogSink = (line) => {
+    lines.push(line);
+    if (scheduled) return;
+    scheduled = true;
+    later(flush);
+  };
+  return { sink, flush };
+}
+
+const toConsole = deferredSink((line) => console.log(line));
+// A page that goes away writes what it still holds first.
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
+  window.addEventListener('pagehide', toConsole.flush);
+
 const defaultSink: LogSink = (line) => {
-  if (process.env.NODE_ENV !== 'test') console.log(line);
+  if (process.env.NODE_ENV !== 'test') toConsole.sink(line);
 };
 
 let sink: LogSink = defaultSink;

@@ -108,12 +108,15 @@ describe('fetchOrders', () => {
       '/rider/orders',
       listsAnswer({ pending: [orderJson('p1')], active: [orderJson('a1')], completed: [orderJson('c1')] }),
     );
-    await t.store.fetchOrders();
+    const shown: string[][] = [];
+    await t.store.fetchOrders(() => shown.push(ids(t.store.state.pendingOrders)));
     expect(t.server.requests[0].params).toEqual({ limit: 100 });
     expect(
       [t.store.state.pendingOrders, t.store.state.activeOrders, t.store.state.completedOrders].map(ids),
     ).toEqual([['p1'], ['a1'], ['c1']]);
     expect(loading).toEqual([true, false]);
+    // Told in the turn the lists were published, once.
+    expect(shown).toEqual([['p1']]);
     expect(t.store.lastFetchFailed).toBe(false);
   });
 
@@ -156,7 +159,9 @@ describe('fetchOrders', () => {
   ])('after %s keeps the last lists and flags the failure', async (_label, answer) => {
     const t = await fetched({ pending: [orderJson('p1')], active: [orderJson('a1')] });
     t.server.on('GET', '/rider/orders', answer);
-    await t.store.fetchOrders();
+    const onShown = jest.fn();
+    await t.store.fetchOrders(onShown);
+    expect(onShown).not.toHaveBeenCalled();
     expect(t.store.lastFetchFailed).toBe(true);
     expect(t.store.state.isLoading).toBe(false);
     expect([ids(t.store.state.pendingOrders), ids(t.store.state.activeOrders)]).toEqual([['p1'], ['a1']]);
@@ -177,6 +182,23 @@ describe('fetchOrders', () => {
     answers[1].resolve(listsAnswer({ pending: [orderJson('new')] }));
     await second;
     expect(t.store.state.isLoading).toBe(false);
+    expect(ids(t.store.state.pendingOrders)).toEqual(['new']);
+  });
+
+  it('drops an answer older than the lists already shown, and does not report it shown', async () => {
+    const t = setup();
+    const answers = [deferred<Answer>(), deferred<Answer>()];
+    let n = 0;
+    t.server.on('GET', '/rider/orders', () => answers[n++].promise);
+    const shown: string[] = [];
+    const first = t.store.fetchOrders(() => shown.push('first'));
+    const second = t.store.fetchOrders(() => shown.push('second'));
+    await flush(50);
+    answers[1].resolve(listsAnswer({ pending: [orderJson('new')] }));
+    await second;
+    answers[0].resolve(listsAnswer({ pending: [orderJson('old')] }));
+    await first;
+    expect(shown).toEqual(['second']);
     expect(ids(t.store.state.pendingOrders)).toEqual(['new']);
   });
 

@@ -227,7 +227,12 @@ export class OrderNotifier extends Notifier<OrderState> {
     super(new OrderState());
   }
 
-  async fetchOrders(): Promise<void> {
+  /**
+   * Reads the server's lists and shows them. `onShown` runs the moment this answer's lists are
+   * published, before anything else gets a turn, so a change the caller makes there lands in the same
+   * redraw; it does not run when the answer fails or is outdated.
+   */
+  async fetchOrders(onShown?: () => void): Promise<void> {
     this._pruneBails();
     const generation = this._generation;
     this._fetchesRunning++;
@@ -282,6 +287,7 @@ export class OrderNotifier extends Notifier<OrderState> {
         isLoading: this._fetchesRunning > 0,
       }),
     );
+    onShown?.();
     await this._holdCarriedCalls();
   }
 

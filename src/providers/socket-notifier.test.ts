@@ -63,19 +63,30 @@ class FakeStore implements DispatchOrderStore {
     this.state = { pendingOrders: this.state.pendingOrders.filter((o) => o.id !== id) };
   }
 
-  async fetchOrders(): Promise<void> {
+  /** False: the fetch fails, and the lists stay as they are. */
+  answers = true;
+  /** How long the fetch goes on after showing its lists (the real one takes wake-lock holds). */
+  afterShownMs = 0;
+
+  async fetchOrders(onShown?: () => void): Promise<void> {
     this.fetches++;
     this.inFlight++;
     await new Promise((r) => setTimeout(r, 2));
-    this.state = { pendingOrders: [...this.serverPending] };
+    if (this.answers) {
+      this.state = { pendingOrders: [...this.serverPending] };
+      onShown?.();
+      if (this.afterShownMs > 0) await new Promise((r) => setTimeout(r, this.afterShownMs));
+    }
     this.inFlight--;
   }
 }
 
 class FakeAlerts implements NewCallAlerts {
   readonly announced: TestOrder[] = [];
+  onAlert: () => void = () => undefined;
   handleNewOrder(order: CallOrder): void {
     this.announced.push(order as TestOrder);
+    this.onAlert();
   }
 }
 
@@ -396,6 +407,24 @@ describe('live events', () => {
     await emit(t, ['new-call', { id: 501, storeName: '김밥천국' }], ['new_order', { deliveryId: ' 501 ' }]);
     expect(t.store.added).toEqual(['501']);
     expect(t.alerts.announced).toEqual([{ id: '501', from: 'server' }]);
+  });
+
+  it('raises the alert as the refetched lists are shown, not after the rest of the fetch', async () => {
+    const t = await connected();
+    t.store.serverPending = [{ id: '502', from: 'server' }];
+    t.store.afterShownMs = 30;
+    const fetching: number[] = [];
+    t.alerts.onAlert = () => fetching.push(t.store.inFlight);
+    await emit(t, ['new-call', { id: 502 }]);
+    expect(t.alerts.announced).toEqual([{ id: '502', from: 'server' }]);
+    expect(fetching).toEqual([1]);
+  });
+
+  it("announces the call's own copy when the refetch fails", async () => {
+    const t = await connected();
+    t.store.answers = false;
+    await emit(t, ['new-call', { id: 503 }]);
+    expect(t.alerts.announced.map((o) => o.id)).toEqual(['503']);
   });
 
   it('does not announce a call that the refreshed list no longer holds', async () => {

@@ -31,7 +31,8 @@ export interface DispatchOrderStore {
   /** False when the store refuses the call (already held, or given back moments ago). */
   addPendingOrder(order: CallOrder): boolean;
   removePendingOrder(id: string): void | Promise<void>;
-  fetchOrders(): Promise<unknown>;
+  /** `onShown` runs as this fetch's lists are published, in the same turn. */
+  fetchOrders(onShown?: () => void): Promise<unknown>;
   readonly state: { readonly pendingOrders: readonly CallOrder[] };
 }
 
@@ -334,15 +335,24 @@ export class SocketNotifier extends Notifier<SocketState> {
     const store = this._deps.store();
     // The store's refusal (id held or in bail cooldown) is what keeps a call from being announced twice.
     if (!store.addPendingOrder(order)) return;
-    await store.fetchOrders();
     // The server's list is the authority: announce its copy, and nothing when it no longer lists the call.
-    const listed = store.state.pendingOrders.find((o) => o.id === order.id);
-    if (!listed) return;
+    // Announced as the refetch's lists are shown, so the board's redraw and the popup's are one.
+    let alert: Promise<void> | null = null;
+    const announce = () => {
+      const listed = store.state.pendingOrders.find((o) => o.id === order.id);
+      alert = listed ? this._alert(listed) : Promise.resolve();
+    };
+    await store.fetchOrders(announce);
+    if (alert === null) announce();
+    await alert;
+  }
+
+  private async _alert(order: CallOrder): Promise<void> {
     try {
-      await this._deps.alerts().handleNewOrder(listed);
+      await this._deps.alerts().handleNewOrder(order);
     } catch (e) {
       // The alert is the rider's to see; one that went wrong must not take the socket's handler with it.
-      log.debug(`${TAG}newOrder alert fail (${listed.id}): ${errorText(e)}`);
+      log.debug(`${TAG}newOrder alert fail (${order.id}): ${errorText(e)}`);
     }
   }
 

@@ -155,6 +155,17 @@ describe('new-call alert', () => {
     expect(speech.texts).toEqual(['새 배달입니다. 버거집, 배달비 4천원, 역삼동 1']);
   });
 
+  it('starts the knock and the voice behind the redraw the popup has queued', async () => {
+    const { notifier, speech, haptics } = await setup();
+    const order: string[] = [];
+    // A screen's redraw is queued as the popup order is published, as React's is.
+    notifier.subscribe(() => queueMicrotask(() => order.push(`redraw, knocks ${haptics.events.length}`)));
+    await notifier.handleNewOrder(ORDER);
+    expect(order).toEqual(['redraw, knocks 0']);
+    expect(haptics.events).toHaveLength(1);
+    expect(speech.texts).toHaveLength(1);
+  });
+
   it('still speaks and shows the call when the haptics fail', async () => {
     const { notifier, speech, haptics } = await setup();
     haptics.failure = new Error('no motor');

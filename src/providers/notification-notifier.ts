@@ -138,6 +138,9 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   async handleNewOrder(order: Order): Promise<void> {
     const { vibration, tts, popup } = this.state.settings;
     if (popup) this.state = this.state.copyWith({ popupOrder: order });
+    // The knock and the voice start behind the redraw the popup's state has just queued, so the
+    // popup's first frame does not wait on them.
+    await Promise.resolve();
     await Promise.all([
       vibration ? this._attempt(() => this._haptics().impact('heavy'), '진동 실패') : null,
       tts ? this._attempt(() => this._tts.speakNewCall(order), `음성 안내 실패 (${order.id})`) : null,

@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Container, Provider } from '@/core/container';
 import type { Notifier } from '@/core/notifier';
 
@@ -33,21 +43,46 @@ export function useWatch<S, R>(p: Provider<Notifier<S>>, selector?: (s: S) => R)
   const selectRef = useRef(select);
   selectRef.current = select;
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      let unsubHolder = container.read(p).subscribe(onChange);
-      const unsubReset = container.onInvalidate((q) => {
-        if (q !== p) return;
-        unsubHolder();
-        unsubHolder = container.read(p).subscribe(onChange);
-        onChange();
-      });
-      return () => {
-        unsubHolder();
-        unsubReset();
-      };
-    },
+    (onChange: () => void) => watchHolder(container, p, onChange),
     [container, p],
   );
   const snapshot = () => selectRef.current(container.read(p).state);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * `useWatch` for a screen whose redraw can come second: its changes are drawn as a transition, so
+ * an urgent redraw queued in the same turn (the new-call popup over the board) is on screen first.
+ */
+export function useWatchBehind<S, R>(p: Provider<Notifier<S>>, selector: (s: S) => R): R {
+  const container = useContainer();
+  const selectRef = useRef(selector);
+  selectRef.current = selector;
+  const [value, setValue] = useState(() => selector(container.read(p).state));
+  useEffect(() => {
+    const update = () => {
+      const next = selectRef.current(container.read(p).state);
+      startTransition(() => setValue(() => next));
+    };
+    const unwatch = watchHolder(container, p, update);
+    // A change between the first draw and this subscription.
+    update();
+    return unwatch;
+  }, [container, p]);
+  return value;
+}
+
+/** Follows the holder across `reset`: a new holder is watched, and its state reported at once. */
+function watchHolder<S>(container: Container, p: Provider<Notifier<S>>, onChange: () => void): () => void {
+  let unsubHolder = container.read(p).subscribe(onChange);
+  const unsubReset = container.onInvalidate((q) => {
+    if (q !== p) return;
+    unsubHolder();
+    unsubHolder = container.read(p).subscribe(onChange);
+    onChange();
+  });
+  return () => {
+    unsubHolder();
+    unsubReset();
+  };
 }

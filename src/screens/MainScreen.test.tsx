@@ -453,6 +453,8 @@ describe('a new call from the live channel', () => {
     expect(screen.queryByTestId('order-card-n1')).toBeNull();
     expect(count('pending')).toBe('1');
     answer.resolve({ status: 200, body: { pending: [food('n1'), food('p1')], active: [], completed: [] } });
+    // The answer's lists are drawn behind anything urgent, then the card after that frame.
+    await advance(50);
     await advance(50);
     expect(screen.getByTestId('order-card-n1')).toBeTruthy();
     expect(count('pending')).toBe('2');

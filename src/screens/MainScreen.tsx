@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useContainer, useWatch } from '@/hooks/container-context';
+import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
@@ -55,10 +55,11 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
 
-  const pendingOrders = useWatch(orderProvider, (s) => s.pendingOrders);
-  const activeOrders = useWatch(orderProvider, (s) => s.activeOrders);
-  const completedOrders = useWatch(orderProvider, (s) => s.completedOrders);
-  const loading = useWatch(orderProvider, (s) => s.isLoading);
+  // The board comes second to the popup: a refetch's lists are drawn once the popup is up.
+  const pendingOrders = useWatchBehind(orderProvider, (s) => s.pendingOrders);
+  const activeOrders = useWatchBehind(orderProvider, (s) => s.activeOrders);
+  const completedOrders = useWatchBehind(orderProvider, (s) => s.completedOrders);
+  const loading = useWatchBehind(orderProvider, (s) => s.isLoading);
   const duty = useWatch(riderProvider);
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);

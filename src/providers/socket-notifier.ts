@@ -336,7 +336,8 @@ export class SocketNotifier extends Notifier<SocketState> {
     // The store's refusal (id held or in bail cooldown) is what keeps a call from being announced twice.
     if (!store.addPendingOrder(order)) return;
     // The server's list is the authority: announce its copy, and nothing when it no longer lists the call.
-    // Announced as the refetch's lists are shown, so the board's redraw and the popup's are one.
+    // Announced in the turn the refetch's lists are shown, so the popup is drawn first, not after the
+    // rest of the fetch and the board.
     let alert: Promise<void> | null = null;
     const announce = () => {
       const listed = store.state.pendingOrders.find((o) => o.id === order.id);

@@ -229,8 +229,8 @@ export class OrderNotifier extends Notifier<OrderState> {
 
   /**
    * Reads the server's lists and shows them. `onShown` runs the moment this answer's lists are
-   * published, before anything else gets a turn, so a change the caller makes there lands in the same
-   * redraw; it does not run when the answer fails or is outdated.
+   * published, before anything else gets a turn, so a change the caller makes there is drawn with
+   * them, not after the rest of the fetch; it does not run when the answer fails or is outdated.
    */
   async fetchOrders(onShown?: () => void): Promise<void> {
     this._pruneBails();

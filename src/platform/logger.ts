@@ -1,7 +1,7 @@
 /** The one debug log. Lines carry their component's bracketed tag; tests capture them. */
 export type LogSink = (line: string) => void;
 
-type Console = (line: string) => void;
+type Write = (line: string) => void;
 type Later = (run: () => void) => void;
 
 const IDLE_WAIT_LIMIT_MS = 500;
@@ -17,7 +17,7 @@ const whenIdle: Later = (run) => {
  * more than building it (much more again with a debugger attached), and most lines are written on the
  * way from a new call to its popup.
  */
-export function deferredSink(write: Console, later: Later = whenIdle): { sink: LogSink; flush: () => void } {
+export function deferredSink(write: Write, later: Later = whenIdle): { sink: LogSink; flush: () => void } {
   let lines: string[] = [];
   let scheduled = false;
   const flush = () => {

@@ -59,9 +59,14 @@ export function useWatchBehind<S, R>(p: Provider<Notifier<S>>, selector: (s: S) 
   const selectRef = useRef(selector);
   selectRef.current = selector;
   const [value, setValue] = useState(() => selector(container.read(p).state));
+  // The last value handed to React: a publish that leaves this selection as it was queues nothing
+  // (a screen watching several parts of one holder is told of every publish once per part).
+  const asked = useRef(value);
   useEffect(() => {
     const update = () => {
       const next = selectRef.current(container.read(p).state);
+      if (Object.is(next, asked.current)) return;
+      asked.current = next;
       startTransition(() => setValue(() => next));
     };
     const unwatch = watchHolder(container, p, update);

@@ -200,6 +200,9 @@ describe('one new call on the waiting tab', () => {
       const { view } = renderWithApp(ui as ReactElement, { harness: h });
       await settle();
       expect(screen.getByTestId('order-card-p0')).toBeTruthy();
+      // The list draws its first screen, then the rest of its window in a later pass: let it finish,
+      // so what is counted below is only what the call draws.
+      await settle();
 
       const call = Order.fromJson(orderJson('new-1', 'pending', 9999));
       resetTally();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, RefreshControl, type GestureResponderEvent } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { RefreshControl, type GestureResponderEvent } from 'react-native';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { Order } from '@/models/order';
 import { Rider } from '@/models/rider';
@@ -27,6 +28,19 @@ jest.mock('@/navigation/navigation', () => ({
     };
   }),
 }));
+
+// The list's own scrolling needs real layout; what is checked is what the board asks of it.
+const mockScrollToIndex = jest.fn();
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual<typeof import('@shopify/flash-list')>('@shopify/flash-list');
+  const React = jest.requireActual<typeof import('react')>('react');
+  const Real = actual.FlashList as unknown as React.ComponentType<object>;
+  const FlashList = React.forwardRef(function FlashList(props: object, ref) {
+    React.useImperativeHandle(ref, () => ({ scrollToIndex: mockScrollToIndex }));
+    return React.createElement(Real, props);
+  });
+  return { ...actual, FlashList };
+});
 
 const mockRun = jest.fn();
 jest.mock('@/widgets/CompletionSequence', () => ({
@@ -242,7 +256,7 @@ describe('completed list', () => {
     const list = within(screen.getByTestId('list-completed'));
     expect(list.getByTestId('completed-header')).toHaveTextContent(/완료 27건$/);
     // The list is virtualised; its data is what it would show.
-    const data = list.UNSAFE_getByType(FlatList).props.data as { id: string }[];
+    const data = list.UNSAFE_getByType(FlashList).props.data as { id: string }[];
     expect(data.map((o) => o.id)).toEqual(Array.from({ length: 20 }, (_, i) => `f${i}`));
   });
 
@@ -502,7 +516,7 @@ describe('new-call popup', () => {
   it.each([['slide'], ['one_touch']])(
     '"확인" in the %s mode shows the waiting tab scrolled to the call',
     async (mode) => {
-      const scroll = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+      const scroll = mockScrollToIndex.mockReset();
       try {
         const h = await openMain({ lists: { pending: many }, prefs: { accept_mode: mode } });
         await press('counter-completed');
@@ -514,7 +528,7 @@ describe('new-call popup', () => {
         expect(scroll.mock.calls.map((c) => c[0])).toEqual([{ index: 8, viewPosition: 0, animated: true }]);
         expect(screen.queryByTestId('new-order-popup')).toBeNull();
       } finally {
-        scroll.mockRestore();
+        scroll.mockReset();
       }
     },
   );
@@ -667,6 +681,20 @@ describe('pull to refresh', () => {
     await advance(50);
     expect(snackText()).toBeNull();
     expect(screen.getByTestId('order-card-p9')).toBeTruthy();
+    expect(count('pending')).toBe('2');
+  });
+
+  it('a long waiting list that shrinks to two calls is drawn again, with no cell left from before', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => (i % 5 === 4 ? errand(`p${i}`) : food(`p${i}`)));
+    const h = await openMain({ lists: { pending: many } });
+    expect(screen.getByTestId('order-card-p8')).toBeTruthy();
+    serveLists(h, { pending: [errand('p4'), food('p31')] });
+    pull('pending');
+    await advance(50);
+    const list = within(screen.getByTestId('list-pending'));
+    expect(list.getByTestId('order-card-p4')).toBeTruthy();
+    expect(list.getByTestId('order-card-p31')).toBeTruthy();
+    expect(list.queryByTestId('order-card-p8')).toBeNull();
     expect(count('pending')).toBe('2');
   });
 

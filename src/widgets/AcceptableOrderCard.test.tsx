@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type MeasureOnSuccessCallback } from 'react-native';
 import { openPage } from '@/navigation/navigation';
@@ -278,5 +279,65 @@ describe('swipe', () => {
     respond('onStartShouldSetResponderCapture', touchEvent(0, 0, 500));
     tapCard();
     expect(openPageMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a recycled list cell', () => {
+  const OTHER = Order.fromJson({
+    id: '2',
+    storeName: '피자집',
+    fee: 5000,
+    pickupAddress: '서울 강남구 테헤란로 3',
+    deliveryAddress: '서울 강남구 역삼로 4',
+    estimatedMinutes: 15,
+    createdAt: '2026-03-15T04:05:00Z',
+  });
+  // The list hands a cell that scrolled away to another order: the same card, new props.
+  let showInCell: (order: Order) => void = () => undefined;
+  function Cell({ mode, onAccept }: { mode: AcceptMode; onAccept: Accept }) {
+    const [order, setOrder] = useState(ORDER);
+    showInCell = setOrder;
+    return (
+      <AcceptableOrderCard
+        order={order}
+        mode={mode}
+        acceptBtnPos="right"
+        detailBtnPos="top"
+        onAccept={onAccept}
+      />
+    );
+  }
+
+  it('shows the next order fresh: not busy with, nor accepted by, the answer for the one before', async () => {
+    const pending = deferred<boolean>();
+    const onAccept: Accept = jest.fn((id: string) => (id === '1' ? pending.promise : Promise.resolve(false)));
+    renderWithApp(<Cell mode={AcceptMode.button} onAccept={onAccept} />);
+    tapAccept();
+    await advance(0);
+    expect(screen.getByTestId('accept-busy-1')).toBeTruthy();
+
+    act(() => showInCell(OTHER));
+    expect(screen.getByTestId('order-card-2')).toBeTruthy();
+    expect(screen.queryByTestId('accept-busy-2')).toBeNull();
+    expect(styleOf('acceptable-body-2').opacity).toBeUndefined();
+
+    await act(async () => pending.resolve(true));
+    await advance(500);
+    expect(screen.queryByTestId('accepted-2')).toBeNull();
+    expect(screen.getByTestId('order-card-2')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('accept-button-2'));
+    await advance(0);
+    expect(onAccept.mock.calls).toEqual([['1'], ['2']]);
+  });
+
+  it('one-touch names the store that was accepted, not the one the cell shows by the answer', async () => {
+    const pending = deferred<boolean>();
+    renderWithApp(<Cell mode={AcceptMode.doubleTap} onAccept={jest.fn((_id: string) => pending.promise)} />);
+    tapCard();
+    await advance(0);
+    act(() => showInCell(OTHER));
+    await act(async () => pending.resolve(true));
+    await advance(0);
+    expect(snackText()).toBe('콜 수락 완료: 버거집');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -67,48 +67,55 @@ function AcceptableOrderCardView({
   const theme = useTheme<PLXThemeData>();
   const haptics = useRead(platformProvider).haptics;
   const snackbar = useSnackbar();
-  const [accepted, setAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // The list recycles its cells: what the card keeps belongs to the order it was kept for, so a cell
+  // handed another order shows that order fresh.
+  const [acceptedId, setAcceptedId] = useState<string | null>(null);
+  const [busyId, setBusyId] = useState<string | null>(null);
   // Refs, not state: two taps in one frame must both see the first one's mark.
-  const acceptedRef = useRef(false);
-  const busyRef = useRef(false);
-  const lastAttempt = useRef<number | null>(null);
+  const acceptedFor = useRef<string | null>(null);
+  const busyFor = useRef<string | null>(null);
+  const lastAttempt = useRef<{ id: string; at: number } | null>(null);
   const shown = useShownRef();
-  const checkAnim = useRef(new Animated.Value(0)).current;
+  const [checkAnim] = useState(() => new Animated.Value(0));
   const latest = useLatest({ order, onAccept, detailBtnPos });
 
   useEffect(() => () => checkAnim.stopAnimation(), [checkAnim]);
 
-  const showAccepted = accepted || justAccepted;
+  const busy = busyId === order.id;
+  const showAccepted = acceptedId === order.id || justAccepted;
+  const orderId = order.id;
   useEffect(() => {
     if (!showAccepted) return;
+    checkAnim.setValue(0);
     Animated.timing(checkAnim, {
       toValue: 1,
       duration: CHECK_ANIM_MS,
       easing: elasticOut,
       useNativeDriver: nativeDriver,
     }).start();
-  }, [showAccepted, checkAnim]);
+  }, [showAccepted, orderId, checkAnim]);
 
   const _accept = useCallback(async (): Promise<boolean> => {
-    if (acceptedRef.current || busyRef.current) return false;
+    const id = latest.current.order.id;
+    if (acceptedFor.current === id || busyFor.current === id) return false;
     const now = Date.now();
-    if (lastAttempt.current !== null && now - lastAttempt.current < ACCEPT_GUARD_MS) return false;
-    lastAttempt.current = now;
-    busyRef.current = true;
-    if (shown.current) setBusy(true);
+    const last = lastAttempt.current;
+    if (last !== null && last.id === id && now - last.at < ACCEPT_GUARD_MS) return false;
+    lastAttempt.current = { id, at: now };
+    busyFor.current = id;
+    if (shown.current) setBusyId(id);
     void haptics.impact('medium').catch(() => undefined);
     let result: boolean;
     try {
-      result = await latest.current.onAccept(latest.current.order.id);
+      result = await latest.current.onAccept(id);
     } catch {
       result = false;
     }
-    busyRef.current = false;
-    acceptedRef.current = result;
+    if (busyFor.current === id) busyFor.current = null;
+    if (result) acceptedFor.current = id;
     if (shown.current) {
-      setBusy(false);
-      setAccepted(result);
+      setBusyId((current) => (current === id ? null : current));
+      if (result) setAcceptedId(id);
     }
     return result;
   }, [haptics, shown, latest]);
@@ -119,11 +126,13 @@ function AcceptableOrderCardView({
   }, [latest]);
 
   const _oneTouch = useCallback(() => {
+    // Read now: by the answer the cell may show another order.
+    const { storeName } = latest.current.order;
     void _accept().then((ok) => {
       // Not gated on the card still being shown: a successful accept moves the order to the
       // in-progress list, which removes this card before the result arrives here.
       if (ok)
-        snackbar.show(`콜 수락 완료: ${latest.current.order.storeName}`, ONE_TOUCH_SNACK_MS, {
+        snackbar.show(`콜 수락 완료: ${storeName}`, ONE_TOUCH_SNACK_MS, {
           color: PALETTE.success,
           icon: 'check-circle',
         });
@@ -202,22 +211,33 @@ function SwipeToAccept({
   onSwiped: () => void;
 }) {
   const scale = useFontScale();
-  const dx = useRef(new Animated.Value(0)).current;
+  const [dx] = useState(() => new Animated.Value(0));
   // The list spans the window; the card's own width is read when a drag starts, not on every layout
   // (measuring each card as a long list scrolls cost a forced layout per card).
   const windowWidth = useWindowDimensions().width;
   const width = useRef(0);
   const container = useRef<View>(null);
-  const [side, setSide] = useState<'left' | 'right' | null>(null);
+  const [band, setBand] = useState<{ id: string; side: 'left' | 'right' } | null>(null);
+  const side = band !== null && band.id === order.id ? band.side : null;
+  const orderId = order.id;
   // On the web a click follows the mouse-up of a drag; it must not open the detail page.
   const dragged = useRef(false);
   const slop = useRef(0);
-  const handlers = useLatest({ onTap, onSwiped, windowWidth });
+  const handlers = useLatest({ onTap, onSwiped, windowWidth, orderId });
+  const setSide = useCallback(
+    (s: 'left' | 'right' | null) => setBand(s === null ? null : { id: handlers.current.orderId, side: s }),
+    [handlers],
+  );
   const tap = useCallback(() => {
     if (!dragged.current) handlers.current.onTap();
   }, [handlers]);
 
   useEffect(() => () => dx.stopAnimation(), [dx]);
+  // A recycled cell starts its new order where a card rests, before it is painted.
+  useLayoutEffect(() => {
+    dx.stopAnimation();
+    dx.setValue(0);
+  }, [dx, orderId]);
 
   const pan = useMemo(() => {
     const springBack = () =>
@@ -267,7 +287,7 @@ function SwipeToAccept({
         springBack();
       },
     });
-  }, [dx, handlers]);
+  }, [dx, handlers, setSide]);
 
   return (
     <View ref={container} testID={`swipe-${order.id}`} style={noTextSelection} {...pan.panHandlers}>

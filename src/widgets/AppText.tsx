@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { FONT_FAMILY, TYPE_SCALE, type TextVariant } from '@/config/theme';
@@ -44,8 +44,19 @@ function textStyle(
   return style;
 }
 
-/** Text in the app font at a size multiplied by the rider's text scale. */
-export function AppText({ variant = 'body', size, weight, color, align, style, ...rest }: AppTextProps) {
+/**
+ * Text in the app font at a size multiplied by the rider's text scale. Memoised: a redrawn card
+ * (a list cell handed another order) draws again only the texts that changed.
+ */
+export const AppText = memo(function AppText({
+  variant = 'body',
+  size,
+  weight,
+  color,
+  align,
+  style,
+  ...rest
+}: AppTextProps) {
   const scale = useFontScale();
   const step = TYPE_SCALE[variant];
   const theme = useTheme();
@@ -64,4 +75,4 @@ export function AppText({ variant = 'body', size, weight, color, align, style, .
       ]}
     />
   );
-}
+});

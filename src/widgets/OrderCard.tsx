@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
@@ -130,6 +130,73 @@ export const InlineStatusButton = memo(function InlineStatusButton({
   );
 });
 
+// The parts of a card below draw again only when what they show changes: a list cell handed
+// another order of the same kind redraws its texts, not its marks and icons.
+const CardIcon = memo(function CardIcon(props: ComponentProps<typeof MaterialIcons>) {
+  return <MaterialIcons {...props} />;
+});
+
+const Stripe = memo(function Stripe({ isErrand }: { isErrand: boolean }) {
+  return (
+    <View
+      style={[styles.stripe, isErrand ? styles.stripeErrand : styles.stripeDelivery]}
+      testID="order-card-stripe"
+    />
+  );
+});
+
+const KindChip = memo(function KindChip({ isErrand, dark }: { isErrand: boolean; dark: boolean }) {
+  return (
+    <View style={[styles.chip, isErrand ? styles.kindErrand : styles.kindDelivery]} testID="order-card-kind">
+      <AppText
+        size={11}
+        weight="bold"
+        color={accentText(accentOf(isErrand), SHADES[dark ? 'dark' : 'light'])}
+      >
+        {isErrand ? '심부름' : '배달'}
+      </AppText>
+    </View>
+  );
+});
+
+const StatusChips = memo(function StatusChips({
+  bundle,
+  status,
+  cooked,
+  secondaryText,
+}: {
+  bundle: string | null;
+  status: string | null;
+  cooked: boolean;
+  secondaryText: string;
+}) {
+  return (
+    <View style={styles.chipColumn} testID="order-card-chips">
+      {bundle !== null ? (
+        <View style={[styles.chip, styles.bundleChip]} testID="order-card-bundle">
+          <AppText size={11} weight="600" color={PALETTE.brand}>
+            {bundle}
+          </AppText>
+        </View>
+      ) : null}
+      {status !== null ? (
+        <View style={[styles.chip, styles.statusChip]} testID="order-card-status">
+          <AppText size={11} weight="600" color={secondaryText}>
+            {status}
+          </AppText>
+        </View>
+      ) : null}
+      {cooked ? (
+        <View style={[styles.chip, styles.cookedChip]} testID="order-card-cooked">
+          <AppText size={11} weight="600" color={PALETTE.cooked}>
+            조리완료
+          </AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
 function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCardProps) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
@@ -157,24 +224,10 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
       style={bare ? styles.bare : [styles.frame, frameColours]}
       testID={`order-card-${order.id}`}
     >
-      <View
-        style={[styles.stripe, isErrand ? styles.stripeErrand : styles.stripeDelivery]}
-        testID="order-card-stripe"
-      />
+      <Stripe isErrand={isErrand} />
       <View style={styles.body}>
         <View style={styles.header}>
-          <View
-            style={[styles.chip, isErrand ? styles.kindErrand : styles.kindDelivery]}
-            testID="order-card-kind"
-          >
-            <AppText
-              size={11}
-              weight="bold"
-              color={accentText(accent, SHADES[theme.dark ? 'dark' : 'light'])}
-            >
-              {isErrand ? '심부름' : '배달'}
-            </AppText>
-          </View>
+          <KindChip isErrand={isErrand} dark={theme.dark} />
           <AppText
             size={15}
             weight="bold"
@@ -187,29 +240,12 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
             {order.storeName}
           </AppText>
           {hasChips ? (
-            <View style={styles.chipColumn} testID="order-card-chips">
-              {bundle !== null ? (
-                <View style={[styles.chip, styles.bundleChip]} testID="order-card-bundle">
-                  <AppText size={11} weight="600" color={PALETTE.brand}>
-                    {bundle}
-                  </AppText>
-                </View>
-              ) : null}
-              {status !== null ? (
-                <View style={[styles.chip, styles.statusChip]} testID="order-card-status">
-                  <AppText size={11} weight="600" color={theme.plx.secondaryText}>
-                    {status}
-                  </AppText>
-                </View>
-              ) : null}
-              {cooked ? (
-                <View style={[styles.chip, styles.cookedChip]} testID="order-card-cooked">
-                  <AppText size={11} weight="600" color={PALETTE.cooked}>
-                    조리완료
-                  </AppText>
-                </View>
-              ) : null}
-            </View>
+            <StatusChips
+              bundle={bundle}
+              status={status}
+              cooked={cooked}
+              secondaryText={theme.plx.secondaryText}
+            />
           ) : null}
         </View>
 
@@ -224,8 +260,8 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
             {wonSign(order.fee)}
           </AppText>
           <PaymentBadge paymentType={order.paymentType} />
-          <View style={styles.spacer} />
-          <MaterialIcons name="schedule" size={iconSize} color={theme.plx.secondaryText} />
+          {SPACER}
+          <CardIcon name="schedule" size={iconSize} color={theme.plx.secondaryText} />
           <AppText size={12} color={theme.plx.secondaryText} testID="order-card-eta">
             {`~${order.estimatedMinutes}분`}
           </AppText>
@@ -239,13 +275,13 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
         {isErrand ? (
           <>
             <View style={styles.addressRow}>
-              <MaterialIcons name="trip-origin" size={iconSize} color={accent} style={styles.marker} />
+              <CardIcon name="trip-origin" size={iconSize} color={accent} style={styles.marker} />
               <AppText size={13} color={text} style={styles.address} testID="order-card-pickup">
                 {`픽업 ${order.pickupAddress}`}
               </AppText>
             </View>
             <View style={styles.addressRow}>
-              <MaterialIcons name="place" size={iconSize} color={accent} style={styles.marker} />
+              <CardIcon name="place" size={iconSize} color={accent} style={styles.marker} />
               <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
                 {`도착 ${order.deliveryAddress}`}
               </AppText>
@@ -253,7 +289,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
           </>
         ) : (
           <View style={styles.addressRow}>
-            <MaterialIcons name="place" size={iconSize} color={accent} style={styles.marker} />
+            <CardIcon name="place" size={iconSize} color={accent} style={styles.marker} />
             <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
               {order.deliveryAddress}
             </AppText>
@@ -261,7 +297,13 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
         )}
 
         {onStatusAction ? (
-          <InlineStatusButton status={order.status} isErrand={isErrand} onStatusAction={onStatusAction} />
+          <InlineStatusButton
+            // A recycled list cell may show another order: its busy step must not come along.
+            key={order.id}
+            status={order.status}
+            isErrand={isErrand}
+            onStatusAction={onStatusAction}
+          />
         ) : null}
       </View>
     </Pressable>
@@ -324,3 +366,6 @@ const styles = StyleSheet.create({
   statusButtonFinal: { backgroundColor: PALETTE.success },
   pressed: { opacity: 0.85 },
 });
+
+// One element for every card: React skips an element it has already drawn in that place.
+const SPACER = <View style={styles.spacer} />;

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, memo } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import {
-  FlatList,
   PanResponder,
   Platform,
   RefreshControl,
   StyleSheet,
   View,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -31,11 +30,21 @@ export interface OrderListProps {
   testID: string;
 }
 
+const MVCP_OFF = { disabled: true } as const;
+// The list may ask about an index its new data no longer has (the data shrank under a render): a
+// throw there took the whole board down.
+const itemType = (o: Order | undefined) => (o?.isErrand ? 'errand' : 'delivery');
+
 // Lets a tab that has just been made visible lay out before it is scrolled.
 const SCROLL_SETTLE_MS = 150;
+// How often the list hears of a scroll. Every hearing redraws the list's own frame, which on the
+// web (the scroller, its animated wrapper, every cell's position) costs more than the cards it
+// brings in; the window drawn ahead (500 px each way there) still covers a fast flick between two.
+const SCROLL_EVENT_MS = Platform.OS === 'web' ? 100 : 32;
 
 /**
- * One tab's list: virtualised, pull to refresh, hidden (not unmounted) when another tab is shown.
+ * One tab's list: virtualised with recycled cells (a card must draw from its props alone and reset
+ * what it keeps when handed another order), pull to refresh, hidden (not unmounted) when another tab is shown.
  * Memoised: a board redraw that hands it the same orders and callbacks draws nothing of it.
  */
 export const OrderList = memo(function OrderList(props: OrderListProps) {
@@ -50,9 +59,18 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
       setRefreshing(false);
     }
   }, [onRefresh]);
-  const renderItem: ListRenderItem<Order> = useCallback(({ item }) => renderOrder(item), [renderOrder]);
+  const renderItem: ListRenderItem<Order> = useCallback(
+    // A stale cell (see `itemType`) must not throw either.
+    ({ item }) => ((item as Order | undefined) ? renderOrder(item) : null),
+    [renderOrder],
+  );
+  const { keyPrefix } = props;
+  const keyExtractor = useCallback(
+    (o: Order | undefined, i: number) => (o ? keyPrefix + o.id : `${keyPrefix}#${i}`),
+    [keyPrefix],
+  );
   const atTop = useRef(true);
-  const list = useRef<FlatList<Order>>(null);
+  const list = useRef<FlashListRef<Order>>(null);
   const { scrollTo, orders, visible } = props;
   const served = useRef<object | null>(null);
   const index = scrollTo ? orders.findIndex((o) => o.id === scrollTo.id) : -1;
@@ -61,15 +79,10 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
     if (!scrollTo || !visible || served.current === scrollTo || index < 0) return;
     const timer = setTimeout(() => {
       served.current = scrollTo;
-      list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+      void list.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
     }, SCROLL_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [scrollTo, visible, index]);
-  // Rows not yet measured: jump near the estimate, then aim again once they are drawn.
-  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
-    list.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-    setTimeout(() => list.current?.scrollToIndex({ index: info.index, viewPosition: 0 }), SCROLL_SETTLE_MS);
-  }, []);
   const webPull = useMemo(
     () =>
       PanResponder.create({
@@ -92,13 +105,18 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
       testID={props.testID}
       {...(Platform.OS === 'web' ? webPull.panHandlers : null)}
     >
-      <FlatList
+      <FlashList
         ref={list}
-        onScrollToIndexFailed={onScrollToIndexFailed}
+        // The list keeps its offset, as before: a call arriving on top shows there rather than the
+        // list moving to keep the old first card in place.
+        maintainVisibleContentPosition={MVCP_OFF}
+        // Cells are recycled: a delivery's cell is handed to another delivery, an errand's (one
+        // more address row) to another errand, so a scroll changes texts rather than building cards.
+        getItemType={itemType}
         onScroll={onScroll}
-        scrollEventThrottle={32}
+        scrollEventThrottle={SCROLL_EVENT_MS}
         data={props.orders as Order[]}
-        keyExtractor={(o) => props.keyPrefix + o.id}
+        keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListHeaderComponent={props.header ?? null}
         ListEmptyComponent={
@@ -114,18 +132,17 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
           </View>
         }
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void pull()}
-            colors={[PALETTE.brand]}
-            tintColor={PALETTE.brand}
-          />
+          // The web has no pull gesture of its own (the pan above stands in): no wrapper to redraw.
+          Platform.OS === 'web' ? undefined : (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void pull()}
+              colors={[PALETTE.brand]}
+              tintColor={PALETTE.brand}
+            />
+          )
         }
-        // Small batches keep each render task short on a slow phone, so a fast scroll keeps its frames.
-        initialNumToRender={8}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        contentContainerStyle={{ paddingVertical: 8 }}
+        contentContainerStyle={styles.content}
       />
       {refreshing ? <View style={styles.refreshing} testID={`${props.testID}-refreshing`} /> : null}
     </View>
@@ -134,6 +151,7 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
+  content: { paddingVertical: 8 },
   empty: { height: 320, alignItems: 'center', justifyContent: 'center' },
   refreshing: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: PALETTE.brand },
 });

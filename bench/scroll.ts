@@ -22,6 +22,11 @@ export interface ScrollRun {
   /** The longest gap between two frames, ms. */
   longestFrameMs: number;
   scrolledPx: number;
+  /**
+   * The same list moved 50 px every frame for 240 frames, however long each took: the mean frame,
+   * ms (16.7 at 60 Hz). Unlike frames dropped, a slow frame does not make the next one move further.
+   */
+  pathFrameMs: number;
 }
 
 export interface ScrollResult {
@@ -36,6 +41,7 @@ export interface ScrollResult {
   /** Median over the runs of the share of frames dropped (goal < 10 %). */
   medianDroppedPct: number;
   p95DroppedPct: number;
+  medianPathFrameMs: number;
 }
 
 export interface ScrollOptions {
@@ -104,7 +110,32 @@ const SCROLL_PROBE = `async ({ speed, durationMs }) => {
   });
 }`;
 
-function summarise(stamps: number[], scrolled: number): ScrollRun {
+const PATH_PX = 50;
+const PATH_FRAMES = 240;
+/** Moves the scroller a fixed step per frame from the top and returns the mean frame, ms. */
+const PATH_PROBE = `async ({ px, frames }) => {
+  const root = document.querySelector('[data-testid="list-pending"]');
+  const scroller = [root, ...root.querySelectorAll('*')].find((el) => {
+    const s = getComputedStyle(el);
+    return (s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight;
+  });
+  scroller.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  return await new Promise((resolve) => {
+    let first = null;
+    let n = 0;
+    const step = (t) => {
+      if (first === null) first = t;
+      if (n === frames) return resolve((t - first) / frames);
+      n++;
+      scroller.scrollTop += px;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}`;
+
+function summarise(stamps: number[], scrolled: number, pathFrameMs: number): ScrollRun {
   const span = stamps[stamps.length - 1] - stamps[0];
   const expected = Math.round(span / FRAME_MS) + 1;
   let longest = 0;
@@ -116,6 +147,7 @@ function summarise(stamps: number[], scrolled: number): ScrollRun {
     droppedPct: round((100 * Math.max(0, expected - seen)) / expected, 1),
     longestFrameMs: round(longest, 1),
     scrolledPx: Math.round(scrolled),
+    pathFrameMs: round(pathFrameMs, 1),
   };
 }
 
@@ -173,11 +205,14 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
         writeJson(resolve(RESULTS_DIR, 'scroll.cpuprofile'), profile);
         log(hottest(profile));
       }
-      const run = summarise(stamps, scrolled);
+      const pathFrameMs = await page.evaluate<number>(
+        `(${PATH_PROBE})(${JSON.stringify({ px: PATH_PX, frames: PATH_FRAMES })})`,
+      );
+      const run = summarise(stamps, scrolled, pathFrameMs);
       results.push(run);
       log(
         `run ${i + 1}/${runs}: ${run.seen}/${run.expected} frames, ${run.droppedPct} % dropped, ` +
-          `longest ${run.longestFrameMs} ms, ${run.scrolledPx} px`,
+          `longest ${run.longestFrameMs} ms, ${run.scrolledPx} px; fixed path ${run.pathFrameMs} ms a frame`,
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -194,6 +229,10 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
       runs: results,
       medianDroppedPct: pct(dropped, 0.5),
       p95DroppedPct: pct(dropped, 0.95),
+      medianPathFrameMs: pct(
+        results.map((r) => r.pathFrameMs),
+        0.5,
+      ),
     };
     const out = opts.out === undefined ? resolve(RESULTS_DIR, 'scroll.json') : opts.out;
     if (out !== null) writeJson(out, result);
@@ -261,9 +300,11 @@ export function formatScroll(r: ScrollResult): string {
       `(Chromium ${r.browserVersion}, ${r.viewport.width}x${r.viewport.height})`,
     ...r.runs.map(
       (run, i) =>
-        `  run ${i + 1}: ${run.droppedPct} % dropped (${run.seen}/${run.expected} frames, longest ${run.longestFrameMs} ms)`,
+        `  run ${i + 1}: ${run.droppedPct} % dropped (${run.seen}/${run.expected} frames, longest ${run.longestFrameMs} ms), ` +
+        `fixed path ${run.pathFrameMs} ms a frame`,
     ),
     `frames dropped: median ${r.medianDroppedPct} %, p95 ${r.p95DroppedPct} % (goal < 10 %)`,
+    `fixed path (${PATH_PX} px a frame, ${PATH_FRAMES} frames): median ${r.medianPathFrameMs} ms a frame (${FRAME_MS.toFixed(1)} at 60 Hz)`,
   ].join('\n');
 }
 

@@ -81,11 +81,8 @@ function waitingCalls(n: number): Record<string, unknown>[] {
   }));
 }
 
-/**
- * Scrolls the waiting list's scroller from the top at a steady speed, moving it once per frame by
- * the time that really passed (as a flick would), and counts the frames the page ran.
- */
-const SCROLL_PROBE = `async ({ speed, durationMs }) => {
+/** Finds the waiting list's scroller, puts it at the top and lets it settle; both probes start here. */
+const TO_TOP = `async () => {
   const root = document.querySelector('[data-testid="list-pending"]');
   if (!root) throw new Error('no waiting list');
   const scroller = [root, ...root.querySelectorAll('*')].find((el) => {
@@ -95,6 +92,15 @@ const SCROLL_PROBE = `async ({ speed, durationMs }) => {
   if (!scroller) throw new Error('the waiting list does not scroll');
   scroller.scrollTop = 0;
   await new Promise((r) => setTimeout(r, 300));
+  return scroller;
+}`;
+
+/**
+ * Scrolls the waiting list's scroller from the top at a steady speed, moving it once per frame by
+ * the time that really passed (as a flick would), and counts the frames the page ran.
+ */
+const SCROLL_PROBE = `async ({ speed, durationMs }) => {
+  const scroller = await (${TO_TOP})();
   return await new Promise((resolve) => {
     const stamps = [];
     let start = null;
@@ -114,13 +120,7 @@ const PATH_PX = 50;
 const PATH_FRAMES = 240;
 /** Moves the scroller a fixed step per frame from the top and returns the mean frame, ms. */
 const PATH_PROBE = `async ({ px, frames }) => {
-  const root = document.querySelector('[data-testid="list-pending"]');
-  const scroller = [root, ...root.querySelectorAll('*')].find((el) => {
-    const s = getComputedStyle(el);
-    return (s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight;
-  });
-  scroller.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
+  const scroller = await (${TO_TOP})();
   return await new Promise((resolve) => {
     let first = null;
     let n = 0;

@@ -142,7 +142,11 @@ function AcceptableOrderCardView({
 
   if (showAccepted) return <AcceptedOverlay orderId={order.id} scale={checkAnim} />;
 
+  const bodyID = `acceptable-body-${order.id}`;
+  const fade = busy ? styles.faded : undefined;
   let body;
+  // In button mode the frame itself is the body: a list cell redraws one view fewer per card.
+  let framed = false;
   switch (mode) {
     case AcceptMode.swipe:
       body = <SwipeToAccept order={order} onTap={_goToDetail} onSwiped={_acceptNow} />;
@@ -162,18 +166,15 @@ function AcceptableOrderCardView({
           onPress={_acceptNow}
           style={styles.strip}
         >
-          <AppText size={15} weight="700" color={PALETTE.onAccent}>
-            수락
-          </AppText>
+          {STRIP_LABEL}
         </Pressable>
       );
       const left = acceptBtnPos === 'left';
+      framed = true;
       body = (
-        <View style={[styles.frame, cardFrameColours(theme.plx), styles.buttonRow]}>
+        <View testID={bodyID} style={[styles.frame, cardFrameColours(theme.plx), styles.buttonRow, fade]}>
           {left && strip}
-          <View style={styles.flex}>
-            <OrderCard order={order} onTap={_goToDetail} bare />
-          </View>
+          <OrderCard order={order} onTap={_goToDetail} bare />
           {!left && strip}
         </View>
       );
@@ -182,9 +183,13 @@ function AcceptableOrderCardView({
 
   return (
     <View testID={`acceptable-${order.id}`} style={busy ? styles.blocked : undefined}>
-      <View testID={`acceptable-body-${order.id}`} style={busy ? styles.faded : undefined}>
-        {body}
-      </View>
+      {framed ? (
+        body
+      ) : (
+        <View testID={bodyID} style={fade}>
+          {body}
+        </View>
+      )}
       {busy && (
         <View style={styles.ringLayer}>
           <BusyRing testID={`accept-busy-${order.id}`} />
@@ -348,7 +353,6 @@ function BusyRing({ testID }: { testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   frame: {
     marginHorizontal: 12,
     marginVertical: 4,
@@ -405,3 +409,10 @@ const styles = StyleSheet.create({
     gap: 8,
   },
 });
+
+// One element for every strip: the label never changes, so a redrawn strip leaves it alone.
+const STRIP_LABEL = (
+  <AppText size={15} weight="700" color={PALETTE.onAccent}>
+    수락
+  </AppText>
+);

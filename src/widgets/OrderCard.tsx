@@ -23,7 +23,7 @@ export interface OrderCardProps {
   order: Order;
   /** Runs on a tap anywhere on the card outside the status button. */
   onTap: () => void;
-  /** Drawn without frame and margin, for a wrapper that draws its own. */
+  /** Drawn without frame and margin, filling the row of a wrapper that draws its own. */
   bare?: boolean;
   /**
    * When given, the next-step button is shown and hands it the next status. While a promise it
@@ -332,7 +332,8 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
-  bare: { flexDirection: 'row' },
+  // Fills the row of a wrapper that draws the frame (beside the accept strip).
+  bare: { flexDirection: 'row', flex: 1 },
   stripe: { width: 5, alignSelf: 'stretch' },
   stripeErrand: { backgroundColor: PALETTE.errand },
   stripeDelivery: { backgroundColor: PALETTE.delivery },

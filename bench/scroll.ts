@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { RIDER_CONTEXT, VIEWPORT, withServedExport } from './first-paint';
+import type { CDPSession, Page } from '@playwright/test';
+import { readStampPort, RIDER_CONTEXT, VIEWPORT, withServedExport, type ServedExport } from './first-paint';
 import { PROJECT_ROOT, RESULTS_DIR, round, signInAndClockIn, sleep, writeJson } from './shared';
 
 const STEP_TIMEOUT_MS = 30_000;
@@ -27,6 +28,8 @@ export interface ScrollRun {
    * ms (16.7 at 60 Hz). Unlike frames dropped, a slow frame does not make the next one move further.
    */
   pathFrameMs: number;
+  /** Frames of the timed scroll in which part of the list's window showed no card (drawn too late). */
+  blankFrames: number;
 }
 
 export interface ScrollResult {
@@ -42,6 +45,12 @@ export interface ScrollResult {
   medianDroppedPct: number;
   p95DroppedPct: number;
   medianPathFrameMs: number;
+  medianBlankFrames: number;
+  /** The same measures of a second export, its runs taken in turn with these in the same sitting. */
+  against?: { exportDir: string } & Pick<
+    ScrollResult,
+    'runs' | 'medianDroppedPct' | 'p95DroppedPct' | 'medianPathFrameMs' | 'medianBlankFrames'
+  >;
 }
 
 export interface ScrollOptions {
@@ -49,6 +58,11 @@ export interface ScrollOptions {
   waiting?: number;
   cpu?: number;
   exportDir?: string;
+  /**
+   * A second export (another tree) measured run by run in turn with the first, in the same sitting:
+   * this machine's speed drifts between minutes, so trees are compared only this way.
+   */
+  against?: string;
   reuse?: boolean;
   out?: string | null;
   print?: boolean;
@@ -101,16 +115,27 @@ const TO_TOP = `async () => {
  */
 const SCROLL_PROBE = `async ({ speed, durationMs }) => {
   const scroller = await (${TO_TOP})();
+  const box = scroller.getBoundingClientRect();
+  // A point shows no card when what lies under it, outside any card, is the scroller or a box
+  // that holds cards (seen through where a card should be).
+  const CARD = '[data-testid^="acceptable-"]';
+  const hole = (y) => {
+    const el = document.elementFromPoint(box.left + box.width / 2, y);
+    if (!el) return true;
+    return !el.closest(CARD) && (el === scroller || el.querySelector(CARD) !== null);
+  };
   return await new Promise((resolve) => {
     const stamps = [];
     let start = null;
+    let blank = 0;
     const step = (t) => {
       if (start === null) start = t;
       stamps.push(t);
+      if ([0.1, 0.5, 0.9].some((f) => hole(box.top + box.height * f))) blank++;
       const elapsed = t - start;
       scroller.scrollTop = (speed * elapsed) / 1000;
       if (elapsed < durationMs) requestAnimationFrame(step);
-      else resolve({ stamps, scrolled: scroller.scrollTop });
+      else resolve({ stamps, scrolled: scroller.scrollTop, blank });
     };
     requestAnimationFrame(step);
   });
@@ -135,7 +160,7 @@ const PATH_PROBE = `async ({ px, frames }) => {
   });
 }`;
 
-function summarise(stamps: number[], scrolled: number, pathFrameMs: number): ScrollRun {
+function summarise(stamps: number[], scrolled: number, blank: number, pathFrameMs: number): ScrollRun {
   const span = stamps[stamps.length - 1] - stamps[0];
   const expected = Math.round(span / FRAME_MS) + 1;
   let longest = 0;
@@ -148,6 +173,7 @@ function summarise(stamps: number[], scrolled: number, pathFrameMs: number): Scr
     longestFrameMs: round(longest, 1),
     scrolledPx: Math.round(scrolled),
     pathFrameMs: round(pathFrameMs, 1),
+    blankFrames: blank,
   };
 }
 
@@ -156,89 +182,141 @@ const pct = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 };
 
+/** Signs in on one served export with a thousand waiting calls and the CPU slowed; then measures one run at a time. */
+async function openBoard(
+  { webOrigin, browser }: ServedExport,
+  waiting: number,
+  cpu: number,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...RIDER_CONTEXT, serviceWorkers: 'block' });
+  // The dispatch server lists at most 100 calls; the page is shown a full thousand in its place.
+  const calls = waitingCalls(waiting);
+  await context.route('**/rider/orders?*', async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const real = await route.fetch();
+    const body = (await real.json()) as Record<string, unknown>;
+    await route.fulfill({ response: real, json: { ...body, pending: calls } });
+  });
+  const page = await context.newPage();
+  await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
+  await signInAndClockIn(page, STEP_TIMEOUT_MS);
+  await page.getByTestId(`order-card-scroll-0`).waitFor({ timeout: STEP_TIMEOUT_MS });
+  await sleep(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { page, cdp, close: () => context.close() };
+}
+
+async function measureRun(page: Page): Promise<ScrollRun> {
+  const args = JSON.stringify({ speed: SPEED_PX_PER_S, durationMs: SCROLL_MS });
+  const { stamps, scrolled, blank } = await page.evaluate<{
+    stamps: number[];
+    scrolled: number;
+    blank: number;
+  }>(`(${SCROLL_PROBE})(${args})`);
+  const pathFrameMs = await page.evaluate<number>(
+    `(${PATH_PROBE})(${JSON.stringify({ px: PATH_PX, frames: PATH_FRAMES })})`,
+  );
+  return summarise(stamps, scrolled, blank, pathFrameMs);
+}
+
+function medians(runs: ScrollRun[]) {
+  const dropped = runs.map((r) => r.droppedPct);
+  return {
+    runs,
+    medianDroppedPct: pct(dropped, 0.5),
+    p95DroppedPct: pct(dropped, 0.95),
+    medianPathFrameMs: pct(
+      runs.map((r) => r.pathFrameMs),
+      0.5,
+    ),
+    medianBlankFrames: pct(
+      runs.map((r) => r.blankFrames),
+      0.5,
+    ),
+  };
+}
+
 export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult> {
   const runs = opts.runs ?? DEFAULT_RUNS;
   const waiting = opts.waiting ?? DEFAULT_WAITING;
   const cpu = opts.cpu ?? DEFAULT_CPU;
   const exportDir = resolve(PROJECT_ROOT, opts.exportDir ?? join(RESULTS_DIR, 'web'));
+  const againstDir = opts.against === undefined ? undefined : resolve(PROJECT_ROOT, opts.against);
+  if (againstDir !== undefined) {
+    // Each export is served with the sandbox its build points at; one port cannot serve both, and
+    // rebuilding the second would measure this tree twice.
+    const [mine, theirs] = [readStampPort(exportDir), readStampPort(againstDir)];
+    if (!opts.reuse || theirs === null || mine === theirs)
+      throw new Error(
+        `--against needs --reuse and two built exports with different sandbox ports (${exportDir}: ${mine}, ` +
+          `${againstDir}: ${theirs}); build one with KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:<other port>`,
+      );
+  }
   const log = (msg: string) => {
     if (opts.print) console.error(msg);
   };
-  return withServedExport({ exportDir, reuse: opts.reuse, log }, async ({ webOrigin, browser }) => {
-    const context = await browser.newContext({ ...RIDER_CONTEXT, serviceWorkers: 'block' });
-    // The dispatch server lists at most 100 calls; the page is shown a full thousand in its place.
-    const calls = waitingCalls(waiting);
-    await context.route('**/rider/orders?*', async (route) => {
-      if (route.request().method() !== 'GET') return route.fallback();
-      const real = await route.fetch();
-      const body = (await real.json()) as Record<string, unknown>;
-      await route.fulfill({ response: real, json: { ...body, pending: calls } });
-    });
-    const page = await context.newPage();
-    await page.goto(`${webOrigin}/`, { waitUntil: 'commit', timeout: STEP_TIMEOUT_MS });
-    await signInAndClockIn(page, STEP_TIMEOUT_MS);
-    await page.getByTestId(`order-card-scroll-0`).waitFor({ timeout: STEP_TIMEOUT_MS });
-    await sleep(500);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const results: ScrollRun[] = [];
-    for (let i = 0; i < runs; i++) {
-      const profiling = opts.profile === true && i === 0;
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
+  const withAgainst = <T>(use: (other: ServedExport | null) => Promise<T>) =>
+    againstDir === undefined
+      ? use(null)
+      : withServedExport({ exportDir: againstDir, reuse: true, log }, (other) => use(other));
+  return withServedExport({ exportDir, reuse: opts.reuse, log }, (served) =>
+    withAgainst(async (other) => {
+      const boards = [await openBoard(served, waiting, cpu)];
+      if (other !== null) boards.push(await openBoard(other, waiting, cpu));
+      const results: ScrollRun[][] = boards.map(() => []);
+      for (let i = 0; i < runs; i++) {
+        // Turn about, so neither tree always goes first.
+        const order = i % 2 === 0 ? boards.map((_, k) => k) : boards.map((_, k) => boards.length - 1 - k);
+        for (const k of order) {
+          const { page, cdp } = boards[k];
+          const profiling = opts.profile === true && i === 0 && k === 0;
+          if (profiling) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.start');
+          }
+          const tracing = opts.trace === true && i === 0 && k === 0;
+          if (tracing) await served.browser.startTracing(page, { categories: ['devtools.timeline'] });
+          const run = await measureRun(page);
+          if (tracing) {
+            const buffer = await served.browser.stopTracing();
+            writeFileSync(resolve(RESULTS_DIR, 'scroll-trace.json'), buffer);
+            log(mainThreadWork(JSON.parse(buffer.toString('utf8')) as TraceFile));
+          }
+          if (profiling) {
+            const { profile } = await cdp.send('Profiler.stop');
+            writeJson(resolve(RESULTS_DIR, 'scroll.cpuprofile'), profile);
+            log(hottest(profile));
+          }
+          results[k].push(run);
+          log(
+            `${k === 0 ? '' : 'against: '}run ${i + 1}/${runs}: ${run.seen}/${run.expected} frames, ` +
+              `${run.droppedPct} % dropped, longest ${run.longestFrameMs} ms, ${run.scrolledPx} px, ` +
+              `${run.blankFrames} blank; fixed path ${run.pathFrameMs} ms a frame`,
+          );
+        }
       }
-      const tracing = opts.trace === true && i === 0;
-      if (tracing) await browser.startTracing(page, { categories: ['devtools.timeline'] });
-      const args = JSON.stringify({ speed: SPEED_PX_PER_S, durationMs: SCROLL_MS });
-      const { stamps, scrolled } = await page.evaluate<{ stamps: number[]; scrolled: number }>(
-        `(${SCROLL_PROBE})(${args})`,
-      );
-      if (tracing) {
-        const buffer = await browser.stopTracing();
-        writeFileSync(resolve(RESULTS_DIR, 'scroll-trace.json'), buffer);
-        log(mainThreadWork(JSON.parse(buffer.toString('utf8')) as TraceFile));
+      for (const b of boards) {
+        await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await b.close();
       }
-      if (profiling) {
-        const { profile } = await cdp.send('Profiler.stop');
-        writeJson(resolve(RESULTS_DIR, 'scroll.cpuprofile'), profile);
-        log(hottest(profile));
-      }
-      const pathFrameMs = await page.evaluate<number>(
-        `(${PATH_PROBE})(${JSON.stringify({ px: PATH_PX, frames: PATH_FRAMES })})`,
-      );
-      const run = summarise(stamps, scrolled, pathFrameMs);
-      results.push(run);
-      log(
-        `run ${i + 1}/${runs}: ${run.seen}/${run.expected} frames, ${run.droppedPct} % dropped, ` +
-          `longest ${run.longestFrameMs} ms, ${run.scrolledPx} px; fixed path ${run.pathFrameMs} ms a frame`,
-      );
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await context.close();
-    const dropped = results.map((r) => r.droppedPct);
-    const result: ScrollResult = {
-      date: new Date().toISOString(),
-      browserVersion: browser.version(),
-      viewport: VIEWPORT,
-      waiting,
-      cpuThrottle: cpu,
-      speedPxPerS: SPEED_PX_PER_S,
-      scrollMs: SCROLL_MS,
-      runs: results,
-      medianDroppedPct: pct(dropped, 0.5),
-      p95DroppedPct: pct(dropped, 0.95),
-      medianPathFrameMs: pct(
-        results.map((r) => r.pathFrameMs),
-        0.5,
-      ),
-    };
-    const out = opts.out === undefined ? resolve(RESULTS_DIR, 'scroll.json') : opts.out;
-    if (out !== null) writeJson(out, result);
-    if (opts.print) console.log(formatScroll(result));
-    return result;
-  });
+      const result: ScrollResult = {
+        date: new Date().toISOString(),
+        browserVersion: served.browser.version(),
+        viewport: VIEWPORT,
+        waiting,
+        cpuThrottle: cpu,
+        speedPxPerS: SPEED_PX_PER_S,
+        scrollMs: SCROLL_MS,
+        ...medians(results[0]),
+      };
+      if (againstDir !== undefined) result.against = { exportDir: againstDir, ...medians(results[1]) };
+      const out = opts.out === undefined ? resolve(RESULTS_DIR, 'scroll.json') : opts.out;
+      if (out !== null) writeJson(out, result);
+      if (opts.print) console.log(formatScroll(result));
+      return result;
+    }),
+  );
 }
 
 interface CpuProfile {
@@ -294,17 +372,27 @@ function mainThreadWork(trace: TraceFile, top = 15): string {
     .join('\n');
 }
 
+function formatSet(name: string, r: Omit<NonNullable<ScrollResult['against']>, 'exportDir'>): string[] {
+  return [
+    ...r.runs.map(
+      (run, i) =>
+        `  ${name}run ${i + 1}: ${run.droppedPct} % dropped (${run.seen}/${run.expected} frames, longest ` +
+        `${run.longestFrameMs} ms, ${run.blankFrames} blank), fixed path ${run.pathFrameMs} ms a frame`,
+    ),
+    `${name}frames dropped: median ${r.medianDroppedPct} %, p95 ${r.p95DroppedPct} % (goal < 10 %)`,
+    `${name}fixed path (${PATH_PX} px a frame, ${PATH_FRAMES} frames): median ${r.medianPathFrameMs} ms a frame ` +
+      `(${FRAME_MS.toFixed(1)} at 60 Hz); blank frames: median ${r.medianBlankFrames}`,
+  ];
+}
+
 export function formatScroll(r: ScrollResult): string {
   return [
     `scrolling ${r.waiting} waiting calls at ${r.speedPxPerS} px/s for ${r.scrollMs} ms, CPU ${r.cpuThrottle}× slower ` +
       `(Chromium ${r.browserVersion}, ${r.viewport.width}x${r.viewport.height})`,
-    ...r.runs.map(
-      (run, i) =>
-        `  run ${i + 1}: ${run.droppedPct} % dropped (${run.seen}/${run.expected} frames, longest ${run.longestFrameMs} ms), ` +
-        `fixed path ${run.pathFrameMs} ms a frame`,
-    ),
-    `frames dropped: median ${r.medianDroppedPct} %, p95 ${r.p95DroppedPct} % (goal < 10 %)`,
-    `fixed path (${PATH_PX} px a frame, ${PATH_FRAMES} frames): median ${r.medianPathFrameMs} ms a frame (${FRAME_MS.toFixed(1)} at 60 Hz)`,
+    ...formatSet('', r),
+    ...(r.against
+      ? [`against ${r.against.exportDir}, run in turn:`, ...formatSet('against: ', r.against)]
+      : []),
   ].join('\n');
 }
 
@@ -318,6 +406,7 @@ if (require.main === module) {
       profile: { type: 'boolean', default: false },
       trace: { type: 'boolean', default: false },
       'export-dir': { type: 'string' },
+      against: { type: 'string' },
     },
   });
   runScroll({
@@ -325,6 +414,7 @@ if (require.main === module) {
     waiting: values.waiting === undefined ? undefined : Number(values.waiting),
     cpu: values.cpu === undefined ? undefined : Number(values.cpu),
     exportDir: values['export-dir'],
+    against: values.against,
     reuse: values.reuse,
     profile: values.profile,
     trace: values.trace,

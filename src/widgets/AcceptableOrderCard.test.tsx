@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type MeasureOnSuccessCallback } from 'react-native';
 import { openPage } from '@/navigation/navigation';
 import { Order } from '@/models/order';
@@ -279,6 +279,27 @@ describe('swipe', () => {
     respond('onStartShouldSetResponderCapture', touchEvent(0, 0, 500));
     tapCard();
     expect(openPageMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('while an accept is in flight', () => {
+  it.each([
+    ['button', AcceptMode.button, () => tapAccept()],
+    ['one-touch', AcceptMode.doubleTap, () => tapCard()],
+    ['swipe', AcceptMode.swipe, () => drag(300)],
+  ])('%s: the card is faded, and the ring over it is not', async (_case, mode, start) => {
+    const pending = deferred<boolean>();
+    setup(mode, acceptGiving(pending.promise));
+    await start();
+    await advance(0);
+    const body = screen.getByTestId('acceptable-body-1');
+    expect(StyleSheet.flatten(body.props.style).opacity).toBe(0.45);
+    expect(within(body).getByTestId('order-card-1')).toBeTruthy();
+    expect(within(body).queryByTestId('accept-busy-1')).toBeNull();
+    expect(within(screen.getByTestId('acceptable-1')).getByTestId('accept-busy-1')).toBeTruthy();
+    await act(async () => pending.resolve(false));
+    await advance(0);
+    expect(StyleSheet.flatten(screen.getByTestId('acceptable-body-1').props.style)?.opacity).toBeUndefined();
   });
 });
 

@@ -220,7 +220,7 @@ async function measureRun(page: Page): Promise<ScrollRun> {
   return summarise(stamps, scrolled, blank, pathFrameMs);
 }
 
-function medians(runs: ScrollRun[]) {
+function summary(runs: ScrollRun[]) {
   const dropped = runs.map((r) => r.droppedPct);
   return {
     runs,
@@ -257,9 +257,7 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
     if (opts.print) console.error(msg);
   };
   const withAgainst = <T>(use: (other: ServedExport | null) => Promise<T>) =>
-    againstDir === undefined
-      ? use(null)
-      : withServedExport({ exportDir: againstDir, reuse: true, log }, (other) => use(other));
+    againstDir === undefined ? use(null) : withServedExport({ exportDir: againstDir, reuse: true, log }, use);
   return withServedExport({ exportDir, reuse: opts.reuse, log }, (served) =>
     withAgainst(async (other) => {
       const boards = [await openBoard(served, waiting, cpu)];
@@ -267,7 +265,8 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
       const results: ScrollRun[][] = boards.map(() => []);
       for (let i = 0; i < runs; i++) {
         // Turn about, so neither tree always goes first.
-        const order = i % 2 === 0 ? boards.map((_, k) => k) : boards.map((_, k) => boards.length - 1 - k);
+        const order = boards.map((_, k) => k);
+        if (i % 2 === 1) order.reverse();
         for (const k of order) {
           const { page, cdp } = boards[k];
           const profiling = opts.profile === true && i === 0 && k === 0;
@@ -308,9 +307,9 @@ export async function runScroll(opts: ScrollOptions = {}): Promise<ScrollResult>
         cpuThrottle: cpu,
         speedPxPerS: SPEED_PX_PER_S,
         scrollMs: SCROLL_MS,
-        ...medians(results[0]),
+        ...summary(results[0]),
       };
-      if (againstDir !== undefined) result.against = { exportDir: againstDir, ...medians(results[1]) };
+      if (againstDir !== undefined) result.against = { exportDir: againstDir, ...summary(results[1]) };
       const out = opts.out === undefined ? resolve(RESULTS_DIR, 'scroll.json') : opts.out;
       if (out !== null) writeJson(out, result);
       if (opts.print) console.log(formatScroll(result));

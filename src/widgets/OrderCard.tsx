@@ -225,87 +225,85 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
       testID={`order-card-${order.id}`}
     >
       <Stripe isErrand={isErrand} />
-      <View style={styles.body}>
-        <View style={styles.header}>
-          <KindChip isErrand={isErrand} dark={theme.dark} />
-          <AppText
-            size={15}
-            weight="bold"
-            color={text}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={styles.storeName}
-            testID="order-card-store"
-          >
-            {order.storeName}
-          </AppText>
-          {hasChips ? (
-            <StatusChips
-              bundle={bundle}
-              status={status}
-              cooked={cooked}
-              secondaryText={theme.plx.secondaryText}
-            />
-          ) : null}
-        </View>
-
-        {shared !== null ? (
-          <View style={styles.shared}>
-            <BranchBadge label={shared} compact />
-          </View>
-        ) : null}
-
-        <View style={styles.amountRow}>
-          <AppText size={17} weight="bold" color={text} testID="order-card-fee">
-            {wonSign(order.fee)}
-          </AppText>
-          <PaymentBadge paymentType={order.paymentType} />
-          {SPACER}
-          <CardIcon name="schedule" size={iconSize} color={theme.plx.secondaryText} />
-          <AppText size={12} color={theme.plx.secondaryText} testID="order-card-eta">
-            {`~${order.estimatedMinutes}분`}
-          </AppText>
-          {sms !== null ? (
-            <AppText size={12} color={theme.plx.secondaryText} testID="order-card-sms">
-              {sms}
-            </AppText>
-          ) : null}
-        </View>
-
-        {isErrand ? (
-          <>
-            <View style={styles.addressRow}>
-              <CardIcon name="trip-origin" size={iconSize} color={accent} style={styles.marker} />
-              <AppText size={13} color={text} style={styles.address} testID="order-card-pickup">
-                {`픽업 ${order.pickupAddress}`}
-              </AppText>
-            </View>
-            <View style={styles.addressRow}>
-              <CardIcon name="place" size={iconSize} color={accent} style={styles.marker} />
-              <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
-                {`도착 ${order.deliveryAddress}`}
-              </AppText>
-            </View>
-          </>
-        ) : (
-          <View style={styles.addressRow}>
-            <CardIcon name="place" size={iconSize} color={accent} style={styles.marker} />
-            <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
-              {order.deliveryAddress}
-            </AppText>
-          </View>
-        )}
-
-        {onStatusAction ? (
-          <InlineStatusButton
-            // A recycled list cell may show another order: its busy step must not come along.
-            key={order.id}
-            status={order.status}
-            isErrand={isErrand}
-            onStatusAction={onStatusAction}
+      <View style={styles.header}>
+        <KindChip isErrand={isErrand} dark={theme.dark} />
+        <AppText
+          size={15}
+          weight="bold"
+          color={text}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.storeName}
+          testID="order-card-store"
+        >
+          {order.storeName}
+        </AppText>
+        {hasChips ? (
+          <StatusChips
+            bundle={bundle}
+            status={status}
+            cooked={cooked}
+            secondaryText={theme.plx.secondaryText}
           />
         ) : null}
       </View>
+
+      {shared !== null ? (
+        <View style={styles.shared}>
+          <BranchBadge label={shared} compact />
+        </View>
+      ) : null}
+
+      <View style={styles.amountRow}>
+        <AppText size={17} weight="bold" color={text} testID="order-card-fee">
+          {wonSign(order.fee)}
+        </AppText>
+        <PaymentBadge paymentType={order.paymentType} />
+        {SPACER}
+        <CardIcon name="schedule" size={iconSize} color={theme.plx.secondaryText} />
+        <AppText size={12} color={theme.plx.secondaryText} testID="order-card-eta">
+          {`~${order.estimatedMinutes}분`}
+        </AppText>
+        {sms !== null ? (
+          <AppText size={12} color={theme.plx.secondaryText} testID="order-card-sms">
+            {sms}
+          </AppText>
+        ) : null}
+      </View>
+
+      {isErrand ? (
+        <>
+          <View style={styles.addressRow}>
+            <CardIcon name="trip-origin" size={iconSize} color={accent} style={styles.marker} />
+            <AppText size={13} color={text} style={styles.address} testID="order-card-pickup">
+              {`픽업 ${order.pickupAddress}`}
+            </AppText>
+          </View>
+          <View style={styles.addressRow}>
+            <CardIcon name="place" size={iconSize} color={accent} style={styles.marker} />
+            <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
+              {`도착 ${order.deliveryAddress}`}
+            </AppText>
+          </View>
+        </>
+      ) : (
+        <View style={styles.addressRow}>
+          <CardIcon name="place" size={iconSize} color={accent} style={styles.marker} />
+          <AppText size={13} color={text} style={styles.address} testID="order-card-delivery">
+            {order.deliveryAddress}
+          </AppText>
+        </View>
+      )}
+
+      {onStatusAction ? (
+        <InlineStatusButton
+          // A recycled list cell may show another order: its busy step must not come along.
+          key={order.id}
+          status={order.status}
+          isErrand={isErrand}
+          onStatusAction={onStatusAction}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -323,9 +321,14 @@ export function orderCardPropsEqual(a: Readonly<OrderCardProps>, b: Readonly<Ord
 /** The compact view of an order used by every order list. */
 export const OrderCard = memo(OrderCardView, orderCardPropsEqual);
 
+const STRIPE_WIDTH = 5;
+const BODY = { paddingLeft: STRIPE_WIDTH + 12, paddingRight: 12, paddingVertical: 10, gap: 6 } as const;
+
 const styles = StyleSheet.create({
+  // The stripe lies over the left padding, so the card's rows are the frame's own children: a
+  // recycled cell has one view fewer to draw again.
   frame: {
-    flexDirection: 'row',
+    ...BODY,
     marginHorizontal: 12,
     marginVertical: 4,
     borderRadius: 16,
@@ -333,11 +336,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // Fills the row of a wrapper that draws the frame (beside the accept strip).
-  bare: { flexDirection: 'row', flex: 1 },
-  stripe: { width: 5, alignSelf: 'stretch' },
+  bare: { ...BODY, flex: 1 },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: STRIPE_WIDTH },
   stripeErrand: { backgroundColor: PALETTE.errand },
   stripeDelivery: { backgroundColor: PALETTE.delivery },
-  body: { flex: 1, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   storeName: { flex: 1, flexShrink: 1 },
   chipColumn: { alignItems: 'flex-end', gap: 3 },

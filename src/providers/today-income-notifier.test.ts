@@ -5,7 +5,12 @@ import { flush, makeHarness, type Harness } from '@/test-support/harness';
 import { kstDay } from '@/utils/kst';
 import { Notifier } from '@/core/notifier';
 import { orderProvider, OrderState } from './order-notifier';
-import { TodayIncomeNotifier, todayIncomeProvider, type TodayIncomeState } from './today-income-notifier';
+import {
+  FIRST_READ_WAIT_MS,
+  TodayIncomeNotifier,
+  todayIncomeProvider,
+  type TodayIncomeState,
+} from './today-income-notifier';
 import { withFakeClock } from '@/test-support/clock';
 import { deferred } from '@/test-support/deferred';
 
@@ -78,22 +83,24 @@ function setup(answer: Answer | ((req: FakeRequest) => FakeAnswer) = summary(0, 
   };
 }
 
-/** Lets the queued first read (or a triggered one) start and settle. */
+/** Lets the first read (or a triggered one) start and settle. */
 async function settle(): Promise<void> {
-  await jest.advanceTimersByTimeAsync(0);
+  await jest.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS);
   await flush();
 }
 
 withFakeClock(NOW);
 
 describe('TodayIncomeNotifier', () => {
-  it('reads once after creation, queued rather than inline, with UTC bounds of the KST day', async () => {
+  it('reads once after creation, a moment later rather than inline, with UTC bounds of the KST day', async () => {
     const t = setup();
     expect(t.reads()).toHaveLength(0);
     expect(t.income.state.isLoading).toBe(false);
+    await jest.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS - 1);
+    expect(t.reads()).toHaveLength(0);
     await settle();
     expect(t.reads().map((r) => r.params)).toEqual([
-      { from: '2025-03-04T15:00:00.000Z', to: '2025-03-05T03:00:00.000Z' },
+      { from: '2025-03-04T15:00:00.000Z', to: '2025-03-05T03:00:00.250Z' },
     ]);
   });
 
@@ -101,7 +108,7 @@ describe('TodayIncomeNotifier', () => {
     jest.setSystemTime(new Date('2025-03-04T15:00:30.000Z'));
     const t = setup();
     await settle();
-    expect(t.reads()[0].params).toEqual({ from: '2025-03-04T15:00:00.000Z', to: '2025-03-04T15:00:30.000Z' });
+    expect(t.reads()[0].params).toEqual({ from: '2025-03-04T15:00:00.000Z', to: '2025-03-04T15:00:30.250Z' });
   });
 
   it('a day with deliveries takes the mode, the store gross and the net', async () => {
@@ -216,6 +223,26 @@ describe('TodayIncomeNotifier', () => {
     );
     await settle();
     expect(t.reads()).toHaveLength(expected);
+  });
+
+  it.each([
+    ['starts and ends', 0.2, 0.4],
+    ['starts (and ends after it)', 0.5, 2],
+  ])('gives the first read up to an order fetch that %s within its wait', async (_case, start, end) => {
+    const t = setup(summary(1, 900, 'ITEMIZED'));
+    const at = async (share: number, change: () => void) => {
+      await jest.advanceTimersByTimeAsync(FIRST_READ_WAIT_MS * share - Date.now() + NOW.getTime());
+      change();
+    };
+    await at(start, () => t.store.set(t.store.state.copyWith({ isLoading: true })));
+    await at(end, () =>
+      t.store.set(t.store.state.copyWith({ isLoading: false, completedOrders: [done('1', 1000)] })),
+    );
+    await settle();
+    await settle();
+    // One read, with the earnings the fetch brought; the first read was not sent besides.
+    expect(t.reads()).toHaveLength(1);
+    expect(t.income.state).toMatchObject({ todayNet: 900, grossSnapshot: 1000 });
   });
 
   it('every caller waits for the loop that serves it', async () => {

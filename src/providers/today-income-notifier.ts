@@ -62,6 +62,12 @@ const keptMode = (m: SettlementDisplayMode | null): SettlementDisplayMode | null
   m === SettlementDisplayMode.hidden ? m : null;
 
 /**
+ * How long the first read waits for the board's opening fetch, which starts a frame after the main
+ * screen mounts: the end of that fetch reads with the earnings it brings, so the first read gives way.
+ */
+export const FIRST_READ_WAIT_MS = 250;
+
+/**
  * Today's income for the main screen's bottom bar. Reads are coalesced: at most one runs, and any
  * number of requests during it cause exactly one more.
  */
@@ -73,7 +79,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   private _readDuringFetch = false;
   private _unsubOrders: () => void = () => undefined;
   private readonly _unsubReplaced: () => void;
-  private readonly _firstRead: ReturnType<typeof setTimeout>;
+  private _firstRead: ReturnType<typeof setTimeout> | null;
   private _queuedRead: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _deps: TodayIncomeDeps) {
@@ -84,15 +90,18 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
         this._followOrders();
         this._trigger();
       }) ?? (() => undefined);
-    // Queued rather than inline, so the creator finishes its own work first.
-    // When the order store is fetching by then, the end of that fetch reads (with the earnings it
-    // brings), and a read now would only be asked again.
+    // Queued rather than inline, so the creator finishes its own work first. When the order store
+    // has fetched or is fetching by then, the end of that fetch reads (with the earnings it brings),
+    // and a read now would only be asked again.
     this._firstRead = setTimeout(() => {
+      this._firstRead = null;
       if (!this._deps.orders().state.isLoading) this._trigger();
-    }, 0);
+    }, FIRST_READ_WAIT_MS);
   }
 
   refresh(): Promise<void> {
+    // Any read asked for before the first read is due stands in for it.
+    this._dropFirstRead();
     this.state = this.state.copyWith({ isLoading: true });
     if (this._loop) {
       this._again = true;
@@ -105,7 +114,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
 
   override dispose(): void {
     this._disposed = true;
-    clearTimeout(this._firstRead);
+    this._dropFirstRead();
     if (this._queuedRead !== null) clearTimeout(this._queuedRead);
     this._unsubOrders();
     this._unsubReplaced();
@@ -155,6 +164,11 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
       netDay: today,
       isLoading: this._again,
     });
+  }
+
+  private _dropFirstRead(): void {
+    if (this._firstRead !== null) clearTimeout(this._firstRead);
+    this._firstRead = null;
   }
 
   private _trigger(): void {

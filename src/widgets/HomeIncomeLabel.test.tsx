@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { orderProvider } from '@/providers/order-notifier';
+import { FIRST_READ_WAIT_MS } from '@/providers/today-income-notifier';
 import { makeHarness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp } from '@/test-support/render';
 import { HomeIncomeLabel } from './HomeIncomeLabel';
@@ -55,7 +56,7 @@ describe('HomeIncomeLabel', () => {
     const gate = deferred<{ status: number }>();
     h.server.on('GET', '/rider/settlements', () => gate.promise);
     renderWithApp(<HomeIncomeLabel onPress={() => undefined} />, { harness: h });
-    await advance(0);
+    await advance(FIRST_READ_WAIT_MS);
     expect(h.server.count('GET', '/rider/settlements')).toBe(1);
     expect(shown()).toEqual({ title: '오늘 수입', caption: '차감 전', amount: '₩0' });
   });

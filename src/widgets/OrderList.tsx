@@ -39,7 +39,8 @@ const itemType = (o: Order | undefined) => (o?.isErrand ? 'errand' : 'delivery')
 const SCROLL_SETTLE_MS = 150;
 // How often the list hears of a scroll. Every hearing redraws the list's own frame, which on the
 // web (the scroller, its animated wrapper, every cell's position) costs more than the cards it
-// brings in; the window drawn ahead (500 px each way there) still covers a fast flick between two.
+// brings in. Its draw distance there (500 px, a 1,000 px window split 70/30 towards the scroll)
+// still keeps 700 px drawn ahead, a fast flick's travel between two hearings.
 const SCROLL_EVENT_MS = Platform.OS === 'web' ? 100 : 32;
 
 /**

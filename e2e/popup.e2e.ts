@@ -31,7 +31,7 @@ test('the popup sits under the counters, leaves the board usable, and "확인" o
 
   await page.getByTestId('new-order-popup-confirm').click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
-  await expect(page.getByTestId('new-order-popup')).toHaveCount(0);
+  await expect(page.getByTestId('new-order-popup')).toBeHidden();
   await shot(page, 'popup-confirm-detail');
   await page.getByTestId('detail-accept').click();
   await expect(page.getByTestId('order-detail')).toBeHidden();
@@ -57,7 +57,7 @@ test('in the one-touch mode "확인" brings the call\'s card into view on the wa
   await page.getByTestId('counter-completed').click();
 
   await page.getByTestId('new-order-popup-confirm').click();
-  await expect(page.getByTestId('new-order-popup')).toHaveCount(0);
+  await expect(page.getByTestId('new-order-popup')).toBeHidden();
   await expect(page.getByTestId('list-pending')).toBeVisible();
   await expect(card).toBeInViewport();
   await shot(page, 'popup-confirm-scrolled');
@@ -71,7 +71,7 @@ test('a call withdrawn while its popup shows closes the popup', async ({ page })
   const id = await offerCall({ type: 'delivery', storeName: '철회될 콜' });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText('철회될 콜');
   await control('/emit', { phone: '01012345678', event: 'call-cancelled', payload: { orderId: id } });
-  await expect(page.getByTestId('new-order-popup')).toHaveCount(0, { timeout: 3000 });
+  await expect(page.getByTestId('new-order-popup')).toBeHidden({ timeout: 3000 });
   await expect(page.getByTestId(`order-card-${id}`)).toHaveCount(0);
   await shot(page, 'popup-withdrawn');
 });

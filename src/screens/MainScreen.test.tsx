@@ -4,6 +4,7 @@ import { RefreshControl, type GestureResponderEvent } from 'react-native';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { Order } from '@/models/order';
 import { Rider } from '@/models/rider';
+import type { FakeHaptics } from '@/platform/fakes';
 import { authProvider } from '@/providers/auth-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
@@ -541,6 +542,26 @@ describe('new-call popup', () => {
     expect(screen.queryByTestId('new-order-popup')).toBeNull();
     expect(openPageMock).not.toHaveBeenCalled();
     expect(h.container.read(orderProvider).state.pendingOrders).toHaveLength(12);
+  });
+
+  it('the next call after a closed popup shows in it afresh, and "확인" opens that call', async () => {
+    const h = await openMain({ lists: { pending: many } });
+    await raise(h, 'p3');
+    await press('new-order-popup-close');
+    await advance(400);
+    expect(screen.queryByTestId('new-order-popup')).toBeNull();
+    const haptics = h.platform.haptics as FakeHaptics;
+    const before = haptics.events.length;
+    await raise(h, 'p9');
+    await advance(200);
+    // Its own slide-in knocks (light, light, heavy) beside the alert's heavy one.
+    expect(haptics.events.length - before).toBe(4);
+    await press('new-order-popup-confirm');
+    await advance(400);
+    expect(openPageMock.mock.calls).toEqual([
+      ['OrderDetail', { orderId: 'p9', mode: 'pending', detailBtnPos: 'bottom' }],
+    ]);
+    expect(screen.queryByTestId('new-order-popup')).toBeNull();
   });
 
   it('a call withdrawn while its popup shows closes the popup; another call leaving does not', async () => {

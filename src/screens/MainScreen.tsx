@@ -437,7 +437,11 @@ const LogoutDialog = memo(function LogoutDialog(props: {
   );
 });
 
-/** Watches the popup order alone, so raising the popup redraws nothing of the board. */
+/**
+ * Watches the popup order alone, so raising the popup redraws nothing of the board. Once raised, the
+ * popup stays drawn, hidden, with the last call: building it was the slowest step between a new call
+ * and its popup on screen, and the next call only changes its texts.
+ */
 const NewCallPopup = memo(function NewCallPopup(props: {
   top: number | undefined;
   onConfirm: (order: Order) => void;
@@ -445,10 +449,14 @@ const NewCallPopup = memo(function NewCallPopup(props: {
   const container = useContainer();
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
   useCloseWithdrawnPopup(popupOrder);
-  if (!popupOrder) return null;
+  const [lastShown, setLastShown] = useState<Order | null>(null);
+  if (popupOrder !== null && popupOrder !== lastShown) setLastShown(popupOrder);
+  const order = popupOrder ?? lastShown;
+  if (!order) return null;
   return (
     <NewOrderPopup
-      order={popupOrder}
+      order={order}
+      hidden={popupOrder === null}
       autoDismiss={15_000}
       top={props.top}
       onConfirm={props.onConfirm}

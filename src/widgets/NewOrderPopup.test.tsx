@@ -34,11 +34,19 @@ const ERRAND = new Order({
 function setup(order: Order = DELIVERY, wrapper: (ui: ReactElement) => ReactElement = (ui) => ui) {
   const onConfirm = jest.fn();
   const onDismiss = jest.fn();
-  const popup = (o: Order) =>
-    wrapper(<NewOrderPopup order={o} autoDismiss={15_000} onConfirm={onConfirm} onDismiss={onDismiss} />);
+  const popup = (o: Order, hidden?: boolean) =>
+    wrapper(
+      <NewOrderPopup
+        order={o}
+        hidden={hidden}
+        autoDismiss={15_000}
+        onConfirm={onConfirm}
+        onDismiss={onDismiss}
+      />,
+    );
   const h = renderWithApp(popup(order));
   const haptics = h.platform.haptics as FakeHaptics;
-  const replaceOrder = (o: Order) => h.view.rerender(wrap(h.container, popup(o)));
+  const replaceOrder = (o: Order, hidden?: boolean) => h.view.rerender(wrap(h.container, popup(o, hidden)));
   return { ...h, onConfirm, onDismiss, haptics, replaceOrder };
 }
 
@@ -138,6 +146,42 @@ describe('new-order popup', () => {
     // Up at the first call's 15 s, not 15 s after the second.
     await advance(4_000 + POPUP_SLIDE_MS + 50);
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('kept hidden between calls it is out of reach and quiet; shown again it is a new appearance', async () => {
+    const { haptics, onDismiss, onConfirm, replaceOrder } = setup();
+    await advance(5_000);
+    fireEvent.press(screen.getByTestId('new-order-popup-close'));
+    await advance(POPUP_SLIDE_MS + 50);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    replaceOrder(DELIVERY, true);
+    await advance(0);
+    expect(screen.queryByTestId('new-order-popup')).toBeNull();
+    await advance(30_000);
+    expect(haptics.events).toHaveLength(3);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+
+    replaceOrder(ERRAND);
+    await advance(0);
+    expect(text('new-order-popup-store')).toBe(ERRAND.storeName);
+    expect(text('new-order-popup-kind')).toBe('새 심부름');
+    await advance(200);
+    expect(haptics.events).toHaveLength(6);
+    // Its own 15 s, and the close of the first appearance does not hold back this one's.
+    await advance(15_000 - 200 - 1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    await advance(1 + POPUP_SLIDE_MS + 50);
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('hidden while it slides in, it drops that appearance: no timer, no more haptics', async () => {
+    const { haptics, onDismiss, replaceOrder } = setup();
+    await advance(50);
+    replaceOrder(DELIVERY, true);
+    await advance(30_000);
+    expect(haptics.events).toHaveLength(1);
+    expect(onDismiss).not.toHaveBeenCalled();
   });
 
   it('removed early, it cancels its timer, pending haptics and the slide-away action', async () => {

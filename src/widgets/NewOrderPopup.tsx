@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,6 +23,12 @@ const nativeDriver = Platform.OS !== 'web';
 
 export interface NewOrderPopupProps {
   order: Order;
+  /**
+   * Out of sight and reach, yet still drawn: a board keeps the popup between calls so the next one
+   * only changes its texts. Each time it is shown (mounted shown, or hidden → shown) is a new
+   * appearance, with its slide, haptics and timer.
+   */
+  hidden?: boolean;
   /** The popup closes by itself this long after it first appeared (ms). */
   autoDismiss?: number;
   /** Runs once the popup has slid away after "확인", with the call it showed then. */
@@ -48,17 +54,25 @@ function _triggerHaptic(haptics: Haptics): () => void {
 }
 
 /**
- * Banner announcing a new call. Slide-in, haptics and the timer belong to its first appearance: a
- * replaced order is shown in place and closes when the first call's time is up.
+ * Banner announcing a new call. Slide-in, haptics and the timer belong to an appearance: an order
+ * replaced while shown is shown in place and closes when the first call's time is up.
  */
-export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss, top }: NewOrderPopupProps) {
+export function NewOrderPopup({
+  order,
+  hidden = false,
+  autoDismiss,
+  onConfirm,
+  onDismiss,
+  top,
+}: NewOrderPopupProps) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
   const insets = useSafeAreaInsets();
   const haptics = useRead(platformProvider).haptics;
   const slide = useRef(new Animated.Value(0)).current;
   const [height, setHeight] = useState(ESTIMATED_HEIGHT);
-  const [firstDismissMs] = useState(autoDismiss ?? POPUP_AUTO_DISMISS_MS);
+  // Read when an appearance starts: a replaced order keeps the first call's time.
+  const dismissMs = useLatest(autoDismiss ?? POPUP_AUTO_DISMISS_MS);
   const shown = useShownRef();
   const closing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -85,6 +99,9 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss, top }:
   );
 
   useEffect(() => {
+    if (hidden) return;
+    closing.current = false;
+    slide.setValue(0);
     Animated.timing(slide, {
       toValue: 1,
       duration: POPUP_SLIDE_MS,
@@ -92,28 +109,81 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss, top }:
       useNativeDriver: nativeDriver,
     }).start();
     const cancelHaptic = _triggerHaptic(haptics);
-    timer.current = setTimeout(() => _close('onClose'), firstDismissMs);
+    timer.current = setTimeout(() => _close('onClose'), dismissMs.current);
     return () => {
       cancelHaptic();
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       slide.stopAnimation();
     };
-  }, [slide, haptics, firstDismissMs, _close]);
+  }, [hidden, slide, haptics, dismissMs, _close]);
 
   const errand = order.isErrand;
   const accent = accentOf(errand);
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
+  // Kept across redraws: a new node would be attached to the animation again on each one.
+  const translateY = useMemo(
+    () => slide.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }),
+    [slide, height],
+  );
   const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
+  // The parts that do not show the call are kept as they are when the next call fills the popup in.
+  const kind = useMemo(
+    () => (
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accentOf(errand)} />
+        <View style={[styles.chip, { backgroundColor: tint(accentOf(errand), 0.12) }]}>
+          <AppText size={12} weight="700" color={accentOf(errand)} testID="new-order-popup-kind">
+            {errand ? '새 심부름' : '새 배달'}
+          </AppText>
+        </View>
+      </View>
+    ),
+    [errand, scale],
+  );
+  const buttons = useMemo(
+    () => (
+      <View style={[styles.row, styles.buttons]}>
+        <Pressable
+          testID="new-order-popup-confirm"
+          accessibilityRole="button"
+          onPress={() => _close('onConfirm')}
+          style={[styles.button, { backgroundColor: PALETTE.brand }]}
+        >
+          <AppText size={14} weight="700" color={PALETTE.onAccent}>
+            확인
+          </AppText>
+        </Pressable>
+        <Pressable
+          testID="new-order-popup-close"
+          accessibilityRole="button"
+          onPress={() => _close('onClose')}
+          style={[styles.button, styles.outlined]}
+        >
+          <AppText size={14} weight="600" color={subtle}>
+            닫기
+          </AppText>
+        </Pressable>
+      </View>
+    ),
+    [_close, subtle],
+  );
 
   return (
     // Below the counters the layer clips the slide, so the popup comes out from under them.
-    <View style={[styles.layer, top !== undefined && { top, overflow: 'hidden' }]}>
+    <View
+      style={[styles.layer, top !== undefined && { top, overflow: 'hidden' }, hidden && styles.gone]}
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
       <Animated.View
         testID="new-order-popup"
         accessibilityRole="alert"
         accessibilityLiveRegion="assertive"
-        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+        // Hidden, it measures nothing; its height is kept for the next slide.
+        onLayout={(e) => {
+          const h = e.nativeEvent.layout.height;
+          if (h > 0) setHeight(h);
+        }}
         style={[
           styles.card,
           {
@@ -124,14 +194,7 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss, top }:
           },
         ]}
       >
-        <View style={styles.row}>
-          <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accent} />
-          <View style={[styles.chip, { backgroundColor: tint(accent, 0.12) }]}>
-            <AppText size={12} weight="700" color={accent} testID="new-order-popup-kind">
-              {errand ? '새 심부름' : '새 배달'}
-            </AppText>
-          </View>
-        </View>
+        {kind}
         <View style={[styles.row, styles.gapTop]}>
           <AppText
             size={16}
@@ -158,28 +221,7 @@ export function NewOrderPopup({ order, autoDismiss, onConfirm, onDismiss, top }:
         >
           {order.deliveryAddress}
         </AppText>
-        <View style={[styles.row, styles.buttons]}>
-          <Pressable
-            testID="new-order-popup-confirm"
-            accessibilityRole="button"
-            onPress={() => _close('onConfirm')}
-            style={[styles.button, { backgroundColor: PALETTE.brand }]}
-          >
-            <AppText size={14} weight="700" color={PALETTE.onAccent}>
-              확인
-            </AppText>
-          </Pressable>
-          <Pressable
-            testID="new-order-popup-close"
-            accessibilityRole="button"
-            onPress={() => _close('onClose')}
-            style={[styles.button, styles.outlined]}
-          >
-            <AppText size={14} weight="600" color={subtle}>
-              닫기
-            </AppText>
-          </Pressable>
-        </View>
+        {buttons}
       </Animated.View>
     </View>
   );
@@ -196,6 +238,7 @@ const styles = StyleSheet.create({
     elevation: 12,
     pointerEvents: 'box-none',
   },
+  gone: { display: 'none' },
   card: {
     marginHorizontal: 12,
     borderWidth: 1.5,

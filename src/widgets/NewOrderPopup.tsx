@@ -29,7 +29,7 @@ export interface NewOrderPopupProps {
    * appearance, with its slide, haptics and timer.
    */
   hidden?: boolean;
-  /** The popup closes by itself this long after it first appeared (ms). */
+  /** The popup closes by itself this long after an appearance began (ms). */
   autoDismiss?: number;
   /** Runs once the popup has slid away after "확인", with the call it showed then. */
   onConfirm: (order: Order) => void;
@@ -127,19 +127,19 @@ export function NewOrderPopup({
   );
   const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
   // The parts that do not show the call are kept as they are when the next call fills the popup in.
-  const kind = useMemo(
-    () => (
+  const kind = useMemo(() => {
+    const tone = accentOf(errand);
+    return (
       <View style={styles.row}>
-        <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accentOf(errand)} />
-        <View style={[styles.chip, { backgroundColor: tint(accentOf(errand), 0.12) }]}>
-          <AppText size={12} weight="700" color={accentOf(errand)} testID="new-order-popup-kind">
+        <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={tone} />
+        <View style={[styles.chip, { backgroundColor: tint(tone, 0.12) }]}>
+          <AppText size={12} weight="700" color={tone} testID="new-order-popup-kind">
             {errand ? '새 심부름' : '새 배달'}
           </AppText>
         </View>
       </View>
-    ),
-    [errand, scale],
-  );
+    );
+  }, [errand, scale]);
   const buttons = useMemo(
     () => (
       <View style={[styles.row, styles.buttons]}>

@@ -36,6 +36,10 @@ interface FrameworkError {
   code?: string;
 }
 
+export function payloadTooLarge(): ApiError {
+  return new ApiError(413, 'PAYLOAD_TOO_LARGE', '요청 크기가 허용 범위를 넘었습니다.');
+}
+
 /**
  * Turns whatever Fastify or a plugin threw into the error form. Client mistakes keep their 4xx;
  * only genuine sandbox bugs become 500.
@@ -55,7 +59,7 @@ export function toApiError(err: unknown): ApiError {
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return new ApiError(413, 'PAYLOAD_TOO_LARGE', '요청 크기가 허용 범위를 넘었습니다.');
+      return payloadTooLarge();
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return badRequest('multipart/form-data 형식으로 파일을 보내주세요.', 'FILE_REQUIRED');
     case 'FST_ERR_BAD_URL':

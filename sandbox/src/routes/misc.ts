@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors';
+import { badRequest, notFound, payloadTooLarge } from '../errors';
 import { objectBody, reqString } from '../validate';
 import type { World } from '../world';
 import { authenticate } from './guard';
@@ -42,6 +42,9 @@ export function miscRoutes(app: FastifyInstance, world: World): void {
       throw badRequest("multipart/form-data의 'file' 항목으로 파일을 보내주세요.", 'FILE_REQUIRED');
     }
     const bytes = await part.toBuffer();
+    // The size limit cuts the file short; when the cut lands on the last chunk read, the read above
+    // ends without its error, and a truncated file would be stored as if whole.
+    if (part.file.truncated) throw payloadTooLarge();
     if (bytes.length === 0) throw badRequest('빈 파일은 업로드할 수 없습니다.', 'EMPTY_FILE');
     const filename = safeFilename(part.filename);
     const stored = world.storeFile(rider.id, filename, part.mimetype || 'application/octet-stream', bytes);

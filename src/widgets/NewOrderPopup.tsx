@@ -127,19 +127,19 @@ export function NewOrderPopup({
   );
   const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
   // The parts that do not show the call are kept as they are when the next call fills the popup in.
-  const kind = useMemo(() => {
-    const tone = accentOf(errand);
-    return (
+  const kind = useMemo(
+    () => (
       <View style={styles.row}>
-        <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={tone} />
-        <View style={[styles.chip, { backgroundColor: tint(tone, 0.12) }]}>
-          <AppText size={12} weight="700" color={tone} testID="new-order-popup-kind">
+        <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accent} />
+        <View style={[styles.chip, { backgroundColor: tint(accent, 0.12) }]}>
+          <AppText size={12} weight="700" color={accent} testID="new-order-popup-kind">
             {errand ? '새 심부름' : '새 배달'}
           </AppText>
         </View>
       </View>
-    );
-  }, [errand, scale]);
+    ),
+    [accent, errand, scale],
+  );
   const buttons = useMemo(
     () => (
       <View style={[styles.row, styles.buttons]}>

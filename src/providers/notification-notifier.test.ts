@@ -2,7 +2,9 @@ import { FakeHaptics, FakeSpeech } from '@/platform/fakes';
 import { Order } from '@/models/order';
 import { captureLogs } from '@/platform/logger';
 import type { SpeechVoice } from '@/platform/speech';
+import { withFakeFrames } from '@/test-support/frames';
 import { flush, makeHarness } from '@/test-support/harness';
+import { PAINT_WAIT_LIMIT_MS } from '@/utils/async';
 import { NotificationSettings, NotificationState, notificationProvider } from './notification-notifier';
 
 /** Takes no text until `release` is called, as an engine busy with a long queue would. */
@@ -155,17 +157,6 @@ describe('new-call alert', () => {
     expect(speech.texts).toEqual(['새 배달입니다. 버거집, 배달비 4천원, 역삼동 1']);
   });
 
-  it('starts the knock and the voice behind the redraw the popup has queued', async () => {
-    const { notifier, speech, haptics } = await setup();
-    const order: string[] = [];
-    // A screen's redraw is queued as the popup order is published, as React's is.
-    notifier.subscribe(() => queueMicrotask(() => order.push(`redraw, knocks ${haptics.events.length}`)));
-    await notifier.handleNewOrder(ORDER);
-    expect(order).toEqual(['redraw, knocks 0']);
-    expect(haptics.events).toHaveLength(1);
-    expect(speech.texts).toHaveLength(1);
-  });
-
   it('still speaks and shows the call when the haptics fail', async () => {
     const { notifier, speech, haptics } = await setup();
     haptics.failure = new Error('no motor');
@@ -210,6 +201,38 @@ describe('new-call alert', () => {
 
     await notifier.handleNewOrder(ERRAND);
     expect(notifier.state.popupOrder).toBe(ERRAND);
+  });
+});
+
+describe('the knock and the voice of a new call, against the frame that shows its popup', () => {
+  const frames = withFakeFrames();
+
+  it('come once that frame is drawn, not before', async () => {
+    const { notifier, speech, haptics } = await setup();
+    const alert = notifier.handleNewOrder(ORDER);
+    await flush();
+    expect(notifier.state.popupOrder).toBe(ORDER);
+    expect([haptics.events, speech.texts]).toEqual([[], []]);
+    frames.draw();
+    await alert;
+    expect(haptics.events).toEqual([{ kind: 'impact', strength: 'heavy' }]);
+    expect(speech.texts).toEqual(['새 배달입니다. 버거집, 배달비 4천원, 역삼동 1']);
+  });
+
+  it('are dropped by a logout before that frame, and the alert still ends', async () => {
+    jest.useFakeTimers();
+    try {
+      const { notifier, speech, haptics } = await setup();
+      const alert = notifier.handleNewOrder(ORDER);
+      notifier.clearPopupOrder();
+      frames.draw();
+      await jest.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS * 2);
+      await alert;
+      expect([haptics.events, speech.texts]).toEqual([[], []]);
+      expect(notifier.state.popupOrder).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

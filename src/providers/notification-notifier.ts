@@ -4,6 +4,7 @@ import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
 import { SmsService } from '@/services/sms-service';
 import { TtsService } from '@/services/tts-service';
+import { afterPaint } from '@/utils/async';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { PREFERENCES, parseFlag } from './preferences-schema';
@@ -79,6 +80,8 @@ export class NotificationState {
 export class NotificationNotifier extends Notifier<NotificationState> {
   /** Flags changed by the rider while the stored ones were still being read; the load leaves them. */
   private readonly _changedWhileLoading = new Set<SettingName>();
+  /** Alerts whose knock and voice wait for the popup's frame: a logout drops them. */
+  private readonly _waitingForFrame = new Set<() => void>();
 
   constructor(
     private readonly _prefs: Preferences,
@@ -138,13 +141,29 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   async handleNewOrder(order: Order): Promise<void> {
     const { vibration, tts, popup } = this.state.settings;
     if (popup) this.state = this.state.copyWith({ popupOrder: order });
-    // The knock and the voice start behind the redraw the popup's state has just queued, so the
-    // popup's first frame does not wait on them.
-    await Promise.resolve();
+    // The knock and the voice start once the frame with the popup is drawn, so that frame does not
+    // wait on them.
+    if (!(await this._whenDrawn())) return;
     await Promise.all([
       vibration ? this._attempt(() => this._haptics().impact('heavy'), '진동 실패') : null,
       tts ? this._attempt(() => this._tts.speakNewCall(order), `음성 안내 실패 (${order.id})`) : null,
     ]);
+  }
+
+  /** True once the frame being prepared is drawn; false when the alerts were cleared before that. */
+  private _whenDrawn(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const drop = () => {
+        cancel();
+        this._waitingForFrame.delete(drop);
+        resolve(false);
+      };
+      const cancel = afterPaint(() => {
+        this._waitingForFrame.delete(drop);
+        resolve(true);
+      });
+      this._waitingForFrame.add(drop);
+    });
   }
 
   private async _attempt(work: () => Promise<unknown>, failure: string): Promise<void> {
@@ -163,6 +182,7 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   /** For logout: closes the popup and ends the speech of alerts still under way. */
   clearPopupOrder(): void {
     this.dismissPopup();
+    for (const drop of [...this._waitingForFrame]) drop();
     void this._tts.stop().catch((e: unknown) => {
       log.debug(`[notification_provider] 음성 중지 실패: ${errorText(e)}`);
     });

@@ -2,7 +2,7 @@ import type { TodayIncomeFigures } from '@/models/home-income';
 import { SettlementDisplayMode, SettlementSummary } from '@/models/settlement';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from '@/services/api-service';
-import { fireAndForget } from '@/utils/async';
+import { afterPaint, fireAndForget } from '@/utils/async';
 import { kstDay, kstStartOfDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -80,7 +80,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   private _unsubOrders: () => void = () => undefined;
   private readonly _unsubReplaced: () => void;
   private _firstRead: ReturnType<typeof setTimeout> | null;
-  private _queuedRead: ReturnType<typeof setTimeout> | null = null;
+  private _queuedRead: (() => void) | null = null;
 
   constructor(private readonly _deps: TodayIncomeDeps) {
     super(new TodayIncomeState());
@@ -115,7 +115,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   override dispose(): void {
     this._disposed = true;
     this._dropFirstRead();
-    if (this._queuedRead !== null) clearTimeout(this._queuedRead);
+    this._queuedRead?.();
     this._unsubOrders();
     this._unsubReplaced();
     super.dispose();
@@ -195,15 +195,15 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   }
 
   /**
-   * Behind the task that changed the orders: a fetch that brings a new call raises its alert in that
-   * same task, and the income read must not stand in front of it.
+   * Behind the frame that shows the change: a fetch that brings a new call raises its popup in that
+   * frame, and the income read must not stand in front of it.
    */
   private _queueRead(): void {
     if (this._disposed || this._queuedRead !== null) return;
-    this._queuedRead = setTimeout(() => {
+    this._queuedRead = afterPaint(() => {
       this._queuedRead = null;
       this._trigger();
-    }, 0);
+    });
   }
 }
 

@@ -493,8 +493,13 @@ describe('new-call popup', () => {
   async function raise(h: Harness, id: string): Promise<void> {
     const order = h.container.read(orderProvider).state.pendingOrders.find((o) => o.id === id);
     if (!order) throw new Error(`no waiting ${id}`);
-    await act(() => h.container.read(notificationProvider).handleNewOrder(order));
+    // Its knock and voice wait for the popup's frame, which the fake clock brings.
+    let alert: Promise<void> = Promise.resolve();
+    act(() => {
+      alert = h.container.read(notificationProvider).handleNewOrder(order);
+    });
     await advance(50);
+    await alert;
     expect(screen.getByTestId('new-order-popup-store')).toHaveTextContent(`가게 ${id}`);
   }
   const many = Array.from({ length: 12 }, (_, i) => food(`p${i + 1}`));

@@ -60,6 +60,9 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
+/** One frame of the fake clock: its animation-frame callbacks run, and the tasks they queue. */
+export const FRAME_MS = 16;
+
 /** Presses the element with `testID` and runs fake time `ms` forward, so that what the press starts settles. */
 export async function press(testID: string, ms = 0): Promise<void> {
   fireEvent.press(screen.getByTestId(testID));

@@ -61,3 +61,43 @@ export function loadOnce<T>(fetch: () => Promise<T>, failed: (err: unknown) => v
       )),
   };
 }
+
+/** Longest wait for a frame that does not come: an app in the background draws none. */
+export const PAINT_WAIT_LIMIT_MS = 100;
+
+const outOfSight = (): boolean =>
+  (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden';
+
+/**
+ * Runs the work once the frame now being prepared has been drawn (a task after that frame's callbacks),
+ * so work nothing on screen waits for does not hold that frame back. A page out of sight draws no
+ * frames and runs it at once, after the current work; anything else waits `PAINT_WAIT_LIMIT_MS` at
+ * most. Gives a cancel.
+ */
+export function afterPaint(run: () => void): () => void {
+  let live = true;
+  let frame: number | null = null;
+  let next: ReturnType<typeof setTimeout> | null = null;
+  let limit: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    live = false;
+    if (limit !== null) clearTimeout(limit);
+    if (next !== null) clearTimeout(next);
+    if (frame !== null) cancelAnimationFrame(frame);
+  };
+  const fire = () => {
+    if (!live) return;
+    cancel();
+    run();
+  };
+  if (outOfSight() || typeof requestAnimationFrame !== 'function') {
+    queueMicrotask(fire);
+    return cancel;
+  }
+  limit = setTimeout(fire, PAINT_WAIT_LIMIT_MS);
+  frame = requestAnimationFrame(() => {
+    frame = null;
+    next = setTimeout(fire, 0);
+  });
+  return cancel;
+}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { orderProvider } from '@/providers/order-notifier';
 import { FIRST_READ_WAIT_MS } from '@/providers/today-income-notifier';
 import { makeHarness } from '@/test-support/harness';
-import { advance, deferred, renderWithApp } from '@/test-support/render';
+import { advance, deferred, FRAME_MS, renderWithApp } from '@/test-support/render';
 import { HomeIncomeLabel } from './HomeIncomeLabel';
 import { withFakeClock } from '@/test-support/clock';
 
@@ -45,7 +45,8 @@ async function fetchOrders(h: ReturnType<typeof makeHarness>) {
   await act(async () => {
     await h.container.read(orderProvider).fetchOrders();
   });
-  await advance(0);
+  // The income read waits for the frame that shows the new lists.
+  await advance(FRAME_MS);
 }
 
 withFakeClock(NOW);

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { PLXTheme } from '@/config/theme';
 import { Order } from '@/models/order';
 import type { FakeHaptics } from '@/platform/fakes';
-import { advance, renderWithApp, wrap } from '@/test-support/render';
+import { advance, FRAME_MS, renderWithApp, wrap } from '@/test-support/render';
 import { FontScaleContext } from './AppText';
 import { NewOrderPopup, POPUP_SLIDE_MS } from './NewOrderPopup';
 import { withFakeClock } from '@/test-support/clock';
@@ -90,15 +90,21 @@ describe('new-order popup', () => {
     }
   });
 
-  it('plays light, light, heavy 100 ms apart when it first appears', async () => {
+  it('plays light, light, heavy 100 ms apart from the frame that first shows it', async () => {
     const { haptics } = setup();
     await advance(0);
+    // The popup's frame does not wait on them.
+    expect(haptics.events).toEqual([]);
+    await advance(FRAME_MS);
     expect(haptics.events).toEqual([{ kind: 'impact', strength: 'light' }]);
-    await advance(99);
+    // The first came within that frame, so each next one is due within a frame of 100 ms later.
+    await advance(100 - FRAME_MS);
     expect(haptics.events).toHaveLength(1);
-    await advance(1);
+    await advance(FRAME_MS);
     expect(haptics.events).toHaveLength(2);
-    await advance(100);
+    await advance(100 - FRAME_MS);
+    expect(haptics.events).toHaveLength(2);
+    await advance(FRAME_MS);
     expect(haptics.events).toEqual([
       { kind: 'impact', strength: 'light' },
       { kind: 'impact', strength: 'light' },
@@ -165,10 +171,10 @@ describe('new-order popup', () => {
     await advance(0);
     expect(text('new-order-popup-store')).toBe(ERRAND.storeName);
     expect(text('new-order-popup-kind')).toBe('새 심부름');
-    await advance(200);
+    await advance(FRAME_MS + 200);
     expect(haptics.events).toHaveLength(6);
     // Its own 15 s, and the close of the first appearance does not hold back this one's.
-    await advance(15_000 - 200 - 1);
+    await advance(15_000 - FRAME_MS - 200 - 1);
     expect(onDismiss).toHaveBeenCalledTimes(1);
     await advance(1 + POPUP_SLIDE_MS + 50);
     expect(onDismiss).toHaveBeenCalledTimes(2);

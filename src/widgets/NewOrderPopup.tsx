@@ -7,6 +7,7 @@ import { useRead } from '@/hooks/container-context';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
+import { afterPaint } from '@/utils/async';
 import { accentOf } from '@/utils/order-display';
 import type { Order } from '@/models/order';
 import type { Haptics } from '@/platform/haptics';
@@ -42,15 +43,24 @@ export interface NewOrderPopupProps {
   top?: number;
 }
 
-/** Light, light, heavy, 100 ms apart. Gives a cancel for taps not played yet. */
+/**
+ * Light, light, heavy, 100 ms apart, from the frame that first shows the popup on (that frame does
+ * not wait on them). Gives a cancel for taps not played yet.
+ */
 function _triggerHaptic(haptics: Haptics): () => void {
   const tap = (strength: 'light' | 'heavy') => void haptics.impact(strength).catch(() => undefined);
-  tap('light');
-  const timers = [
-    setTimeout(() => tap('light'), HAPTIC_GAP_MS),
-    setTimeout(() => tap('heavy'), HAPTIC_GAP_MS * 2),
-  ];
-  return () => timers.forEach(clearTimeout);
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const cancelFirst = afterPaint(() => {
+    tap('light');
+    timers.push(
+      setTimeout(() => tap('light'), HAPTIC_GAP_MS),
+      setTimeout(() => tap('heavy'), HAPTIC_GAP_MS * 2),
+    );
+  });
+  return () => {
+    cancelFirst();
+    timers.forEach(clearTimeout);
+  };
 }
 
 /**

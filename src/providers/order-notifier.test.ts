@@ -869,6 +869,19 @@ describe('earnings by KST day', () => {
     expect(state.earningsOnKstDayOf(new Date('2026-03-14T12:00:00Z'))).toBe(4000);
     expect(new OrderState().todayEarnings).toBe(0);
   });
+
+  it('moves to the next KST day at midnight for the same list, and follows a new list', () => {
+    jest.setSystemTime(new Date('2026-03-15T14:59:59Z')); // 23:59:59 KST
+    const state = new OrderState([], [], [delivered('late', '2026-03-15T14:30:00Z', 3000)]);
+    expect(state.todayEarnings).toBe(3000);
+    jest.setSystemTime(new Date('2026-03-15T15:00:00Z')); // 00:00 KST, the next day
+    expect(state.todayEarnings).toBe(0);
+    const more = state.copyWith({
+      completedOrders: [...state.completedOrders, delivered('new', '2026-03-15T15:00:00Z', 700)],
+    });
+    expect([more.todayEarnings, state.todayEarnings]).toEqual([700, 0]);
+    expect(more.copyWith({ isLoading: true }).todayEarnings).toBe(700);
+  });
 });
 
 describe('holds and bail records over a long day', () => {

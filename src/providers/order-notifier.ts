@@ -9,7 +9,7 @@ import type { WakeLockHolds } from '@/services/wake-lock-service';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { idempotencyKey } from '@/utils/idempotency-key';
-import { isSameKstDay } from '@/utils/kst';
+import { isSameKstDay, kstDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { activityLogServiceProvider, apiServiceProvider, platformProvider } from './service-providers';
@@ -105,10 +105,22 @@ export class OrderState {
     return this.completedOnKstDayOf(day).reduce((sum, o) => sum + o.fee, 0);
   }
 
+  /**
+   * Asked on every change of the store (by the income bar and its holder) while the completed list
+   * mostly stays the same array: the sum is kept per list and KST day.
+   */
   get todayEarnings(): number {
-    return this.earningsOnKstDayOf(new Date());
+    const now = new Date();
+    const day = kstDay(now).getTime();
+    const kept = todaySums.get(this.completedOrders);
+    if (kept?.day === day) return kept.sum;
+    const sum = this.earningsOnKstDayOf(now);
+    todaySums.set(this.completedOrders, { day, sum });
+    return sum;
   }
 }
+
+const todaySums = new WeakMap<readonly Order[], { day: number; sum: number }>();
 
 const noWakeLockHolds: WakeLockHolds = {
   acquire: async () => undefined,

@@ -69,10 +69,10 @@ const outOfSight = (): boolean =>
   (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState === 'hidden';
 
 /**
- * Runs the work once the frame now being prepared has been drawn (a task after that frame's callbacks),
- * so work nothing on screen waits for does not hold that frame back. A page out of sight draws no
- * frames and runs it at once, after the current work; anything else waits `PAINT_WAIT_LIMIT_MS` at
- * most. Gives a cancel.
+ * Runs the work once the frame now being prepared has been drawn (in a task after that frame's
+ * callbacks), so work that nothing on screen waits for does not hold that frame back. A page out of
+ * sight draws no frames: there it runs right after the current work. Elsewhere it waits
+ * `PAINT_WAIT_LIMIT_MS` at most. Gives a cancel.
  */
 export function afterPaint(run: () => void): () => void {
   let live = true;

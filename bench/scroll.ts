@@ -112,17 +112,42 @@ const TO_TOP = `async () => {
 /**
  * Scrolls the waiting list's scroller from the top at a steady speed, moving it once per frame by
  * the time that really passed (as a flick would), and counts the frames the page ran.
+ *
+ * Each frame also checks three points of the list (at 10, 50 and 90 % of its height) for a card.
+ * The check asks the page for no layout and makes no hit test, so it costs the frame nothing the
+ * page would not do anyway: the cells' places are read from their own inline "top" in the box that
+ * holds them, and their heights come from a ResizeObserver, which reports them after the browser's
+ * own layout. The points are taken at the offset this frame sets, that is, in the frame the page
+ * is about to draw.
  */
 const SCROLL_PROBE = `async ({ speed, durationMs }) => {
   const scroller = await (${TO_TOP})();
-  const box = scroller.getBoundingClientRect();
-  // A point shows no card when what lies under it, outside any card, is the scroller or a box
-  // that holds cards (seen through where a card should be).
+  const viewHeight = scroller.clientHeight;
   const CARD = '[data-testid^="acceptable-"]';
+  const firstCard = scroller.querySelector(CARD);
+  const cells = firstCard && firstCard.parentElement && firstCard.parentElement.parentElement;
+  if (!cells) throw new Error('no card in the waiting list');
+  // The offset is 0 here: the box's distance from the scroller's top is its place in the content.
+  const cellsTop = cells.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  const heights = new Map();
+  const sizes = new ResizeObserver((entries) => {
+    for (const e of entries) heights.set(e.target, e.borderBoxSize[0].blockSize);
+  });
+  for (const cell of cells.children) sizes.observe(cell);
+  const added = new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) sizes.observe(n);
+  });
+  added.observe(cells, { childList: true });
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  // A point shows no card when no cell that holds one covers it.
   const hole = (y) => {
-    const el = document.elementFromPoint(box.left + box.width / 2, y);
-    if (!el) return true;
-    return !el.closest(CARD) && (el === scroller || el.querySelector(CARD) !== null);
+    for (const cell of cells.children) {
+      const h = heights.get(cell);
+      if (!h) continue;
+      const top = cellsTop + parseFloat(cell.style.top);
+      if (y >= top && y < top + h && cell.querySelector(CARD)) return false;
+    }
+    return true;
   };
   return await new Promise((resolve) => {
     const stamps = [];
@@ -131,11 +156,16 @@ const SCROLL_PROBE = `async ({ speed, durationMs }) => {
     const step = (t) => {
       if (start === null) start = t;
       stamps.push(t);
-      if ([0.1, 0.5, 0.9].some((f) => hole(box.top + box.height * f))) blank++;
       const elapsed = t - start;
-      scroller.scrollTop = (speed * elapsed) / 1000;
+      const offset = (speed * elapsed) / 1000;
+      scroller.scrollTop = offset;
+      if ([0.1, 0.5, 0.9].some((f) => hole(offset + viewHeight * f))) blank++;
       if (elapsed < durationMs) requestAnimationFrame(step);
-      else resolve({ stamps, scrolled: scroller.scrollTop, blank });
+      else {
+        sizes.disconnect();
+        added.disconnect();
+        resolve({ stamps, scrolled: scroller.scrollTop, blank });
+      }
     };
     requestAnimationFrame(step);
   });

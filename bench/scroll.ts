@@ -114,10 +114,9 @@ const TO_TOP = `async () => {
  * the time that really passed (as a flick would), and counts the frames the page ran.
  *
  * Each frame also checks three points of the list (at 10, 50 and 90 % of its height) for a card.
- * The check asks the page for no layout and makes no hit test, so it costs the frame nothing the
- * page would not do anyway: the cells' places are read from their own inline "top" in the box that
- * holds them, and their heights come from a ResizeObserver, which reports them after the browser's
- * own layout. The points are taken at the offset this frame sets, that is, in the frame the page
+ * The check asks the page for no layout and makes no hit test, so it adds little to the frame it
+ * measures: the cells' places are read from their own inline "top" in the box that holds them, and
+ * their heights come from a ResizeObserver, which reports them after the browser's own layout. The points are taken at the offset this frame sets, that is, in the frame the page
  * is about to draw.
  */
 const SCROLL_PROBE = `async ({ speed, durationMs }) => {

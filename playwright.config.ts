@@ -53,6 +53,9 @@ export default defineConfig({
         SANDBOX_PORT: String(SANDBOX_PORT),
         SANDBOX_APP_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
         SANDBOX_SCENARIO: '0',
+        // The whole run as if it were another instant: the sandbox's clock starts (and every reset
+        // goes back) there, and each page gets the same clock when it opens (e2e/support.ts).
+        SANDBOX_CLOCK_AT: process.env.KESTOVA_TEST_NOW ?? '',
       },
       reuseExistingServer: false,
       timeout: 30_000,

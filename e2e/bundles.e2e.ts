@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, onDuty, resetSandbox, RIDERS, shot, snackbar } from './support';
+import { control, onDuty, resetSandbox, RIDERS, sandboxNow, shot, snackbar } from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -89,7 +89,7 @@ test('a reload while a bundle is open brings it back with the time it has left',
   await page.reload();
   await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('bundle-sheet')).toBeVisible();
-  const left = (Date.parse(p.expiresAt) - Date.now()) / 1000;
+  const left = (Date.parse(p.expiresAt) - (await sandboxNow())) / 1000;
   const shown = await shownSeconds(page);
   expect(Math.abs(shown - left)).toBeLessThanOrEqual(2);
   expect(shown).toBeLessThan(58);

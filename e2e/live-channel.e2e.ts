@@ -46,9 +46,9 @@ test('after a restart and a kick from the server the rider is back on the channe
   await control('/restart', { downtimeMs: 1500 });
   await expect.poll(riderSockets, { timeout: 10_000 }).toBe(1);
   await control('/kick', { phone: RIDERS.approved.phone, mode: 'server-disconnect' });
-  const kickedAt = Date.now();
+  const kickedAt = performance.now();
   await expect.poll(riderSockets, { timeout: 10_000, intervals: [100] }).toBe(1);
-  expect(Date.now() - kickedAt).toBeLessThan(10_000);
+  expect(performance.now() - kickedAt).toBeLessThan(10_000);
 
   // Still signed in, still on duty, the carried call still there.
   await expect(page.getByTestId('main-screen')).toBeVisible();

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, failsafeLogin, openApp, resetSandbox, RIDERS, SANDBOX, shot, snackbar } from './support';
+import {
+  control,
+  failsafeLogin,
+  openApp,
+  resetSandbox,
+  RIDERS,
+  SANDBOX,
+  sandboxNow,
+  shot,
+  snackbar,
+} from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -63,11 +73,9 @@ test('a new rider uploads every document, waits for review and reaches the main 
   await expect(page.getByTestId('doc-tile-idCard')).toContainText('심사중');
 
   await page.getByTestId('insurance-expiry').click();
-  const [y, m] = await page.evaluate(() => {
-    const d = new Date();
-    d.setDate(d.getDate() + 365);
-    return [d.getFullYear(), d.getMonth()];
-  });
+  // The picker opens on the Korean day a year ahead; the 15th of its month is always offered.
+  const ahead = new Date((await sandboxNow()) + 365 * 86_400_000 + 9 * 3_600_000);
+  const [y, m] = [ahead.getUTCFullYear(), ahead.getUTCMonth()];
   await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-15`).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   const mm = String(m + 1).padStart(2, '0');

@@ -59,35 +59,37 @@ async function withdraw(page: Page, amount: number): Promise<void> {
   await page.getByTestId('withdraw-confirm').click();
 }
 
-test('the passbook: running balances down the ledger, a negative one with its sign, a reverted withdrawal struck out', async ({
-  page,
-}) => {
-  await signIn(page);
-  const { balance } = await recorded();
-  await openFromSettlement(page, 'passbook');
-  const money = (n: number) => `${n < 0 ? '-' : ''}₩${Math.abs(n).toLocaleString('ko-KR')}`;
-  await expect(page.getByTestId('passbook-balance')).toHaveText(money(balance));
-  await expect(page.getByTestId('passbook-running-0')).toHaveText(money(balance));
+test(
+  'the passbook: running balances down the ledger, a negative one with its sign, a reverted withdrawal struck out',
+  { tag: '@date' },
+  async ({ page }) => {
+    await signIn(page);
+    const { balance } = await recorded();
+    await openFromSettlement(page, 'passbook');
+    const money = (n: number) => `${n < 0 ? '-' : ''}₩${Math.abs(n).toLocaleString('ko-KR')}`;
+    await expect(page.getByTestId('passbook-balance')).toHaveText(money(balance));
+    await expect(page.getByTestId('passbook-running-0')).toHaveText(money(balance));
 
-  const running = await page.locator('[data-testid^="passbook-running-"]').allTextContents();
-  const amounts = await page.locator('[data-testid^="passbook-amount-"]').allTextContents();
-  // Each line's balance less its own amount is the next line's balance, unless it moved nothing.
-  const value = (t: string) => (t === '' ? 0 : Number(t.replace(/[₩,+]/g, '')));
-  for (let i = 0; i + 1 < running.length; i++) {
-    const moved = amounts[i].startsWith('+') || amounts[i].startsWith('-') ? value(amounts[i]) : 0;
-    expect(value(running[i]) - moved).toBe(value(running[i + 1]));
-  }
-  expect(running).toContain('-₩16,500');
-  const reverted = amounts.indexOf('₩10,000');
-  expect(reverted).toBeGreaterThan(0);
-  await expect(page.getByTestId(`passbook-amount-${reverted}`)).toHaveCSS(
-    'text-decoration-line',
-    'line-through',
-  );
-  expect(running[reverted]).toBe(running[reverted + 1]);
-  await page.getByTestId('passbook-running-' + running.indexOf('-₩16,500')).scrollIntoViewIfNeeded();
-  await shot(page, 'wallet-1-passbook');
-});
+    const running = await page.locator('[data-testid^="passbook-running-"]').allTextContents();
+    const amounts = await page.locator('[data-testid^="passbook-amount-"]').allTextContents();
+    // Each line's balance less its own amount is the next line's balance, unless it moved nothing.
+    const value = (t: string) => (t === '' ? 0 : Number(t.replace(/[₩,+]/g, '')));
+    for (let i = 0; i + 1 < running.length; i++) {
+      const moved = amounts[i].startsWith('+') || amounts[i].startsWith('-') ? value(amounts[i]) : 0;
+      expect(value(running[i]) - moved).toBe(value(running[i + 1]));
+    }
+    expect(running).toContain('-₩16,500');
+    const reverted = amounts.indexOf('₩10,000');
+    expect(reverted).toBeGreaterThan(0);
+    await expect(page.getByTestId(`passbook-amount-${reverted}`)).toHaveCSS(
+      'text-decoration-line',
+      'line-through',
+    );
+    expect(running[reverted]).toBe(running[reverted + 1]);
+    await page.getByTestId('passbook-running-' + running.indexOf('-₩16,500')).scrollIntoViewIfNeeded();
+    await shot(page, 'wallet-1-passbook');
+  },
+);
 
 test('a withdrawal of each outcome tells its own snack bar; a completed one closes the screen', async ({
   page,

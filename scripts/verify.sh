@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
 # Everything CI runs: static checks, unit and screen tests, the Android config, the advisory audit, the web export,
-# the end-to-end scenarios in Chromium, the board's render checks, the leak soak and the bundle-size benchmark. Ends with one summary line.
+# the end-to-end scenarios in Chromium, the board's render checks, the leak soak and the bundle-size benchmark, then
+# the date-sensitive tests and scenarios (tagged @date) once more as of another instant. Ends with one summary line.
+#
+# KESTOVA_TEST_NOW=<instant with its zone> runs the whole suite as if it were then (the sandbox's clock, every
+# page's clock and Jest's Date); KESTOVA_DATE_RUN_AT sets the instant of the second run (New Year's Day, 00:05 KST).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p reports
@@ -13,14 +17,20 @@ summary() {
   node -e '
     const fs = require("fs");
     const read = (f) => { try { return JSON.parse(fs.readFileSync(f, "utf8")); } catch { return null; } };
-    const j = read("reports/jest.json");
-    const p = read("reports/playwright.json");
-    const passed = (j ? j.numPassedTests : 0) + (p ? p.stats.expected + p.stats.flaky : 0);
-    const failed = (j ? j.numFailedTests : 0) + (p ? p.stats.unexpected : 0);
+    let passed = 0, failed = 0;
+    for (const f of ["reports/jest.json", "reports/jest-date.json"]) {
+      const j = read(f);
+      if (j) { passed += j.numPassedTests; failed += j.numFailedTests; }
+    }
+    for (const f of ["reports/playwright.json", "reports/playwright-date.json"]) {
+      const p = read(f);
+      if (p) { passed += p.stats.expected + p.stats.flaky; failed += p.stats.unexpected; }
+    }
     console.log(`${passed} passed, ${failed} failed`);
   '
 }
-rm -f reports/jest.json reports/playwright.json
+rm -f reports/jest.json reports/playwright.json reports/jest-date.json reports/playwright-date.json
+DATE_RUN_AT="${KESTOVA_DATE_RUN_AT:-2027-01-01T00:05:00+09:00}"
 
 step "browser"
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
@@ -53,5 +63,9 @@ mkdir -p e2e/screenshots
 PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright.json npx playwright test --reporter=list,json || fail "end-to-end"
 step "bundle size: start-up at most 1.3 times the blank shell's"
 npx tsx bench/bundle-size.ts dist-e2e --max-ratio 1.3 || fail "bundle size"
+step "the date-sensitive tests and scenarios again, as of $DATE_RUN_AT"
+KESTOVA_TEST_NOW="$DATE_RUN_AT" npx jest --ci -t @date --json --outputFile=reports/jest-date.json || fail "jest as of $DATE_RUN_AT"
+KESTOVA_TEST_NOW="$DATE_RUN_AT" PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright-date.json \
+  npx playwright test --grep @date --reporter=list,json || fail "end-to-end as of $DATE_RUN_AT"
 
 summary

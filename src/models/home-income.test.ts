@@ -20,7 +20,7 @@ const view = (over: Partial<TodayIncomeFigures>, todayEarnings: number, now = NO
   return [v.title, v.caption, v.amount];
 };
 
-describe('homeIncomeView', () => {
+describe('@date homeIncomeView', () => {
   it.each<[string, Partial<TodayIncomeFigures>, number, (string | null)[]]>([
     ['nothing earned, mode unknown', {}, 0, ['오늘 수입', '차감 전', '₩0']],
     ['earned before the first read', {}, 12000, ['오늘 수입', null, '—']],

@@ -41,7 +41,7 @@ async function show(a: ReturnType<typeof answer>) {
   return h;
 }
 
-describe('SettlementScreen', () => {
+describe('@date SettlementScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
   });

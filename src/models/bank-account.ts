@@ -1,3 +1,4 @@
+import { parseIsoInstant } from '@/utils/kst';
 import { isObject, JsonReadError, textOf, type JsonObject } from './json';
 
 /** The banks the app knows, in the order the bank choice lists them. */
@@ -46,7 +47,7 @@ export function readRiderAccountView(body: unknown): RiderAccountView {
   if (!isObject(body)) throw new JsonReadError('(body)', 'an object');
   requiredText(body, 'id');
   const verifiedAt = requiredText(body, 'verifiedAt');
-  if (Number.isNaN(Date.parse(verifiedAt))) throw new JsonReadError('verifiedAt', 'an ISO 8601 time');
+  if (parseIsoInstant(verifiedAt) === null) throw new JsonReadError('verifiedAt', 'an ISO 8601 time');
   if (body.isActive !== undefined && typeof body.isActive !== 'boolean') {
     throw new JsonReadError('isActive', 'a boolean');
   }

@@ -16,7 +16,8 @@ import {
   type DocItem,
   uploadLine,
 } from '@/providers/document-upload-flow';
-import { dottedDay, localCalendarDay } from '@/utils/kst';
+import { kstCalendarDay } from '@/models/settlement-period';
+import { addDays, dottedDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
 import { DayPickerModal } from '@/widgets/DayPicker';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
@@ -33,12 +34,6 @@ const VEHICLE_ICONS: Record<VehicleType, IconName> = {
   [VehicleType.bicycle]: 'directions-bike',
   [VehicleType.walk]: 'directions-walk',
 };
-
-const DAY_MS = 86_400_000;
-
-function startOfLocalDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
 
 function useFlowState(flow: DocumentUploadFlow) {
   return useSyncExternalStore(
@@ -91,7 +86,7 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
     }
   };
 
-  const today = startOfLocalDay(new Date());
+  const today = kstCalendarDay(new Date());
 
   return (
     <View
@@ -220,13 +215,12 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
       <DayPickerModal
         visible={expiryFor !== null}
         label="보험 만료일"
-        date={new Date(today.getTime() + 365 * DAY_MS)}
-        validRange={{ startDate: today, endDate: new Date(today.getTime() + 1825 * DAY_MS) }}
+        days={{ first: today, initial: addDays(today, 365), last: addDays(today, 1825) }}
         onDismiss={() => setExpiryFor(null)}
-        onConfirm={(date) => {
+        onConfirm={(day) => {
           const item = expiryFor;
           setExpiryFor(null);
-          if (item && date) flow.setExpiry(item.type, localCalendarDay(date));
+          if (item && day) flow.setExpiry(item.type, day);
         }}
       />
     </View>

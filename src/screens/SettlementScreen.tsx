@@ -14,10 +14,10 @@ import {
   type SettlementSummary,
   type CurrentBalance,
 } from '@/models/settlement';
-import { SettlementPeriod } from '@/models/settlement-period';
+import { endPickerDays, SettlementPeriod, startPickerDays } from '@/models/settlement-period';
 import { openPage, pushNamed } from '@/navigation/navigation';
 import { settlementProvider } from '@/providers/settlement-notifier';
-import { kstClock, localCalendarDay } from '@/utils/kst';
+import { kstClock, type CalendarDay } from '@/utils/kst';
 import { wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
 import { DayPickerModal } from '@/widgets/DayPicker';
@@ -28,7 +28,6 @@ import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const DAY_MS = 86_400_000;
 const minusWon = (x: number) => `-${wonSign(x)}`;
 
 const PILLS: { period: SettlementPeriod; label: string }[] = [
@@ -38,7 +37,7 @@ const PILLS: { period: SettlementPeriod; label: string }[] = [
   { period: SettlementPeriod.custom, label: '직접' },
 ];
 
-type Picking = { step: 'start' } | { step: 'end'; start: Date } | null;
+type Picking = { step: 'start' } | { step: 'end'; start: CalendarDay } | null;
 
 /** The rider's money for a chosen period, and the way to the other money screens. */
 export function SettlementScreen(props: { onBack?: () => void }) {
@@ -137,25 +136,21 @@ export function SettlementScreen(props: { onBack?: () => void }) {
       <DayPickerModal
         visible={picking?.step === 'start'}
         label="시작일"
-        date={new Date(now.getTime() - 7 * DAY_MS)}
-        validRange={{ startDate: new Date(now.getTime() - 365 * DAY_MS), endDate: now }}
+        days={startPickerDays(now)}
         onDismiss={() => setPicking(null)}
-        onConfirm={(date) => {
-          setPicking(date && shown.current ? { step: 'end', start: date } : null);
+        onConfirm={(day) => {
+          setPicking(day && shown.current ? { step: 'end', start: day } : null);
         }}
       />
       <DayPickerModal
         visible={picking?.step === 'end'}
         label="종료일"
-        date={now}
-        validRange={{ startDate: picking?.step === 'end' ? picking.start : now, endDate: now }}
+        days={picking?.step === 'end' ? endPickerDays(now, picking.start) : startPickerDays(now)}
         onDismiss={() => setPicking(null)}
-        onConfirm={(date) => {
+        onConfirm={(day) => {
           const start = picking?.step === 'end' ? picking.start : null;
           setPicking(null);
-          if (start && date && shown.current) {
-            void holder.setCustomRange(localCalendarDay(start), localCalendarDay(date));
-          }
+          if (start && day && shown.current) void holder.setCustomRange(start, day);
         }}
       />
     </View>

@@ -5,6 +5,7 @@ import type { ApiService } from '@/services/api-service';
 import type { CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { kstDayProvider } from './kst-day-notifier';
 import { apiServiceProvider } from './service-providers';
 
 export class SettlementState {
@@ -49,11 +50,25 @@ export class SettlementNotifier extends Notifier<SettlementState> {
   // Only the newest request may land: a slow answer for an earlier period must not show under a later pill.
   private _request = 0;
 
+  private readonly _unsubNewDay: () => void;
+
   constructor(
     private readonly _api: ApiService,
     private readonly _now: () => Date = () => new Date(),
+    /** Reports each new KST day. */
+    onNewDay?: (listener: () => void) => () => void,
   ) {
     super(new SettlementState());
+    // While the screen shows a summary, a new day moves its bounds ("오늘" is another day now).
+    this._unsubNewDay =
+      onNewDay?.(() => {
+        if (this.listenerCount > 0 && this.state.summary !== null) void this.fetchSettlement();
+      }) ?? (() => undefined);
+  }
+
+  override dispose(): void {
+    this._unsubNewDay();
+    super.dispose();
   }
 
   async fetchSettlement(): Promise<void> {
@@ -90,5 +105,8 @@ export class SettlementNotifier extends Notifier<SettlementState> {
 
 export const settlementProvider = provider(
   'settlement',
-  (c) => new SettlementNotifier(c.read(apiServiceProvider)),
+  (c) =>
+    new SettlementNotifier(c.read(apiServiceProvider), undefined, (listener) =>
+      c.read(kstDayProvider).onNewDay(listener),
+    ),
 );

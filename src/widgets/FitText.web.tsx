@@ -4,8 +4,8 @@ import { AppText, useFontScale, type AppTextProps } from './AppText';
 /** The least a fitted text shrinks to (as on Android); past it, the line ends in an ellipsis. */
 const MIN_FIT = 0.5;
 
-/** The share of its size a text of `natural` width takes to fit `room`, in hundredths, never above 1. */
-export function fitFactor(natural: number, room: number): number {
+/** The share of its size a text `natural` wide keeps to fit a box room wide: hundredths, at most 1. */
+function fitFactor(natural: number, room: number): number {
   if (!(natural > room) || room <= 0) return 1;
   return Math.max(MIN_FIT, Math.floor((room / natural) * 100) / 100);
 }

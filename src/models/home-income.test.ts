@@ -79,10 +79,10 @@ describe('@date homeIncomeView', () => {
       ['오늘 실수령', null, '₩0'],
     ],
     [
-      'a negative net keeps its separators',
+      'a negative net: the sign before ₩, with separators',
       { displayMode: SettlementDisplayMode.hidden, todayNet: -1200, netDay: TODAY },
       0,
-      ['오늘 실수령', null, '₩-1,200'],
+      ['오늘 실수령', null, '-₩1,200'],
     ],
   ])('%s', (_label, over, earnings, expected) => {
     expect(view(over, earnings)).toEqual(expected);

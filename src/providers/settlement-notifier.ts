@@ -71,9 +71,22 @@ export class SettlementNotifier extends Notifier<SettlementState> {
     super.dispose();
   }
 
-  async fetchSettlement(): Promise<void> {
+  fetchSettlement(): Promise<void> {
+    return this._load(true);
+  }
+
+  /**
+   * Reads the period on screen again behind its summary, without the spinner: the balance moved
+   * elsewhere (a withdrawal). A failure shows the error block, since the old figures are stale.
+   * Nothing to do before a summary was shown.
+   */
+  refresh(): Promise<void> {
+    return this.state.summary === null ? Promise.resolve() : this._load(false);
+  }
+
+  private async _load(spinner: boolean): Promise<void> {
     const ticket = ++this._request;
-    this.state = this.state.copyWith({ isLoading: true });
+    if (spinner) this.state = this.state.copyWith({ isLoading: true });
     const s = this.state;
     const bounds = periodBounds(s.period, this._now(), s.customFrom, s.customTo);
     let summary: SettlementSummary | null = null;

@@ -1,41 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ContainerScope } from '@/hooks/container-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openPage, pushNamed } from '@/navigation/navigation';
 import { FcmHandler } from '@/services/fcm-handler';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
+import { signedInApp } from '@/test-support/app-session';
 import { withFakeClock } from '@/test-support/clock';
-import { makeHarness, type Harness } from '@/test-support/harness';
+import type { Harness } from '@/test-support/harness';
 import { advance, snackText } from '@/test-support/render';
-import { PLENIXRiderApp } from './App';
-
-const RIDER = { id: 101, name: '김민준', role: 'RIDER' };
 
 withFakeClock();
-
-/** The whole app, signed in from a stored session, on the screen the rider's status leads to. */
-async function signedIn(status: 'ACTIVE' | 'PENDING'): Promise<Harness> {
-  const h = makeHarness();
-  h.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'stored');
-  h.platform.secureStore.values.set(REFRESH_TOKEN_KEY, 'stored-refresh');
-  h.server
-    .on('GET', '/kestova/auth/me', { status: 200, body: RIDER })
-    .on('GET', '/rider/status', { status: 200, body: { status } })
-    .on('GET', '/riders/documents', {
-      status: 200,
-      body: { data: status === 'PENDING' ? [{ docType: 'LICENSE', status: 'REJECTED' }] : [] },
-    })
-    .on('GET', '/riders/me/clock-eligibility', { status: 200, body: { eligible: true } })
-    .on('POST', '/kestova/auth/logout', { status: 200 });
-  render(
-    <ContainerScope container={h.container}>
-      <PLENIXRiderApp />
-    </ContainerScope>,
-  );
-  await advance(3000);
-  expect(screen.getByTestId(status === 'ACTIVE' ? 'main-screen' : 'approval-waiting-screen')).toBeTruthy();
-  return h;
-}
 
 type WayOut = [string, (h: Harness) => Promise<void>, string | null];
 
@@ -92,7 +64,7 @@ describe('every way out of a session shows the login screen with nothing of the 
   );
 
   it.each(cases)('%s open, %s', async (_page, _way, status, open, pageId, leave, notice) => {
-    const h = await signedIn(status);
+    const h = await signedInApp(status);
     act(open);
     await advance(500);
     expect(screen.getByTestId(pageId)).toBeTruthy();

@@ -78,6 +78,9 @@ function EmergencyPopupPage() {
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.content}
+          // A text too long for the screen is read with the keys too.
+          focusable
+          accessibilityLabel={title}
           testID="emergency-popup-scroll"
         >
           <View style={styles.circle}>

@@ -14,7 +14,7 @@ import {
 import { View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PALETTE } from '@/config/palette';
+import { accentFill, PALETTE } from '@/config/palette';
 import { AppText } from './AppText';
 
 export const DEFAULT_SNACK_MS = 4000;
@@ -98,7 +98,10 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         onDismiss={() => setCurrent(null)}
         testID="snackbar"
         wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
-        style={{ backgroundColor: current?.options.color ?? SNACK_BACKGROUND }}
+        // White text on it: a light accent (the success green) is drawn in its deeper shade.
+        style={{
+          backgroundColor: current?.options.color ? accentFill(current.options.color) : SNACK_BACKGROUND,
+        }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           {icon ? (

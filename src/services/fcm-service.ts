@@ -77,16 +77,16 @@ export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
 
 let localIds = 0;
 
-/**
- * Push messages towards the app: permission, the device token and its registration with the
- * dispatch server, foreground and opened messages, local notifications and deep links.
- */
 /** A notification opened before anyone was signed in (the one that launched the app). */
 interface WaitingOpen {
   readonly map: PushData;
   readonly messageId: string | null;
 }
 
+/**
+ * Push messages towards the app: permission, the device token and its registration with the
+ * dispatch server, foreground and opened messages, local notifications and deep links.
+ */
 export class FcmService {
   private _token: string | null = null;
   private _initialized = false;

@@ -21,7 +21,7 @@ const CONTROL_TYPES = new Set([
 const MAX_PENDING = 5;
 /** Enough to cover the notifications a rider may still tap; older ids are long gone from the tray. */
 export const MAX_HANDLED_IDS = 50;
-/** Riders of one shared phone whose lists are kept; the longest unseen goes first. */
+/** Riders of one shared phone whose lists are kept; the one whose last command is oldest goes first. */
 export const MAX_HANDLED_RIDERS = 10;
 /** Whose list a message counts in while nobody is signed in. */
 const NO_RIDER = '';

@@ -61,9 +61,12 @@ const FILLS: Pair[] = [
   ['the Kakao button', PALETTE.onKakao, PALETTE.kakao, TEXT],
   ['snack bars', PALETTE.onAccent, PALETTE.snackBackground, TEXT],
   // The colours screens ask of a snack bar, as the snack bar draws them.
-  ...[PALETTE.brand, PALETTE.success, PALETTE.successDeep, PALETTE.warningDeep].map(
-    (c): Pair => [`a snack bar asked in ${c}`, PALETTE.onAccent, accentFill(c), TEXT],
-  ),
+  ...[PALETTE.brand, PALETTE.success, PALETTE.successDeep, PALETTE.warningDeep].map((c): Pair => [
+    `a snack bar asked in ${c}`,
+    PALETTE.onAccent,
+    accentFill(c),
+    TEXT,
+  ]),
   ['the emergency notice', PALETTE.onAccent, PALETTE.emergency, TEXT],
   ['head-office campaign cards', PALETTE.campaignText, PALETTE.campaignBackground, TEXT],
 ];

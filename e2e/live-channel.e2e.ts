@@ -73,3 +73,17 @@ test('after a restart and a kick from the server the rider is back on the channe
   expect(spoken).toHaveLength(1);
   expect(await riderSockets()).toBe(1);
 });
+
+test('a call offered while the first connection is still joining is on the board once it is up', async ({
+  page,
+}) => {
+  // The rider's next handshake is held 4 s: the board has read its lists long before the channel is up.
+  await control('/kick', { phone: RIDERS.approved.phone, mode: 'transport-close', awayMs: 4_000 });
+  await onDuty(page);
+  expect(await riderSockets()).toBe(0);
+  const id = await offerCall({ storeName: '합류 중 도착한 콜' });
+  const card = page.getByTestId('list-pending').getByTestId(`order-card-${id}`);
+  await expect.poll(riderSockets, { timeout: 15_000 }).toBe(1);
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'live-channel-call-during-join');
+});

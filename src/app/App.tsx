@@ -11,7 +11,7 @@ import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
-import { FontScaleContext } from '@/widgets/AppText';
+import { AppText, FontScaleContext } from '@/widgets/AppText';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { PaperIcon } from '@/widgets/PaperIcon';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
@@ -126,12 +126,18 @@ export function PLENIXRiderApp() {
                     animation: 'fade',
                     headerLeft: ({ canGoBack, tintColor }) =>
                       canGoBack ? <HeaderBack tintColor={tintColor} onPress={navigation.goBack} /> : null,
+                    // The header's own title keeps a fixed size; this one follows the rider's text scale.
+                    headerTitle: ({ children, tintColor }) => (
+                      <AppText variant="title" color={tintColor} numberOfLines={1} role="heading">
+                        {children}
+                      </AppText>
+                    ),
                   })}
                 >
                   <Stack.Screen name="Root" component={AppNavigator} />
                   <Stack.Screen name="OrderDetail" component={OrderDetailPage} />
                   <Stack.Screen name="DocumentUpload">
-                    {() => <DocumentUploadScreen onSubmitted={closePage} onBack={closePage} />}
+                    {() => <DocumentUploadScreen onSubmitted={closePage} onBack={closePage} resubmission />}
                   </Stack.Screen>
                   <Stack.Screen name="AccountRegister">
                     {() => <AccountRegisterScreen onBack={closePage} />}

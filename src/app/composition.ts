@@ -12,7 +12,6 @@ import {
   sessionTeardownProvider,
   type SessionTeardown,
 } from '@/providers/session-hooks';
-import { FcmHandler } from '@/services/fcm-handler';
 import { DESK_OVERRIDES, DESK_SCOPED_PROVIDERS, deskSession } from './rider-desk';
 
 /**
@@ -32,7 +31,6 @@ function teardownOf(c: Container): SessionTeardown {
       deskSession.clearHolders(c);
       for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
       for (const p of DESK_SCOPED_PROVIDERS) c.reset(p);
-      FcmHandler.clearHandled();
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };

@@ -1,4 +1,4 @@
-import { accentText, PALETTE, SHADES, type ShadeColors } from './palette';
+import { accentFill, accentText, PALETTE, SHADES, type ShadeColors } from './palette';
 
 /** WCAG 2 relative luminance of a `#RRGGBB` colour. */
 function luminance(hex: string): number {
@@ -60,6 +60,13 @@ const FILLS: Pair[] = [
   ['the Naver button', PALETTE.onAccent, PALETTE.naver, TEXT],
   ['the Kakao button', PALETTE.onKakao, PALETTE.kakao, TEXT],
   ['snack bars', PALETTE.onAccent, PALETTE.snackBackground, TEXT],
+  // The colours screens ask of a snack bar, as the snack bar draws them.
+  ...[PALETTE.brand, PALETTE.success, PALETTE.successDeep, PALETTE.warningDeep].map((c): Pair => [
+    `a snack bar asked in ${c}`,
+    PALETTE.onAccent,
+    accentFill(c),
+    TEXT,
+  ]),
   ['the emergency notice', PALETTE.onAccent, PALETTE.emergency, TEXT],
   ['head-office campaign cards', PALETTE.campaignText, PALETTE.campaignBackground, TEXT],
 ];

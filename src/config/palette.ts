@@ -201,6 +201,7 @@ export function accentFill(accent: string): string {
     case PALETTE.success:
       return PALETTE.successStrong;
     case PALETTE.warning:
+    case PALETTE.warningDeep:
       return PALETTE.warningStrong;
     case PALETTE.info:
       return PALETTE.infoStrong;

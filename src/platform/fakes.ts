@@ -15,6 +15,7 @@ import type { MapContent, MapController, MapLatLng, MapSurface, MapSurfaceProps,
 import type {
   LocalNotification,
   LocalNotifications,
+  LocalNotificationTap,
   PushMessage,
   PushMessaging,
   PushPermission,
@@ -422,21 +423,30 @@ export class FakePushMessaging implements PushMessaging {
 export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   defaultIcon: string | null = null;
-  private _onTap: ((payload: string | null, id: string | null) => void) | null = null;
+  /** How many times the tray was emptied; what it held then no longer answers a tap. */
+  dismissals = 0;
+  private readonly _dismissed = new Set<LocalNotification>();
+  private _onTap: LocalNotificationTap | null = null;
 
-  async initialize(defaultIcon: string, onTap: (payload: string | null, id: string | null) => void) {
+  async initialize(defaultIcon: string, onTap: LocalNotificationTap) {
     this.defaultIcon = defaultIcon;
     this._onTap = onTap;
   }
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
   }
+  async dismissAll(): Promise<void> {
+    this.dismissals += 1;
+    for (const n of this.shown) this._dismissed.add(n);
+  }
+  /** A tap on a shown notification; one the tray no longer holds does nothing, as on the phone. */
   tap(index = this.shown.length - 1): void {
     const n = this.shown[index];
-    this._onTap?.(n?.payload ?? null, n?.id ?? null);
+    if (n && this._dismissed.has(n)) return;
+    this._onTap?.(n?.payload ?? null, n?.id ?? null, n?.owner ?? null);
   }
-  tapPayload(payload: string | null): void {
-    this._onTap?.(payload, null);
+  tapPayload(payload: string | null, owner: string | null = null): void {
+    this._onTap?.(payload, null, owner);
   }
 }
 

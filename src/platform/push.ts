@@ -38,7 +38,12 @@ export interface LocalNotification {
   readonly body: string | null;
   /** Handed back to the tap handler as it is. */
   readonly payload: string;
+  /** The rider whose session it was shown in (null: none); handed back with a tap. */
+  readonly owner: string | null;
 }
+
+/** What a tap on one of the app's notifications hands back: its payload, id and owner. */
+export type LocalNotificationTap = (payload: string | null, id: string | null, owner: string | null) => void;
 
 export const NOTIFICATION_CHANNEL = {
   id: 'kstv_rider_default',
@@ -53,7 +58,8 @@ export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
  * tab shows the message in the app itself).
  */
 export interface LocalNotifications {
-  /** `onTap` gets the tapped notification's payload and id. */
-  initialize(defaultIcon: string, onTap: (payload: string | null, id: string | null) => void): Promise<void>;
+  initialize(defaultIcon: string, onTap: LocalNotificationTap): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Takes every notification of the app off the tray (remote ones too); a tap on one does nothing. */
+  dismissAll(): Promise<void>;
 }

@@ -22,6 +22,8 @@ function withRecorder() {
     registerToken: async () => (steps.push('registerToken'), true),
     unregisterToken: async () => void steps.push('unregisterToken'),
     deleteLocalToken: async () => void steps.push('deleteLocalToken'),
+    beginSession: (rider, restored) => void steps.push(`beginSession ${rider}${restored ? ' restored' : ''}`),
+    endSession: () => void steps.push('endSession'),
   };
   const teardown: SessionTeardown = {
     disconnectRealtime: () => void steps.push('disconnectRealtime'),
@@ -34,7 +36,9 @@ function withRecorder() {
     [sessionTeardownProvider as Provider<unknown>, () => teardown],
   ]);
   h.server.on('POST', '/kestova/auth/logout', () => (steps.push('server logout'), { status: 200 }));
-  return { ...h, steps, auth: h.container.read(authProvider) };
+  const auth = h.container.read(authProvider);
+  auth.onSessionEnd(() => steps.push('session end seen'));
+  return { ...h, steps, auth };
 }
 
 describe('automatic sign-in', () => {
@@ -62,7 +66,7 @@ describe('automatic sign-in', () => {
     expect(t.auth.state.status).toBe(status);
     if (status === AuthStatus.authenticated) {
       expect(t.auth.state.rider?.name).toBe('김민준');
-      expect(t.steps).toEqual(['registerToken']);
+      expect(t.steps).toEqual(['beginSession 101 restored', 'registerToken']);
     } else {
       expect(t.platform.secureStore.values.size).toBe(0);
       expect(t.api.accessToken).toBeNull();
@@ -198,9 +202,13 @@ describe('logout', () => {
     t.server.on('POST', '/kestova/auth/failsafe-login', { status: 200, body: SIGN_IN });
     await t.auth.failsafeLogin('p', 'w');
     await flush();
+    expect(t.steps).toEqual(['beginSession 101', 'registerToken']);
     t.steps.length = 0;
     await t.auth.logout();
     expect(t.steps).toEqual([
+      // Before anything else: the screens of the session close at once.
+      'endSession',
+      'session end seen',
       'disconnectRealtime',
       'stopTracking',
       'resetHolders',

@@ -64,6 +64,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   private _autoLoginRunning = false;
   /** Moves on with every sign-in attempt: a logout still running must not undo a newer one. */
   private _signInSeq = 0;
+  private readonly _sessionEndListeners = new Set<() => void>();
 
   constructor(private readonly _deps: AuthNotifierDeps) {
     super(new AuthState());
@@ -114,6 +115,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         return;
       }
       const rider = Rider.fromAuthUser(account);
+      this._deps.push().beginSession(rider.id, true);
       this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
       this._registerPush();
     } catch (e) {
@@ -166,9 +168,28 @@ export class AuthNotifier extends Notifier<AuthState> {
     return null;
   }
 
+  /**
+   * Runs `listener` at the start of every logout, whatever ended the session (the rider, the
+   * centre, the server): nothing of the session may stay on screen.
+   */
+  onSessionEnd(listener: () => void): () => void {
+    this._sessionEndListeners.add(listener);
+    return () => {
+      this._sessionEndListeners.delete(listener);
+    };
+  }
+
   async logout(serverCalled = false): Promise<void> {
     const teardown = this._deps.teardown();
     const push = this._deps.push();
+    push.endSession();
+    for (const l of [...this._sessionEndListeners]) {
+      try {
+        l();
+      } catch (e) {
+        log.debug(`[auth_provider] 세션 종료 처리 실패: ${errorText(e)}`);
+      }
+    }
     const api = this._deps.api;
     // What this logout ends; a sign-in while it runs in the background starts a session it must not touch.
     const session = { generation: api.sessionGeneration, token: api.accessToken };
@@ -212,6 +233,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       const account = await call(this._deps.authService());
       const rider = Rider.fromAuthUser(account);
+      this._deps.push().beginSession(rider.id, false);
       this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
       this._registerPush();
       return { mustChangePassword: account.mustChangePassword === true, success: true };

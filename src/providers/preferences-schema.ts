@@ -44,8 +44,8 @@ export const PREFERENCES = {
   notifTts: entry('notif_tts', true),
   /** The bundleId of the bundle proposal on screen, so that a restart brings it back. */
   openBundleProposalId: entry('kstv_open_bundle_proposal_id', ''),
-  /** Ids of the centre's commands already carried out, as a JSON list (newest last). */
-  handledPushIds: entry('kstv_handled_push_ids', '[]'),
+  /** Ids of the centre's commands already carried out, per rider: a JSON object of lists (newest last). */
+  handledPushIds: entry('kstv_handled_push_ids', '{}'),
 } as const;
 
 /** The stored text, or the entry's default when nothing is stored or the store cannot be read. */

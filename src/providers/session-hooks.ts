@@ -1,10 +1,14 @@
 import { provider } from '@/core/container';
 
-/** The device's push token towards the dispatch server. */
+/** The device's push token towards the dispatch server, and the session its notifications belong to. */
 export interface PushTokenRegistry {
   registerToken(): Promise<boolean>;
   unregisterToken(): Promise<void>;
   deleteLocalToken(): Promise<void>;
+  /** Notifications from now on are this rider's; `restored` for the session kept from an earlier run. */
+  beginSession(riderKey: string, restored: boolean): void;
+  /** The session's notifications end with it: none of them acts for whoever comes next. */
+  endSession(): void;
 }
 
 /**
@@ -24,6 +28,8 @@ export const noPushTokens: PushTokenRegistry = {
   registerToken: async () => false,
   unregisterToken: async () => undefined,
   deleteLocalToken: async () => undefined,
+  beginSession: () => undefined,
+  endSession: () => undefined,
 };
 
 export const pushTokenRegistryProvider = provider<PushTokenRegistry>('pushTokenRegistry', () => noPushTokens);

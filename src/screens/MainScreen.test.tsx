@@ -6,6 +6,8 @@ import { Order } from '@/models/order';
 import { Rider } from '@/models/rider';
 import type { FakeHaptics } from '@/platform/fakes';
 import { authProvider } from '@/providers/auth-notifier';
+import { bundleProvider } from '@/providers/bundle-notifier';
+import { BundleProposal } from '@/models/bundle';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
@@ -579,6 +581,66 @@ describe('new-call popup', () => {
     await advance(50);
     expect(screen.queryByTestId('new-order-popup')).toBeNull();
     expect(openPageMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('a new call and a bundle sheet', () => {
+  const POPUP_MS = 15_000;
+  const proposal = () =>
+    BundleProposal.fromJson({
+      bundleId: 'B-1',
+      expiresAt: new Date(Date.now() + 90_000).toISOString(),
+      calls: [{ deliveryId: 'b1', seq: 1, role: 'ANCHOR', storeName: '묶음 가게', deliveryFee: 3000 }],
+    });
+  const popupShown = () => screen.queryByTestId('new-order-popup') !== null;
+
+  async function callArrives(h: Harness, id: string): Promise<void> {
+    const order = h.container.read(orderProvider).state.pendingOrders.find((o) => o.id === id);
+    if (!order) throw new Error(`no waiting ${id}`);
+    let alert: Promise<void> = Promise.resolve();
+    act(() => {
+      alert = h.container.read(notificationProvider).handleNewOrder(order);
+    });
+    await advance(50);
+    await alert;
+  }
+
+  async function answerBundle(h: Harness): Promise<void> {
+    h.server.on('POST', '/rider/bundles/B-1/reject', { status: 200 });
+    await act(async () => {
+      await h.container.read(bundleProvider).rejectProposal();
+    });
+    await advance(50);
+  }
+
+  it.each<[string, boolean]>([
+    ['a call arriving while the sheet is open waits for it', true],
+    ['a popup the sheet opens over comes back', false],
+  ])('%s, then shows with its full time', async (_case, sheetFirst) => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    const bundles = h.container.read(bundleProvider);
+    if (sheetFirst) act(() => bundles.handleProposal(proposal()));
+    await callArrives(h, 'p1');
+    if (!sheetFirst) {
+      expect(popupShown()).toBe(true);
+      await advance(10_000);
+      act(() => bundles.handleProposal(proposal()));
+      await advance(50);
+    }
+    expect(screen.getByTestId('bundle-sheet')).toBeTruthy();
+    // Under the sheet nothing shows, and its time does not run out unseen.
+    expect(popupShown()).toBe(false);
+    await advance(POPUP_MS + 5_000);
+    expect(h.container.read(notificationProvider).state.popupOrder?.id).toBe('p1');
+
+    await answerBundle(h);
+    expect(screen.queryByTestId('bundle-sheet')).toBeNull();
+    expect(popupShown()).toBe(true);
+    expect(screen.getByTestId('new-order-popup-store')).toHaveTextContent('가게 p1');
+    await advance(POPUP_MS - 1_000);
+    expect(popupShown()).toBe(true);
+    await advance(2_000);
+    expect(popupShown()).toBe(false);
   });
 });
 

@@ -15,6 +15,7 @@ import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
+import { bundleProvider } from '@/providers/bundle-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
@@ -441,6 +442,10 @@ const LogoutDialog = memo(function LogoutDialog(props: {
  * Watches the popup order alone, so raising the popup redraws nothing of the board. Once raised, the
  * popup stays drawn, hidden, with the last call: building it was the slowest step between a new call
  * and its popup on screen, and the next call only changes its texts.
+ *
+ * A bundle sheet over the board would hide the popup under its scrim while the call's time ran: the
+ * call waits for the sheet instead, and shows the moment it closes, with its full time (an
+ * appearance cut short by a sheet that opened over it starts again the same way).
  */
 const NewCallPopup = memo(function NewCallPopup(props: {
   top: number | undefined;
@@ -448,6 +453,7 @@ const NewCallPopup = memo(function NewCallPopup(props: {
 }) {
   const container = useContainer();
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
+  const sheetOpen = useWatch(bundleProvider, (s) => s.activeProposal !== null);
   useCloseWithdrawnPopup(popupOrder);
   const [lastShown, setLastShown] = useState<Order | null>(null);
   if (popupOrder !== null && popupOrder !== lastShown) setLastShown(popupOrder);
@@ -456,7 +462,7 @@ const NewCallPopup = memo(function NewCallPopup(props: {
   return (
     <NewOrderPopup
       order={order}
-      hidden={popupOrder === null}
+      hidden={popupOrder === null || sheetOpen}
       autoDismiss={15_000}
       top={props.top}
       onConfirm={props.onConfirm}

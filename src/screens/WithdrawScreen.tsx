@@ -29,6 +29,7 @@ import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifi
 import { kstMonthDayClock } from '@/utils/kst';
 import { parseWholeWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { AppTextInput } from '@/widgets/AppTextInput';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -275,7 +276,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
         <AppText size={14} weight="600">
           출금 금액(지갑에서 빠지는 금액)
         </AppText>
-        <TextInput
+        <AppTextInput
           ref={field}
           mode="outlined"
           value={text}

@@ -1,3 +1,4 @@
+import { PALETTE } from '@/config/palette';
 import { useState } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type MeasureOnSuccessCallback } from 'react-native';
@@ -212,7 +213,7 @@ describe('one-touch', () => {
     expect(openPageMock).not.toHaveBeenCalled();
     expect(snackText()).toBe('콜 수락 완료: 버거집');
     expect(screen.getByTestId('snackbar-icon').props).toBeTruthy();
-    expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain('#22C55E');
+    expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain(PALETTE.successStrong);
     await advance(1800);
     expect(snackText()).toBe('콜 수락 완료: 버거집');
     await advance(400);

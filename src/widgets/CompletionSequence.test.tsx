@@ -1,3 +1,4 @@
+import { PALETTE } from '@/config/palette';
 import { FakeImagePicker } from '@/platform/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ORDER_TYPE_ERRAND } from '@/config/order-status';
@@ -74,7 +75,7 @@ describe('completion notices', () => {
     expect(t.outcome()).toEqual({ ok: true, smsOpened: true });
     expect(t.texts()).toEqual(['sms:01012345678?body=배달 완료되었습니다. 감사합니다. -KESTOVA']);
     expect(snackText()).toBe('문자 앱이 열렸습니다. 완료 문자를 보내주세요.');
-    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#22C55E' });
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: PALETTE.successStrong });
     expect(screen.getByTestId('snackbar-icon')).toBeTruthy();
     await advance(2800);
     expect(snackText()).not.toBeNull();

@@ -94,7 +94,6 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
         visible
         dismissable={!locked}
         onDismiss={() => flow.dismiss()}
-        scroll
         contentStyle={styles.body}
         testID="payment-sheet"
       >

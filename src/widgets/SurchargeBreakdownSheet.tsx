@@ -122,7 +122,7 @@ export function SurchargeBreakdownSheet(props: { orderId: string; onClose: () =>
   }, [container, props.orderId, shown]);
 
   return (
-    <BottomSheet visible onDismiss={props.onClose} scroll testID="breakdown-sheet">
+    <BottomSheet visible onDismiss={props.onClose} testID="breakdown-sheet">
       <AppText size={17} weight="bold" style={styles.title}>
         콜비 내역
       </AppText>

@@ -1,5 +1,5 @@
 import type { Preferences } from '@/platform/ports';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { PREFERENCES } from './preferences-schema';
 import { platformProvider } from './service-providers';
@@ -82,7 +82,7 @@ export class AcceptSettingsNotifier extends Notifier<AcceptSettings | null> {
   }
 }
 
-export const acceptSettingsProvider = provider(
+export const acceptSettingsProvider = appProvider(
   'acceptSettings',
   (c) => new AcceptSettingsNotifier(c.read(platformProvider).preferences),
 );

@@ -6,7 +6,7 @@ import type { ApiService } from '@/services/api-service';
 import { AuthService, isRiderRole, NOT_RIDER_MESSAGE, SocialLoginException } from '@/services/auth-service';
 import type { SecureStorage } from '@/services/secure-storage';
 import { fireAndForget, withTimeout } from '@/utils/async';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { apiServiceProvider, authServiceFactoryProvider, secureStorageProvider } from './service-providers';
 import {
@@ -195,10 +195,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     const session = { generation: api.sessionGeneration, token: api.accessToken };
     const seq = this._signInSeq;
     const superseded = () => seq !== this._signInSeq;
-    fireAndForget(() => teardown.disconnectRealtime());
-    fireAndForget(() => teardown.stopTracking());
     try {
-      teardown.resetHolders();
+      teardown.endRiderScope();
     } catch (e) {
       log.debug(`[auth_provider] 상태 초기화 실패: ${errorText(e)}`);
     }
@@ -264,7 +262,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 }
 
-export const authProvider = provider(
+export const authProvider = appProvider(
   'auth',
   (c) =>
     new AuthNotifier({

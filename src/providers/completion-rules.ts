@@ -1,5 +1,5 @@
 import type { Preferences } from '@/platform/ports';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { PREFERENCES, readText } from './preferences-schema';
 import { platformProvider } from './service-providers';
 
@@ -44,7 +44,7 @@ export class CompletionRules {
   }
 }
 
-export const completionRulesProvider = provider(
+export const completionRulesProvider = appProvider(
   'completionRules',
   (c) => new CompletionRules(c.read(platformProvider).preferences),
 );

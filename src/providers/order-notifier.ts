@@ -224,7 +224,7 @@ export class OrderNotifier extends Notifier<OrderState> {
   // Calls whose acceptance went unanswered, while the lists are read to learn whether it landed.
   private readonly _checkingAccepts = new Set<string>();
   private _fetchesRunning = 0;
-  // Work that resumes after a logout clear belongs to the previous rider and must not land.
+  // Work that resumes after the store was dropped (logout) belongs to the previous rider and must not land.
   private _generation = 0;
   // Counts local changes the server's lists may not show yet: a list asked for before one of them
   // is outdated by it and is asked for again instead of being published.
@@ -600,29 +600,14 @@ export class OrderNotifier extends Notifier<OrderState> {
     this._publishChange(current.copyWith({ pendingOrders: pending, activeOrders: active }));
   }
 
-  /**
-   * Forgets the signed-out rider's calls: the lists, bail records and local errand copies, the
-   * scheduled refetch and the last errors. Requests still running will not write their results.
-   */
-  clearForLogout(): void {
-    this._generation++;
-    this._cancelRefreshTimer();
-    this._bailTimes.clear();
-    this._heldIds.clear();
-    this._localErrands.clear();
-    this._payments.clear();
-    this._fetchesRunning = 0;
-    this.lastAcceptError = null;
-    this.lastAcceptConflict = false;
-    this.lastPaymentConflict = false;
-    this.lastFetchFailed = false;
-    this.lastStatusError = null;
-    this._publish(new OrderState());
-  }
-
+  /** Requests still running will not write their results; the screen this store held awake is let go. */
   override dispose(): void {
     this._generation++;
     this._cancelRefreshTimer();
+    if (this._heldIds.size > 0) {
+      this._heldIds.clear();
+      fireAndForget(() => this._wakeLockStep('reset'));
+    }
     super.dispose();
   }
 

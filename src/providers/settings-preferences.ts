@@ -1,6 +1,6 @@
 import type { Preferences } from '@/platform/ports';
 import { errorText, log } from '@/platform/logger';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { acceptSettingsProvider } from './accept-settings';
 import { PREFERENCES, parseFlag, type PreferenceEntry } from './preferences-schema';
 import { platformProvider } from './service-providers';
@@ -107,7 +107,7 @@ export class SettingsPreferences {
   }
 }
 
-export const settingsPreferencesProvider = provider(
+export const settingsPreferencesProvider = appProvider(
   'settingsPreferences',
   (c) =>
     new SettingsPreferences(c.read(platformProvider).preferences, () => c.invalidate(acceptSettingsProvider)),

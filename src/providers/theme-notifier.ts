@@ -1,5 +1,5 @@
 import type { Preferences } from '@/platform/ports';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { PREFERENCES } from './preferences-schema';
 import { platformProvider } from './service-providers';
@@ -35,7 +35,7 @@ export class ThemeNotifier extends Notifier<ThemeMode> {
   }
 }
 
-export const themeModeProvider = provider(
+export const themeModeProvider = appProvider(
   'themeMode',
   (c) => new ThemeNotifier(c.read(platformProvider).preferences),
 );

@@ -459,6 +459,8 @@ interface Shift {
   readonly sockets: FakeSocket[];
   readonly counters: SoakCounters;
   readonly api: ApiService;
+  readonly container: Container;
+  /** The store of the shift's rider (a logout drops it with the rider's scope). */
   readonly orders: OrderNotifier;
   readonly socket: SocketNotifier;
   readonly notification: NotificationNotifier;
@@ -565,6 +567,7 @@ function buildShift(rng: Random, clock: FakeClock, logs: ReturnType<typeof captu
     sockets,
     counters,
     api: container.read(apiServiceProvider),
+    container,
     orders: container.read(orderProvider),
     socket: container.read(socketProvider),
     notification: container.read(notificationProvider),
@@ -657,7 +660,9 @@ async function snapshot(shift: Shift, gc: () => void, withHeap: boolean): Promis
   }
   const live = liveSocket(shift);
   const res = shift.locationService.liveResources;
-  const s = orders.state;
+  // The lists the rider sees now: after a logout, the next rider's store.
+  const shown = shift.container.read(orderProvider);
+  const s = shown.state;
   return {
     hour: round((Date.now() - shift.simHour0) / 3_600_000, 2),
     fakeTimers: shift.clock.countTimers(),
@@ -675,8 +680,8 @@ async function snapshot(shift: Shift, gc: () => void, withHeap: boolean): Promis
     active: s.activeOrders.length,
     completed: s.completedOrders.length,
     serverCompleted: model.completed.length,
-    bailRecords: privateSize(orders, '_bailTimes'),
-    localErrands: privateSize(orders, '_localErrands'),
+    bailRecords: privateSize(shown, '_bailTimes'),
+    localErrands: privateSize(shown, '_localErrands'),
     isLoading: s.isLoading,
     wakeLockHolds: wakeLock.holdCount,
     screenKeptOn: platform.wakeLock.isScreenKeptOn,

@@ -1,59 +1,29 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { onRootFocus } from '@/navigation/navigation';
 import { acceptSettingsProvider } from '@/providers/accept-settings';
-import { bundleProvider } from '@/providers/bundle-notifier';
-import { locationProvider } from '@/providers/location-notifier';
-import { messagesProvider } from '@/providers/messages-notifier';
-import { orderProvider } from '@/providers/order-notifier';
-import { riderProvider } from '@/providers/rider-notifier';
-import { platformProvider } from '@/providers/service-providers';
-import { socketProvider } from '@/providers/socket-notifier';
+import { deskSessionProvider } from '@/providers/desk-session';
 import { useContainer } from './container-context';
-import { useShownRef } from './use-latest';
 
 /**
- * What the order board keeps running while it is shown: the channel, location, lists and duty
- * state from the first frame on, a fresh list whenever the app comes back, settings read again when
- * the rider returns from another page, and location tracking that follows duty.
+ * Runs the rider's desk while the order board is shown: started after the board's first frame,
+ * stopped when it goes; settings are read again when the rider returns from another page.
  */
-export function useBoardStart(isOnline: boolean): void {
+export function useBoardStart(): void {
   const container = useContainer();
-  const shown = useShownRef();
-  const trackingStarted = useRef(false);
+  // The desk of the rider the board opened for, even while a logout drops it.
+  const [desk] = useState(() => container.read(deskSessionProvider));
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!shown.current) return;
-      container.read(socketProvider).ensureConnected();
-      void container.read(locationProvider).initialize();
-      void container.read(orderProvider).fetchOrders();
-      void container.read(bundleProvider).restoreOpenProposal();
-      void container.read(riderProvider).syncFromServer();
-      void container.read(messagesProvider).fetchUnreadCount();
-    });
-    const unsubscribe = container.read(platformProvider).lifecycle.subscribe((state) => {
-      if (state === 'active' && shown.current) void container.read(orderProvider).fetchOrders();
-    });
+    const frame = requestAnimationFrame(() => desk.start());
     // Changed preferences take effect when the rider comes back from another page.
     const unfocus = onRootFocus(() => {
       container.invalidate(acceptSettingsProvider);
-      void container.read(messagesProvider).fetchUnreadCount();
+      desk.boardFocused();
     });
     return () => {
       cancelAnimationFrame(frame);
-      unsubscribe();
       unfocus();
+      desk.stop();
     };
-  }, [container, shown]);
-
-  useEffect(() => {
-    const location = container.read(locationProvider);
-    if (isOnline && !trackingStarted.current) {
-      trackingStarted.current = true;
-      location.startTracking();
-    } else if (!isOnline && trackingStarted.current) {
-      trackingStarted.current = false;
-      location.stopTracking();
-    }
-  }, [container, isOnline]);
+  }, [container, desk]);
 }

@@ -70,7 +70,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const arrived = useArrivalHold(pendingOrders, loading);
   const waiting = useAcceptedLinger(arrived, activeOrders);
 
-  useBoardStart(duty.isOnline);
+  useBoardStart();
   const { tab, setTab, fling } = useBoardTab(
     loading,
     arrived.length,

@@ -22,6 +22,8 @@ import { orderProvider, ORDER_LIST_LIMIT, type OrderNotifier } from '@/providers
 import {
   activityLogServiceProvider,
   apiServiceProvider,
+  sessionExpiredProvider,
+  sessionRevokedProvider,
   wakeLockServiceProvider,
 } from '@/providers/service-providers';
 import {
@@ -36,7 +38,6 @@ import {
 import { ActivityLogService } from '@/services/activity-log-service';
 import { ApiService } from '@/services/api-service';
 import type { LocationService } from '@/services/location-service';
-import { sessionRevokedNotifier } from '@/services/session-events';
 import { SocketService, socketUrlFor, type SocketFactory } from '@/services/socket-service';
 import type { WakeLockService } from '@/services/wake-lock-service';
 import { FakeServer, type FakeRequest } from '@/test-support/fake-server';
@@ -503,7 +504,6 @@ function buildShift(rng: Random, clock: FakeClock, logs: ReturnType<typeof captu
   const server = new FakeServer();
   const model = new DispatchModel(rng);
   const adapter = templatedAdapter(server);
-  sessionRevokedNotifier.value = false;
 
   const sockets: FakeSocket[] = [];
   const factory: SocketFactory = () => {
@@ -518,13 +518,14 @@ function buildShift(rng: Random, clock: FakeClock, logs: ReturnType<typeof captu
   const container: Container = buildContainer(platform, TEST_SETTINGS, [
     [
       as(apiServiceProvider),
-      () =>
+      (c) =>
         new ApiService({
           baseUrl: TEST_SETTINGS.apiBaseUrl,
           secureStore: platform.secureStore,
           preferences: platform.preferences,
           fileParts: platform.fileParts,
-          sessionRevoked: sessionRevokedNotifier,
+          sessionRevoked: c.read(sessionRevokedProvider),
+          sessionExpired: c.read(sessionExpiredProvider),
           adapter,
         }),
     ],

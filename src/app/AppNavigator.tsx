@@ -6,7 +6,12 @@ import { AccountApprovalStatus } from '@/models/document';
 import { errorText, log } from '@/platform/logger';
 import { authProvider } from '@/providers/auth-notifier';
 import { documentProvider } from '@/providers/document-notifier';
-import { platformProvider } from '@/providers/service-providers';
+import { fcmHandlerProvider } from '@/providers/fcm-provider';
+import {
+  platformProvider,
+  sessionExpiredProvider,
+  sessionRevokedProvider,
+} from '@/providers/service-providers';
 import { locationControlProvider } from '@/providers/session-hooks';
 import { versionGateProvider } from '@/providers/version-gate-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
@@ -16,8 +21,6 @@ import { ApprovalWaitingScreen } from '@/screens/ApprovalWaitingScreen';
 import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { MainScreen } from '@/screens/MainScreen';
 import { SPLASH_PAUSE_MS, SplashScreen } from '@/screens/SplashScreen';
-import { FcmHandler } from '@/services/fcm-handler';
-import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
@@ -96,15 +99,17 @@ export function AppNavigator() {
         if (mounted.current) snackRef.current.show(message, LOGOUT_SNACK_MS);
       });
     };
+    const sessionRevoked = container.read(sessionRevokedProvider);
+    const sessionExpired = container.read(sessionExpiredProvider);
     const _onSessionRevoked = () => {
-      if (sessionRevokedNotifier.value !== true || !mounted.current) return;
-      sessionRevokedNotifier.value = false;
+      if (sessionRevoked.value !== true || !mounted.current) return;
+      sessionRevoked.value = false;
       _logoutToLogin(REVOKED_MESSAGE);
     };
     // A session the server would not renew ends like a revoked one, or the rider sits on a dead screen.
     const _onSessionExpired = () => {
-      if (sessionExpiredNotifier.value !== true || !mounted.current) return;
-      sessionExpiredNotifier.value = false;
+      if (sessionExpired.value !== true || !mounted.current) return;
+      sessionExpired.value = false;
       _logoutToLogin(SESSION_EXPIRED_MESSAGE);
     };
     const _onForceLogout = () => {
@@ -167,16 +172,13 @@ export function AppNavigator() {
   useEffect(() => {
     mounted.current = true;
     const unsubLifecycle = container.read(platformProvider).lifecycle.subscribe(handlers._onLifecycle);
-    const unsubRevoked = sessionRevokedNotifier.subscribe(handlers._onSessionRevoked);
-    const unsubExpired = sessionExpiredNotifier.subscribe(handlers._onSessionExpired);
+    const unsubRevoked = container.read(sessionRevokedProvider).subscribe(handlers._onSessionRevoked);
+    const unsubExpired = container.read(sessionExpiredProvider).subscribe(handlers._onSessionExpired);
+    const fcm = container.read(fcmHandlerProvider);
     const unsubSessionEnd = container.read(authProvider).onSessionEnd(handlers._onSessionEnd);
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
-      FcmHandler.attachRemoteControl(
-        handlers._onEmergencyPopup,
-        handlers._onForceLogout,
-        handlers._onGpsForceOn,
-      );
+      fcm.attachRemoteControl(handlers._onEmergencyPopup, handlers._onForceLogout, handlers._onGpsForceOn);
       void container.read(versionGateProvider).checkOnce();
     });
     return () => {
@@ -186,7 +188,7 @@ export function AppNavigator() {
       unsubRevoked();
       unsubExpired();
       unsubSessionEnd();
-      FcmHandler.detachRemoteControl(handlers._onForceLogout);
+      fcm.detachRemoteControl(handlers._onForceLogout);
     };
   }, [container, handlers]);
 

@@ -1,5 +1,5 @@
 import { errorText, log } from '@/platform/logger';
-import type { HandledIds } from '@/services/fcm-handler';
+import { FcmHandler, type HandledIds } from '@/services/fcm-handler';
 import { FcmService, type DeepLinkNavigator } from '@/services/fcm-service';
 import { appProvider } from '@/core/container';
 import { PREFERENCES, readText } from './preferences-schema';
@@ -29,6 +29,9 @@ function handledIds(stored: string): HandledIds {
   return out;
 }
 
+/** The app's push dispatcher: the session attaches its remote control here, the real-time holder its hooks. */
+export const fcmHandlerProvider = appProvider<FcmHandler>('fcmHandler', () => new FcmHandler());
+
 /** The one push service of the app. */
 export const fcmServiceProvider = appProvider<FcmService>('fcmService', (c) => {
   const platform = c.read(platformProvider);
@@ -41,6 +44,7 @@ export const fcmServiceProvider = appProvider<FcmService>('fcmService', (c) => {
     baseUrl: c.read(settingsProvider).apiBaseUrl,
     accessToken: () => api.accessToken,
     navigator: c.read(deepLinkNavigatorProvider),
+    handler: c.read(fcmHandlerProvider),
     handledIds: {
       load: async () => handledIds(await readText(prefs, key)),
       store: {

@@ -4,11 +4,11 @@ import { ActivityLogService } from '@/services/activity-log-service';
 import { ApiService } from '@/services/api-service';
 import { AuthService } from '@/services/auth-service';
 import { SecureStorage } from '@/services/secure-storage';
-import { sessionRevokedNotifier } from '@/services/session-events';
 import { SurchargeService } from '@/services/surcharge-service';
 import { VersionService } from '@/services/version-service';
 import { WakeLockService } from '@/services/wake-lock-service';
 import { appProvider, type Container } from '@/core/container';
+import { ValueNotifier } from '@/core/notifier';
 
 /** Filled by the composition root (app/) or by a test. */
 export const platformProvider = appProvider<Platform>('platform', () => {
@@ -19,6 +19,12 @@ export const settingsProvider = appProvider<DeploymentSettings>('settings', () =
   throw new Error('settingsProvider must be overridden by the composition root');
 });
 
+/** Raised by the REST client when the server revoked the session; the session holder lowers it. */
+export const sessionRevokedProvider = appProvider('sessionRevoked', () => new ValueNotifier(false));
+
+/** Raised by the REST client when the server would not renew the session; the session holder lowers it. */
+export const sessionExpiredProvider = appProvider('sessionExpired', () => new ValueNotifier(false));
+
 function newApiService(c: Container): ApiService {
   const p = c.read(platformProvider);
   return new ApiService({
@@ -26,7 +32,8 @@ function newApiService(c: Container): ApiService {
     secureStore: p.secureStore,
     preferences: p.preferences,
     fileParts: p.fileParts,
-    sessionRevoked: sessionRevokedNotifier,
+    sessionRevoked: c.read(sessionRevokedProvider),
+    sessionExpired: c.read(sessionExpiredProvider),
   });
 }
 

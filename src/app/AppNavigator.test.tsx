@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { locationControlProvider, type LocationControl } from '@/providers/session-hooks';
+import { override, type Container } from '@/core/container';
+import { LocationNotifier, locationProvider, locationServiceProvider } from '@/providers/location-notifier';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import { fcmHandlerProvider } from '@/providers/fcm-provider';
 import { sessionRevokedProvider } from '@/providers/service-providers';
@@ -29,14 +30,17 @@ function approvedRider(server: Harness['server']) {
 
 function renderNavigator() {
   let restarts = 0;
-  const control: LocationControl = {
-    restartTracking: async () => {
+  // Every rider's location holder counts, so a restart after a logout would be seen too.
+  const counted = (c: Container) => {
+    const location = new LocationNotifier(c.read(locationServiceProvider));
+    const restart = location.restartTracking.bind(location);
+    location.restartTracking = () => {
       restarts += 1;
-    },
+      return restart();
+    };
+    return location;
   };
-  const app = renderWithApp(<AppNavigator />, {
-    overrides: [[locationControlProvider, () => control]],
-  });
+  const app = renderWithApp(<AppNavigator />, { overrides: [override(locationProvider, counted)] });
   return { ...app, restarts: () => restarts };
 }
 

@@ -1,5 +1,4 @@
 import { appProvider } from '@/core/container';
-import { locationProvider } from './location-notifier';
 import { wakeLockServiceProvider } from './service-providers';
 
 /** The device's push token towards the dispatch server, and the session its notifications belong to. */
@@ -40,15 +39,6 @@ export const pushTokenRegistryProvider = appProvider<PushTokenRegistry>(
 export const sessionTeardownProvider = appProvider<SessionTeardown>('sessionTeardown', (c) => ({
   endRiderScope: () => c.endScope(),
   releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
-}));
-
-/** Restarts location tracking after the rider switched the location service back on. */
-export interface LocationControl {
-  restartTracking(): Promise<void>;
-}
-
-export const locationControlProvider = appProvider<LocationControl>('locationControl', (c) => ({
-  restartTracking: () => c.read(locationProvider).restartTracking(),
 }));
 
 /** The push platform's start-up, run once before the app is shown. */

@@ -14,7 +14,7 @@ import { SplashScreen } from '@/screens/SplashScreen';
 import { AppText } from '@/widgets/AppText';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useRead, useWatch } from '@/hooks/container-context';
-import { splashPauseLeft } from './splash-clock';
+import { splashFaceProvider, splashPauseLeft } from './splash-clock';
 
 const LOGOUT_SNACK_MS = 5000;
 const ROOT_PAGES = { closeAll: closeAllPages };
@@ -26,15 +26,16 @@ export function AppNavigator() {
   const popup = useWatch(sessionProvider, (s) => s.popup);
   const notice = useWatch(sessionProvider, (s) => s.notice);
   const snackbar = useSnackbar();
+  const face = useRead(splashFaceProvider);
 
   useEffect(() => {
-    session.start({ pauseMs: splashPauseLeft(SPLASH_PAUSE_MS), pages: ROOT_PAGES });
+    session.start({ pauseMs: splashPauseLeft(SPLASH_PAUSE_MS, face.shownAt), pages: ROOT_PAGES });
     const frame = requestAnimationFrame(() => session.afterFirstFrame());
     return () => {
       cancelAnimationFrame(frame);
       session.stop();
     };
-  }, [session]);
+  }, [session, face]);
 
   useEmergencyPopupPage(popup, (id) => session.popupClosed(id));
 

@@ -8,6 +8,7 @@ import { expoGeolocation } from './expo/geolocation';
 import { expoHaptics } from './expo/haptics';
 import { expoImagePicker } from './expo/image-picker';
 import { expoMapView } from './expo/map-view';
+import { mapApplicationKey } from './map-key';
 import { createExpoNetwork } from './expo/network';
 import { createExpoLocalNotifications, createExpoPush } from './expo/push';
 import { createExpoSpeech } from './expo/speech';
@@ -15,7 +16,7 @@ import { expoWakeLock } from './expo/wake-lock';
 import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
 
 /** The phone's implementations of the ports (Android; Metro picks index.web.ts for the web build). */
-export function createPlatform(_settings: DeploymentSettings): Platform {
+export function createPlatform(settings: DeploymentSettings): Platform {
   return {
     preferences: asyncStoragePreferences,
     secureStore: {
@@ -55,7 +56,7 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
       },
     },
     push: createExpoPush(),
-    mapView: expoMapView,
+    mapView: expoMapView(mapApplicationKey(settings.kakaoMapKey)),
     localNotifications: createExpoLocalNotifications(),
     network: createExpoNetwork(),
   };

@@ -37,13 +37,13 @@ function frozen(list: readonly Order[]): readonly Order[] {
 }
 
 /** Each order's JSON form, taken once per object (orders are frozen, so it never goes stale). */
-const shapes = new WeakMap<Order, string>();
+const shapeCache = new WeakMap<Order, string>();
 
 function shapeOf(order: Order): string {
-  let shape = shapes.get(order);
+  let shape = shapeCache.get(order);
   if (shape === undefined) {
     shape = JSON.stringify(order);
-    shapes.set(order, shape);
+    shapeCache.set(order, shape);
   }
   return shape;
 }
@@ -112,15 +112,15 @@ export class OrderState {
   get todayEarnings(): number {
     const now = new Date();
     const day = kstDay(now).getTime();
-    const kept = todaySums.get(this.completedOrders);
+    const kept = todaySumCache.get(this.completedOrders);
     if (kept?.day === day) return kept.sum;
     const sum = this.earningsOnKstDayOf(now);
-    todaySums.set(this.completedOrders, { day, sum });
+    todaySumCache.set(this.completedOrders, { day, sum });
     return sum;
   }
 }
 
-const todaySums = new WeakMap<readonly Order[], { day: number; sum: number }>();
+const todaySumCache = new WeakMap<readonly Order[], { day: number; sum: number }>();
 
 const noWakeLockHolds: WakeLockHolds = {
   acquire: async () => undefined,

@@ -9,9 +9,9 @@ export type PushDataHandler = (data: Record<string, unknown>) => void;
 export type PushData = Readonly<Record<string, string>>;
 
 /** Control messages that wait for the root navigator when it has not attached yet. */
-const HELD_TYPES = new Set(['EMERGENCY_POPUP', 'FORCE_LOGOUT', 'GPS_FORCE_ON']);
+const HELD_TYPES: ReadonlySet<string> = new Set(['EMERGENCY_POPUP', 'FORCE_LOGOUT', 'GPS_FORCE_ON']);
 /** Every message that commands the app: each acts once, whichever way it arrives again. */
-const CONTROL_TYPES = new Set([
+const CONTROL_TYPES: ReadonlySet<string> = new Set([
   ...HELD_TYPES,
   'EMERGENCY_TRIGGERED',
   'EMERGENCY_RESOLVED',
@@ -69,7 +69,7 @@ export interface MessageOrigin {
 }
 
 /** Popups a tap on their notification opens again, however often they were shown. */
-const REOPENED_BY_TAP = new Set(['EMERGENCY_POPUP']);
+const REOPENED_BY_TAP: ReadonlySet<string> = new Set(['EMERGENCY_POPUP']);
 
 /**
  * The push dispatcher: reads a message's type and carries it out. One per app container. The

@@ -11,7 +11,12 @@ import type { FcmHandler, HandledIdStore, HandledIds, PushData } from './fcm-han
 export const FCM_TOKEN_PATH = '/kestova/fcm/token';
 const DELETE_TOKEN_LIMIT_MS = 5000;
 /** Types a tapped notification carries out; the others only open their deep link. */
-const OPENED_TYPES = new Set(['BUNDLE_PROPOSAL', 'EMERGENCY_POPUP', 'FORCE_LOGOUT', 'GPS_FORCE_ON']);
+const OPENED_TYPES: ReadonlySet<string> = new Set([
+  'BUNDLE_PROPOSAL',
+  'EMERGENCY_POPUP',
+  'FORCE_LOGOUT',
+  'GPS_FORCE_ON',
+]);
 
 /** Opens named routes of the route table on the root navigator. */
 export interface DeepLinkNavigator {

@@ -1,3 +1,5 @@
+// One file past 450 lines on purpose: the vehicle choice, the document tiles and the picker sheet
+// all draw the one upload flow's state.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';

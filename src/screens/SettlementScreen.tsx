@@ -1,3 +1,5 @@
+// One file past 450 lines on purpose: the period picker and every card it shows draw the one
+// settlement state, and the cards are small components below that nothing else uses.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';

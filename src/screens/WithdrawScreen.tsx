@@ -1,3 +1,5 @@
+// One file past 450 lines on purpose: the amount form, its confirmation and the cards of requests
+// still in doubt all read the one balance and history; the checks of the amount are plain functions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {

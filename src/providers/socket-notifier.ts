@@ -112,7 +112,7 @@ export interface SocketNotifierDeps {
   readonly alerts: () => NewCallAlerts;
   readonly bundles: () => BundleSink;
   readonly reader: () => OrderReader;
-  /** Where new calls and proposals that come by push are handed in; none, none come. */
+  /** Where new calls and proposals that come by push are handed to this holder; without it none reach it. */
   readonly push?: RealtimePushSlots;
   /** Renews the access token through the REST client's one shared refresh; true when renewed. */
   readonly refresh?: () => Promise<boolean>;

@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { marginHorizontal: 12, marginTop: 8, borderRadius: 14, borderWidth: 1, paddingLeft: 14 },
+  card: { marginHorizontal: 12, marginVertical: 8, borderRadius: 14, borderWidth: 1, paddingLeft: 14 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cardText: { paddingRight: 14, lineHeight: 19 },

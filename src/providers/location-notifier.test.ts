@@ -243,6 +243,20 @@ describe('in the background', () => {
     t.location.stopTracking();
   });
 
+  it('without the foreground permission there is no disclosure, no background ask and no notice', async () => {
+    const t = phone('denied');
+    t.geo.permission = 'deniedForever';
+    await clockIn(t);
+    expect(t.location.state).toMatchObject({
+      isTracking: true,
+      disclosureOpen: false,
+      backgroundDeclined: false,
+    });
+    expect(t.updates.permissionRequests).toBe(0);
+    expect(t.updates.running?.background).toBe(false);
+    t.location.stopTracking();
+  });
+
   it('a permission taken back in the settings stops the background updates; foreground positions go on', async () => {
     const t = phone('granted');
     await clockIn(t);

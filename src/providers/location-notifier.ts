@@ -7,6 +7,12 @@ import { apiServiceProvider, platformProvider } from './service-providers';
 
 type Flags = 'isTracking' | 'hasPermission' | 'disclosureOpen' | 'backgroundDeclined';
 
+interface Permissions {
+  /** Positions while the app is on screen. */
+  readonly foreground: boolean;
+  readonly background: BackgroundPermission;
+}
+
 export class LocationState {
   constructor(
     /** Read once by `initialize`; the stream does not update it. */
@@ -106,43 +112,55 @@ export class LocationNotifier extends Notifier<LocationState> {
       return;
     }
     const epoch = this._epoch;
-    let permission = await this._service.backgroundPermission();
+    const permission = await this._service.backgroundPermission();
     if (permission === 'denied') {
-      permission = await this._service.requestBackgroundPermission();
+      await this._service.requestBackgroundPermission();
     } else if (permission === 'deniedForever') {
       // The system shows no prompt any more; its settings page still has "항상 허용". The rider's
       // choice there is read on the way back (`recheckBackground`).
       await this._service.openAppSettings();
     }
-    this._follow(epoch, permission);
+    this._follow(epoch, await this._permissions());
   }
 
   /** On return to the app: a permission given or taken back in the settings meanwhile takes effect. */
   async recheckBackground(): Promise<void> {
     if (!this.state.isTracking || !this._service.canRunInBackground || this.state.disclosureOpen) return;
     const epoch = this._epoch;
-    this._follow(epoch, await this._service.backgroundPermission());
+    this._follow(epoch, await this._permissions());
   }
 
   private async _startWithBackground(epoch: number): Promise<void> {
-    const permission = await this._service.backgroundPermission();
+    const permissions = await this._permissions();
     if (epoch !== this._epoch) return;
-    if (permission !== 'granted' && !this._disclosureShown) {
+    // Foreground first: the background ask means nothing to a rider who has not allowed that.
+    if (permissions.foreground && permissions.background !== 'granted' && !this._disclosureShown) {
       // Positions flow in the foreground while the rider reads.
       this._disclosureShown = true;
       this._service.startTracking('foreground');
       this.state = this.state.copyWith({ disclosureOpen: true });
       return;
     }
-    this._follow(epoch, permission);
+    this._follow(epoch, permissions);
   }
 
-  /** Tracking as far as the permission goes, unless a start or stop came after `epoch`. */
-  private _follow(epoch: number, permission: BackgroundPermission): void {
+  private async _permissions(): Promise<Permissions> {
+    const [foreground, background] = await Promise.all([
+      this._service.hasForegroundPermission(),
+      this._service.backgroundPermission(),
+    ]);
+    return { foreground, background };
+  }
+
+  /**
+   * Tracking as far as the permissions go, unless a start or stop came after `epoch`. The notice
+   * is for a rider who allowed positions on screen but not beyond.
+   */
+  private _follow(epoch: number, { foreground, background }: Permissions): void {
     if (epoch !== this._epoch || !this.state.isTracking) return;
-    const granted = permission === 'granted';
+    const granted = foreground && background === 'granted';
     this._service.startTracking(granted ? 'background' : 'foreground');
-    this.state = this.state.copyWith({ backgroundDeclined: !granted });
+    this.state = this.state.copyWith({ backgroundDeclined: foreground && !granted });
   }
 
   override dispose(): void {

@@ -134,6 +134,17 @@ export class LocationService {
     }
   }
 
+  /** Whether positions may be read while the app is on screen; asks nothing. */
+  async hasForegroundPermission(): Promise<boolean> {
+    try {
+      const permission = await this._geo.checkPermission();
+      return permission === 'whileInUse' || permission === 'always';
+    } catch (e) {
+      log.debug(`[Location] Permission check failed: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   async backgroundPermission(): Promise<BackgroundPermission> {
     return this._askBackground(() => this._updates.backgroundPermission());
   }
@@ -184,7 +195,10 @@ export class LocationService {
     });
   }
 
-  /** Ends the updates (an earlier run's too) and the timer; records not yet sent are dropped. Safe to call at any time. */
+  /**
+   * Ends the updates (an earlier run's too) and the timer; records not yet sent are dropped. Safe to
+   * call at any time.
+   */
   stopTracking(): void {
     this._session += 1;
     this._mode = null;

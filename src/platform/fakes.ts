@@ -247,7 +247,6 @@ export class FakeLocationUpdates implements LocationUpdates {
   failBackgroundStart: Error | null = null;
   /** The options of every start, in order. */
   readonly starts: LocationUpdatesOptions[] = [];
-  stops = 0;
   /** Background updates registered with the system: by this run, or left from an earlier one. */
   registered = false;
   private _receiver: PositionReceiver | null = null;
@@ -284,16 +283,11 @@ export class FakeLocationUpdates implements LocationUpdates {
   }
 
   async stop(): Promise<void> {
-    this.stops += 1;
     this._receiver = null;
     this._held = [];
     this._endWatch?.();
     this._endWatch = null;
     this.registered = false;
-  }
-
-  async isRunningInBackground(): Promise<boolean> {
-    return this.registered;
   }
 
   async openAppSettings(): Promise<void> {

@@ -42,8 +42,6 @@ export interface LocationUpdates {
   start(options: LocationUpdatesOptions, receiver: PositionReceiver): Promise<void>;
   /** Ends the updates, an earlier run's included, and drops the fixes held for a receiver. */
   stop(): Promise<void>;
-  /** Background updates are registered with the system (perhaps by an earlier run, or restored after a reboot). */
-  isRunningInBackground(): Promise<boolean>;
   /** The app's page of the system settings, where a spent prompt can still be answered. */
   openAppSettings(): Promise<void>;
 }

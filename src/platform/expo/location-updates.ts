@@ -9,7 +9,7 @@ import { accuracyOf, expoGeolocation, toPosition } from './geolocation';
 
 export const LOCATION_TASK = 'kstv-rider-location';
 /** Fixes held for a receiver not attached yet: a day at one a second, as much as the upload buffer keeps. */
-export const HELD_FIXES_MAX = 24 * 60 * 60;
+const HELD_FIXES_MAX = 24 * 60 * 60;
 
 // The task runs wherever the system starts the app: with its screen, or alone (the updates restored
 // after a reboot, or a wake after the app was gone). It is defined as the entry file loads, before
@@ -127,8 +127,6 @@ export function createExpoLocationUpdates(): LocationUpdates {
       stopWatch();
       await stopTask();
     },
-
-    isRunningInBackground: () => Location.hasStartedLocationUpdatesAsync(LOCATION_TASK),
 
     openAppSettings: () => Linking.openSettings(),
   };

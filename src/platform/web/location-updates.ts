@@ -24,7 +24,6 @@ export function createWebLocationUpdates(geo: Geolocation): LocationUpdates {
       endWatch?.();
       endWatch = null;
     },
-    isRunningInBackground: async () => false,
     openAppSettings: async () => undefined,
   };
 }

@@ -103,6 +103,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-e2e/',
+      'dist-android/',
       'web-build/',
       '.expo/',
       'android/',

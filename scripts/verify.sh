@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Everything CI runs: static checks, unit and screen tests, the Android config, the advisory audit, the web export,
-# the end-to-end scenarios in Chromium, the board's render checks, the leak soak and the bundle-size benchmark, then
-# the date-sensitive tests and scenarios (tagged @date) once more as of another instant. Ends with one summary line.
+# Everything CI runs: static checks, unit and screen tests, the Android config and the phone's bundle (Hermes), the
+# advisory audit, the web export, the end-to-end scenarios in Chromium, the board's render checks, the leak soak and
+# the bundle-size benchmark, then the date-sensitive tests and scenarios (tagged @date) once more as of another
+# instant. Ends with one summary line.
 #
 # KESTOVA_TEST_NOW=<instant with its zone> runs the whole suite as if it were then (the sandbox's clock, every
 # page's clock and Jest's Date); KESTOVA_DATE_RUN_AT sets the instant of the second run (New Year's Day, 00:05 KST).
@@ -53,6 +54,13 @@ npx tsx bench/board-render.ts || fail "board render"
 step "soak: a compressed shift must leave no timers, listeners or holds behind"
 npx tsx bench/soak.ts || fail "soak"
 step "android config"; npx tsx scripts/check-android.ts || fail "android config"
+# The web export cannot tell: an import that resolves for the web but not for the phone (a native-only module, a
+# platform file) fails here.
+step "android bundle (Hermes bytecode, as the phone loads it)"
+android_started=$SECONDS
+npx expo export --clear --platform android --output-dir dist-android >reports/export-android.log 2>&1 \
+  || { tail -30 reports/export-android.log; fail "android bundle"; }
+echo "android bundle built in $((SECONDS - android_started)) s"
 step "npm audit of the production dependencies (high or critical fails)"
 npx tsx scripts/audit.ts || fail "npm audit"
 step "web export for the scenarios"
@@ -61,8 +69,8 @@ KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:${E2E_SANDBOX_PORT:-4110} npx expo expor
 step "end-to-end"
 mkdir -p e2e/screenshots
 PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright.json npx playwright test --reporter=list,json || fail "end-to-end"
-step "bundle size: start-up at most 1.3 times the blank shell's"
-npx tsx bench/bundle-size.ts dist-e2e --max-ratio 1.3 || fail "bundle size"
+step "bundle size: web start-up at most 1.3 times the blank shell's; the phone's bundle within its budget"
+npx tsx bench/bundle-size.ts dist-e2e --max-ratio 1.3 --android dist-android || fail "bundle size"
 step "the date-sensitive tests and scenarios again, as of $DATE_RUN_AT"
 KESTOVA_TEST_NOW="$DATE_RUN_AT" npx jest --ci -t @date --json --outputFile=reports/jest-date.json || fail "jest as of $DATE_RUN_AT"
 KESTOVA_TEST_NOW="$DATE_RUN_AT" PLAYWRIGHT_JSON_OUTPUT_NAME=reports/playwright-date.json \

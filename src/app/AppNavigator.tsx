@@ -76,6 +76,9 @@ export function AppNavigator() {
         closeAllPages();
       }
       if (key !== 'main') {
+        // Only the board tracks: updates a reboot restored for a rider now signed out (or not yet
+        // approved) end.
+        container.read(locationControlProvider).endLeftoverTracking();
         // A GPS request belongs to the main screen: after a logout it must neither linger nor restart tracking.
         gpsDialogOpen.current = false;
         restartOnResume.current = false;

@@ -46,7 +46,10 @@ export function buildContainer(
     override(platformProvider, () => platform),
     override(settingsProvider, () => settings),
     override(sessionTeardownProvider, teardownOf),
-    override(locationControlProvider, (c) => ({ restartTracking: () => deskSession.restartTracking(c) })),
+    override(locationControlProvider, (c) => ({
+      restartTracking: () => deskSession.restartTracking(c),
+      endLeftoverTracking: () => deskSession.endLeftoverTracking(c),
+    })),
     override(pushTokenRegistryProvider, (c) => c.read(fcmServiceProvider)),
     override(pushStartupProvider, (c) => ({
       initialize: async () => {

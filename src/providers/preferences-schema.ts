@@ -46,6 +46,8 @@ export const PREFERENCES = {
   openBundleProposalId: entry('kstv_open_bundle_proposal_id', ''),
   /** Ids of the centre's commands already carried out, per rider: a JSON object of lists (newest last). */
   handledPushIds: entry('kstv_handled_push_ids', '{}'),
+  /** When the rider last closed the board's battery optimisation card, in epoch milliseconds. */
+  batteryCardDismissedAt: entry('kstv_battery_card_dismissed_at', ''),
 } as const;
 
 /** The stored text, or the entry's default when nothing is stored or the store cannot be read. */

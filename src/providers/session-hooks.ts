@@ -42,14 +42,18 @@ export const sessionTeardownProvider = provider<SessionTeardown>('sessionTeardow
   releaseWakeLocks: async () => undefined,
 }));
 
-/** Restarts location tracking after the rider switched the location service back on. */
+/** What the root navigator asks of location tracking. */
 export interface LocationControl {
+  /** After the rider switched the location service back on. */
   restartTracking(): Promise<void>;
+  /** Away from the board: updates an earlier run left registered (restored after a reboot) end. */
+  endLeftoverTracking(): void;
 }
 
-/** Restarts nothing: the default outside the composition root (which wires the location holder). */
+/** Touches nothing: the default outside the composition root (which wires the location holder). */
 export const locationControlProvider = provider<LocationControl>('locationControl', () => ({
   restartTracking: async () => undefined,
+  endLeftoverTracking: () => undefined,
 }));
 
 /** The push platform's start-up, run once before the app is shown. */

@@ -26,6 +26,7 @@ import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
 import { AppText } from '@/widgets/AppText';
 import { BundleProposalSheet } from '@/widgets/BundleProposalSheet';
 import { BoardBottomBar } from '@/widgets/BoardBottomBar';
+import { BoardNotices } from '@/widgets/BoardNotices';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { CounterBar, CounterTab } from '@/widgets/CounterBar';
@@ -37,6 +38,7 @@ import { OrderList } from '@/widgets/OrderList';
 import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
+import { DutyPermissionScreen } from './DutyPermissionScreen';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
 
@@ -219,6 +221,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
+      <BoardNotices />
 
       <FilterRow
         food={food}
@@ -312,6 +315,9 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           </View>
         </View>
       ) : null}
+
+      {/* Under the popup: a call that comes while the rider reads is still offered. */}
+      <DutyPermissionScreen />
 
       <NewCallPopup top={popupTop} onConfirm={popupCall.confirm} />
 

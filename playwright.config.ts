@@ -46,7 +46,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    trace: 'off',
+    // A failure seen again on its retry leaves a trace in test-results to look into.
+    trace: 'on-first-retry',
   },
   webServer: [
     {

@@ -10,6 +10,8 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p reports
 export CI="${CI:-1}"
+# Steps that could not run (the advisory service out of reach): the closing line says how many.
+export VERIFY_SKIPPED=0
 
 step() { printf '\n=== %s\n' "$*"; }
 fail() { printf '\nverify failed: %s\n' "$*"; summary; exit 1; }
@@ -27,7 +29,8 @@ summary() {
       const p = read(f);
       if (p) { passed += p.stats.expected + p.stats.flaky; failed += p.stats.unexpected; }
     }
-    console.log(`${passed} passed, ${failed} failed`);
+    const skipped = Number(process.env.VERIFY_SKIPPED || 0);
+    console.log(`${passed} passed, ${failed} failed` + (skipped > 0 ? `, ${skipped} skipped` : ""));
   '
 }
 rm -f reports/jest.json reports/playwright.json reports/jest-date.json reports/playwright-date.json
@@ -62,7 +65,9 @@ npx expo export --clear --platform android --output-dir dist-android >reports/ex
   || { tail -30 reports/export-android.log; fail "android bundle"; }
 echo "android bundle built in $((SECONDS - android_started)) s"
 step "npm audit of the production dependencies (high or critical fails)"
-npx tsx scripts/audit.ts || fail "npm audit"
+audit_out=$(npx tsx scripts/audit.ts) || { echo "$audit_out"; fail "npm audit"; }
+echo "$audit_out"
+case "$audit_out" in *"step skipped"*) VERIFY_SKIPPED=$((VERIFY_SKIPPED + 1)) ;; esac
 step "web export for the scenarios"
 KESTOVA_SERVICE_ORIGIN=http://127.0.0.1:${E2E_SANDBOX_PORT:-4110} npx expo export --clear --platform web --output-dir dist-e2e >reports/export.log 2>&1 \
   || { tail -30 reports/export.log; fail "web export"; }

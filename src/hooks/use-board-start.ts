@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { onRootFocus } from '@/navigation/navigation';
-import { acceptSettingsProvider } from '@/providers/accept-settings';
 import { bundleProvider } from '@/providers/bundle-notifier';
 import { locationProvider } from '@/providers/location-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
@@ -13,8 +12,8 @@ import { useShownRef } from './use-latest';
 
 /**
  * What the order board keeps running while it is shown: the channel, location, lists and duty
- * state from the first frame on, a fresh list whenever the app comes back, settings read again when
- * the rider returns from another page, and location tracking that follows duty.
+ * state from the first frame on, a fresh list whenever the app comes back, the unread count again
+ * when the rider returns from another page, and location tracking that follows duty.
  */
 export function useBoardStart(isOnline: boolean): void {
   const container = useContainer();
@@ -34,9 +33,7 @@ export function useBoardStart(isOnline: boolean): void {
     const unsubscribe = container.read(platformProvider).lifecycle.subscribe((state) => {
       if (state === 'active' && shown.current) void container.read(orderProvider).fetchOrders();
     });
-    // Changed preferences take effect when the rider comes back from another page.
     const unfocus = onRootFocus(() => {
-      container.invalidate(acceptSettingsProvider);
       void container.read(messagesProvider).fetchUnreadCount();
     });
     return () => {

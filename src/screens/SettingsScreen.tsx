@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, Divider, Portal, Switch, useTheme } from 'react-native-paper';
 import { APP_VERSION } from '@/config/constants';
@@ -9,19 +9,10 @@ import { useContainer, useWatch } from '@/hooks/container-context';
 import { useShownRef } from '@/hooks/use-latest';
 import { closeAllPages } from '@/navigation/navigation';
 import { authProvider } from '@/providers/auth-notifier';
-import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
-import { fontScaleProvider } from '@/providers/font-scale-notifier';
-import { notificationProvider } from '@/providers/notification-notifier';
-import { PREFERENCES } from '@/providers/preferences-schema';
+import { COMPLETION_TEMPLATES } from '@/config/completion-texts';
+import { AcceptMode, type SettingName, type SettingValue } from '@/providers/preferences-schema';
 import { riderProvider } from '@/providers/rider-notifier';
-import {
-  SETTINGS_DEFAULTS,
-  settingsPreferencesProvider,
-  type SettingsFlagName,
-  type SettingsSnapshot,
-  type SettingsTextName,
-} from '@/providers/settings-preferences';
-import { themeModeProvider, type ThemeMode } from '@/providers/theme-notifier';
+import { appSettingsProvider } from '@/providers/settings-notifier';
 import {
   clampTextScale,
   stepTextScale,
@@ -35,36 +26,37 @@ import { ScaleSlider } from '@/widgets/ScaleSlider';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { toggleAutoDispatchWithFeedback } from './main-actions';
 
-type Choice = readonly [value: string, label: string];
+/** The choices of one setting, with their labels. */
+type Choices<K extends SettingName> = readonly (readonly [value: SettingValue<K>, label: string])[];
 
-const ACCEPT_MODES: readonly Choice[] = [
-  ['slide', '슬라이드'],
-  ['button', '버튼'],
-  ['detail', '상세확인'],
-  ['one_touch', '원터치'],
+const ACCEPT_MODES: Choices<'acceptMode'> = [
+  [AcceptMode.swipe, '슬라이드'],
+  [AcceptMode.button, '버튼'],
+  [AcceptMode.detail, '상세확인'],
+  [AcceptMode.doubleTap, '원터치'],
 ];
-const SIDES: readonly Choice[] = [
+const SIDES: Choices<'acceptBtnPos'> = [
   ['left', '좌측'],
   ['right', '우측'],
 ];
-const DETAIL_SIDES: readonly Choice[] = [
+const DETAIL_SIDES: Choices<'detailBtnPos'> = [
   ['top', '상단'],
   ['bottom', '하단'],
 ];
-const PERFORM_MODES: readonly Choice[] = [
+const PERFORM_MODES: Choices<'performMode'> = [
   ['cardInline', '표시함'],
   ['fullScreen', '표시안함'],
 ];
-const NAVI_APPS: readonly Choice[] = [
+const NAVI_APPS: Choices<'naviApp'> = [
   ['kakao', '카카오내비'],
   ['naver', '네이버지도'],
 ];
-const PHOTO_RULES: readonly Choice[] = [
+const PHOTO_RULES: Choices<'photoOnComplete'> = [
   ['always', '항상 촬영'],
   ['ask', '촬영 여부 묻기'],
   ['off', '촬영 안함'],
 ];
-const THEMES: readonly (readonly [ThemeMode, string])[] = [
+const THEMES: Choices<'themeMode'> = [
   ['system', '시스템'],
   ['light', '라이트'],
   ['dark', '다크'],
@@ -75,16 +67,16 @@ const TEXT_MODES = [
   ['off', '발송 안함', '완료 문자를 보내지 않음'],
 ] as const;
 const ALERTS = [
-  [PREFERENCES.notifVibration.key, 'vibration', '진동'],
-  [PREFERENCES.notifSound.key, 'sound', '사운드'],
-  [PREFERENCES.notifPopup.key, 'popup', '팝업'],
-  [PREFERENCES.notifTts.key, 'tts', 'TTS 음성 읽기'],
+  ['notifVibration', 'vibration', '진동'],
+  ['notifSound', 'sound', '사운드'],
+  ['notifPopup', 'popup', '팝업'],
+  ['notifTts', 'tts', 'TTS 음성 읽기'],
 ] as const;
-const ALIMTALK_MOMENTS: readonly (readonly [SettingsFlagName, string])[] = [
+const ALIMTALK_MOMENTS = [
   ['alimtalkOnAssign', '배차 완료 시'],
   ['alimtalkOnPickup', '픽업 완료 시'],
   ['alimtalkOnDeliver', '배달 완료 시'],
-];
+] as const;
 
 const DELETE_TEXT =
   '계정을 삭제하면 되돌릴 수 없습니다. 진행 중인 콜이나 출금하지 않은 잔액이 있으면 삭제할 수 없습니다. 먼저 정리해 주세요.';
@@ -233,17 +225,12 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const snackbar = useSnackbar();
   const shown = useShownRef();
-  const store = container.read(settingsPreferencesProvider);
+  const settings = container.read(appSettingsProvider);
 
   const duty = useWatch(riderProvider);
-  const alerts = useWatch(notificationProvider, (s) => s.settings);
-  const themeMode = useWatch(themeModeProvider);
-  const scale = useWatch(fontScaleProvider);
-
-  const [prefs, setPrefs] = useState<SettingsSnapshot>(SETTINGS_DEFAULTS);
-  const [loaded, setLoaded] = useState(false);
-  // Choices made before the stored values arrive win over them.
-  const touched = useRef(new Set<string>());
+  const values = useWatch(appSettingsProvider, (s) => s.values);
+  const loaded = useWatch(appSettingsProvider, (s) => s.isLoaded);
+  const scale = values.fontScale;
   const [dialog, setDialog] = useState<'logout' | 'delete' | null>(null);
   // The dialog's words stay while it fades out.
   const [kind, setKind] = useState<'logout' | 'delete'>('logout');
@@ -253,40 +240,10 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
   };
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    void store.load().then((stored) => {
-      if (!shown.current) return;
-      setPrefs((now) => ({
-        texts: Object.fromEntries(
-          Object.entries(stored.texts).map(([k, v]) => [
-            k,
-            touched.current.has(k) ? now.texts[k as SettingsTextName] : v,
-          ]),
-        ) as SettingsSnapshot['texts'],
-        flags: Object.fromEntries(
-          Object.entries(stored.flags).map(([k, v]) => [
-            k,
-            touched.current.has(k) ? now.flags[k as SettingsFlagName] : v,
-          ]),
-        ) as SettingsSnapshot['flags'],
-      }));
-      setLoaded(true);
-    });
-  }, [store, shown]);
-
-  const _savePref = (name: SettingsTextName, value: string) => {
-    touched.current.add(name);
-    setPrefs((p) => ({ ...p, texts: { ...p.texts, [name]: value } }));
-    void store.saveText(name, value);
-  };
-  const _saveBoolPref = (name: SettingsFlagName, flag: boolean) => {
-    touched.current.add(name);
-    setPrefs((p) => ({ ...p, flags: { ...p.flags, [name]: flag } }));
-    void store.saveFlag(name, flag);
-  };
+  const set = <K extends SettingName>(name: K, value: SettingValue<K>) => void settings.set(name, value);
   const setScale = (value: number) => {
     const next = clampTextScale(value);
-    if (next !== scale) void container.read(fontScaleProvider).setScale(next);
+    if (next !== scale) set('fontScale', next);
   };
 
   const signOut = async (kind: 'logout' | 'delete') => {
@@ -304,7 +261,8 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
     onLogout();
   };
 
-  const { texts, flags } = prefs;
+  const texts = values;
+  const flags = values;
   const sliderValue = Math.min(TEXT_SCALE_MAX, Math.max(TEXT_SCALE_MIN, scale));
   const template = loaded ? texts.smsDefaultTemplate : '';
 
@@ -325,7 +283,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
           <Chips
             choices={ACCEPT_MODES}
             selected={texts.acceptMode}
-            onSelect={(v) => _savePref('acceptMode', v)}
+            onSelect={(v) => set('acceptMode', v)}
             testID="settings-accept-mode"
           />
           {texts.acceptMode === 'button' ? (
@@ -336,7 +294,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
               <Chips
                 choices={SIDES}
                 selected={texts.acceptBtnPos}
-                onSelect={(v) => _savePref('acceptBtnPos', v)}
+                onSelect={(v) => set('acceptBtnPos', v)}
                 testID="settings-accept-pos"
               />
             </>
@@ -349,7 +307,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
               <Chips
                 choices={DETAIL_SIDES}
                 selected={texts.detailBtnPos}
-                onSelect={(v) => _savePref('detailBtnPos', v)}
+                onSelect={(v) => set('detailBtnPos', v)}
                 testID="settings-detail-pos"
               />
             </>
@@ -360,7 +318,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
           <Chips
             choices={PERFORM_MODES}
             selected={texts.performMode}
-            onSelect={(v) => _savePref('performMode', v)}
+            onSelect={(v) => set('performMode', v)}
             testID="settings-perform"
           />
         </Section>
@@ -370,8 +328,8 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             <SwitchRow
               key={key}
               label={label}
-              value={alerts[name]}
-              onChange={(v) => void container.read(notificationProvider).updateSetting(key, v)}
+              value={values[key]}
+              onChange={(v) => set(key, v)}
               testID={`settings-alert-${name}`}
             />
           ))}
@@ -382,14 +340,14 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             label="고객에게 배달 상태 알림 발송"
             subtitle="카카오 알림톡으로 배달 상태를 고객에게 자동 전송합니다."
             value={flags.alimtalkEnabled}
-            onChange={(v) => _saveBoolPref('alimtalkEnabled', v)}
+            onChange={(v) => set('alimtalkEnabled', v)}
             testID="settings-alimtalk"
           />
           {flags.alimtalkEnabled
             ? ALIMTALK_MOMENTS.map(([name, label]) => (
                 <Pressable
                   key={name}
-                  onPress={() => _saveBoolPref(name, !flags[name])}
+                  onPress={() => set(name, !flags[name])}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: flags[name] }}
                   aria-checked={flags[name]}
@@ -417,8 +375,8 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
         <Section title="테마">
           <Chips
             choices={THEMES}
-            selected={themeMode}
-            onSelect={(m) => void container.read(themeModeProvider).setThemeMode(m)}
+            selected={values.themeMode}
+            onSelect={(m) => set('themeMode', m)}
             testID="settings-theme"
           />
         </Section>
@@ -473,7 +431,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
           <Chips
             choices={NAVI_APPS}
             selected={texts.naviApp}
-            onSelect={(v) => _savePref('naviApp', v)}
+            onSelect={(v) => set('naviApp', v)}
             testID="settings-navi"
           />
         </Section>
@@ -482,7 +440,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
           <Chips
             choices={PHOTO_RULES}
             selected={texts.photoOnComplete}
-            onSelect={(v) => _savePref('photoOnComplete', v)}
+            onSelect={(v) => set('photoOnComplete', v)}
             testID="settings-photo"
           />
         </Section>
@@ -495,7 +453,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
               subtitle={subtitle}
               selected={texts.smsAutoComplete === value}
               onPress={() => {
-                if (texts.smsAutoComplete !== value) _savePref('smsAutoComplete', value);
+                if (texts.smsAutoComplete !== value) set('smsAutoComplete', value);
               }}
               testID={`settings-sms-${value}`}
             />
@@ -512,7 +470,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
                   subtitle={t.message}
                   selected={template === t.label}
                   onPress={() => {
-                    if (template !== t.label) _savePref('smsDefaultTemplate', t.label);
+                    if (template !== t.label) set('smsDefaultTemplate', t.label);
                   }}
                   testID={`settings-template-${i}`}
                 />

@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the board's memoised parts below (title bar, filter row, logout
+// dialog, popup) take the board's stable callbacks and serve no other screen.
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';

@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the sheet, its split editor and progress and the cash question draw
+// one payment flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';

@@ -16,6 +16,11 @@ describe('views', () => {
     expect(views.length).toBeGreaterThan(40);
   });
 
+  it('import holders, models and config, never a service (a type included)', () => {
+    const service = /(from\s+|import\()\s*'(@\/|(\.\.\/)+)services\//;
+    expect(views.filter((v) => service.test(v.text)).map((v) => v.path)).toEqual([]);
+  });
+
   it(`over ${MAX_LINES} lines say at their top why they stay one file`, () => {
     const long = views.filter((v) => v.text.split('\n').length > MAX_LINES);
     expect(long.filter((v) => !v.text.startsWith('// Why one file')).map((v) => v.path)).toEqual([]);

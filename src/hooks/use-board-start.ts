@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import { onRootFocus } from '@/navigation/navigation';
-import { acceptSettingsProvider } from '@/providers/accept-settings';
 import { batteryProvider } from '@/providers/battery-notifier';
 import { bundleProvider } from '@/providers/bundle-notifier';
 import { locationProvider } from '@/providers/location-notifier';
@@ -15,10 +14,10 @@ import { useShownRef } from './use-latest';
 
 /**
  * What the order board keeps running while it is shown: the channel, location, lists and duty
- * state from the first frame on, a fresh list whenever the app comes back, settings read again when
- * the rider returns from another page, and location tracking that follows duty. Going on duty is
- * when the notification permission is offered; each return to the app looks again at what the rider
- * may have changed in the system settings (background positions, battery optimisation).
+ * state from the first frame on, a fresh list whenever the app comes back, the unread count again
+ * when the rider returns from another page, and location tracking that follows duty. Going on duty
+ * is when the notification permission is offered; each return to the app looks again at what the
+ * rider may have changed in the system settings (background positions, battery optimisation).
  */
 export function useBoardStart(isOnline: boolean): void {
   const container = useContainer();
@@ -47,9 +46,7 @@ export function useBoardStart(isOnline: boolean): void {
       void container.read(locationProvider).recheckBackground();
       void container.read(batteryProvider).check();
     });
-    // Changed preferences take effect when the rider comes back from another page.
     const unfocus = onRootFocus(() => {
-      container.invalidate(acceptSettingsProvider);
       void container.read(messagesProvider).fetchUnreadCount();
     });
     return () => {

@@ -3,7 +3,7 @@ import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import { PREFERENCES, readText } from './preferences-schema';
+import { PREFERENCES, readPreference } from './preferences-schema';
 import { platformProvider } from './service-providers';
 
 /** A closed battery card stays closed this long. */
@@ -30,7 +30,7 @@ export class BatteryNotifier extends Notifier<{ readonly cardShown: boolean }> {
       log.debug(`[Battery] 최적화 확인 실패: ${errorText(e)}`);
     }
     const closedAt = optimised
-      ? Number(await readText(this._prefs, PREFERENCES.batteryCardDismissedAt))
+      ? Number(await readPreference(this._prefs, PREFERENCES.batteryCardDismissedAt))
       : NaN;
     // A close "in the future" (the phone's clock was set back) keeps nothing quiet.
     const since = Date.now() - closedAt;

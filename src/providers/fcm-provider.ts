@@ -2,7 +2,7 @@ import { errorText, log } from '@/platform/logger';
 import type { HandledIds } from '@/services/fcm-handler';
 import { FcmService, type DeepLinkNavigator } from '@/services/fcm-service';
 import { provider } from '@/core/container';
-import { PREFERENCES, readText } from './preferences-schema';
+import { PREFERENCES, readPreference } from './preferences-schema';
 import { apiServiceProvider, platformProvider, settingsProvider } from './service-providers';
 
 /** Until the navigator is wired in, nothing is ready to open a deep link. */
@@ -42,7 +42,7 @@ export const fcmServiceProvider = provider<FcmService>('fcmService', (c) => {
     accessToken: () => api.accessToken,
     navigator: c.read(deepLinkNavigatorProvider),
     handledIds: {
-      load: async () => handledIds(await readText(prefs, key)),
+      load: async () => handledIds(await readPreference(prefs, key)),
       store: {
         save: (ids) => {
           prefs

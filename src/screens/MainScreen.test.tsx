@@ -11,6 +11,8 @@ import { BundleProposal } from '@/models/bundle';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
+import { AcceptMode } from '@/providers/preferences-schema';
+import { appSettingsProvider } from '@/providers/settings-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, press as pressAndWait, renderWithApp, snackText } from '@/test-support/render';
 import { MainScreen } from './MainScreen';
@@ -601,12 +603,10 @@ describe('acceptance preferences', () => {
     expect(card.queryByTestId('inline-status-button') !== null).toBe(inline);
   });
 
-  it('a mode changed elsewhere takes effect when the rider comes back to the board', async () => {
+  it('a mode changed in the settings takes effect on the board without restarting it', async () => {
     const h = await openMain({ lists: { pending: [food('p1')] } });
     expect(screen.getByTestId('accept-button-p1')).toBeTruthy();
-    h.platform.preferences.values.set('accept_mode', 'slide');
-    act(() => mockFocusListeners.forEach((l) => l()));
-    await advance(50);
+    await act(() => h.container.read(appSettingsProvider).set('acceptMode', AcceptMode.swipe));
     expect(screen.getByTestId('swipe-p1')).toBeTruthy();
     expect(screen.queryByTestId('accept-button-p1')).toBeNull();
   });

@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the amount's checks and texts, the form and the status of the last
+// requests belong to one withdrawal; the checks are exported to be tested alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {

@@ -33,6 +33,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    // A phone whose rider already allowed notifications: the app asks for them, after a word of its
+    // own, when the rider goes on duty (duty-permissions.e2e.ts runs without the grant).
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -43,7 +46,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    trace: 'off',
+    // A failure seen again on its retry leaves a trace in test-results to look into.
+    trace: 'on-first-retry',
   },
   webServer: [
     {

@@ -4,10 +4,12 @@ import ts from 'typescript';
 
 // State lives in holders, which the container makes (a rider's in the rider's scope). A variable at a
 // module's top level that can change outlives every container and every rider: none may exist in
-// src/, except caches named as such (`...Cache`: memos that anyone may rebuild) and the two below.
+// src/, except caches named as such (`...Cache`: memos that anyone may rebuild) and the few below.
 const ALLOWED: Readonly<Record<string, string>> = {
   'platform/logger.ts sink':
     'the one debug log: tests swap its sink to read the lines; it keeps no app state',
+  'platform/expo/location-updates.ts locationTaskInbox':
+    'the location task is defined once per process as the entry file loads, before any container: its fixes wait there for the receiver of the tracking holder',
   'navigation/navigation.ts rootNavigatorKey':
     "the handle of the one root navigator (deep links open its pages); what it holds is the navigator's own",
 };

@@ -8,8 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { APP_TITLE } from '@/config/constants';
 import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/theme';
-import { fontScaleProvider } from '@/providers/font-scale-notifier';
-import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
+import { effectiveDark } from '@/providers/settings-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { AppText, FontScaleContext } from '@/widgets/AppText';
 import { HeaderBack } from '@/widgets/HeaderBack';
@@ -30,7 +29,7 @@ import { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
 import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { APP_FONT_SOURCE, ICON_FONT_SOURCES } from './app-font';
-import { useWatch } from '@/hooks/container-context';
+import { useSetting } from '@/hooks/use-setting';
 import { errorText, log } from '@/platform/logger';
 import { closePage, openPage, rootNavigatorKey, type RootStackParams } from '@/navigation/navigation';
 
@@ -82,8 +81,8 @@ const INITIAL_METRICS: Metrics = initialWindowMetrics ?? {
 
 /** The root application: both looks, the rider's text scale, the navigator. */
 export function PLENIXRiderApp() {
-  const mode = useWatch(themeModeProvider);
-  const scale = useWatch(fontScaleProvider);
+  const mode = useSetting('themeMode');
+  const scale = useSetting('fontScale');
   const platformDark = useColorScheme() === 'dark';
   const dark = effectiveDark(mode, platformDark);
   const theme = useMemo(() => scaledTheme(dark ? PLXTheme.dark : PLXTheme.light, scale), [dark, scale]);

@@ -30,6 +30,7 @@ function approvedRider(server: Harness['server']) {
 
 function renderNavigator() {
   let restarts = 0;
+  let leftoversEnded = 0;
   // Every rider's location holder counts, so a restart after a logout would be seen too.
   const counted = (c: Container) => {
     const location = new LocationNotifier(c.read(locationServiceProvider));
@@ -38,10 +39,15 @@ function renderNavigator() {
       restarts += 1;
       return restart();
     };
+    const endLeftover = location.endLeftoverTracking.bind(location);
+    location.endLeftoverTracking = () => {
+      leftoversEnded += 1;
+      endLeftover();
+    };
     return location;
   };
   const app = renderWithApp(<AppNavigator />, { overrides: [override(locationProvider, counted)] });
-  return { ...app, restarts: () => restarts };
+  return { ...app, restarts: () => restarts, leftoversEnded: () => leftoversEnded };
 }
 
 /** Runs the start-up until `target` shows: no session leads to the login, a stored rider to main. */
@@ -104,6 +110,16 @@ describe('routing after sign-in', () => {
     const app = renderNavigator();
     await startOn(app, 'main');
     expect(screen.queryByTestId('login-screen')).toBeNull();
+    // The board decides about updates an earlier run left: it tracks an on-duty rider.
+    expect(app.leftoversEnded()).toBe(0);
+  });
+
+  it('no session: updates an earlier run left (restored after a reboot) end on the way to the login', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'splash');
+    expect(app.leftoversEnded()).toBe(0);
+    await startOn(app, 'login');
+    expect(app.leftoversEnded()).toBe(1);
   });
 });
 

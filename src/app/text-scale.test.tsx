@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import { FONT_FAMILY } from '@/config/theme';
 import { openPage } from '@/navigation/navigation';
-import { FONT_SCALE_KEY } from '@/providers/font-scale-notifier';
+import { PREFERENCES } from '@/providers/preferences-schema';
 import { signedInApp } from '@/test-support/app-session';
 import { withFakeClock } from '@/test-support/clock';
 import { advance } from '@/test-support/render';
@@ -34,7 +34,7 @@ describe('at a text scale of 1.35', () => {
       ['내 계좌 정보'],
     ],
   ])('%s: its fields and title grow with the labels', async (_page, open, fields, titles) => {
-    const h = await signedInApp('ACTIVE', { [FONT_SCALE_KEY]: String(SCALE) });
+    const h = await signedInApp('ACTIVE', { [PREFERENCES.fontScale.key]: String(SCALE) });
     h.server.on('GET', '/rider/account', { status: 404 });
     act(open);
     await advance(500);
@@ -43,7 +43,7 @@ describe('at a text scale of 1.35', () => {
   });
 
   it('the reply field is drawn in the app font, at the scale', async () => {
-    const h = await signedInApp('ACTIVE', { [FONT_SCALE_KEY]: String(SCALE) });
+    const h = await signedInApp('ACTIVE', { [PREFERENCES.fontScale.key]: String(SCALE) });
     h.server.on('GET', '/rider/messages', {
       status: 200,
       body: { messages: [{ id: 7001, storeName: '역삼 김밥', message: '포장 완료했습니다' }] },

@@ -6,6 +6,7 @@ export interface PushMessage {
   readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
 }
 
+/** `undetermined`: the system would still show its prompt (Android 13+, a browser); `denied`: it would not. */
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 /**
@@ -13,7 +14,9 @@ export type PushPermission = 'granted' | 'denied' | 'undetermined';
  * dispatch sandbox over a socket.io namespace of its own, so every push path runs in a browser too.
  */
 export interface PushMessaging {
-  /** Asks for alert, badge and sound. */
+  /** Where the permission stands, without asking. */
+  permissionStatus(): Promise<PushPermission>;
+  /** Asks for alert, badge and sound (the system's prompt, where it still shows one). */
   requestPermission(): Promise<PushPermission>;
   /** Foreground messages are presented with alert, badge and sound. */
   setForegroundPresentation(): Promise<void>;

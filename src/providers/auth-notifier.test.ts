@@ -1,7 +1,7 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { deferred } from '@/test-support/deferred';
-import { flush, makeHarness } from '@/test-support/harness';
+import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
 import type { Provider } from '@/core/container';
 import { authProvider, AuthStatus, type AuthNotifier } from './auth-notifier';
 import {
@@ -323,5 +323,49 @@ describe('logout', () => {
     await expect(t.auth.deleteAccount()).resolves.toBeNull();
     expect(t.server.requests.find((r) => r.method === 'DELETE')?.body).toEqual({ confirm: true });
     expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
+  });
+});
+
+describe('social sign-in, run by the holder', () => {
+  /** The consent page answering with a code and the attempt's own state. */
+  const consent = (provider: string) => (authUrl: string) => {
+    const state = new URL(authUrl).searchParams.get('state') ?? '';
+    return `kestovarider://oauth/${provider}?code=abc&state=${state}`;
+  };
+
+  it.each([
+    ['kakao', TEST_SETTINGS.kakaoAuthOrigin, '/kestova/auth/social/kakao'],
+    ['naver', TEST_SETTINGS.naverAuthOrigin, '/kestova/auth/social/naver'],
+  ] as const)(
+    '%s: the consent page of its origin, the code to the server, the rider signed in',
+    async (provider, origin, path) => {
+      const h = makeHarness();
+      h.server.on('POST', path, { status: 200, body: SIGN_IN });
+      h.platform.webAuth.next(consent(provider));
+      const auth = h.container.read(authProvider);
+      const outcome =
+        provider === 'kakao' ? auth.signInWithKakao(() => true) : auth.signInWithNaver(() => true);
+      await expect(outcome).resolves.toEqual({ kind: 'success' });
+      expect(h.platform.webAuth.opened.map((o) => [new URL(o.url).origin, o.scheme])).toEqual([
+        [origin, 'kestovarider'],
+      ]);
+      expect(h.server.requests.find((r) => r.path === path)?.body).toMatchObject({ code: 'abc' });
+      expect(auth.state.status).toBe(AuthStatus.authenticated);
+    },
+  );
+
+  it('says nothing to a login screen that is gone, and a refusal in words to one still shown', async () => {
+    const h = makeHarness();
+    h.server.on('POST', '/kestova/auth/social/kakao', {
+      status: 403,
+      body: { message: '등록되지 않은 라이더입니다.' },
+    });
+    h.platform.webAuth.next(consent('kakao')).next(consent('kakao'));
+    const auth = h.container.read(authProvider);
+    await expect(auth.signInWithKakao(() => false)).resolves.toEqual({ kind: 'silent' });
+    await expect(auth.signInWithKakao(() => true)).resolves.toEqual({
+      kind: 'message',
+      text: '등록되지 않은 라이더입니다.',
+    });
   });
 });

@@ -5,10 +5,22 @@ import { ApiErrorHandler, statusOf, wasUnanswered } from '@/services/api-error-h
 import type { ApiService } from '@/services/api-service';
 import { AuthService, isRiderRole, NOT_RIDER_MESSAGE, SocialLoginException } from '@/services/auth-service';
 import type { SecureStorage } from '@/services/secure-storage';
+import {
+  runKakaoLogin,
+  runNaverLogin,
+  type SocialLoginDeps,
+  type SocialOutcome,
+} from '@/services/social-login';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import { apiServiceProvider, authServiceFactoryProvider, secureStorageProvider } from './service-providers';
+import {
+  apiServiceProvider,
+  authServiceFactoryProvider,
+  platformProvider,
+  secureStorageProvider,
+  settingsProvider,
+} from './service-providers';
 import {
   pushTokenRegistryProvider,
   sessionTeardownProvider,
@@ -57,7 +69,11 @@ export interface AuthNotifierDeps {
   readonly secureStorage: SecureStorage;
   readonly push: () => PushTokenRegistry;
   readonly teardown: () => SessionTeardown;
+  /** What a social sign-in needs besides this holder: the OAuth settings and the web session. */
+  readonly social: Pick<SocialLoginDeps, 'settings' | 'webAuth' | 'random'>;
 }
+
+export type { SocialOutcome };
 
 export class AuthNotifier extends Notifier<AuthState> {
   private _autoLoginStarted = false;
@@ -138,6 +154,20 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (wasUnanswered(e)) return true;
     const api = this._deps.api;
     return statusOf(e) === 401 && api.accessToken !== null && api.refreshToken !== null;
+  }
+
+  /**
+   * A whole Kakao sign-in: the consent page in the web authentication session, then the code
+   * handed to `loginWithKakao`. `isShown` turns false once the login screen is gone: its outcome is
+   * then silent.
+   */
+  signInWithKakao(isShown: () => boolean): Promise<SocialOutcome> {
+    return runKakaoLogin({ ...this._deps.social, auth: this, isShown });
+  }
+
+  /** The same with Naver. */
+  signInWithNaver(isShown: () => boolean): Promise<SocialOutcome> {
+    return runNaverLogin({ ...this._deps.social, auth: this, isShown });
   }
 
   loginWithKakao(code: string): Promise<boolean> {
@@ -271,5 +301,10 @@ export const authProvider = appProvider(
       secureStorage: c.read(secureStorageProvider),
       push: () => c.read(pushTokenRegistryProvider),
       teardown: () => c.read(sessionTeardownProvider),
+      social: {
+        settings: c.read(settingsProvider),
+        webAuth: c.read(platformProvider).webAuth,
+        random: c.read(platformProvider).random,
+      },
     }),
 );

@@ -57,6 +57,20 @@ describe('the desk session', () => {
     expect(stops).toHaveLength(1);
   });
 
+  it.each([
+    ['off duty: updates an earlier run left end', false, false],
+    ['on duty: tracking takes them over', true, true],
+  ])('updates a reboot restored, for a rider found %s', async (_case, online, registeredAfter) => {
+    const t = setup({ online });
+    const updates = t.platform.locationUpdates;
+    updates.canRunInBackground = true;
+    updates.permission = 'granted';
+    updates.registered = true;
+    t.desk.start();
+    await flush();
+    expect(updates.registered).toBe(registeredAfter);
+  });
+
   it('reads the lists again when the app returns to the foreground, until stopped', async () => {
     const t = setup();
     t.desk.start();
@@ -88,6 +102,8 @@ describe('the desk session', () => {
     expect(t.desk.started).toBe(false);
     expect(socket.state.isConnected).toBe(false);
     expect(t.platform.lifecycle.listenerCount).toBe(0);
+    // The position updates end on the platform's own queue.
+    await flush();
     expect(t.platform.geolocation.liveWatchCount).toBe(0);
     expect(t.container.read(deskSessionProvider)).not.toBe(t.desk);
     expect(t.container.read(deskSessionProvider).started).toBe(false);

@@ -2,7 +2,7 @@ import { errorText, log } from '@/platform/logger';
 import { FcmHandler, type HandledIds } from '@/services/fcm-handler';
 import { FcmService, type DeepLinkNavigator } from '@/services/fcm-service';
 import { appProvider } from '@/core/container';
-import { PREFERENCES, readText } from './preferences-schema';
+import { PREFERENCES, readPreference } from './preferences-schema';
 import { apiServiceProvider, platformProvider, settingsProvider } from './service-providers';
 
 /** Until the navigator is wired in, nothing is ready to open a deep link. */
@@ -46,7 +46,7 @@ export const fcmServiceProvider = appProvider<FcmService>('fcmService', (c) => {
     navigator: c.read(deepLinkNavigatorProvider),
     handler: c.read(fcmHandlerProvider),
     handledIds: {
-      load: async () => handledIds(await readText(prefs, key)),
+      load: async () => handledIds(await readPreference(prefs, key)),
       store: {
         save: (ids) => {
           prefs

@@ -121,6 +121,8 @@ export interface SessionNotifierDeps {
   readonly lifecycle: AppLifecycle;
   /** Restarts location tracking of the rider signed in now. */
   readonly restartTracking: () => Promise<void>;
+  /** Away from the board: updates an earlier run left registered (restored after a reboot) end. */
+  readonly endLeftoverTracking: () => void;
 }
 
 /** The splash's check of the stored session, until it hands over or the splash goes. */
@@ -244,6 +246,9 @@ export class SessionNotifier extends Notifier<SessionState> {
     // Nothing of a session stays above the login screen: its pages, a popup of the centre.
     if (key === 'login') next = next.copyWith({ popup: null });
     if (key !== 'main') {
+      // Only the board tracks: updates a reboot restored for a rider now signed out (or not yet
+      // approved) end.
+      this._deps.endLeftoverTracking();
       // A GPS request belongs to the main screen: after a logout it must neither linger nor restart tracking.
       this._restartOnResume = false;
       next = next.copyWith({ gpsRequest: null });
@@ -387,5 +392,6 @@ export const sessionProvider = appProvider(
       geolocation: c.read(platformProvider).geolocation,
       lifecycle: c.read(platformProvider).lifecycle,
       restartTracking: () => c.read(locationProvider).restartTracking(),
+      endLeftoverTracking: () => c.read(locationProvider).endLeftoverTracking(),
     }),
 );

@@ -1,5 +1,5 @@
-// One file past 450 lines on purpose: the vehicle choice, the document tiles and the picker sheet
-// all draw the one upload flow's state.
+// Why one file (over 450 lines): the transport choice, the document tiles and the picture sheet draw
+// one upload flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the board's memoised parts below (title bar, filter row, logout
+// dialog, popup) take the board's stable callbacks and serve no other screen.
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,13 +9,13 @@ import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-contex
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
+import { useSetting } from '@/hooks/use-setting';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, pushNamed } from '@/navigation/navigation';
 import { PALETTE, accentText, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
 import { bundleProvider } from '@/providers/bundle-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
@@ -26,6 +28,7 @@ import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
 import { AppText } from '@/widgets/AppText';
 import { BundleProposalSheet } from '@/widgets/BundleProposalSheet';
 import { BoardBottomBar } from '@/widgets/BoardBottomBar';
+import { BoardNotices } from '@/widgets/BoardNotices';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { CounterBar, CounterTab } from '@/widgets/CounterBar';
@@ -37,6 +40,7 @@ import { OrderList } from '@/widgets/OrderList';
 import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
+import { DutyPermissionScreen } from './DutyPermissionScreen';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
 
@@ -65,7 +69,10 @@ export function MainScreen() {
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
-  const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
+  const mode = useSetting('acceptMode');
+  const acceptBtnPos = useSetting('acceptBtnPos');
+  const detailBtnPos = useSetting('detailBtnPos');
+  const inlinePerform = useSetting('performMode') === 'cardInline';
   // A new call's card and count come with its popup, after the refetch it sets off.
   const arrived = useArrivalHold(pendingOrders, loading);
   const waiting = useAcceptedLinger(arrived, activeOrders);
@@ -84,7 +91,7 @@ export function MainScreen() {
   const shown = useShownRef();
   const completion = useCompletionSequence();
   const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
-  const popupCall = usePopupCall(acceptSettings, showWaitingTab);
+  const popupCall = usePopupCall(mode, detailBtnPos, showWaitingTab);
   // The popup sits under the title bar and counters (where the filter row starts), never over them.
   const [popupTop, setPopupTop] = useState<number | undefined>(undefined);
 
@@ -151,7 +158,6 @@ export function MainScreen() {
     [shownCompleted, food, errand],
   );
   // Stable, so a redraw of the board that changes no list leaves the (memoised) lists alone.
-  const { mode, acceptBtnPos, detailBtnPos, inlinePerform } = acceptSettings;
   const justAccepted = waiting.accepted;
   const renderPending = useCallback(
     (order: Order) => (
@@ -218,6 +224,7 @@ export function MainScreen() {
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
+      <BoardNotices />
 
       <FilterRow
         food={food}
@@ -311,6 +318,9 @@ export function MainScreen() {
           </View>
         </View>
       ) : null}
+
+      {/* Under the popup: a call that comes while the rider reads is still offered. */}
+      <DutyPermissionScreen />
 
       <NewCallPopup top={popupTop} onConfirm={popupCall.confirm} />
 

@@ -1,5 +1,5 @@
-// One file past 450 lines on purpose: the period picker and every card it shows draw the one
-// settlement state, and the cards are small components below that nothing else uses.
+// Why one file (over 450 lines): the period pills and the cards of one settlement answer, each small
+// and drawn by this screen alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';

@@ -1,5 +1,5 @@
-// One file past 450 lines on purpose: the amount form, its confirmation and the cards of requests
-// still in doubt all read the one balance and history; the checks of the amount are plain functions.
+// Why one file (over 450 lines): the amount's checks and texts, the form and the status of the last
+// requests belong to one withdrawal; the checks are exported to be tested alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {

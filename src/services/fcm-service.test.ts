@@ -266,6 +266,16 @@ describe('messages', () => {
     });
   });
 
+  it('a permission not asked yet starts the service without the system prompt (that comes on going on duty)', async () => {
+    const { push, fcm } = setup();
+    push.permission = 'undetermined';
+    push.promptAnswer = 'granted';
+    await fcm.initialize();
+    expect(fcm.initialized).toBe(true);
+    expect(push.permissionRequests).toBe(0);
+    expect(push.permission).toBe('undetermined');
+  });
+
   it('a denied permission installs nothing, and a launch message is carried out once attached', async () => {
     const denied = setup();
     denied.push.permission = 'denied';

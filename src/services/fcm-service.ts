@@ -123,7 +123,9 @@ export class FcmService {
     const { push, local } = this._deps;
     try {
       await this._restoreHandledIds();
-      if ((await push.requestPermission()) === 'denied') {
+      // Only looked at: the prompt comes when the rider goes on duty, after the app's own word on
+      // why (a prompt at the first start, before sign-in, explains nothing and is often refused).
+      if ((await push.permissionStatus()) === 'denied') {
         log.debug('[FCM] 알림 권한 거부됨');
         return;
       }

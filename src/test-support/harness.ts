@@ -37,7 +37,7 @@ export function makeHarness(
   ports: Partial<FakePlatform> = {},
   opts: { stallLimitMs?: number } = {},
 ): Harness {
-  const platform: FakePlatform = { ...createFakePlatform(), ...ports };
+  const platform = createFakePlatform(ports);
   const server = new FakeServer();
   const container = buildContainer(platform, TEST_SETTINGS, [
     override(

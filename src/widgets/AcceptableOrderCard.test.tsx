@@ -5,7 +5,7 @@ import { StyleSheet, type MeasureOnSuccessCallback } from 'react-native';
 import { openPage } from '@/navigation/navigation';
 import { Order } from '@/models/order';
 import type { FakeHaptics } from '@/platform/fakes';
-import { AcceptMode } from '@/providers/accept-settings';
+import { AcceptMode } from '@/providers/preferences-schema';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { acceptOrderWithFeedback } from './accept-order';
 import { AcceptableOrderCard } from './AcceptableOrderCard';

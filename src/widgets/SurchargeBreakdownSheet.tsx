@@ -9,13 +9,13 @@ import { useShownRef } from '@/hooks/use-latest';
 import {
   _fmt,
   _typeLabel,
+  BREAKDOWN_FAILED,
   distanceLine,
   type SurchargeBreakdown,
   type SurchargeItem,
 } from '@/models/surcharge-breakdown';
 import { openPage } from '@/navigation/navigation';
 import { surchargeServiceProvider } from '@/providers/service-providers';
-import { BREAKDOWN_FAILED } from '@/services/surcharge-service';
 import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
 

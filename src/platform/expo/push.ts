@@ -56,6 +56,10 @@ function backgroundMessageOf(payload: unknown): PushMessage | null {
 
 export function createExpoPush(): PushMessaging {
   return {
+    async permissionStatus() {
+      const now = await Notifications.getPermissionsAsync();
+      return now.granted ? 'granted' : now.canAskAgain ? 'undetermined' : 'denied';
+    },
     async requestPermission() {
       const answer = await Notifications.requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },

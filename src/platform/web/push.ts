@@ -70,6 +70,11 @@ export function createWebPush(serviceOrigin: string): PushMessaging {
   };
 
   return {
+    async permissionStatus(): Promise<PushPermission> {
+      const now = browserPermission();
+      if (now === null || now === 'denied') return 'denied';
+      return now === 'granted' ? 'granted' : 'undetermined';
+    },
     async requestPermission(): Promise<PushPermission> {
       const now = browserPermission();
       if (now === null) return 'denied';

@@ -154,7 +154,7 @@ describe('main screen, waiting tab, on duty', () => {
   it.each(SIZES)('mounts with %i waiting calls', async (waiting) => {
     let harness = boardHarness(waiting);
     const Frame = ({ children }: { children: ReactElement }) => wrap(harness.container, children);
-    const stats = await measureRenders(<MainScreen onLogout={() => undefined} />, {
+    const stats = await measureRenders(<MainScreen />, {
       runs: RUNS,
       wrapper: Frame,
       beforeEach: () => {
@@ -202,7 +202,7 @@ describe('one new call on the waiting tab', () => {
       };
       const ui: ReactNode = (
         <Profiler id="board" onRender={onRender}>
-          <MainScreen onLogout={() => undefined} />
+          <MainScreen />
         </Profiler>
       );
       const { view } = renderWithApp(ui as ReactElement, { harness: h });

@@ -22,6 +22,8 @@ import { orderProvider, ORDER_LIST_LIMIT, type OrderNotifier } from '@/providers
 import {
   activityLogServiceProvider,
   apiServiceProvider,
+  sessionExpiredProvider,
+  sessionRevokedProvider,
   wakeLockServiceProvider,
 } from '@/providers/service-providers';
 import {
@@ -36,7 +38,6 @@ import {
 import { ActivityLogService } from '@/services/activity-log-service';
 import { ApiService } from '@/services/api-service';
 import type { LocationService } from '@/services/location-service';
-import { sessionRevokedNotifier } from '@/services/session-events';
 import { SocketService, socketUrlFor, type SocketFactory } from '@/services/socket-service';
 import type { WakeLockService } from '@/services/wake-lock-service';
 import { FakeServer, type FakeRequest } from '@/test-support/fake-server';
@@ -459,6 +460,8 @@ interface Shift {
   readonly sockets: FakeSocket[];
   readonly counters: SoakCounters;
   readonly api: ApiService;
+  readonly container: Container;
+  /** The store of the shift's rider (a logout drops it with the rider's scope). */
   readonly orders: OrderNotifier;
   readonly socket: SocketNotifier;
   readonly notification: NotificationNotifier;
@@ -501,7 +504,6 @@ function buildShift(rng: Random, clock: FakeClock, logs: ReturnType<typeof captu
   const server = new FakeServer();
   const model = new DispatchModel(rng);
   const adapter = templatedAdapter(server);
-  sessionRevokedNotifier.value = false;
 
   const sockets: FakeSocket[] = [];
   const factory: SocketFactory = () => {
@@ -516,13 +518,14 @@ function buildShift(rng: Random, clock: FakeClock, logs: ReturnType<typeof captu
   const container: Container = buildContainer(platform, TEST_SETTINGS, [
     [
       as(apiServiceProvider),
-      () =>
+      (c) =>
         new ApiService({
           baseUrl: TEST_SETTINGS.apiBaseUrl,
           secureStore: platform.secureStore,
           preferences: platform.preferences,
           fileParts: platform.fileParts,
-          sessionRevoked: sessionRevokedNotifier,
+          sessionRevoked: c.read(sessionRevokedProvider),
+          sessionExpired: c.read(sessionExpiredProvider),
           adapter,
         }),
     ],
@@ -565,6 +568,7 @@ function buildShift(rng: Random, clock: FakeClock, logs: ReturnType<typeof captu
     sockets,
     counters,
     api: container.read(apiServiceProvider),
+    container,
     orders: container.read(orderProvider),
     socket: container.read(socketProvider),
     notification: container.read(notificationProvider),
@@ -657,7 +661,9 @@ async function snapshot(shift: Shift, gc: () => void, withHeap: boolean): Promis
   }
   const live = liveSocket(shift);
   const res = shift.locationService.liveResources;
-  const s = orders.state;
+  // The lists the rider sees now: after a logout, the next rider's store.
+  const shown = shift.container.read(orderProvider);
+  const s = shown.state;
   return {
     hour: round((Date.now() - shift.simHour0) / 3_600_000, 2),
     fakeTimers: shift.clock.countTimers(),
@@ -675,8 +681,8 @@ async function snapshot(shift: Shift, gc: () => void, withHeap: boolean): Promis
     active: s.activeOrders.length,
     completed: s.completedOrders.length,
     serverCompleted: model.completed.length,
-    bailRecords: privateSize(orders, '_bailTimes'),
-    localErrands: privateSize(orders, '_localErrands'),
+    bailRecords: privateSize(shown, '_bailTimes'),
+    localErrands: privateSize(shown, '_localErrands'),
     isLoading: s.isLoading,
     wakeLockHolds: wakeLock.holdCount,
     screenKeptOn: platform.wakeLock.isScreenKeptOn,

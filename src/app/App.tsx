@@ -31,13 +31,7 @@ import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { APP_FONT_SOURCE, ICON_FONT_SOURCES } from './app-font';
 import { useSetting } from '@/hooks/use-setting';
 import { errorText, log } from '@/platform/logger';
-import {
-  closePage,
-  openPage,
-  rootNavigatorKey,
-  runSettingsLogout,
-  type RootStackParams,
-} from '@/navigation/navigation';
+import { closePage, openPage, rootNavigatorKey, type RootStackParams } from '@/navigation/navigation';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -163,7 +157,8 @@ export function PLENIXRiderApp() {
                     options={{ headerShown: true, title: '메시지함' }}
                   />
                   <Stack.Screen name="SettingsScreen" options={{ headerShown: true, title: '설정' }}>
-                    {() => <SettingsScreen onLogout={runSettingsLogout} />}
+                    {/* Its logout ends the session, which closes every page, this one too. */}
+                    {() => <SettingsScreen onLogout={closePage} />}
                   </Stack.Screen>
                   <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
                     {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}

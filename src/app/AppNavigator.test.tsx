@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { locationControlProvider, type LocationControl } from '@/providers/session-hooks';
+import { override, type Container } from '@/core/container';
+import { LocationNotifier, locationProvider, locationServiceProvider } from '@/providers/location-notifier';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
-import { FcmHandler } from '@/services/fcm-handler';
-import { sessionRevokedNotifier } from '@/services/session-events';
+import { fcmHandlerProvider } from '@/providers/fcm-provider';
+import { sessionRevokedProvider } from '@/providers/service-providers';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import type { Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
@@ -30,17 +31,22 @@ function approvedRider(server: Harness['server']) {
 function renderNavigator() {
   let restarts = 0;
   let leftoversEnded = 0;
-  const control: LocationControl = {
-    restartTracking: async () => {
+  // Every rider's location holder counts, so a restart after a logout would be seen too.
+  const counted = (c: Container) => {
+    const location = new LocationNotifier(c.read(locationServiceProvider));
+    const restart = location.restartTracking.bind(location);
+    location.restartTracking = () => {
       restarts += 1;
-    },
-    endLeftoverTracking: () => {
+      return restart();
+    };
+    const endLeftover = location.endLeftoverTracking.bind(location);
+    location.endLeftoverTracking = () => {
       leftoversEnded += 1;
-    },
+      endLeftover();
+    };
+    return location;
   };
-  const app = renderWithApp(<AppNavigator />, {
-    overrides: [[locationControlProvider, () => control]],
-  });
+  const app = renderWithApp(<AppNavigator />, { overrides: [override(locationProvider, counted)] });
   return { ...app, restarts: () => restarts, leftoversEnded: () => leftoversEnded };
 }
 
@@ -53,6 +59,11 @@ async function startOn(app: Harness, target: Screen) {
   }
   await advance(target === 'splash' ? FRAME_MS : 2000);
   expect(screen.getByTestId(SCREEN_IDS[target])).toBeTruthy();
+}
+
+/** A push message of the centre, as the app's push dispatcher receives it. */
+function push(app: Harness, data: Record<string, string>): void {
+  app.container.read(fcmHandlerProvider).handleMessage(data);
 }
 
 withFakeClock();
@@ -191,10 +202,11 @@ describe('session revoked elsewhere', () => {
       await startOn(app, start);
 
       for (let round = 0; round < 2; round++) {
+        const revoked = app.container.read(sessionRevokedProvider);
         act(() => {
-          sessionRevokedNotifier.value = true;
+          revoked.value = true;
         });
-        expect(sessionRevokedNotifier.value).toBe(false);
+        expect(revoked.value).toBe(false);
         await advance(FRAME_MS);
         expect(screen.getByTestId('login-screen')).toBeTruthy();
         expect(snackText()).toBe('다른 기기에서 로그인되어 로그아웃되었습니다.');
@@ -217,7 +229,7 @@ describe('remote control', () => {
     const app = renderNavigator();
     await startOn(app, start);
 
-    act(() => FcmHandler.onForceLogout?.());
+    act(() => push(app, { type: 'FORCE_LOGOUT' }));
     await advance(FRAME_MS);
     expect(screen.getByTestId(SCREEN_IDS[end])).toBeTruthy();
     expect(snackText()).toBe(notice);
@@ -226,20 +238,21 @@ describe('remote control', () => {
   it('the handlers are released when the navigator goes', async () => {
     const app = renderNavigator();
     await startOn(app, 'splash');
-    expect(FcmHandler.onForceLogout).not.toBeNull();
+    const fcm = app.container.read(fcmHandlerProvider);
+    expect(fcm.remoteControlAttached).toBe(true);
     app.view.unmount();
-    expect(FcmHandler.onForceLogout).toBeNull();
+    expect(fcm.remoteControlAttached).toBe(false);
     expect(app.platform.lifecycle.listenerCount).toBe(0);
   });
 
-  function gpsCall(title: string) {
-    act(() => FcmHandler.onGpsForceOn?.(title, '배달 중에는 위치 서비스가 필요합니다.'));
+  function gpsCall(app: Harness, title: string) {
+    act(() => push(app, { type: 'GPS_FORCE_ON', title, message: '배달 중에는 위치 서비스가 필요합니다.' }));
   }
 
   it.each<Screen>(['splash', 'login'])('asking to turn GPS on is ignored on %s', async (start) => {
     const app = renderNavigator();
     await startOn(app, start);
-    gpsCall('GPS 켜기');
+    gpsCall(app, 'GPS 켜기');
     await advance(FRAME_MS);
     expect(screen.queryByText('GPS 켜기')).toBeNull();
   });
@@ -247,8 +260,8 @@ describe('remote control', () => {
   it('two quick requests show one dialog; after it closes a new one can open', async () => {
     const app = renderNavigator();
     await startOn(app, 'main');
-    gpsCall('첫 요청');
-    gpsCall('둘째 요청');
+    gpsCall(app, '첫 요청');
+    gpsCall(app, '둘째 요청');
     await advance(FRAME_MS);
     expect(screen.getByText('첫 요청')).toBeTruthy();
     expect(screen.queryByText('둘째 요청')).toBeNull();
@@ -259,7 +272,7 @@ describe('remote control', () => {
     expect(app.restarts()).toBe(0);
     expect(app.platform.geolocation.settingsOpened).toBe(0);
 
-    gpsCall('셋째 요청');
+    gpsCall(app, '셋째 요청');
     await advance(FRAME_MS);
     expect(screen.getByText('셋째 요청')).toBeTruthy();
   });
@@ -268,7 +281,7 @@ describe('remote control', () => {
     const app = renderNavigator();
     await startOn(app, 'main');
     app.platform.geolocation.serviceEnabled = false;
-    gpsCall('GPS 켜기');
+    gpsCall(app, 'GPS 켜기');
     await advance(FRAME_MS);
     fireEvent.press(screen.getByText('위치 서비스 켜기'));
     await advance(500);
@@ -293,7 +306,7 @@ describe('remote control', () => {
   it('with the location service on, restarts tracking at once and not again on resume', async () => {
     const app = renderNavigator();
     await startOn(app, 'main');
-    gpsCall('GPS 켜기');
+    gpsCall(app, 'GPS 켜기');
     await advance(FRAME_MS);
     fireEvent.press(screen.getByText('위치 서비스 켜기'));
     await advance(0);
@@ -305,12 +318,12 @@ describe('remote control', () => {
     expect(app.platform.geolocation.settingsOpened).toBe(0);
   });
 
-  const logouts: [string, () => void][] = [
-    ['a forced logout', () => FcmHandler.onForceLogout?.()],
+  const logouts: [string, (app: Harness) => void][] = [
+    ['a forced logout', (app) => push(app, { type: 'FORCE_LOGOUT' })],
     [
       'a revoked session',
-      () => {
-        sessionRevokedNotifier.value = true;
+      (app) => {
+        app.container.read(sessionRevokedProvider).value = true;
       },
     ],
   ];
@@ -318,9 +331,9 @@ describe('remote control', () => {
   it.each(logouts)('%s closes an open GPS request', async (_case, logout) => {
     const app = renderNavigator();
     await startOn(app, 'main');
-    gpsCall('GPS 켜기');
+    gpsCall(app, 'GPS 켜기');
     await advance(FRAME_MS);
-    act(logout);
+    act(() => logout(app));
     await advance(500);
 
     expect(screen.getByTestId('login-screen')).toBeTruthy();
@@ -333,13 +346,13 @@ describe('remote control', () => {
     const app = renderNavigator();
     await startOn(app, 'main');
     app.platform.geolocation.serviceEnabled = false;
-    gpsCall('GPS 켜기');
+    gpsCall(app, 'GPS 켜기');
     await advance(FRAME_MS);
     fireEvent.press(screen.getByText('위치 서비스 켜기'));
     await advance(500);
     expect(app.platform.geolocation.settingsOpened).toBe(1);
 
-    act(logout);
+    act(() => logout(app));
     await advance(500);
     act(() => app.platform.lifecycle.emit('active'));
     await advance(0);

@@ -7,18 +7,22 @@ import { BOOT_FAILED_TEXT, BootRoot } from './Boot';
 import { splashPauseLeft } from './splash-clock';
 
 // The web build's start: the face first, the app's own file fetched after the first frame.
-const mockFetchApp = jest.fn<Promise<ReactElement>, []>();
+const mockFetchApp = jest.fn<Promise<ReactElement>, [number | null]>();
 jest.mock('./app-loader', () => {
   const { loadOnce } = jest.requireActual<typeof import('@/utils/async')>('@/utils/async');
+  let faceShownAt: number | null = null;
   const fresh = () =>
     loadOnce(
-      () => mockFetchApp(),
+      () => mockFetchApp(faceShownAt),
       () => undefined,
     );
   let app = fresh();
   return {
     loadedApp: () => app.loaded(),
-    loadApp: () => app.load(),
+    loadApp: (shownAt: number | null) => {
+      faceShownAt = shownAt;
+      return app.load();
+    },
     // A new page: nothing fetched yet.
     mockNewPage: () => (app = fresh()),
   };
@@ -46,13 +50,14 @@ describe('BootRoot', () => {
     expect(mockFetchApp).toHaveBeenCalledTimes(1);
     // The splash's pause began with the face, not with the app's arrival.
     await advance(480);
-    expect(splashPauseLeft(2000)).toBe(1500);
+    const [shownAt] = mockFetchApp.mock.calls[0];
+    expect(splashPauseLeft(2000, shownAt)).toBe(1500);
     arrive(THE_APP);
     await advance(0);
     expect(screen.getByTestId('the-app')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     await advance(2000);
-    expect(splashPauseLeft(2000)).toBe(0);
+    expect(splashPauseLeft(2000, shownAt)).toBe(0);
   });
 
   it('says so on the splash when the app cannot be fetched, and "다시 시도" fetches it again', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import { PALETTE } from '@/config/palette';
@@ -7,7 +7,6 @@ import { AppText } from '@/widgets/AppText';
 import { SplashFace } from '@/widgets/SplashFace';
 import { APP_FONT_SOURCE } from './app-font';
 import { loadApp, loadedApp } from './app-loader';
-import { markSplashFaceShown } from './splash-clock';
 
 export const BOOT_FAILED_TEXT = '화면을 불러오지 못했습니다. 연결을 확인해주세요.';
 
@@ -19,11 +18,12 @@ export function BootRoot() {
   const [app, setApp] = useState<ReactElement | null>(loadedApp);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const faceShownAt = useRef<number | null>(null);
   // The face's text is in the app font: its fetch starts with the first frame, not with the app.
   useFonts({ [FONT_FAMILY]: APP_FONT_SOURCE });
 
   useLayoutEffect(() => {
-    if (!app) markSplashFaceShown();
+    if (!app) faceShownAt.current = Date.now();
     // Only the first frame counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -35,7 +35,7 @@ export function BootRoot() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        loadApp().then(
+        loadApp(faceShownAt.current).then(
           (root) => live && setApp(root),
           () => live && setFailed(true),
         );

@@ -5,6 +5,7 @@ import { riderAppRoot } from './start';
 // build draws the splash's face first and fetches the rest after (app-loader.web.ts).
 
 /** The app's root if its code is here: always, on Android. */
-export const loadedApp = (): ReactElement | null => riderAppRoot();
+export const loadedApp = (): ReactElement | null => riderAppRoot(null);
 
-export const loadApp = (): Promise<ReactElement> => Promise.resolve(riderAppRoot());
+export const loadApp = (faceShownAt: number | null): Promise<ReactElement> =>
+  Promise.resolve(riderAppRoot(faceShownAt));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { openPage, pushNamed } from '@/navigation/navigation';
-import { FcmHandler } from '@/services/fcm-handler';
-import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
+import { fcmHandlerProvider } from '@/providers/fcm-provider';
+import { sessionExpiredProvider, sessionRevokedProvider } from '@/providers/service-providers';
 import { signedInApp } from '@/test-support/app-session';
 import { withFakeClock } from '@/test-support/clock';
 import type { Harness } from '@/test-support/harness';
@@ -9,20 +9,25 @@ import { advance, snackText } from '@/test-support/render';
 
 withFakeClock();
 
+/** A push message of the centre, as the app's push dispatcher receives it. */
+function push(h: Harness, data: Record<string, string>): void {
+  h.container.read(fcmHandlerProvider).handleMessage(data);
+}
+
 type WayOut = [string, (h: Harness) => Promise<void>, string | null];
 
 /** Every way out of a session there is. */
 const WAYS_OUT: WayOut[] = [
   [
     'a force-logout push',
-    async () => act(() => FcmHandler.onForceLogout?.()),
+    async (h) => act(() => push(h, { type: 'FORCE_LOGOUT' })),
     '관리자 요청으로 로그아웃되었습니다.',
   ],
   [
     'a session revoked elsewhere',
-    async () =>
+    async (h) =>
       act(() => {
-        sessionRevokedNotifier.value = true;
+        h.container.read(sessionRevokedProvider).value = true;
       }),
     '다른 기기에서 로그인되어 로그아웃되었습니다.',
   ],
@@ -35,7 +40,7 @@ const WAYS_OUT: WayOut[] = [
       await act(async () => {
         await h.api.get('/orders/x').catch(() => undefined);
       });
-      expect(sessionExpiredNotifier.value).toBe(false);
+      expect(h.container.read(sessionExpiredProvider).value).toBe(false);
     },
     '세션이 만료되었습니다. 다시 로그인해주세요.',
   ],
@@ -69,7 +74,13 @@ describe('every way out of a session shows the login screen with nothing of the 
     await advance(500);
     expect(screen.getByTestId(pageId)).toBeTruthy();
     // A popup of the centre above the page.
-    act(() => FcmHandler.onEmergencyPopup?.('긴급 공지', '사고 보험 처리 건으로 지점에 연락 바랍니다'));
+    act(() =>
+      push(h, {
+        type: 'EMERGENCY_POPUP',
+        title: '긴급 공지',
+        message: '사고 보험 처리 건으로 지점에 연락 바랍니다',
+      }),
+    );
     await advance(500);
     expect(screen.getByTestId('emergency-popup')).toBeTruthy();
 
@@ -82,7 +93,7 @@ describe('every way out of a session shows the login screen with nothing of the 
     expect(screen.queryByTestId('emergency-popup')).toBeNull();
     if (notice) expect(snackText()).toBe(notice);
     // And nothing of the centre shows over the login screen afterwards.
-    act(() => FcmHandler.onEmergencyPopup?.('긴급 공지', '늦게 온 공지'));
+    act(() => push(h, { type: 'EMERGENCY_POPUP', title: '긴급 공지', message: '늦게 온 공지' }));
     await advance(500);
     expect(screen.queryByTestId('emergency-popup')).toBeNull();
   });

@@ -6,17 +6,21 @@ import { ContainerScope } from '@/hooks/container-context';
 import { pushNamed, rootNavigatorKey } from '@/navigation/navigation';
 import { createPlatform } from '@/platform';
 import { errorText, log } from '@/platform/logger';
-import { setMapApplicationKey } from '@/platform/map-key';
 import { deepLinkNavigatorProvider } from '@/providers/fcm-provider';
 import { pushStartupProvider } from '@/providers/session-hooks';
 import { PLENIXRiderApp } from './App';
 import { buildContainer } from './composition';
+import { splashFaceProvider } from './splash-clock';
 
-let root: ReactElement | null = null;
+// The root is built once per run; a later call (the start-up file asking again) gets the same one.
+let appRootCache: ReactElement | null = null;
 
-/** Map key, portrait, push, then the root application inside the container: once per run. */
-export function riderAppRoot(): ReactElement {
-  if (root) return root;
+/**
+ * Portrait, push, then the root application inside the container: once per run. `faceShownAt` is
+ * when the start-up file first drew the splash's face (null: it did not).
+ */
+export function riderAppRoot(faceShownAt: number | null): ReactElement {
+  if (appRootCache) return appRootCache;
   const settings = readDeploymentSettings(Constants.expoConfig?.extra);
   const platform = createPlatform(settings);
   const container = buildContainer(platform, settings, [
@@ -26,15 +30,15 @@ export function riderAppRoot(): ReactElement {
       open: (name) => pushNamed(name),
       afterNextFrame: (run) => requestAnimationFrame(() => run()),
     })),
+    override(splashFaceProvider, () => ({ shownAt: faceShownAt })),
   ]);
 
-  setMapApplicationKey(settings.kakaoMapKey);
   platform.orientation.lockPortraitUp().catch(() => undefined);
   container
     .read(pushStartupProvider)
     .initialize()
     .catch((e: unknown) => log.debug(`[FCM] init fail: ${errorText(e)}`));
 
-  root = createElement(ContainerScope, { container, children: createElement(PLENIXRiderApp) });
-  return root;
+  appRootCache = createElement(ContainerScope, { container, children: createElement(PLENIXRiderApp) });
+  return appRootCache;
 }

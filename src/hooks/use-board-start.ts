@@ -1,70 +1,24 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { onRootFocus } from '@/navigation/navigation';
-import { batteryProvider } from '@/providers/battery-notifier';
-import { bundleProvider } from '@/providers/bundle-notifier';
-import { locationProvider } from '@/providers/location-notifier';
-import { messagesProvider } from '@/providers/messages-notifier';
-import { notificationPrimerProvider } from '@/providers/notification-primer-notifier';
-import { orderProvider } from '@/providers/order-notifier';
-import { riderProvider } from '@/providers/rider-notifier';
-import { platformProvider } from '@/providers/service-providers';
-import { socketProvider } from '@/providers/socket-notifier';
+import { deskSessionProvider } from '@/providers/desk-session';
 import { useContainer } from './container-context';
-import { useShownRef } from './use-latest';
 
 /**
- * What the order board keeps running while it is shown: the channel, location, lists and duty
- * state from the first frame on, a fresh list whenever the app comes back, the unread count again
- * when the rider returns from another page, and location tracking that follows duty. Going on duty
- * is when the notification permission is offered; each return to the app looks again at what the
- * rider may have changed in the system settings (background positions, battery optimisation).
+ * Runs the rider's desk while the order board is shown: started after the board's first frame,
+ * stopped when it goes; the unread count is read again when the rider returns from another page.
  */
-export function useBoardStart(isOnline: boolean): void {
+export function useBoardStart(): void {
   const container = useContainer();
-  const shown = useShownRef();
-  const trackingStarted = useRef(false);
+  // The desk of the rider the board opened for, even while a logout drops it.
+  const [desk] = useState(() => container.read(deskSessionProvider));
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (!shown.current) return;
-      container.read(socketProvider).ensureConnected();
-      void container.read(locationProvider).initialize();
-      void container.read(orderProvider).fetchOrders();
-      void container.read(bundleProvider).restoreOpenProposal();
-      const rider = container.read(riderProvider);
-      void rider.syncFromServer().then((read) => {
-        // Updates a reboot restored for a rider no longer on duty end here; an on-duty rider's are
-        // taken over by the start below.
-        if (read && !rider.state.isOnline) container.read(locationProvider).endLeftoverTracking();
-      });
-      void container.read(messagesProvider).fetchUnreadCount();
-      void container.read(batteryProvider).check();
-    });
-    const unsubscribe = container.read(platformProvider).lifecycle.subscribe((state) => {
-      if (state !== 'active' || !shown.current) return;
-      void container.read(orderProvider).fetchOrders();
-      void container.read(locationProvider).recheckBackground();
-      void container.read(batteryProvider).check();
-    });
-    const unfocus = onRootFocus(() => {
-      void container.read(messagesProvider).fetchUnreadCount();
-    });
+    const frame = requestAnimationFrame(() => desk.start());
+    const unfocus = onRootFocus(() => desk.boardFocused());
     return () => {
       cancelAnimationFrame(frame);
-      unsubscribe();
       unfocus();
+      desk.stop();
     };
-  }, [container, shown]);
-
-  useEffect(() => {
-    const location = container.read(locationProvider);
-    if (isOnline && !trackingStarted.current) {
-      trackingStarted.current = true;
-      location.startTracking();
-      void container.read(notificationPrimerProvider).offer();
-    } else if (!isOnline && trackingStarted.current) {
-      trackingStarted.current = false;
-      location.stopTracking();
-    }
-  }, [container, isOnline]);
+  }, [desk]);
 }

@@ -66,17 +66,3 @@ export function closeAllPages(): void {
     rootNavigatorKey.dispatch(StackActions.popToTop());
   }
 }
-
-// A callback cannot ride in route params (they stay plain values); the opener leaves it here.
-let settingsLogout: (() => void) | null = null;
-
-/** Opens the settings page, which runs `onLogout` after the rider signed out or deleted the account there. */
-export function openSettingsPage(onLogout: () => void): void {
-  settingsLogout = onLogout;
-  openPage('SettingsScreen');
-}
-
-/** Runs the callback the settings page was opened with, if any. */
-export function runSettingsLogout(): void {
-  settingsLogout?.();
-}

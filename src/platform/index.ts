@@ -10,6 +10,7 @@ import { expoHaptics } from './expo/haptics';
 import { expoImagePicker } from './expo/image-picker';
 import { createExpoLocationUpdates } from './expo/location-updates';
 import { expoMapView } from './expo/map-view';
+import { mapApplicationKey } from './map-key';
 import { createExpoNetwork } from './expo/network';
 import { createExpoLocalNotifications, createExpoPush } from './expo/push';
 import { createExpoSpeech } from './expo/speech';
@@ -17,7 +18,7 @@ import { expoWakeLock } from './expo/wake-lock';
 import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from './shared-impl';
 
 /** The phone's implementations of the ports (Android; Metro picks index.web.ts for the web build). */
-export function createPlatform(_settings: DeploymentSettings): Platform {
+export function createPlatform(settings: DeploymentSettings): Platform {
   return {
     preferences: asyncStoragePreferences,
     secureStore: {
@@ -59,7 +60,7 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
       },
     },
     push: createExpoPush(),
-    mapView: expoMapView,
+    mapView: expoMapView(mapApplicationKey(settings.kakaoMapKey)),
     localNotifications: createExpoLocalNotifications(),
     network: createExpoNetwork(),
   };

@@ -4,6 +4,7 @@ import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from '
 import { webGeolocation } from './web/geolocation';
 import { webHaptics } from './web/haptics';
 import { webImagePicker } from './web/image-picker';
+import { mapApplicationKey } from './map-key';
 import { createWebLocationUpdates } from './web/location-updates';
 import { webMapView } from './web/map-view';
 import { popupAuthSession } from './web/popup-auth-session';
@@ -57,7 +58,7 @@ export function createPlatform(settings: DeploymentSettings): Platform {
       },
     },
     push: createWebPush(settings.serviceOrigin),
-    mapView: webMapView,
+    mapView: webMapView(mapApplicationKey(settings.kakaoMapKey)),
     localNotifications: createWebLocalNotifications(),
     network: createWebNetwork(),
   };

@@ -1,18 +1,16 @@
 import type { MapPageMessage, MapSurfaceProps } from './map-view';
 
-/** The map view's application key, given once at start-up before any map is drawn. */
-let applicationKey: string | null = null;
-
-export function setMapApplicationKey(key: string): void {
+/** The map view's application key, checked when the platform is made, before any map is drawn. */
+export function mapApplicationKey(key: string): string {
   if (!/^[0-9a-f]{32}$/.test(key)) throw new Error('map key must be 32 lowercase hexadecimal characters');
-  applicationKey = key;
+  return key;
 }
 
 /** The first message a map page is sent: where to start and how to look, with the key. */
-export function mapInitMessage(p: MapSurfaceProps): MapPageMessage {
+export function mapInitMessage(p: MapSurfaceProps, appKey: string): MapPageMessage {
   return {
     type: 'init',
-    appKey: applicationKey,
+    appKey,
     center: p.center,
     level: p.level,
     minLevel: p.minLevel,

@@ -26,9 +26,7 @@ function withRecorder() {
     endSession: () => void steps.push('endSession'),
   };
   const teardown: SessionTeardown = {
-    disconnectRealtime: () => void steps.push('disconnectRealtime'),
-    stopTracking: () => void steps.push('stopTracking'),
-    resetHolders: () => void steps.push('resetHolders'),
+    endRiderScope: () => void steps.push('endRiderScope'),
     releaseWakeLocks: async () => void steps.push('releaseWakeLocks'),
   };
   const h = makeHarness([
@@ -209,9 +207,7 @@ describe('logout', () => {
       // Before anything else: the screens of the session close at once.
       'endSession',
       'session end seen',
-      'disconnectRealtime',
-      'stopTracking',
-      'resetHolders',
+      'endRiderScope',
       'unregisterToken',
       'releaseWakeLocks',
       'server logout',

@@ -12,7 +12,7 @@ import {
   type SocialOutcome,
 } from '@/services/social-login';
 import { fireAndForget, withTimeout } from '@/utils/async';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import {
   apiServiceProvider,
@@ -225,10 +225,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     const session = { generation: api.sessionGeneration, token: api.accessToken };
     const seq = this._signInSeq;
     const superseded = () => seq !== this._signInSeq;
-    fireAndForget(() => teardown.disconnectRealtime());
-    fireAndForget(() => teardown.stopTracking());
     try {
-      teardown.resetHolders();
+      teardown.endRiderScope();
     } catch (e) {
       log.debug(`[auth_provider] 상태 초기화 실패: ${errorText(e)}`);
     }
@@ -294,7 +292,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 }
 
-export const authProvider = provider(
+export const authProvider = appProvider(
   'auth',
   (c) =>
     new AuthNotifier({

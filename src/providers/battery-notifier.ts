@@ -1,7 +1,7 @@
 import type { BatteryOptimisation } from '@/platform/battery';
 import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { PREFERENCES, readPreference } from './preferences-schema';
 import { platformProvider } from './service-providers';
@@ -58,7 +58,7 @@ export class BatteryNotifier extends Notifier<{ readonly cardShown: boolean }> {
   }
 }
 
-export const batteryProvider = provider('battery', (c) => {
+export const batteryProvider = appProvider('battery', (c) => {
   const platform = c.read(platformProvider);
   return new BatteryNotifier(platform.battery, platform.preferences);
 });

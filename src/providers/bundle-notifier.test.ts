@@ -263,11 +263,11 @@ describe('BundleNotifier restore', () => {
     expect(api.calls).toEqual(['get B-20']);
   });
 
-  it('logout forgets the open proposal and its stored key', async () => {
+  it("the end of the rider's scope forgets the open proposal and its stored key", async () => {
     const { bundles, prefs } = setup();
     bundles.handleProposal(proposal('B-30', 60));
     await settle();
-    bundles.clearForLogout();
+    bundles.forgetRider();
     await settle();
     expect(bundles.state.activeProposal).toBeNull();
     expect(prefs.values.has(KEY)).toBe(false);

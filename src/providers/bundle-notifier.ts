@@ -157,8 +157,8 @@ export class BundleNotifier extends Notifier<BundleState> {
     return this._answer('reject');
   }
 
-  /** Logout: the next rider on this phone must not be offered the last rider's bundle. */
-  clearForLogout(): void {
+  /** The rider's scope ends (logout): the next rider on this phone must not be offered this rider's bundle. */
+  forgetRider(): void {
     this._cancelTicker();
     this._saveOpenProposalId(null);
     this.state = new BundleState();

@@ -1,12 +1,12 @@
 import { errorText, log } from '@/platform/logger';
-import type { HandledIds } from '@/services/fcm-handler';
+import { FcmHandler, type HandledIds } from '@/services/fcm-handler';
 import { FcmService, type DeepLinkNavigator } from '@/services/fcm-service';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { PREFERENCES, readPreference } from './preferences-schema';
 import { apiServiceProvider, platformProvider, settingsProvider } from './service-providers';
 
 /** Until the navigator is wired in, nothing is ready to open a deep link. */
-export const deepLinkNavigatorProvider = provider<DeepLinkNavigator>('deepLinkNavigator', () => ({
+export const deepLinkNavigatorProvider = appProvider<DeepLinkNavigator>('deepLinkNavigator', () => ({
   isReady: () => false,
   open: () => false,
   afterNextFrame: (run) => setTimeout(run, 16),
@@ -29,8 +29,11 @@ function handledIds(stored: string): HandledIds {
   return out;
 }
 
+/** The app's push dispatcher: the session attaches its remote control here, the real-time holder its hooks. */
+export const fcmHandlerProvider = appProvider<FcmHandler>('fcmHandler', () => new FcmHandler());
+
 /** The one push service of the app. */
-export const fcmServiceProvider = provider<FcmService>('fcmService', (c) => {
+export const fcmServiceProvider = appProvider<FcmService>('fcmService', (c) => {
   const platform = c.read(platformProvider);
   const api = c.read(apiServiceProvider);
   const prefs = platform.preferences;
@@ -41,6 +44,7 @@ export const fcmServiceProvider = provider<FcmService>('fcmService', (c) => {
     baseUrl: c.read(settingsProvider).apiBaseUrl,
     accessToken: () => api.accessToken,
     navigator: c.read(deepLinkNavigatorProvider),
+    handler: c.read(fcmHandlerProvider),
     handledIds: {
       load: async () => handledIds(await readPreference(prefs, key)),
       store: {

@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '@/platform/ports';
 import { KST_OFFSET_MS, kstDay } from '@/utils/kst';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { platformProvider } from './service-providers';
 
@@ -67,7 +67,7 @@ export class KstDayNotifier extends Notifier<Date> {
 }
 
 /** App-wide: the day is the same whoever is signed in. */
-export const kstDayProvider = provider(
+export const kstDayProvider = appProvider(
   'kstDay',
   (c) => new KstDayNotifier({ lifecycle: c.read(platformProvider).lifecycle }),
 );

@@ -118,12 +118,12 @@ describe('new-call alert', () => {
     expect(notifier.state.popupOrder).toBe(ORDER);
   });
 
-  it('after clearPopupOrder, the popup is gone and the speech of an alert still under way is stopped', async () => {
+  it("when the rider's scope ends, the popup goes and the speech of an alert under way stops; the next rider's holder shows the next call", async () => {
     const speech = new HeldSpeech();
-    const { notifier } = await setup({}, speech);
+    const { notifier, container } = await setup({}, speech);
     const inFlight = notifier.handleNewOrder(ORDER);
     await flush(50);
-    notifier.clearPopupOrder();
+    container.endScope();
     expect(notifier.state.popupOrder).toBeNull();
     speech.release();
     await inFlight;
@@ -131,8 +131,15 @@ describe('new-call alert', () => {
     expect(notifier.state.popupOrder).toBeNull();
     expect(speech.stops).toBe(1);
 
+    // A late push for the rider who left raises nothing.
     await notifier.handleNewOrder(ERRAND);
-    expect(notifier.state.popupOrder).toBe(ERRAND);
+    expect(notifier.state.popupOrder).toBeNull();
+    const next = container.read(notificationProvider);
+    expect(next).not.toBe(notifier);
+    await flush();
+    await next.handleNewOrder(ERRAND);
+    expect(next.state.popupOrder).toBe(ERRAND);
+    expect(speech.stops).toBe(1);
   });
 });
 
@@ -154,9 +161,9 @@ describe('the knock and the voice of a new call, against the frame that shows it
   it('are dropped by a logout before that frame, and the alert still ends', async () => {
     jest.useFakeTimers();
     try {
-      const { notifier, speech, haptics } = await setup();
+      const { notifier, speech, haptics, container } = await setup();
       const alert = notifier.handleNewOrder(ORDER);
-      notifier.clearPopupOrder();
+      container.endScope();
       frames.draw();
       await jest.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS * 2);
       await alert;

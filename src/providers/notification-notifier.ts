@@ -4,7 +4,7 @@ import { errorText, log } from '@/platform/logger';
 import { SmsService } from '@/services/sms-service';
 import { TtsService } from '@/services/tts-service';
 import { afterPaint } from '@/utils/async';
-import { provider } from '@/core/container';
+import { appProvider, provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { PREFERENCES } from './preferences-schema';
 import { activityLogServiceProvider, platformProvider } from './service-providers';
@@ -25,6 +25,9 @@ export class NotificationState {
 export class NotificationNotifier extends Notifier<NotificationState> {
   /** Alerts whose knock and voice wait for the popup's frame: a logout drops them. */
   private readonly _waitingForFrame = new Set<() => void>();
+  /** New-call texts being spoken now. */
+  private _speaking = 0;
+  private _disposed = false;
 
   constructor(
     private readonly _settings: SettingsNotifier,
@@ -40,6 +43,7 @@ export class NotificationNotifier extends Notifier<NotificationState> {
    * back the popup: a phone without a Korean voice still shows the call. Never rejects.
    */
   async handleNewOrder(order: Order): Promise<void> {
+    if (this._disposed) return;
     const { notifVibration: vibration, notifTts: tts, notifPopup: popup } = this._settings.state.values;
     if (popup) this.state = this.state.copyWith({ popupOrder: order });
     // The knock and the voice start once the frame with the popup is drawn, so that frame does not
@@ -47,8 +51,17 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     if (!(await this._whenDrawn())) return;
     await Promise.all([
       vibration ? this._attempt(() => this._haptics().impact('heavy'), '진동 실패') : null,
-      tts ? this._attempt(() => this._tts.speakNewCall(order), `음성 안내 실패 (${order.id})`) : null,
+      tts ? this._attempt(() => this._speak(order), `음성 안내 실패 (${order.id})`) : null,
     ]);
+  }
+
+  private async _speak(order: Order): Promise<void> {
+    this._speaking++;
+    try {
+      await this._tts.speakNewCall(order);
+    } finally {
+      this._speaking--;
+    }
   }
 
   /** True once the frame being prepared is drawn; false when the alerts were cleared before that. */
@@ -80,17 +93,21 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     this.state = this.state.copyWith({ clearPopup: true });
   }
 
-  /** For logout: closes the popup and ends the speech of alerts still under way. */
-  clearPopupOrder(): void {
+  /** The rider's scope ends (logout): the alerts still under way end with it, their speech too. */
+  override dispose(): void {
+    this._disposed = true;
     this.dismissPopup();
     for (const drop of [...this._waitingForFrame]) drop();
-    void this._tts.stop().catch((e: unknown) => {
-      log.debug(`[notification_provider] 음성 중지 실패: ${errorText(e)}`);
-    });
+    if (this._speaking > 0) {
+      void this._tts.stop().catch((e: unknown) => {
+        log.debug(`[notification_provider] 음성 중지 실패: ${errorText(e)}`);
+      });
+    }
+    super.dispose();
   }
 }
 
-export const ttsServiceProvider = provider<TtsService>(
+export const ttsServiceProvider = appProvider<TtsService>(
   'ttsService',
   (c) =>
     new TtsService(
@@ -100,7 +117,7 @@ export const ttsServiceProvider = provider<TtsService>(
     ),
 );
 
-export const smsServiceProvider = provider<SmsService>(
+export const smsServiceProvider = appProvider<SmsService>(
   'smsService',
   (c) => new SmsService(c.read(platformProvider).urlLauncher, c.read(activityLogServiceProvider)),
 );

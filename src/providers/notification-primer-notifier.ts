@@ -1,6 +1,6 @@
 import { errorText, log } from '@/platform/logger';
 import type { PushMessaging } from '@/platform/push';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { platformProvider } from './service-providers';
 
@@ -38,7 +38,7 @@ export class NotificationPrimerNotifier extends Notifier<{ readonly open: boolea
   }
 }
 
-export const notificationPrimerProvider = provider(
+export const notificationPrimerProvider = appProvider(
   'notificationPrimer',
   (c) => new NotificationPrimerNotifier(c.read(platformProvider).push),
 );

@@ -778,14 +778,15 @@ describe('wake-lock holds follow the calls carried', () => {
         return t.store.fetchOrders();
       },
     ],
-    ['a logout clear', (t) => t.store.clearForLogout()],
+    ["the end of the rider's scope (logout)", (t) => t.container.endScope()],
   ])('resets every hold after %s', async (_label, act) => {
     const t = await fetched({ pending: [orderJson('2')] });
     t.server.on('POST', '/rider/orders/2/accept', { status: 200, body: { deliveryAddress: '주소' } });
     await t.store.acceptOrder('2', order('2'));
     await act(t);
     await flush();
-    expect(t.store.state.activeOrders).toEqual([]);
+    // The store the rider sees now: after a logout, the next rider's.
+    expect(t.container.read(orderProvider).state.activeOrders).toEqual([]);
     expect(t.holds.calls).toEqual(['acquire', 'reset']);
     expect(t.holds.count).toBe(0);
   });
@@ -803,8 +804,8 @@ describe('wake-lock holds follow the calls carried', () => {
   });
 });
 
-describe('clearForLogout', () => {
-  it('forgets lists, bails, errand copies, errors and the scheduled refetch, leaving no timer', async () => {
+describe("the end of the rider's scope (logout)", () => {
+  it('leaves the next rider a store without lists, bails, errand copies or errors, and no timer', async () => {
     const t = await fetched({ pending: [orderJson('1')], completed: [orderJson('0')] });
     t.store.addPendingOrder(errand('e1'));
     t.server.on('PATCH', '/rider/orders/1/status', { status: 200 });
@@ -813,17 +814,18 @@ describe('clearForLogout', () => {
     await t.store.fetchOrders();
     expect(jest.getTimerCount()).toBe(1);
 
-    t.store.clearForLogout();
-    expect(t.store.state).toEqual(new OrderState());
-    expect(t.store.lastFetchFailed).toBe(false);
+    t.container.endScope();
+    const next = t.container.read(orderProvider);
+    expect(next.state).toEqual(new OrderState());
+    expect(next.lastFetchFailed).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
-    expect(t.store.addPendingOrder(order('1'))).toBe(true);
+    expect(next.addPendingOrder(order('1'))).toBe(true);
     t.server.on('GET', '/rider/orders', listsAnswer({}));
-    await t.store.fetchOrders();
-    expect(ids(t.store.state.pendingOrders)).toEqual([]);
+    await next.fetchOrders();
+    expect(ids(next.state.pendingOrders)).toEqual([]);
   });
 
-  it('keeps work that was running for the previous rider out of the store', async () => {
+  it('keeps work that was running for the previous rider out of every store', async () => {
     const t = await fetched({ pending: [orderJson('1')] });
     const list = deferred<Answer>();
     const accept = deferred<Answer>();
@@ -832,11 +834,13 @@ describe('clearForLogout', () => {
     const fetching = t.store.fetchOrders();
     const accepting = t.store.acceptOrder('1', order('1'));
     await flush(50);
-    t.store.clearForLogout();
+    t.container.endScope();
+    const shown = t.store.state;
     list.resolve(listsAnswer({ pending: [orderJson('old')] }));
     accept.resolve({ status: 200 });
     await Promise.all([fetching, accepting]);
-    expect(t.store.state).toEqual(new OrderState());
+    expect(t.store.state).toBe(shown);
+    expect(t.container.read(orderProvider).state).toEqual(new OrderState());
     expect(t.holds.calls).toEqual([]);
   });
 

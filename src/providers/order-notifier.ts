@@ -37,13 +37,13 @@ function frozen(list: readonly Order[]): readonly Order[] {
 }
 
 /** Each order's JSON form, taken once per object (orders are frozen, so it never goes stale). */
-const shapes = new WeakMap<Order, string>();
+const shapeCache = new WeakMap<Order, string>();
 
 function shapeOf(order: Order): string {
-  let shape = shapes.get(order);
+  let shape = shapeCache.get(order);
   if (shape === undefined) {
     shape = JSON.stringify(order);
-    shapes.set(order, shape);
+    shapeCache.set(order, shape);
   }
   return shape;
 }
@@ -112,15 +112,15 @@ export class OrderState {
   get todayEarnings(): number {
     const now = new Date();
     const day = kstDay(now).getTime();
-    const kept = todaySums.get(this.completedOrders);
+    const kept = todaySumCache.get(this.completedOrders);
     if (kept?.day === day) return kept.sum;
     const sum = this.earningsOnKstDayOf(now);
-    todaySums.set(this.completedOrders, { day, sum });
+    todaySumCache.set(this.completedOrders, { day, sum });
     return sum;
   }
 }
 
-const todaySums = new WeakMap<readonly Order[], { day: number; sum: number }>();
+const todaySumCache = new WeakMap<readonly Order[], { day: number; sum: number }>();
 
 const noWakeLockHolds: WakeLockHolds = {
   acquire: async () => undefined,
@@ -224,7 +224,7 @@ export class OrderNotifier extends Notifier<OrderState> {
   // Calls whose acceptance went unanswered, while the lists are read to learn whether it landed.
   private readonly _checkingAccepts = new Set<string>();
   private _fetchesRunning = 0;
-  // Work that resumes after a logout clear belongs to the previous rider and must not land.
+  // Work that resumes after the store was dropped (logout) belongs to the previous rider and must not land.
   private _generation = 0;
   // Counts local changes the server's lists may not show yet: a list asked for before one of them
   // is outdated by it and is asked for again instead of being published.
@@ -600,29 +600,14 @@ export class OrderNotifier extends Notifier<OrderState> {
     this._publishChange(current.copyWith({ pendingOrders: pending, activeOrders: active }));
   }
 
-  /**
-   * Forgets the signed-out rider's calls: the lists, bail records and local errand copies, the
-   * scheduled refetch and the last errors. Requests still running will not write their results.
-   */
-  clearForLogout(): void {
-    this._generation++;
-    this._cancelRefreshTimer();
-    this._bailTimes.clear();
-    this._heldIds.clear();
-    this._localErrands.clear();
-    this._payments.clear();
-    this._fetchesRunning = 0;
-    this.lastAcceptError = null;
-    this.lastAcceptConflict = false;
-    this.lastPaymentConflict = false;
-    this.lastFetchFailed = false;
-    this.lastStatusError = null;
-    this._publish(new OrderState());
-  }
-
+  /** Requests still running will not write their results; the screen this store held awake is let go. */
   override dispose(): void {
     this._generation++;
     this._cancelRefreshTimer();
+    if (this._heldIds.size > 0) {
+      this._heldIds.clear();
+      fireAndForget(() => this._wakeLockStep('reset'));
+    }
     super.dispose();
   }
 

@@ -1,4 +1,5 @@
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
+import { wakeLockServiceProvider } from './service-providers';
 
 /** The device's push token towards the dispatch server, and the session its notifications belong to. */
 export interface PushTokenRegistry {
@@ -11,15 +12,13 @@ export interface PushTokenRegistry {
   endSession(): void;
 }
 
-/**
- * What must stop when a rider leaves, besides the session itself: the real-time channel, location,
- * the rider's holders and the wake locks. The composition root wires each step to its holder.
- */
+/** What must stop when a rider leaves, besides the session itself. */
 export interface SessionTeardown {
-  disconnectRealtime(): void | Promise<void>;
-  stopTracking(): void | Promise<void>;
-  /** The holders of one rider's data: orders, the popup call, the money screens. */
-  resetHolders(): void;
+  /**
+   * Drops the rider's scope with every holder of their data in it; what runs for them (the real-time
+   * channel, location tracking) stops as its holder goes.
+   */
+  endRiderScope(): void;
   releaseWakeLocks(): Promise<void>;
 }
 
@@ -32,28 +31,14 @@ export const noPushTokens: PushTokenRegistry = {
   endSession: () => undefined,
 };
 
-export const pushTokenRegistryProvider = provider<PushTokenRegistry>('pushTokenRegistry', () => noPushTokens);
+export const pushTokenRegistryProvider = appProvider<PushTokenRegistry>(
+  'pushTokenRegistry',
+  () => noPushTokens,
+);
 
-/** A logout that stops nothing: the default outside the composition root (which wires the real steps). */
-export const sessionTeardownProvider = provider<SessionTeardown>('sessionTeardown', () => ({
-  disconnectRealtime: () => undefined,
-  stopTracking: () => undefined,
-  resetHolders: () => undefined,
-  releaseWakeLocks: async () => undefined,
-}));
-
-/** What the root navigator asks of location tracking. */
-export interface LocationControl {
-  /** After the rider switched the location service back on. */
-  restartTracking(): Promise<void>;
-  /** Away from the board: updates an earlier run left registered (restored after a reboot) end. */
-  endLeftoverTracking(): void;
-}
-
-/** Touches nothing: the default outside the composition root (which wires the location holder). */
-export const locationControlProvider = provider<LocationControl>('locationControl', () => ({
-  restartTracking: async () => undefined,
-  endLeftoverTracking: () => undefined,
+export const sessionTeardownProvider = appProvider<SessionTeardown>('sessionTeardown', (c) => ({
+  endRiderScope: () => c.endScope(),
+  releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
 }));
 
 /** The push platform's start-up, run once before the app is shown. */
@@ -62,6 +47,6 @@ export interface PushStartup {
 }
 
 /** The app starts no push platform: nothing runs before it is shown. */
-export const pushStartupProvider = provider<PushStartup>('pushStartup', () => ({
+export const pushStartupProvider = appProvider<PushStartup>('pushStartup', () => ({
   initialize: async () => undefined,
 }));

@@ -1,6 +1,6 @@
 import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import {
   readPreference,
@@ -80,7 +80,7 @@ export class SettingsNotifier extends Notifier<SettingsState> {
   }
 }
 
-export const appSettingsProvider = provider(
+export const appSettingsProvider = appProvider(
   'appSettings',
   (c) => new SettingsNotifier(c.read(platformProvider).preferences),
 );

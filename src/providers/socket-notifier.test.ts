@@ -2,7 +2,8 @@ import { JsonReadError, trimmedText, type JsonObject } from '@/models/json';
 import { Order } from '@/models/order';
 import { captureLogs } from '@/platform/logger';
 import { bundleProvider } from './bundle-notifier';
-import { FcmHandler } from '@/services/fcm-handler';
+import type { PushData } from '@/services/fcm-handler';
+import { fcmHandlerProvider } from '@/providers/fcm-provider';
 import { socketUrlFor, SocketEventType, SocketService, type SocketEvent } from '@/services/socket-service';
 import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
 import { RiderSocketServer, waitUntil } from '@/test-support/rider-socket-server';
@@ -113,8 +114,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  FcmHandler.onDeliveryRequest = null;
-  FcmHandler.onBundleProposal = null;
   server.offeredTokens.length = 0;
 });
 
@@ -208,7 +207,7 @@ describe('connecting', () => {
     expect(t.socket.state.isConnected).toBe(false);
     expect(t.socket.service.hasSocket).toBe(false);
     expect(server.offeredTokens).toEqual([]);
-    expect(FcmHandler.onDeliveryRequest).toBeNull();
+    expect(t.container.read(fcmHandlerProvider).realtimeAttached).toBe(false);
   });
 
   it('keeps one connection with the token held at the time, and takes the new token after a disconnect', async () => {
@@ -227,7 +226,7 @@ describe('connecting', () => {
     expect(t.socket.service.events.listenerCount).toBe(0);
     await waitUntil(() => server.connected.length === 0, 'the server to see the disconnect');
     // Push handlers outlive the connection: a push may still announce a call.
-    expect(FcmHandler.onDeliveryRequest).not.toBeNull();
+    expect(t.container.read(fcmHandlerProvider).realtimeAttached).toBe(true);
 
     t.socket.ensureConnected();
     await waitUntil(() => server.connected.length === 1, 'the second connection');
@@ -547,6 +546,11 @@ describe('live events', () => {
   });
 });
 
+/** A push message, as the app's push dispatcher hands it on. */
+function viaPush(t: Setup, data: JsonObject): void {
+  t.container.read(fcmHandlerProvider).handleMessage(data as unknown as PushData);
+}
+
 describe('push handlers', () => {
   it('reads a "DELIVERY_REQUEST" of text values like a live call, and announces the server\'s copy', async () => {
     const t = await connected({ realReaders: true });
@@ -555,7 +559,7 @@ describe('push handlers', () => {
     expect(() => Order.fromJson(pushed)).toThrow();
     const listed = Order.fromCallPayload({ ...pushed, fee: 4500 });
     t.store.serverPending = [listed as unknown as TestOrder];
-    FcmHandler.onDeliveryRequest?.(pushed);
+    viaPush(t, pushed);
     await waitUntil(() => t.alerts.announced.length > 0, 'the alert');
     expect(t.alerts.announced).toEqual([listed]);
     expect(t.store.added).toEqual(['900']);
@@ -568,7 +572,7 @@ describe('push handlers', () => {
     const t = await connected();
     t.store.serverPending = [{ id: '901', from: 'server' }];
     for (const way of order) {
-      if (way === 'push') FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', id: '901' });
+      if (way === 'push') viaPush(t, { type: 'DELIVERY_REQUEST', id: '901' });
       else void t.socket._handleEvent({ type: SocketEventType.newOrder, data: { id: '901' } });
     }
     await waitUntil(() => t.alerts.announced.length > 0 && t.store.inFlight === 0, 'the alert');
@@ -580,7 +584,7 @@ describe('push handlers', () => {
     const logs = captureLogs();
     try {
       const t = await connected();
-      FcmHandler.onDeliveryRequest?.({ type: 'DELIVERY_REQUEST', storeName: '아이디 없음' });
+      viaPush(t, { type: 'DELIVERY_REQUEST', storeName: '아이디 없음' });
       await flush();
       expect(logs.lines).toContain('[FCM] NEW_ORDER parse fail: new-call payload 에 콜 id 가 없습니다');
       expect(t.alerts.announced).toEqual([]);
@@ -588,6 +592,17 @@ describe('push handlers', () => {
     } finally {
       logs.stop();
     }
+  });
+
+  it("reaches no holder once the rider's scope has ended, as before any connection", async () => {
+    const t = await connected();
+    t.store.serverPending = [{ id: '902', from: 'server' }];
+    t.container.endScope();
+    expect(t.socket.state.isConnected).toBe(false);
+    viaPush(t, { type: 'DELIVERY_REQUEST', id: '902' });
+    viaPush(t, { type: 'BUNDLE_PROPOSAL', entityId: 'B-8' });
+    await flush();
+    expect([t.store.added, t.alerts.announced, t.bundles.restored]).toEqual([[], [], []]);
   });
 
   it.each<[JsonObject, string[]]>([
@@ -599,7 +614,7 @@ describe('push handlers', () => {
     [{ type: 'BUNDLE_PROPOSAL', entityId: 'B-7?x=1' }, []],
   ])('"BUNDLE_PROPOSAL" %j restores %j', async (data, restored) => {
     const t = await connected();
-    FcmHandler.onBundleProposal?.(data);
+    viaPush(t, data);
     await flush();
     expect(t.bundles.restored).toEqual(restored);
   });

@@ -2,7 +2,7 @@ import { trimmedText, type JsonObject } from '@/models/json';
 import { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from '@/services/api-service';
-import { FcmHandler, type PushDataHandler } from '@/services/fcm-handler';
+import type { PushDataHandler } from '@/services/fcm-handler';
 import {
   normalizePayload,
   socketUrlFor,
@@ -15,6 +15,7 @@ import {
 import { fireAndForget } from '@/utils/async';
 import { provider, type Container } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { fcmHandlerProvider } from './fcm-provider';
 import { apiServiceProvider, settingsProvider } from './service-providers';
 
 export { normalizePayload, SocketEventType, type SocketEvent };
@@ -57,6 +58,8 @@ export interface OrderReader {
 /** The push dispatcher's two slots for new calls and bundle proposals. */
 export interface RealtimePushSlots {
   setRealtimeHandlers(onDeliveryRequest: PushDataHandler, onBundleProposal: PushDataHandler): void;
+  /** Empties the slots if `onDeliveryRequest` is still the one they hold. */
+  clearRealtimeHandlers(onDeliveryRequest: PushDataHandler): void;
 }
 
 function mustOverride(name: string): never {
@@ -109,6 +112,7 @@ export interface SocketNotifierDeps {
   readonly alerts: () => NewCallAlerts;
   readonly bundles: () => BundleSink;
   readonly reader: () => OrderReader;
+  /** Where new calls and proposals that come by push are handed to this holder; without it none reach it. */
   readonly push?: RealtimePushSlots;
   /** Renews the access token through the REST client's one shared refresh; true when renewed. */
   readonly refresh?: () => Promise<boolean>;
@@ -143,6 +147,9 @@ export class SocketNotifier extends Notifier<SocketState> {
   private _generation = 0;
   /** The transport's own view: connected since its last drop. */
   private _linkUp = false;
+
+  private readonly _deliveryPush: PushDataHandler = (data) => this._onDeliveryPush(data);
+  private readonly _bundlePush: PushDataHandler = (data) => this._onBundlePush(data);
 
   constructor(private readonly _deps: SocketNotifierDeps) {
     super(new SocketState());
@@ -182,14 +189,11 @@ export class SocketNotifier extends Notifier<SocketState> {
         log.debug(`${TAG}${event.type} handling failed: ${errorText(e)}`),
       );
     });
-    (this._deps.push ?? FcmHandler).setRealtimeHandlers(
-      (data) => this._onDeliveryPush(data),
-      (data) => this._onBundlePush(data),
-    );
+    this._deps.push?.setRealtimeHandlers(this._deliveryPush, this._bundlePush);
     this.state = this.state.copyWith({ isConnected: true });
   }
 
-  /** Push handlers stay installed: a push may still announce a call after logout. */
+  /** Push handlers stay installed: a push may still announce a call while the channel is down. */
   disconnect(): void {
     this._generation++;
     this._cancelRetry();
@@ -390,8 +394,10 @@ export class SocketNotifier extends Notifier<SocketState> {
     fireAndForget(() => this._deps.bundles().restore(entityId));
   }
 
+  /** The rider's scope ends: a push that comes after has no holder to reach, as before any connection. */
   override dispose(): void {
     this.disconnect();
+    this._deps.push?.clearRealtimeHandlers(this._deliveryPush);
     super.dispose();
   }
 }
@@ -406,6 +412,7 @@ function newSocketNotifier(c: Container): SocketNotifier {
     alerts: () => c.read(socketAlertsProvider),
     bundles: () => c.read(bundleSinkProvider),
     reader: () => c.read(orderReaderProvider),
+    push: c.read(fcmHandlerProvider),
   });
 }
 

@@ -2,7 +2,7 @@ import type { VersionCheckResult } from '@/models/version';
 import { errorText, log } from '@/platform/logger';
 import type { VersionService } from '@/services/version-service';
 import { withTimeout } from '@/utils/async';
-import { provider } from '@/core/container';
+import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { versionServiceProvider } from './service-providers';
 
@@ -31,7 +31,7 @@ export class VersionGateNotifier extends Notifier<VersionCheckResult | null> {
   }
 }
 
-export const versionGateProvider = provider(
+export const versionGateProvider = appProvider(
   'versionGate',
   (c) => new VersionGateNotifier(c.read(versionServiceProvider)),
 );

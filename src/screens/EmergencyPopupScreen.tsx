@@ -1,17 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PALETTE, tint } from '@/config/palette';
 import { rootNavigatorKey, type RootStackParams } from '@/navigation/navigation';
+import type { PopupRequest } from '@/providers/session-notifier';
 import { AppText } from '@/widgets/AppText';
 
 const ROUTE = 'EmergencyPopup';
-
-/** The popup on screen now, by its id; one for the whole app. */
-let current: string | null = null;
-let seq = 0;
 
 function findRoute(popupId: string) {
   if (!rootNavigatorKey.isReady()) return null;
@@ -28,35 +25,45 @@ function removeRoute(routeKey: string, stateKey: string): void {
   rootNavigatorKey.dispatch({ ...StackActions.pop(1), source: routeKey, target: stateKey });
 }
 
-function show(message: string, title: string): Promise<void> {
-  dismissCurrent();
-  if (!rootNavigatorKey.isReady()) return Promise.resolve();
-  const popupId = `emergency-${++seq}`;
-  current = popupId;
-  rootNavigatorKey.dispatch(StackActions.push(ROUTE, { title, message, popupId }));
-  return new Promise<void>((resolve) => {
+/**
+ * Shows the popup the session asks for over everything, one at a time: a newer one replaces it, and
+ * none (a session that ended) takes it away. `onClosed` hears when the rider closed it, or that it
+ * could not be shown.
+ */
+export function useEmergencyPopupPage(popup: PopupRequest | null, onClosed: (id: number) => void): void {
+  const closedRef = useRef(onClosed);
+  closedRef.current = onClosed;
+  useEffect(() => {
+    if (!popup) return;
+    const popupId = `emergency-${popup.id}`;
+    if (!rootNavigatorKey.isReady()) {
+      closedRef.current(popup.id);
+      return;
+    }
+    rootNavigatorKey.dispatch(
+      StackActions.push(ROUTE, { title: popup.title, message: popup.message, popupId }),
+    );
     let seen = findRoute(popupId) !== null;
-    const off = rootNavigatorKey.addListener('state', () => {
-      const present = findRoute(popupId) !== null;
-      if (present) {
+    let listening = true;
+    const unlisten = rootNavigatorKey.addListener('state', () => {
+      if (findRoute(popupId) !== null) {
         seen = true;
         return;
       }
-      if (!seen) return;
-      off();
-      // A newer popup may hold the slot already.
-      if (current === popupId) current = null;
-      resolve();
+      if (!seen || !listening) return;
+      listening = false;
+      unlisten();
+      closedRef.current(popup.id);
     });
-  });
-}
-
-function dismissCurrent(): void {
-  const popupId = current;
-  current = null;
-  if (popupId === null) return;
-  const found = findRoute(popupId);
-  if (found) removeRoute(found.route.key, found.stateKey);
+    return () => {
+      if (listening) {
+        listening = false;
+        unlisten();
+      }
+      const found = findRoute(popupId);
+      if (found) removeRoute(found.route.key, found.stateKey);
+    };
+  }, [popup]);
 }
 
 /** The centre's emergency notice: a full red page over whatever the rider is doing, until confirmed. */
@@ -123,7 +130,7 @@ function EmergencyPopupPage() {
   );
 }
 
-export const EmergencyPopupScreen = Object.assign(EmergencyPopupPage, { show, dismissCurrent });
+export const EmergencyPopupScreen = EmergencyPopupPage;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: PALETTE.emergency },

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { RefreshControl, type GestureResponderEvent } from 'react-native';
-import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
+import { openPage, pushNamed } from '@/navigation/navigation';
 import { Order } from '@/models/order';
 import { Rider } from '@/models/rider';
 import type { FakeHaptics } from '@/platform/fakes';
-import { authProvider } from '@/providers/auth-notifier';
+import { authProvider, AuthStatus } from '@/providers/auth-notifier';
 import { bundleProvider } from '@/providers/bundle-notifier';
 import { BundleProposal } from '@/models/bundle';
 import { locationProvider } from '@/providers/location-notifier';
@@ -22,7 +22,6 @@ import { touchTarget, unlabelledControls } from '@/test-support/a11y';
 const mockFocusListeners: (() => void)[] = [];
 jest.mock('@/navigation/navigation', () => ({
   openPage: jest.fn(),
-  openSettingsPage: jest.fn(),
   closePage: jest.fn(),
   pushNamed: jest.fn(() => true),
   onRootFocus: jest.fn((listener: () => void) => {
@@ -53,7 +52,6 @@ jest.mock('@/widgets/CompletionSequence', () => ({
 }));
 
 const openPageMock = openPage as jest.Mock;
-const openSettingsMock = openSettingsPage as jest.Mock;
 const pushNamedMock = pushNamed as jest.Mock;
 
 const FETCH_FAILED = '오더 목록을 불러오지 못했습니다. 다시 시도해주세요.';
@@ -101,9 +99,7 @@ interface OpenOptions {
   before?: (h: Harness) => void;
 }
 
-interface Opened extends Harness {
-  onLogout: jest.Mock;
-}
+type Opened = Harness;
 
 function serveLists(h: Harness, lists: Lists): void {
   h.server.on('GET', '/rider/orders', {
@@ -122,10 +118,9 @@ async function openMain(opts: OpenOptions = {}): Promise<Opened> {
   for (const [key, value] of Object.entries(opts.prefs ?? {})) h.platform.preferences.values.set(key, value);
   if (opts.prefetched) await h.container.read(orderProvider).fetchOrders();
   opts.before?.(h);
-  const onLogout = jest.fn();
-  renderWithApp(<MainScreen onLogout={onLogout} />, { harness: h });
+  renderWithApp(<MainScreen />, { harness: h });
   await advance(100);
-  return { ...h, onLogout };
+  return h;
 }
 
 /** The one list the rider sees; hidden lists stay mounted but out of reach. */
@@ -182,7 +177,6 @@ withFakeClock();
 
 beforeEach(() => {
   openPageMock.mockClear();
-  openSettingsMock.mockClear();
   pushNamedMock.mockClear();
   mockFocusListeners.length = 0;
   mockRun.mockReset();
@@ -193,7 +187,7 @@ describe('start', () => {
     const h = makeHarness();
     serveLists(h, { pending: [food('p1')] });
     h.server.on('GET', '/rider/status', { status: 200, body: { isOnline: true, autoDispatchEnabled: true } });
-    renderWithApp(<MainScreen onLogout={jest.fn()} />, { harness: h });
+    renderWithApp(<MainScreen />, { harness: h });
     expect(h.server.requests).toEqual([]);
     await advance(100);
     expect(h.server.count('GET', '/rider/orders')).toBe(1);
@@ -999,25 +993,15 @@ describe('drawer', () => {
   it.each<[string, () => void]>([
     ['drawer-settlement', () => expect(pushNamedMock).toHaveBeenCalledWith('/settlement')],
     ['drawer-messages', () => expect(openPageMock).toHaveBeenCalledWith('MessagesScreen')],
-    ['drawer-settings', () => expect(openSettingsMock).toHaveBeenCalledTimes(1)],
+    ['drawer-settings', () => expect(openPageMock).toHaveBeenCalledWith('SettingsScreen')],
   ])('%s closes the drawer and opens its page', async (entry, opened) => {
     await openMain();
     await press('main-menu');
     await press(entry);
     expect(screen.queryByTestId('drawer-overlay')).toBeNull();
     opened();
-    const opens = [openPageMock, openSettingsMock, pushNamedMock];
+    const opens = [openPageMock, pushNamedMock];
     expect(opens.reduce((n, m) => n + m.mock.calls.length, 0)).toBe(1);
-  });
-
-  it("the settings page gets the main screen's logout callback", async () => {
-    const h = await openMain();
-    await press('main-menu');
-    await press('drawer-settings');
-    const [handed] = openSettingsMock.mock.calls[0] as [() => void];
-    expect(h.onLogout).not.toHaveBeenCalled();
-    handed();
-    expect(h.onLogout).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -1038,17 +1022,17 @@ describe('logout', () => {
     await advance(500);
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
     expect(h.server.count('POST', '/kestova/auth/logout')).toBe(0);
-    expect(h.onLogout).not.toHaveBeenCalled();
+    expect(h.container.read(authProvider).state.status).toBe(AuthStatus.initial);
   });
 
-  it('"로그아웃" asks the server and then leaves the screen', async () => {
+  it('"로그아웃" asks the server and signs the rider out (the session then shows the login)', async () => {
     const h = await openMain();
     h.server.on('POST', '/kestova/auth/logout', { status: 200, body: {} });
     await askLogout();
     await press('logout-confirm');
     await advance(500);
     expect(h.server.count('POST', '/kestova/auth/logout')).toBe(1);
-    expect(h.onLogout).toHaveBeenCalledTimes(1);
+    expect(h.container.read(authProvider).state.status).toBe(AuthStatus.unauthenticated);
   });
 
   it('a logout the server refuses shows its message and keeps the rider here', async () => {
@@ -1061,7 +1045,7 @@ describe('logout', () => {
     await press('logout-confirm');
     await advance(500);
     expect(snackText()).toBe('진행 중인 배달이 있어 로그아웃할 수 없습니다.');
-    expect(h.onLogout).not.toHaveBeenCalled();
+    expect(h.container.read(authProvider).state.status).toBe(AuthStatus.initial);
     expect(screen.getByTestId('main-screen')).toBeTruthy();
   });
 });

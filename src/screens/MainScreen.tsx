@@ -10,9 +10,9 @@ import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
 import { useSetting } from '@/hooks/use-setting';
-import { useLatest, useShownRef } from '@/hooks/use-latest';
+import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
-import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
+import { openPage, pushNamed } from '@/navigation/navigation';
 import { PALETTE, accentText, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
@@ -54,7 +54,7 @@ export function _applyTypeFilter(orders: readonly Order[], food: boolean, errand
 }
 
 /** The rider's order board: counters, filters, the three lists, the drawer and the popup. */
-export function MainScreen({ onLogout }: { onLogout: () => void }) {
+export function MainScreen() {
   const container = useContainer();
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
@@ -77,7 +77,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const arrived = useArrivalHold(pendingOrders, loading);
   const waiting = useAcceptedLinger(arrived, activeOrders);
 
-  useBoardStart(duty.isOnline);
+  useBoardStart();
   const { tab, setTab, fling } = useBoardTab(
     loading,
     arrived.length,
@@ -109,7 +109,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     },
   });
 
-  const latestLogout = useLatest(onLogout);
   const refresh = useCallback(async () => {
     const store = container.read(orderProvider);
     await store.fetchOrders();
@@ -133,16 +132,16 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const cancelLogout = useCallback(() => setConfirmLogout(false), []);
   const logout = useCallback(async () => {
     setConfirmLogout(false);
+    // Signed out, the session shows the login screen; refused, the rider stays here.
     const refused = await container.read(authProvider).requestLogout();
     if (refused) snackbar.show(refused);
-    else latestLogout.current();
-  }, [container, snackbar, latestLogout]);
+  }, [container, snackbar]);
 
   const onSelect = (destination: DrawerDestination) => {
     setDrawerOpen(false);
     if (destination === 'settlement') pushNamed('/settlement');
     else if (destination === 'messages') openPage('MessagesScreen');
-    else if (destination === 'settings') openSettingsPage(onLogout);
+    else if (destination === 'settings') openPage('SettingsScreen');
   };
 
   // The lists redraw behind anything urgent (the new-call popup, a tap); the counters stay current.

@@ -1,5 +1,4 @@
-import { activityLogServiceProvider } from '@/providers/service-providers';
-import { sessionRevokedNotifier } from '@/services/session-events';
+import { activityLogServiceProvider, sessionRevokedProvider } from '@/providers/service-providers';
 import { makeHarness } from '@/test-support/harness';
 import { ACCESS_TOKEN_KEY } from './api-service';
 
@@ -44,14 +43,15 @@ describe('the activity log shares the session of the main client', () => {
     await t.activityLog.record('PHOTO_TAKEN');
     t.revoked.add('a1');
     await t.api.get('/rider/status').catch(() => undefined);
-    expect(sessionRevokedNotifier.value).toBe(true);
-    sessionRevokedNotifier.value = false;
+    const revokedSignal = t.container.read(sessionRevokedProvider);
+    expect(revokedSignal.value).toBe(true);
+    revokedSignal.value = false;
     await t.signIn('b1', 'rb1', ['b2', 'rb2']);
 
     await t.activityLog.record('CALL_ACCEPTED', { orderId: 7 });
 
     expect(t.sentWith()).toEqual(['a1', 'b1']);
-    expect(sessionRevokedNotifier.value).toBe(false);
+    expect(revokedSignal.value).toBe(false);
     expect(t.api.accessToken).toBe('b1');
     expect(t.platform.secureStore.values.get(ACCESS_TOKEN_KEY)).toBe('b1');
   });

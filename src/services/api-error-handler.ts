@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 import { isObject } from '@/models/json';
 
-const CERT_CODES = new Set([
+const CERT_CODES: ReadonlySet<string> = new Set([
   'CERT_HAS_EXPIRED',
   'CERT_NOT_YET_VALID',
   'DEPTH_ZERO_SELF_SIGNED_CERT',

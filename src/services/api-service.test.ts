@@ -2,11 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createFakePlatform } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
-import { sessionRevokedNotifier } from '@/services/session-events';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { ApiErrorHandler } from './api-error-handler';
 import { ACCESS_TOKEN_KEY, ApiService, REFRESH_TOKEN_KEY } from './api-service';
 import { withFakeClock } from '@/test-support/clock';
+import { ValueNotifier } from '@/core/notifier';
+import { sessionRevokedProvider } from '@/providers/service-providers';
 
 async function signedIn(access = 'a1', refresh: string | null = 'r1'): Promise<Harness> {
   const h = makeHarness();
@@ -32,7 +33,7 @@ describe('ApiService tokens', () => {
       secureStore: platform.secureStore,
       preferences: platform.preferences,
       fileParts: platform.fileParts,
-      sessionRevoked: sessionRevokedNotifier,
+      sessionRevoked: new ValueNotifier(false),
       adapter: (config) => {
         sent.push(config.headers.get('Authorization') as string | undefined);
         return Promise.resolve({ data: {}, status: 200, statusText: 'OK', headers: {}, config });
@@ -68,7 +69,7 @@ describe('ApiService error step', () => {
     const h = await signedIn();
     h.server.on('GET', '/x', { status: 401, body: { error: 'TOKEN_REVOKED' } });
     await expect(h.api.get('/x')).rejects.toMatchObject({ response: { status: 401 } });
-    expect(sessionRevokedNotifier.value).toBe(true);
+    expect(h.container.read(sessionRevokedProvider).value).toBe(true);
     expect(h.api.accessToken).toBeNull();
     expect(h.platform.secureStore.values.size).toBe(0);
     expect(h.server.count('POST', '/kestova/auth/refresh')).toBe(0);
@@ -260,7 +261,7 @@ describe('ApiService time limits on a real transport', () => {
       secureStore: platform.secureStore,
       preferences: platform.preferences,
       fileParts: platform.fileParts,
-      sessionRevoked: sessionRevokedNotifier,
+      sessionRevoked: new ValueNotifier(false),
       stallLimitMs: LIMIT,
     });
   });

@@ -11,7 +11,6 @@ import { isObject } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import type { FileParts, Preferences, SecureStore } from '@/platform/ports';
 import { ValueNotifier } from '@/core/notifier';
-import { sessionExpiredNotifier } from './session-events';
 import { TokenStore, type RefreshOutcome } from './token-store';
 import { stallWatchdog } from './stall-watchdog';
 
@@ -27,8 +26,9 @@ export interface ApiServiceDeps {
   /** Only read to move tokens of older installs out of plain storage. */
   readonly preferences: Preferences;
   readonly fileParts: FileParts;
+  /** Raised when the server revoked the session. */
   readonly sessionRevoked: ValueNotifier<boolean>;
-  /** Raised when the server would not renew the session; the app-wide flag unless given. */
+  /** Raised when the server would not renew the session; a flag of its own unless given. */
   readonly sessionExpired?: ValueNotifier<boolean>;
   /** Shared by every client of one app run; a new store when not given. */
   readonly tokens?: TokenStore;
@@ -82,10 +82,12 @@ export class ApiService {
   private readonly _tokens: TokenStore;
   /** False after a request got no answer at all (no network, server unreachable, stalled); true again at the next answer. */
   readonly reachable: ValueNotifier<boolean>;
+  private readonly _sessionExpired: ValueNotifier<boolean>;
 
   constructor(private readonly _deps: ApiServiceDeps) {
     this._tokens = _deps.tokens ?? new TokenStore(_deps.secureStore, _deps.preferences);
     this.reachable = _deps.reachable ?? new ValueNotifier(true);
+    this._sessionExpired = _deps.sessionExpired ?? new ValueNotifier(false);
     this._http = axios.create({
       baseURL: _deps.baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -144,7 +146,13 @@ export class ApiService {
 
   /** Another client on the same tokens, refresh and session signals, differing only in `base`. */
   sharingSession(base: ApiBaseSettings = {}): ApiService {
-    return new ApiService({ ...this._deps, ...base, tokens: this._tokens, reachable: this.reachable });
+    return new ApiService({
+      ...this._deps,
+      ...base,
+      tokens: this._tokens,
+      reachable: this.reachable,
+      sessionExpired: this._sessionExpired,
+    });
   }
 
   get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<AxiosResponse<T>> {
@@ -263,7 +271,7 @@ export class ApiService {
     const outcome = await this._tokens.refreshOnce(
       (refreshToken) => this._tryRefresh(refreshToken),
       () => {
-        (this._deps.sessionExpired ?? sessionExpiredNotifier).value = true;
+        this._sessionExpired.value = true;
       },
     );
     return outcome.kind === 'renewed';

@@ -9,9 +9,9 @@ export type PushDataHandler = (data: Record<string, unknown>) => void;
 export type PushData = Readonly<Record<string, string>>;
 
 /** Control messages that wait for the root navigator when it has not attached yet. */
-const HELD_TYPES = new Set(['EMERGENCY_POPUP', 'FORCE_LOGOUT', 'GPS_FORCE_ON']);
+const HELD_TYPES: ReadonlySet<string> = new Set(['EMERGENCY_POPUP', 'FORCE_LOGOUT', 'GPS_FORCE_ON']);
 /** Every message that commands the app: each acts once, whichever way it arrives again. */
-const CONTROL_TYPES = new Set([
+const CONTROL_TYPES: ReadonlySet<string> = new Set([
   ...HELD_TYPES,
   'EMERGENCY_TRIGGERED',
   'EMERGENCY_RESOLVED',
@@ -69,54 +69,72 @@ export interface MessageOrigin {
 }
 
 /** Popups a tap on their notification opens again, however often they were shown. */
-const REOPENED_BY_TAP = new Set(['EMERGENCY_POPUP']);
+const REOPENED_BY_TAP: ReadonlySet<string> = new Set(['EMERGENCY_POPUP']);
 
 /**
- * The process-wide push dispatcher: reads a message's type and carries it out. The root navigator
- * attaches its handlers once it is built; control messages that arrive before are held for it.
+ * The push dispatcher: reads a message's type and carries it out. One per app container. The
+ * session holder attaches its handlers once the root navigator is up; control messages that arrive
+ * before are held for it.
  */
-export const FcmHandler = {
-  onEmergencyPopup: null as PopupHandler | null,
-  onForceLogout: null as ForceLogoutHandler | null,
-  onGpsForceOn: null as PopupHandler | null,
-  /** Set by the real-time holder each time it connects; never cleared. */
-  onDeliveryRequest: null as PushDataHandler | null,
-  onBundleProposal: null as PushDataHandler | null,
-  _pendingControl: [] as Held[],
+export class FcmHandler {
+  private _onEmergencyPopup: PopupHandler | null = null;
+  private _onForceLogout: ForceLogoutHandler | null = null;
+  private _onGpsForceOn: PopupHandler | null = null;
+  /** Set by the real-time holder each time it connects; cleared only when that holder goes. */
+  private _onDeliveryRequest: PushDataHandler | null = null;
+  private _onBundleProposal: PushDataHandler | null = null;
+  private _pendingControl: Held[] = [];
   /** Ids of control messages already carried out, per rider (least recently signed in first). */
-  _handledByRider: new Map<string, readonly string[]>(),
+  private _handledByRider = new Map<string, readonly string[]>();
   /** The rider signed in now; their list is the one read and written. */
-  _rider: NO_RIDER,
-  _handledStore: null as HandledIdStore | null,
+  private _rider = NO_RIDER;
+  private _handledStore: HandledIdStore | null = null;
 
-  setRealtimeHandlers(onDeliveryRequest: PushDataHandler, onBundleProposal: PushDataHandler) {
-    this.onDeliveryRequest = onDeliveryRequest;
-    this.onBundleProposal = onBundleProposal;
-  },
+  /** The session's handlers are attached (the root navigator is up). */
+  get remoteControlAttached(): boolean {
+    return this._onForceLogout !== null;
+  }
+
+  /** A real-time holder has connected and takes new calls and proposals that come by push. */
+  get realtimeAttached(): boolean {
+    return this._onDeliveryRequest !== null;
+  }
+
+  setRealtimeHandlers(onDeliveryRequest: PushDataHandler, onBundleProposal: PushDataHandler): void {
+    this._onDeliveryRequest = onDeliveryRequest;
+    this._onBundleProposal = onBundleProposal;
+  }
+
+  /** The real-time holder that set these goes (its rider left): a later push finds no holder, as before any connection. */
+  clearRealtimeHandlers(onDeliveryRequest: PushDataHandler): void {
+    if (this._onDeliveryRequest !== onDeliveryRequest) return;
+    this._onDeliveryRequest = null;
+    this._onBundleProposal = null;
+  }
 
   attachRemoteControl(
     onEmergencyPopup: PopupHandler,
     onForceLogout: ForceLogoutHandler,
     onGpsForceOn: PopupHandler,
-  ) {
-    this.onEmergencyPopup = onEmergencyPopup;
-    this.onForceLogout = onForceLogout;
-    this.onGpsForceOn = onGpsForceOn;
+  ): void {
+    this._onEmergencyPopup = onEmergencyPopup;
+    this._onForceLogout = onForceLogout;
+    this._onGpsForceOn = onGpsForceOn;
     const held = this._pendingControl;
     this._pendingControl = [];
     for (const m of held) this._safely(m.data, m.messageId, m.origin);
-  },
+  }
 
   /** Clears the slots only when they still hold this caller's handlers. */
-  detachRemoteControl(onForceLogout: ForceLogoutHandler) {
-    if (this.onForceLogout !== onForceLogout) return;
-    this.onEmergencyPopup = null;
-    this.onForceLogout = null;
-    this.onGpsForceOn = null;
-  },
+  detachRemoteControl(onForceLogout: ForceLogoutHandler): void {
+    if (this._onForceLogout !== onForceLogout) return;
+    this._onEmergencyPopup = null;
+    this._onForceLogout = null;
+    this._onGpsForceOn = null;
+  }
 
   /** Ids remembered by an earlier run (start-up), and where later ones are kept. */
-  restoreHandled(stored: HandledIds, store: HandledIdStore | null) {
+  restoreHandled(stored: HandledIds, store: HandledIdStore | null): void {
     const merged = new Map<string, readonly string[]>();
     for (const [rider, ids] of Object.entries(stored)) merged.set(rider, ids.slice(-MAX_HANDLED_IDS));
     for (const [rider, ids] of this._handledByRider) {
@@ -126,25 +144,25 @@ export const FcmHandler = {
     }
     this._handledByRider = merged;
     this._handledStore = store;
-  },
+  }
 
   /**
    * Whose commands count from now on: each rider keeps their own list across logouts, so a command
    * carried out for one never acts again for them, and says nothing about the next rider's.
    */
-  useHandledOf(riderKey: string | null) {
+  useHandledOf(riderKey: string | null): void {
     this._rider = riderKey ?? NO_RIDER;
-  },
+  }
 
-  get _handled(): readonly string[] {
+  private get _handled(): readonly string[] {
     return this._handledByRider.get(this._rider) ?? [];
-  },
+  }
 
   wasHandled(messageId: string | null | undefined): boolean {
     return !!messageId && this._handled.includes(messageId);
-  },
+  }
 
-  _markHandled(messageId: string | null | undefined) {
+  private _markHandled(messageId: string | null | undefined): void {
     if (!messageId) return;
     const ids = [...this._handled.filter((id) => id !== messageId), messageId].slice(-MAX_HANDLED_IDS);
     this._handledByRider.delete(this._rider);
@@ -155,32 +173,32 @@ export const FcmHandler = {
       this._handledByRider.delete(oldest);
     }
     this._handledStore?.save(Object.fromEntries(this._handledByRider));
-  },
+  }
 
   /** Commands held for a navigator that has not attached belong to the session that ended. */
-  dropHeld() {
+  dropHeld(): void {
     this._pendingControl = [];
-  },
+  }
 
-  _safely(data: PushData, messageId: string | null, origin?: MessageOrigin) {
+  private _safely(data: PushData, messageId: string | null, origin?: MessageOrigin): void {
     try {
       this.handleMessage(data, messageId, origin);
     } catch (e) {
       log.debug(`[FCM] FcmHandler.handleMessage 실패: ${errorText(e)}`);
     }
-  },
+  }
 
-  _holdUntilAttached(data: PushData, messageId: string | null, origin?: MessageOrigin) {
+  private _holdUntilAttached(data: PushData, messageId: string | null, origin?: MessageOrigin): void {
     this._pendingControl = [...this._pendingControl, { data: { ...data }, messageId, origin }].slice(
       -MAX_PENDING,
     );
-  },
+  }
 
   /**
    * Carries out one message. `messageId` lets a control message act once however often it comes
    * back; a tapped popup notification opens its popup again all the same.
    */
-  handleMessage(data: PushData, messageId: string | null = null, origin: MessageOrigin = {}) {
+  handleMessage(data: PushData, messageId: string | null = null, origin: MessageOrigin = {}): void {
     const type = data.type ?? '';
     log.debug(`[FCM] Received message type: ${type}`);
     const control = CONTROL_TYPES.has(type);
@@ -189,7 +207,7 @@ export const FcmHandler = {
       log.debug(`[FCM] already handled: type=${type}`);
       return;
     }
-    if (control && this.onForceLogout === null) {
+    if (control && this._onForceLogout === null) {
       if (HELD_TYPES.has(type)) this._holdUntilAttached(data, messageId, origin);
       return;
     }
@@ -198,11 +216,11 @@ export const FcmHandler = {
     switch (type) {
       case 'FORCE_LOGOUT':
         log.debug('[FCM] Force logout triggered');
-        this.onForceLogout?.();
+        this._onForceLogout?.();
         return;
       case 'GPS_FORCE_ON': {
         const { title, message } = popupTextOf(data, type);
-        this.onGpsForceOn?.(title, message);
+        this._onGpsForceOn?.(title, message);
         return;
       }
       case 'EMERGENCY_POPUP':
@@ -210,14 +228,14 @@ export const FcmHandler = {
       case 'EMERGENCY_RESOLVED':
       case 'NOTICE_RECEIVED': {
         const { title, message } = popupTextOf(data, type);
-        this.onEmergencyPopup?.(title, message);
+        this._onEmergencyPopup?.(title, message);
         return;
       }
       case 'DELIVERY_REQUEST':
-        this.onDeliveryRequest?.(data);
+        this._onDeliveryRequest?.(data);
         return;
       case 'BUNDLE_PROPOSAL':
-        this.onBundleProposal?.(data);
+        this._onBundleProposal?.(data);
         return;
       case 'ORDER_CANCELED':
         log.debug('[FCM] Order canceled');
@@ -228,18 +246,5 @@ export const FcmHandler = {
       default:
         log.debug(`[FCM] Unknown type: ${type}`);
     }
-  },
-
-  /** Back to the start (tests). */
-  _resetForTest() {
-    this.onEmergencyPopup = null;
-    this.onForceLogout = null;
-    this.onGpsForceOn = null;
-    this.onDeliveryRequest = null;
-    this.onBundleProposal = null;
-    this._pendingControl = [];
-    this._handledByRider = new Map();
-    this._rider = NO_RIDER;
-    this._handledStore = null;
-  },
-};
+  }
+}

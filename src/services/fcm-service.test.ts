@@ -47,7 +47,6 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 beforeEach(() => {
   seen.length = 0;
   status = 201;
-  FcmHandler._resetForTest();
 });
 
 class FakeNavigator implements DeepLinkNavigator {
@@ -70,8 +69,9 @@ function setup(access: string | null = 'access-1') {
   const push = new FakePushMessaging();
   const local = new FakeLocalNotifications();
   const navigator = new FakeNavigator();
-  const fcm = new FcmService({ push, local, baseUrl, accessToken: () => access, navigator });
-  return { push, local, navigator, fcm };
+  const handler = new FcmHandler();
+  const fcm = new FcmService({ push, local, baseUrl, accessToken: () => access, navigator, handler });
+  return { push, local, navigator, fcm, handler };
 }
 
 const message = (
@@ -158,6 +158,7 @@ describe('the token calls', () => {
         baseUrl: 'http://127.0.0.1:9/api/v1',
         accessToken: () => 'a',
         navigator: new FakeNavigator(),
+        handler: new FcmHandler(),
       });
       expect(await fcm.registerToken()).toBe(false);
       expect(logs.lines.some((l) => l.startsWith('[FCM] 토큰 등록 오류: '))).toBe(true);
@@ -170,10 +171,10 @@ describe('the token calls', () => {
 
 describe('messages', () => {
   it('carries out a foreground message and shows its notification with the data map as payload', async () => {
-    const { push, local, fcm } = setup();
+    const { push, local, fcm, handler } = setup();
     await fcm.initialize();
     const popups: string[] = [];
-    FcmHandler.attachRemoteControl(
+    handler.attachRemoteControl(
       (title) => popups.push(title),
       () => undefined,
       () => undefined,
@@ -205,7 +206,7 @@ describe('messages', () => {
       const t = setup();
       await t.fcm.initialize();
       const calls: string[] = [];
-      FcmHandler.attachRemoteControl(
+      t.handler.attachRemoteControl(
         (title) => calls.push(`popup ${title}`),
         () => calls.push('logout'),
         () => undefined,
@@ -249,12 +250,11 @@ describe('messages', () => {
         [true, ['logout']],
         [false, []],
       ] as const) {
-        FcmHandler._resetForTest();
-        const { push, fcm } = setup();
+        const { push, fcm, handler } = setup();
         push.initialMessage = message({ type: 'FORCE_LOGOUT' }, null, 'launch-1');
         await fcm.initialize();
         const calls: string[] = [];
-        FcmHandler.attachRemoteControl(
+        handler.attachRemoteControl(
           () => undefined,
           () => calls.push('logout'),
           () => undefined,
@@ -283,12 +283,12 @@ describe('messages', () => {
     expect(denied.fcm.initialized).toBe(false);
     expect(denied.push.listenerCount).toBe(0);
 
-    const { push, fcm } = setup();
+    const { push, fcm, handler } = setup();
     fcm.beginSession('101', true);
     push.initialMessage = message({ type: 'FORCE_LOGOUT' }, null, 'launch-1');
     await fcm.initialize();
     let logouts = 0;
-    FcmHandler.attachRemoteControl(
+    handler.attachRemoteControl(
       () => undefined,
       () => (logouts += 1),
       () => undefined,

@@ -6,12 +6,17 @@ import {
   type PushMessaging,
 } from '@/platform/push';
 import { fireAndForget, withTimeout } from '@/utils/async';
-import { FcmHandler, type HandledIdStore, type HandledIds, type PushData } from './fcm-handler';
+import type { FcmHandler, HandledIdStore, HandledIds, PushData } from './fcm-handler';
 
 export const FCM_TOKEN_PATH = '/kestova/fcm/token';
 const DELETE_TOKEN_LIMIT_MS = 5000;
 /** Types a tapped notification carries out; the others only open their deep link. */
-const OPENED_TYPES = new Set(['BUNDLE_PROPOSAL', 'EMERGENCY_POPUP', 'FORCE_LOGOUT', 'GPS_FORCE_ON']);
+const OPENED_TYPES: ReadonlySet<string> = new Set([
+  'BUNDLE_PROPOSAL',
+  'EMERGENCY_POPUP',
+  'FORCE_LOGOUT',
+  'GPS_FORCE_ON',
+]);
 
 /** Opens named routes of the route table on the root navigator. */
 export interface DeepLinkNavigator {
@@ -29,6 +34,8 @@ export interface FcmServiceDeps {
   /** The access token held now, read fresh for every call; null when not signed in. */
   readonly accessToken: () => string | null;
   readonly navigator: DeepLinkNavigator;
+  /** The app's push dispatcher, which carries out each message. */
+  readonly handler: FcmHandler;
   /** Ids of control messages carried out in earlier runs, and where new ones go. */
   readonly handledIds?: { load(): Promise<HandledIds>; store: HandledIdStore };
   /** The plain HTTP client of the token calls (not the REST client: no refresh, no retry). */
@@ -75,8 +82,6 @@ export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
   log.debug(`[FCM background] type=${message.data.type ?? ''}`);
 }
 
-let localIds = 0;
-
 /** A notification opened before anyone was signed in (the one that launched the app). */
 interface WaitingOpen {
   readonly map: PushData;
@@ -95,6 +100,8 @@ export class FcmService {
   /** The rider whose session the app's notifications belong to; null while nobody is signed in. */
   private _rider: string | null = null;
   private _waitingOpen: WaitingOpen | null = null;
+  /** Numbers the local notifications of messages that came without an id. */
+  private _localIds = 0;
 
   constructor(private readonly _deps: FcmServiceDeps) {}
 
@@ -161,7 +168,7 @@ export class FcmService {
     } catch (e) {
       log.debug(`[FCM] 처리한 메시지 목록 읽기 실패: ${errorText(e)}`);
     }
-    FcmHandler.restoreHandled(ids, source.store);
+    this._deps.handler.restoreHandled(ids, source.store);
   }
 
   /**
@@ -171,7 +178,7 @@ export class FcmService {
    */
   beginSession(riderKey: string, restored: boolean): void {
     this._rider = riderKey;
-    FcmHandler.useHandledOf(riderKey);
+    this._deps.handler.useHandledOf(riderKey);
     const waiting = this._waitingOpen;
     this._waitingOpen = null;
     if (waiting && restored) this._open(waiting.map, waiting.messageId);
@@ -181,8 +188,8 @@ export class FcmService {
   endSession(): void {
     this._rider = null;
     this._waitingOpen = null;
-    FcmHandler.useHandledOf(null);
-    FcmHandler.dropHeld();
+    this._deps.handler.useHandledOf(null);
+    this._deps.handler.dropHeld();
     this._deps.local.dismissAll().catch((e: unknown) => log.debug(`[FCM] 알림 정리 실패: ${errorText(e)}`));
   }
 
@@ -259,7 +266,7 @@ export class FcmService {
     const hasTitle = !!message.notification?.title;
     log.debug(`[FCM] foreground type=${message.data.type ?? ''} title=${hasTitle ? '있음' : '없음'}`);
     try {
-      FcmHandler.handleMessage(dataWithNotification(message), message.messageId);
+      this._deps.handler.handleMessage(dataWithNotification(message), message.messageId);
     } catch (e) {
       log.debug(`[FCM] FcmHandler.handleMessage 실패: ${errorText(e)}`);
     }
@@ -267,7 +274,7 @@ export class FcmService {
     if (!n) return;
     this._deps.local
       .show({
-        id: message.messageId ?? `local-${Date.now()}-${++localIds}`,
+        id: message.messageId ?? `local-${Date.now()}-${++this._localIds}`,
         title: n.title ?? null,
         body: n.body ?? null,
         payload: JSON.stringify(message.data),
@@ -310,7 +317,7 @@ export class FcmService {
     if (link) this._navigateTo(link);
     if (OPENED_TYPES.has(map.type ?? '')) {
       try {
-        FcmHandler.handleMessage(map, messageId, { tapped: true });
+        this._deps.handler.handleMessage(map, messageId, { tapped: true });
       } catch (e) {
         log.debug(`[FCM] FcmHandler.handleMessage 실패: ${errorText(e)}`);
       }

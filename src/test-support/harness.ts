@@ -3,9 +3,12 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { buildContainer } from '@/app/composition';
 import { override, type Override } from '@/core/container';
 import type { Container } from '@/core/container';
-import { apiServiceProvider } from '@/providers/service-providers';
+import {
+  apiServiceProvider,
+  sessionExpiredProvider,
+  sessionRevokedProvider,
+} from '@/providers/service-providers';
 import { ApiService } from '@/services/api-service';
-import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { FakeServer } from './fake-server';
 
 export const TEST_SETTINGS: DeploymentSettings = {
@@ -36,18 +39,17 @@ export function makeHarness(
 ): Harness {
   const platform = createFakePlatform(ports);
   const server = new FakeServer();
-  sessionRevokedNotifier.value = false;
-  sessionExpiredNotifier.value = false;
   const container = buildContainer(platform, TEST_SETTINGS, [
     override(
       apiServiceProvider,
-      () =>
+      (c) =>
         new ApiService({
           baseUrl: TEST_SETTINGS.apiBaseUrl,
           secureStore: platform.secureStore,
           preferences: platform.preferences,
           fileParts: platform.fileParts,
-          sessionRevoked: sessionRevokedNotifier,
+          sessionRevoked: c.read(sessionRevokedProvider),
+          sessionExpired: c.read(sessionExpiredProvider),
           adapter: server.adapter,
           stallLimitMs: opts.stallLimitMs,
         }),

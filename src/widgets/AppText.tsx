@@ -25,7 +25,7 @@ export interface AppTextProps extends TextProps {
 // registered style once: on the web a registered style is a set of class names, where a new style
 // object would be resolved into an inline style on every render of every text (a long list's
 // cards spent much of their drawing time there).
-const textStyles = new Map<string, TextStyle>();
+const textStyleCache = new Map<string, TextStyle>();
 const MAX_TEXT_STYLES = 512;
 
 function textStyle(
@@ -35,14 +35,14 @@ function textStyle(
   textAlign: TextStyle['textAlign'],
 ): TextStyle {
   const key = `${fontSize}|${color}|${String(fontWeight)}|${textAlign ?? ''}`;
-  const known = textStyles.get(key);
+  const known = textStyleCache.get(key);
   if (known !== undefined) return known;
   const t: TextStyle = { fontFamily: FONT_FAMILY, fontSize, color, fontWeight };
   if (textAlign !== undefined) t.textAlign = textAlign;
   // Past the bound (colours made on the fly), a plain style: registering it on every draw would cost more.
-  if (textStyles.size >= MAX_TEXT_STYLES) return t;
+  if (textStyleCache.size >= MAX_TEXT_STYLES) return t;
   const style = StyleSheet.create({ t }).t;
-  textStyles.set(key, style);
+  textStyleCache.set(key, style);
   return style;
 }
 

@@ -31,21 +31,21 @@ function meMarker(): MapMarkerImage {
   return { uri: svgUri(svg), width: 52, height: 52, anchorX: 26, anchorY: 26 };
 }
 
-let images: MarkerImages | null = null;
+let markerImagesCache: MarkerImages | null = null;
 
 export const MapMarkers = {
   /** Draws the images once per app run; later calls find them ready and do nothing. */
   generate(): MarkerImages {
-    if (images?.pickup) return images;
-    images = Object.freeze({
+    if (markerImagesCache?.pickup) return markerImagesCache;
+    markerImagesCache = Object.freeze({
       pickup: stopMarker(PALETTE.warning, STORE_GLYPH),
       delivery: stopMarker(PALETTE.delivery, HOUSE_GLYPH),
       me: meMarker(),
     });
-    return images;
+    return markerImagesCache;
   },
   /** Null until `generate` ran: no marker is drawn before its image exists. */
   get images(): MarkerImages | null {
-    return images;
+    return markerImagesCache;
   },
 };

@@ -36,23 +36,23 @@ export type StatusAction = (nextStatus: string) => void | Promise<unknown>;
 
 // A card's frame in the theme's colours, registered once per theme: on the web a registered style
 // is a class name, where a new object would be resolved into an inline style on every draw.
-const frameColourStyles = new WeakMap<PLXThemeData['plx'], ViewStyle>();
+const frameColourStyleCache = new WeakMap<PLXThemeData['plx'], ViewStyle>();
 export function cardFrameColours(plx: PLXThemeData['plx']): ViewStyle {
-  let style = frameColourStyles.get(plx);
+  let style = frameColourStyleCache.get(plx);
   if (!style) {
     style = StyleSheet.create({ f: { backgroundColor: plx.card, borderColor: plx.divider } }).f;
-    frameColourStyles.set(plx, style);
+    frameColourStyleCache.set(plx, style);
   }
   return style;
 }
 
 // Only a handful of payment colours exist; keep one badge background per colour.
-const paymentTints = new Map<string, object>();
+const paymentTintCache = new Map<string, object>();
 function paymentTintStyle(color: string): object {
-  let style = paymentTints.get(color);
+  let style = paymentTintCache.get(color);
   if (!style) {
     style = StyleSheet.create({ b: { backgroundColor: tint(color, 0.15) } }).b;
-    paymentTints.set(color, style);
+    paymentTintCache.set(color, style);
   }
   return style;
 }

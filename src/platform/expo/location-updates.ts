@@ -11,13 +11,42 @@ export const LOCATION_TASK = 'kstv-rider-location';
 /** Fixes held for a receiver not attached yet: a day at one a second, as much as the upload buffer keeps. */
 const HELD_FIXES_MAX = 24 * 60 * 60;
 
-// The task runs wherever the system starts the app: with its screen, or alone (the updates restored
-// after a reboot, or a wake after the app was gone). It is defined as the entry file loads, before
-// anything else exists, so its one way into the app is this slot, filled by `start`.
-let receiver: PositionReceiver | null = null;
-let held: Position[] = [];
-/** Until this run starts or stops the updates; a delivery that lands after a stop is dropped. */
-let holding = true;
+/**
+ * The location task's one way into the app. The task runs wherever the system starts the app: with
+ * its screen, or alone (the updates restored after a reboot, or a wake after the app was gone). It is
+ * defined as the entry file loads, before any container exists, so what it delivers waits here for
+ * the receiver `start` attaches.
+ */
+class LocationTaskInbox {
+  receiver: PositionReceiver | null = null;
+  private held: Position[] = [];
+  /** Until this run starts or stops the updates; a delivery that lands after a stop is dropped. */
+  private holding = true;
+
+  deliver(fixes: Position[]): Promise<void> | void {
+    if (this.receiver) return this.receiver(fixes);
+    if (!this.holding) return;
+    this.held.push(...fixes);
+    if (this.held.length > HELD_FIXES_MAX) this.held.splice(0, this.held.length - HELD_FIXES_MAX);
+  }
+
+  /** The receiver from now on; what was held for it, in the order it came. */
+  attach(receiver: PositionReceiver): Position[] {
+    this.receiver = receiver;
+    this.holding = false;
+    const due = this.held;
+    this.held = [];
+    return due;
+  }
+
+  detach(): void {
+    this.receiver = null;
+    this.holding = false;
+    this.held = [];
+  }
+}
+
+const locationTaskInbox = new LocationTaskInbox();
 
 function fixesOf(data: unknown): Position[] {
   const locations = (data as { locations?: unknown } | null)?.locations;
@@ -40,14 +69,7 @@ export async function deliverLocationTask({
     return;
   }
   const fixes = fixesOf(data);
-  if (fixes.length === 0) return;
-  if (receiver) {
-    await receiver(fixes);
-    return;
-  }
-  if (!holding) return;
-  held.push(...fixes);
-  if (held.length > HELD_FIXES_MAX) held.splice(0, held.length - HELD_FIXES_MAX);
+  if (fixes.length > 0) await locationTaskInbox.deliver(fixes);
 }
 
 /** At the top level of the entry file: the system may start the app for this task alone. */
@@ -89,10 +111,7 @@ export function createExpoLocationUpdates(): LocationUpdates {
     },
 
     async start(options, next) {
-      receiver = next;
-      holding = false;
-      const due = held;
-      held = [];
+      const due = locationTaskInbox.attach(next);
       // What came before the app was back goes first, so the buffer keeps the order of the road.
       if (due.length > 0) await next(due);
       if (options.background) {
@@ -115,15 +134,13 @@ export function createExpoLocationUpdates(): LocationUpdates {
       await stopTask();
       endWatch ??= expoGeolocation.watchPosition(
         options,
-        (p) => void receiver?.([p]),
+        (p) => void locationTaskInbox.receiver?.([p]),
         (e) => log.debug(`[Location] Stream error: ${errorText(e)}`),
       );
     },
 
     async stop() {
-      receiver = null;
-      holding = false;
-      held = [];
+      locationTaskInbox.detach();
       stopWatch();
       await stopTask();
     },

@@ -2,14 +2,21 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { mapInitMessage } from '../map-key';
-import type { MapController, MapPageMessage, MapSurfaceProps } from '../map-view';
+import type { MapController, MapPageMessage, MapSurface, MapSurfaceProps } from '../map-view';
 import { MAP_PAGE_HTML } from './map-page-html';
 
 // Kakao checks the page's origin against the app's registered web domain.
 const PAGE_ORIGIN = 'https://localhost';
 
+/** The surface of the map view made with this key. */
+export function expoMapSurfaceWith(appKey: string): MapSurface {
+  return function KeyedMapSurface(props: MapSurfaceProps) {
+    return <ExpoMapSurface {...props} appKey={appKey} />;
+  };
+}
+
 /** The Kakao map in a web view; everything crosses as JSON messages. */
-export function ExpoMapSurface(props: MapSurfaceProps) {
+function ExpoMapSurface(props: MapSurfaceProps & { readonly appKey: string }) {
   const view = useRef<WebView>(null);
   const ready = useRef(false);
   const latest = useRef(props);
@@ -36,7 +43,7 @@ export function ExpoMapSurface(props: MapSurfaceProps) {
       const p = latest.current;
       if (event.type === 'ready' && !ready.current) {
         ready.current = true;
-        send(mapInitMessage(p));
+        send(mapInitMessage(p, p.appKey));
         send({ type: 'content', content: p.content });
       } else if (event.type === 'created') {
         p.onCreated(controller);

@@ -1,16 +1,17 @@
 import type { MapSurface, MapView } from '../map-view';
 
-let loading: Promise<MapSurface> | null = null;
-
 /** The web view and its page load with the map page, not at start-up. */
-export const expoMapView: MapView = {
-  load() {
-    loading ??= import('./map-surface')
-      .then((m) => m.ExpoMapSurface)
-      .catch((e: unknown) => {
-        loading = null;
-        throw e;
-      });
-    return loading;
-  },
-};
+export function expoMapView(appKey: string): MapView {
+  let surface: Promise<MapSurface> | null = null;
+  return {
+    load() {
+      surface ??= import('./map-surface')
+        .then((m) => m.expoMapSurfaceWith(appKey))
+        .catch((e: unknown) => {
+          surface = null;
+          throw e;
+        });
+      return surface;
+    },
+  };
+}

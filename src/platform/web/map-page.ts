@@ -55,12 +55,12 @@ interface KakaoMaps {
   }) => { setPath(p: KakaoLatLng[]): void; setMap(m: unknown): void };
 }
 
-let kakaoLoading: Promise<KakaoMaps | null> | null = null;
+let kakaoSdkCache: Promise<KakaoMaps | null> | null = null;
 
 /** Loads the SDK once; null when it cannot (no key, no network, blocked, too slow). */
 function loadKakao(appKey: string | null): Promise<KakaoMaps | null> {
   if (!appKey || !/^[0-9a-f]{32}$/.test(appKey)) return Promise.resolve(null);
-  kakaoLoading ??= new Promise<KakaoMaps | null>((resolve) => {
+  kakaoSdkCache ??= new Promise<KakaoMaps | null>((resolve) => {
     const script = document.createElement('script');
     script.src = `https://dapi.kakao.com/v2/maps/sdk.js?appkey=${encodeURIComponent(appKey)}&autoload=false`;
     script.async = true;
@@ -84,10 +84,10 @@ function loadKakao(appKey: string | null): Promise<KakaoMaps | null> {
     document.head.appendChild(script);
   }).then((maps) => {
     // A failed attempt may be retried when the page opens again (the network may be back).
-    if (!maps) kakaoLoading = null;
+    if (!maps) kakaoSdkCache = null;
     return maps;
   });
-  return kakaoLoading;
+  return kakaoSdkCache;
 }
 
 function kakaoEngine(maps: KakaoMaps, el: HTMLElement, init: InitMessage): Engine {

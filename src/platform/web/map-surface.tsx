@@ -1,11 +1,18 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { mapInitMessage } from '../map-key';
-import type { MapController, MapPageMessage, MapSurfaceProps } from '../map-view';
+import type { MapController, MapPageMessage, MapSurface, MapSurfaceProps } from '../map-view';
 import { createMapPage, type MapPage } from './map-page';
 
+/** The surface of the map view made with this key. */
+export function webMapSurfaceWith(appKey: string): MapSurface {
+  return function KeyedMapSurface(props: MapSurfaceProps) {
+    return <WebMapSurface {...props} appKey={appKey} />;
+  };
+}
+
 /** The map page drawn in the document itself; the same messages as the phone's web view. */
-export function WebMapSurface(props: MapSurfaceProps) {
+function WebMapSurface(props: MapSurfaceProps & { readonly appKey: string }) {
   const host = useRef<View>(null);
   const page = useRef<MapPage | null>(null);
   const latest = useRef(props);
@@ -23,7 +30,7 @@ export function WebMapSurface(props: MapSurfaceProps) {
     page.current = createMapPage(el, (event) => {
       if (event.type === 'created') latest.current.onCreated(controller);
     });
-    send(mapInitMessage(latest.current));
+    send(mapInitMessage(latest.current, latest.current.appKey));
     return () => {
       page.current?.destroy();
       page.current = null;

@@ -1,16 +1,17 @@
 import type { MapSurface, MapView } from '../map-view';
 
-let loading: Promise<MapSurface> | null = null;
-
 /** The map code is fetched when the map page first opens, never with the start-up bundle. */
-export const webMapView: MapView = {
-  load() {
-    loading ??= import('./map-surface')
-      .then((m) => m.WebMapSurface)
-      .catch((e: unknown) => {
-        loading = null;
-        throw e;
-      });
-    return loading;
-  },
-};
+export function webMapView(appKey: string): MapView {
+  let surface: Promise<MapSurface> | null = null;
+  return {
+    load() {
+      surface ??= import('./map-surface')
+        .then((m) => m.webMapSurfaceWith(appKey))
+        .catch((e: unknown) => {
+          surface = null;
+          throw e;
+        });
+      return surface;
+    },
+  };
+}

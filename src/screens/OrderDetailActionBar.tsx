@@ -43,6 +43,8 @@ function PendingBar({ detail }: { detail: OrderDetail }) {
         <PrimaryButton
           testID="detail-accept"
           label="오더 수락"
+          loading={detail.accepting}
+          disabled={detail.accepting}
           onPress={() => void detail._accept()}
           style={styles.acceptButton}
         />

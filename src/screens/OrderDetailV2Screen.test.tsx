@@ -378,18 +378,46 @@ describe('following the store', () => {
 });
 
 describe('pending mode', () => {
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('accept giving %p closes the page %p times; no customer contact is offered', async (ok, closes) => {
-    const onAccept = jest.fn(async () => ok);
-    await openDetail({}, { mode: 'pending', list: 'pending', onAccept });
+  it('an accepted call stays on its page, now in progress with its first step; a refused one stays waiting', async () => {
+    const onAccept = jest.fn(async () => true);
+    await openDetail({ status: 'pending' }, { mode: 'pending', list: 'pending', onAccept });
     expect(screen.queryByTestId('action-customer-call')).toBeNull();
     expect(screen.queryByTestId('detail-negotiate')).toBeNull();
+    expect(screen.queryByTestId('detail-status')).toBeNull();
     fireEvent.press(screen.getByTestId('detail-accept'));
     await advance(0);
     expect(onAccept).toHaveBeenCalledTimes(1);
-    expect(closeMock).toHaveBeenCalledTimes(closes);
+    expect(closeMock).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('detail-accept')).toBeNull();
+    expect(screen.getByTestId('detail-status-label')).toHaveTextContent('픽업 완료');
+    expect(screen.getByTestId('action-customer-call')).toBeTruthy();
+
+    const refused = jest.fn(async () => false);
+    screen.unmount();
+    await openDetail({ status: 'pending' }, { mode: 'pending', list: 'pending', onAccept: refused });
+    fireEvent.press(screen.getByTestId('detail-accept'));
+    await advance(0);
+    expect(screen.getByTestId('detail-accept')).toBeEnabled();
+    expect(screen.queryByTestId('detail-status')).toBeNull();
+    expect(closeMock).not.toHaveBeenCalled();
+  });
+
+  it('a slow accept shows its progress for the whole wait and sends one request for any number of taps', async () => {
+    const answer = deferred<boolean>();
+    const onAccept = jest.fn(() => answer.promise);
+    await openDetail({ status: 'pending' }, { mode: 'pending', list: 'pending', onAccept });
+    fireEvent.press(screen.getByTestId('detail-accept'));
+    await advance(0);
+    expect(screen.getByTestId('detail-accept')).toBeDisabled();
+    expect(screen.getByLabelText('처리 중')).toBeTruthy();
+    await advance(4000);
+    fireEvent.press(screen.getByTestId('detail-accept'));
+    await advance(0);
+    expect(screen.getByLabelText('처리 중')).toBeTruthy();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(true));
+    expect(screen.queryByLabelText('처리 중')).toBeNull();
+    expect(screen.getByTestId('detail-status-label')).toHaveTextContent('픽업 완료');
   });
 
   it('an errand offers the negotiation chat, and the map button opens the live map', async () => {

@@ -43,14 +43,14 @@ export function OrderDetailV2Screen({
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
   const detail = useOrderDetail({ order, screenMode, onAccept, isTopmost });
-  const { _order, _close } = detail;
+  const { _order, _close, mode } = detail;
   const [barHeight, setBarHeight] = useState(0);
 
   const isErrand = _order.isErrand;
   const accent = accentOf(isErrand);
   const sharedLabel = sharedCallLabel(_order);
   const bundleLabel = bundleChipLabel(_order);
-  const barContent = detailBarContent(screenMode, detail, onAccept !== undefined);
+  const barContent = detailBarContent(mode, detail, onAccept !== undefined);
   const top = detailBtnPos === 'top';
   const actionBar = barContent ? (
     <View
@@ -180,7 +180,7 @@ export function OrderDetailV2Screen({
               </AppText>
             </InfoRow>
           )}
-          {screenMode === 'completed' && _order.deliveredAt !== null && (
+          {mode === 'completed' && _order.deliveredAt !== null && (
             <InfoRow label="완료 시간">
               <AppText size={15} weight="600" color={PALETTE.success} testID="detail-delivered-at">
                 {_fmtTime(_order.deliveredAt)}
@@ -203,10 +203,10 @@ export function OrderDetailV2Screen({
           </View>
         )}
 
-        {screenMode !== 'completed' && (
+        {mode !== 'completed' && (
           <ActionButtons
             storePhone={_order.storePhone}
-            customerPhone={screenMode === 'pending' ? null : _order.customerPhone}
+            customerPhone={mode === 'pending' ? null : _order.customerPhone}
             targetLat={target.lat}
             targetLng={target.lng}
             targetAddress={target.address}

@@ -73,13 +73,24 @@ describe('completion notices', () => {
     await t.run();
     expect(t.outcome()).toEqual({ ok: true, smsOpened: true });
     expect(t.texts()).toEqual(['sms:01012345678?body=배달 완료되었습니다. 감사합니다. -KESTOVA']);
-    expect(snackText()).toBe('문자 앱이 열렸습니다. 완료 문자를 보내주세요.');
-    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#22C55E' });
+    expect(snackText()).toBe('배달 완료 · +₩4,000\n문자 앱이 열렸습니다. 완료 문자를 보내주세요.');
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#15803D' });
     expect(screen.getByTestId('snackbar-icon')).toBeTruthy();
     await advance(2800);
     expect(snackText()).not.toBeNull();
     await advance(400);
     expect(snackText()).toBeNull();
+  });
+
+  it.each([
+    ['a delivery without a text', {}, 'off', '배달 완료 · +₩4,000'],
+    ['an errand without a text', { type: ORDER_TYPE_ERRAND }, 'off', '심부름 완료 · +₩4,000'],
+    ['a delivery whose number is masked', { customerPhone: '010-****-5678' }, 'auto', '배달 완료 · +₩4,000'],
+  ] as const)('%s: the finish is confirmed with the fee it earned', async (_label, init, smsMode, text) => {
+    const t = await setup(carriedOrder(init), { smsMode });
+    await t.run();
+    expect(t.outcome()).toEqual({ ok: true, smsOpened: false });
+    expect(snackText()).toBe(text);
   });
 
   it('a double tap runs the completion once: one PATCH, one text', async () => {
@@ -135,7 +146,7 @@ describe('the completion dialog', () => {
       expect(t.statusSent()).toBe(1);
       expect(t.texts()).toEqual([`sms:01012345678?body=${message}`]);
       expect(t.completed()?.smsSentAt).not.toBeNull();
-      expect(snackText()).toBeNull();
+      expect(snackText()).toBe('배달 완료 · +₩4,000');
     },
   );
 

@@ -43,6 +43,8 @@ export const PALETTE = {
   secondary: '#9E9E9E',
   /** Grey 400: fine print that reads the same on both looks. */
   finePrint: '#BDBDBD',
+  /** Information that is no fault (automatic dispatch off): a calm slate, white text at 7:1. */
+  notice: '#455A64',
   /** The lost-connection banner under the counters (white text reads on it at 5:1). */
   connectionBanner: '#B45309',
   /** The theme's secondary slot (teal) and what reads on it. */

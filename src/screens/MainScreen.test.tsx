@@ -329,7 +329,7 @@ describe('automatic-dispatch banner', () => {
     const h = await openMain({ lists: { pending: [food('p1')] } });
     h.server.on('PATCH', '/rider/me/auto-dispatch', { status: 200, body: { autoDispatchEnabled: false } });
     await act(async () => {
-      fireEvent(screen.getByTestId('auto-dispatch-switch'), 'valueChange', false);
+      fireEvent.press(screen.getByTestId('auto-dispatch-switch'));
     });
     await advance(50);
     expect(screen.getByTestId('auto-dispatch-off-banner')).toHaveTextContent(/자동배차 꺼짐$/);
@@ -339,7 +339,7 @@ describe('automatic-dispatch banner', () => {
       body: { message: '잠시 후 다시 시도해주세요.' },
     });
     await act(async () => {
-      fireEvent(screen.getByTestId('auto-dispatch-switch'), 'valueChange', true);
+      fireEvent.press(screen.getByTestId('auto-dispatch-switch'));
     });
     await advance(50);
     expect(snackText()).toBe('잠시 후 다시 시도해주세요.');

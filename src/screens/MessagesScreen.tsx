@@ -55,7 +55,7 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
         >
           {m.storeName}
         </AppText>
-        <AppText size={12} color={PALETTE.secondary} testID={`message-${m.id}-age`}>
+        <AppText size={12} color={theme.plx.secondaryText} testID={`message-${m.id}-age`}>
           {_timeAgo(m.createdAt, props.now)}
         </AppText>
       </View>
@@ -63,7 +63,7 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
         {m.message}
       </AppText>
       {m.orderNumber ? (
-        <AppText size={12} color={PALETTE.secondary} style={{ marginTop: 2 }}>
+        <AppText size={12} color={theme.plx.secondaryText} style={{ marginTop: 2 }}>
           {`주문번호: ${m.orderNumber}`}
         </AppText>
       ) : null}
@@ -93,7 +93,7 @@ function ReplySheet(props: {
         <IconButton icon="close" accessibilityLabel="닫기" onPress={props.onClose} testID="reply-close" />
       </View>
       <View style={[styles.original, { borderColor: theme.plx.divider }]}>
-        <AppText size={12} color={PALETTE.secondary}>
+        <AppText size={12} color={theme.plx.secondaryText}>
           원본 메시지
         </AppText>
         <AppText size={14} style={{ marginTop: 4 }} testID="reply-original">
@@ -188,7 +188,7 @@ export function MessagesScreen() {
     body = (
       <View style={styles.center} testID="messages-empty">
         <MaterialIcons name="chat-bubble-outline" size={48} color={PALETTE.secondary} />
-        <AppText size={15} color={PALETTE.secondary} style={{ marginTop: 12 }}>
+        <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
           메시지가 없습니다
         </AppText>
       </View>

@@ -67,7 +67,7 @@ function Bubble(props: { m: JsonObject; mine: boolean; index: number }) {
     return (
       <View style={styles.systemRow} testID={`bubble-${props.index}-system`}>
         <View style={[styles.systemPill, { backgroundColor: tint(PALETTE.secondary, 0.15) }]}>
-          <AppText size={12} color={PALETTE.secondary} align="center">
+          <AppText size={12} color={theme.plx.secondaryText} align="center">
             {content}
           </AppText>
         </View>
@@ -171,7 +171,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
         {_guidanceBar()}
         {s._convId === null ? (
           <View style={styles.center}>
-            <AppText align="center" color={PALETTE.secondary} testID="chat-invite">
+            <AppText align="center" color={theme.plx.secondaryText} testID="chat-invite">
               퀵비를 제시하면 고객과 대화가 시작됩니다.
             </AppText>
           </View>

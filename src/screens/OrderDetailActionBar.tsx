@@ -9,6 +9,7 @@ import { openPage } from '@/navigation/navigation';
 import { CANCEL_REASONS, actionButtonInfo, canCancel, feeChangeNotice } from '@/utils/order-actions';
 import { AppText } from '@/widgets/AppText';
 import { BottomSheet } from '@/widgets/BottomSheet';
+import { touchMin } from '@/widgets/Controls';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import type { OrderDetail } from './use-order-detail';
 
@@ -94,7 +95,6 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             accessibilityRole="button"
             disabled={confirmingFee}
             onPress={() => void detail._confirmFee()}
-            hitSlop={{ top: 7, bottom: 7 }}
             style={[styles.feeButton, { backgroundColor: PALETTE.attention }]}
           >
             <AppText size={13} weight="bold" color={PALETTE.onAccent}>
@@ -111,7 +111,6 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             accessibilityState={{ disabled: busy || cancelling }}
             disabled={busy || cancelling}
             onPress={detail._showCancelSheet}
-            hitSlop={{ top: 8, bottom: 8 }}
             style={styles.cancelButton}
           >
             <AppText
@@ -245,15 +244,19 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
   },
-  feeButton: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 8, minHeight: 34, minWidth: 48 },
+  feeButton: {
+    ...touchMin,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancelRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   cancelButton: {
+    ...touchMin,
     paddingHorizontal: 8,
-    paddingVertical: 4,
-    minHeight: 32,
-    minWidth: 48,
     justifyContent: 'center',
   },
   sheetTitle: { marginBottom: 8 },
-  reason: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth },
+  reason: { minHeight: 48, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth },
 });

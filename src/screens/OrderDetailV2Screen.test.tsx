@@ -377,6 +377,19 @@ describe('following the store', () => {
   });
 });
 
+describe('cash to collect', () => {
+  it.each([
+    [{ paymentType: 'cash', totalAmount: 15001 }, '₩15,001'],
+    [{ paymentType: 'cash' }, '₩3,500'],
+    [{ paymentType: 'card', totalAmount: 15001 }, null],
+  ])('%j shows %p to collect', async (over, text) => {
+    await openDetail(over);
+    const row = screen.queryByTestId('detail-cash');
+    if (text === null) expect(row).toBeNull();
+    else expect(row).toHaveTextContent(text);
+  });
+});
+
 describe('pending mode', () => {
   it('an accepted call stays on its page, now in progress with its first step; a refused one stays waiting', async () => {
     const onAccept = jest.fn(async () => true);

@@ -10,11 +10,12 @@ import { showSurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import type { Order } from '@/models/order';
 import { kstClock } from '@/utils/kst';
 import { categoryLabel, detailPayment, distanceText, maskPhone, naviTarget } from '@/utils/order-actions';
-import { accentOf, bundleChipLabel, sharedCallLabel } from '@/utils/order-display';
+import { accentOf, bundleChipLabel, cashToCollect, sharedCallLabel } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
 import { ActionButtons } from '@/widgets/ActionButtons';
 import { AppText } from '@/widgets/AppText';
 import { BranchBadge } from '@/widgets/BranchBadge';
+import { touchMin } from '@/widgets/Controls';
 import { useSnackbarClearance } from '@/widgets/SnackbarHost';
 import { CancelSheet, detailBarContent } from './OrderDetailActionBar';
 import { useOrderDetail } from './use-order-detail';
@@ -73,6 +74,7 @@ export function OrderDetailV2Screen({
   const payment = detailPayment(_order.paymentType);
   const request = _order.customerRequest?.trim() ? _order.customerRequest : null;
   const phone = _order.customerPhone;
+  const cash = cashToCollect(_order);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.plx.screenBackground }]} testID="order-detail">
@@ -152,12 +154,12 @@ export function OrderDetailV2Screen({
                   testID="detail-surcharge"
                   accessibilityRole="button"
                   accessibilityLabel="요금 상세"
-                  hitSlop={16}
                   onPress={() => showSurchargeBreakdownSheet(_order.id)}
+                  style={styles.iconButton}
                 >
                   <MaterialCommunityIcons
                     name="plus-circle-outline"
-                    size={16}
+                    size={22}
                     color={theme.plx.secondaryText}
                   />
                 </Pressable>
@@ -168,6 +170,13 @@ export function OrderDetailV2Screen({
               {wonSign(_order.fee)}
             </AppText>
           </InfoRow>
+          {cash !== null && (
+            <InfoRow label="받을 현금">
+              <AppText size={18} weight="bold" color={theme.plx.statusApproved} testID="detail-cash">
+                {wonSign(cash)}
+              </AppText>
+            </InfoRow>
+          )}
           <InfoRow label="거리">
             <AppText size={15} testID="detail-distance">
               {distanceText(_order.distanceKm, _order.estimatedMinutes)}
@@ -279,7 +288,7 @@ export function DetailTitleBar({ onBack, children }: { onBack: () => void; child
         accessibilityRole="button"
         accessibilityLabel="뒤로"
         onPress={onBack}
-        hitSlop={12}
+        style={[styles.iconButton, styles.back]}
       >
         <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
       </Pressable>
@@ -306,6 +315,8 @@ const styles = StyleSheet.create({
   infoBox: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 12 },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   infoLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  iconButton: { ...touchMin, alignItems: 'center', justifyContent: 'center', margin: -12 },
+  back: { marginRight: -2 },
   requestBox: { borderLeftWidth: 4, borderRadius: 8, padding: 12 },
   requestText: { marginTop: 4 },
   endSpace: { height: 80 },

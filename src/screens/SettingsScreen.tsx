@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Divider, Portal, Switch, useTheme } from 'react-native-paper';
+import { Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { APP_VERSION } from '@/config/constants';
-import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
+import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { useShownRef } from '@/hooks/use-latest';
@@ -31,6 +31,8 @@ import {
   textScalePercent,
 } from '@/utils/text-scale';
 import { AppText } from '@/widgets/AppText';
+import { ChoiceChip, ChoiceGroup, SwitchRow } from '@/widgets/Controls';
+import { DialogButton } from '@/widgets/DialogParts';
 import { ScaleSlider } from '@/widgets/ScaleSlider';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { toggleAutoDispatchWithFeedback } from './main-actions';
@@ -110,78 +112,30 @@ function Section(props: { title?: string; children: ReactNode; testID?: string }
 }
 
 function Chips<V extends string>(props: {
+  label: string;
   choices: readonly (readonly [V, string])[];
   selected: string;
   onSelect: (value: V) => void;
   testID: string;
 }) {
-  const theme = useTheme<PLXThemeData>();
   return (
-    <View style={styles.chips}>
+    <ChoiceGroup label={props.label}>
       {props.choices.map(([value, label]) => {
         const on = value === props.selected;
         return (
-          <Chip
+          <ChoiceChip
             key={value}
+            label={label}
             selected={on}
-            showSelectedCheck={false}
-            mode="outlined"
             // Only a change of choice counts: the chip already chosen does nothing.
             onPress={() => {
               if (!on) props.onSelect(value);
             }}
-            style={[
-              styles.chip,
-              {
-                backgroundColor: on ? tint(PALETTE.brand, 0.16) : theme.colors.surface,
-                borderColor: on ? PALETTE.brand : theme.plx.divider,
-              },
-            ]}
-            accessibilityState={{ selected: on }}
             testID={`${props.testID}-${value}`}
-          >
-            <AppText
-              size={14}
-              weight={on ? 'bold' : '400'}
-              color={on ? PALETTE.brand : theme.colors.onSurface}
-            >
-              {label}
-            </AppText>
-          </Chip>
+          />
         );
       })}
-    </View>
-  );
-}
-
-function SwitchRow(props: {
-  label: string;
-  subtitle?: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange: (value: boolean) => void;
-  testID: string;
-}) {
-  const theme = useTheme<PLXThemeData>();
-  return (
-    <View style={styles.row}>
-      <View style={{ flex: 1 }}>
-        <AppText size={15}>{props.label}</AppText>
-        {props.subtitle ? (
-          <AppText size={12} color={theme.plx.secondaryText} style={{ marginTop: 2 }}>
-            {props.subtitle}
-          </AppText>
-        ) : null}
-      </View>
-      <Switch
-        value={props.value}
-        disabled={props.disabled}
-        color={theme.colors.primary}
-        onValueChange={props.onChange}
-        accessibilityLabel={props.label}
-        testID={props.testID}
-      />
-    </View>
+    </ChoiceGroup>
   );
 }
 
@@ -199,7 +153,6 @@ function RadioRow(props: {
       accessibilityRole="radio"
       accessibilityState={{ checked: props.selected }}
       aria-checked={props.selected}
-      accessibilityLabel={props.title}
       style={styles.row}
       testID={props.testID}
     >
@@ -327,6 +280,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             selected={texts.acceptMode}
             onSelect={(v) => _savePref('acceptMode', v)}
             testID="settings-accept-mode"
+            label="수락 방식"
           />
           {texts.acceptMode === 'button' ? (
             <>
@@ -338,6 +292,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
                 selected={texts.acceptBtnPos}
                 onSelect={(v) => _savePref('acceptBtnPos', v)}
                 testID="settings-accept-pos"
+                label="버튼 위치"
               />
             </>
           ) : null}
@@ -351,6 +306,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
                 selected={texts.detailBtnPos}
                 onSelect={(v) => _savePref('detailBtnPos', v)}
                 testID="settings-detail-pos"
+                label="수락 버튼 위치"
               />
             </>
           ) : null}
@@ -362,6 +318,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             selected={texts.performMode}
             onSelect={(v) => _savePref('performMode', v)}
             testID="settings-perform"
+            label="상태변경 표시"
           />
         </Section>
         <Divider />
@@ -420,6 +377,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             selected={themeMode}
             onSelect={(m) => void container.read(themeModeProvider).setThemeMode(m)}
             testID="settings-theme"
+            label="테마"
           />
         </Section>
         <Divider />
@@ -475,6 +433,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             selected={texts.naviApp}
             onSelect={(v) => _savePref('naviApp', v)}
             testID="settings-navi"
+            label="기본 네비 앱"
           />
         </Section>
         <Divider />
@@ -484,6 +443,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             selected={texts.photoOnComplete}
             onSelect={(v) => _savePref('photoOnComplete', v)}
             testID="settings-photo"
+            label="완료 증거 사진"
           />
         </Section>
         <Divider />
@@ -568,23 +528,20 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
             <AppText size={15}>{kind === 'delete' ? DELETE_TEXT : '정말 로그아웃하시겠습니까?'}</AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
+            <DialogButton
+              label="취소"
               disabled={busy}
-              textColor={theme.colors.onSurfaceVariant}
               onPress={() => setDialog(null)}
               testID="settings-dialog-cancel"
-            >
-              취소
-            </Button>
-            <Button
+            />
+            <DialogButton
+              label={kind === 'delete' ? '삭제' : '로그아웃'}
               disabled={busy}
               loading={busy}
-              textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+              color={PALETTE.brand}
               onPress={() => void signOut(kind)}
               testID="settings-dialog-confirm"
-            >
-              {kind === 'delete' ? '삭제' : '로그아웃'}
-            </Button>
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>

@@ -37,6 +37,8 @@ export function DialogButton(props: {
   color?: string;
   filled?: boolean;
   icon?: IconName;
+  disabled?: boolean;
+  loading?: boolean;
   testID?: string;
 }) {
   const theme = useTheme<PLXThemeData>();
@@ -52,6 +54,8 @@ export function DialogButton(props: {
       buttonColor={props.filled ? tone : undefined}
       textColor={textColor}
       onPress={props.onPress}
+      disabled={props.disabled}
+      loading={props.loading}
       testID={props.testID}
       style={styles.button}
       contentStyle={styles.buttonContent}
@@ -67,7 +71,14 @@ export function DialogButton(props: {
 }
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginBottom: 16 },
+  // The dialog draws no room above its first child: the title keeps the dialog's own 24.
+  title: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 24,
+    marginTop: 24,
+    marginBottom: 16,
+  },
   titleText: { marginLeft: 8, flexShrink: 1 },
   button: { borderRadius: 8 },
   // Gloved fingers: every dialog action is at least 48 dp tall.

@@ -8,7 +8,7 @@ import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { afterPaint } from '@/utils/async';
-import { accentOf } from '@/utils/order-display';
+import { accentOf, callFacts } from '@/utils/order-display';
 import type { Order } from '@/models/order';
 import type { Haptics } from '@/platform/haptics';
 import { platformProvider } from '@/providers/service-providers';
@@ -37,10 +37,11 @@ export interface NewOrderPopupProps {
   /** Runs once the popup has slid away after "닫기" or the timeout. */
   onDismiss?: () => void;
   /**
-   * Distance from the top of the screen to the popup's place: the board puts it under its title
-   * bar and counters, so it never covers them. Without it the popup sits under the status bar.
+   * Drawn in the flow of the screen (the board puts it under its counters), so it pushes what is
+   * below down rather than covering it: the new card and its 수락 stay in view and in reach. Without
+   * it the popup lies over the top of the screen, under the status bar.
    */
-  top?: number;
+  inFlow?: boolean;
 }
 
 /**
@@ -73,7 +74,7 @@ export function NewOrderPopup({
   autoDismiss,
   onConfirm,
   onDismiss,
-  top,
+  inFlow = false,
 }: NewOrderPopupProps) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
@@ -157,9 +158,9 @@ export function NewOrderPopup({
           testID="new-order-popup-confirm"
           accessibilityRole="button"
           onPress={() => _close('onConfirm')}
-          style={[styles.button, { backgroundColor: PALETTE.brand }]}
+          style={[styles.button, styles.main, { backgroundColor: PALETTE.brand }]}
         >
-          <AppText size={14} weight="700" color={PALETTE.onAccent}>
+          <AppText size={16} weight="700" color={PALETTE.onAccent}>
             확인
           </AppText>
         </Pressable>
@@ -169,7 +170,7 @@ export function NewOrderPopup({
           onPress={() => _close('onClose')}
           style={[styles.button, styles.outlined]}
         >
-          <AppText size={14} weight="600" color={subtle}>
+          <AppText size={15} weight="600" color={subtle}>
             닫기
           </AppText>
         </Pressable>
@@ -181,7 +182,7 @@ export function NewOrderPopup({
   return (
     // Below the counters the layer clips the slide, so the popup comes out from under them.
     <View
-      style={[styles.layer, top !== undefined && { top, overflow: 'hidden' }, hidden && styles.gone]}
+      style={[inFlow ? styles.inFlow : styles.layer, hidden && styles.gone]}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
@@ -197,7 +198,7 @@ export function NewOrderPopup({
         style={[
           styles.card,
           {
-            marginTop: top !== undefined ? 8 : insets.top + 8,
+            marginTop: inFlow ? 8 : insets.top + 8,
             backgroundColor: theme.colors.surface,
             borderColor: tint(accent, 0.4),
             transform: [{ translateY }],
@@ -231,6 +232,15 @@ export function NewOrderPopup({
         >
           {order.deliveryAddress}
         </AppText>
+        <AppText
+          size={13}
+          weight="600"
+          color={theme.colors.onSurface}
+          style={styles.gapTopSmall}
+          testID="new-order-popup-facts"
+        >
+          {callFacts(order)}
+        </AppText>
         {buttons}
       </Animated.View>
     </View>
@@ -248,6 +258,7 @@ const styles = StyleSheet.create({
     elevation: 12,
     pointerEvents: 'box-none',
   },
+  inFlow: { overflow: 'hidden', paddingBottom: 8 },
   gone: { display: 'none' },
   card: {
     marginHorizontal: 12,
@@ -262,13 +273,14 @@ const styles = StyleSheet.create({
   gapTopSmall: { marginTop: 4 },
   flex: { flex: 1 },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  buttons: { marginTop: 12 },
+  buttons: { marginTop: 12, alignItems: 'stretch' },
   button: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 48,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  main: { minHeight: 56 },
   outlined: { borderWidth: 1, borderColor: PALETTE.secondary },
 });

@@ -146,6 +146,21 @@ describe('amount row', () => {
   });
 });
 
+describe('cash to collect', () => {
+  it.each([
+    ['a cash delivery with its total', { paymentType: 'cash', totalAmount: 15001 }, '받을 현금 ₩15,001'],
+    ['a cash delivery without a total collects its fee', { paymentType: '현장결제' }, '받을 현금 ₩4,500'],
+    ['a card delivery', { paymentType: 'card', totalAmount: 15001 }, null],
+    ['a split payment', { paymentType: 'mixed', totalAmount: 15001 }, null],
+    ['a cash errand', { type: 'errand', paymentType: 'cash', totalAmount: 15001 }, null],
+  ] as const)('%s: %p', (_label, init, text) => {
+    renderWithApp(<OrderCard order={order(init)} onTap={noop} />);
+    const line = screen.queryByTestId('order-card-cash');
+    if (text === null) expect(line).toBeNull();
+    else expect(line?.props.children).toBe(text);
+  });
+});
+
 describe('payment badge', () => {
   it.each([
     ['card', '카드', '#1E88E5'],
@@ -182,11 +197,11 @@ describe('addresses', () => {
 
 describe('inline status button', () => {
   it.each([
-    ['delivery', 'inTransit', '배달 완료', 'delivered', '#22C55E'],
-    ['delivery', 'assigned', '픽업 완료', 'pickedUp', '#D63031'],
-    ['errand', 'assigned', '픽업 완료', 'pickedUp', '#D63031'],
-    ['errand', 'performing', '전달 시작', 'delivering', '#D63031'],
-    ['errand', 'delivering', '전달 완료', 'completed', '#22C55E'],
+    ['delivery', 'inTransit', '배달 완료', 'delivered', '#15803D'],
+    ['delivery', 'assigned', '픽업 완료', 'pickedUp', '#B45309'],
+    ['errand', 'assigned', '픽업 완료', 'pickedUp', '#B45309'],
+    ['errand', 'performing', '전달 시작', 'delivering', '#1565C0'],
+    ['errand', 'delivering', '전달 완료', 'completed', '#15803D'],
   ])(
     'a %s in %p offers %s, handing over %p and not tapping the card',
     (type, status, label, next, colour) => {

@@ -10,7 +10,9 @@ import {
   accentOf,
   bundleChipLabel,
   paymentBadgeOf,
+  cashToCollect,
   resolveInlineStep,
+  STEP_COLORS,
   sharedCallLabel,
   smsSentLabel,
   statusLabel,
@@ -108,7 +110,7 @@ export const InlineStatusButton = memo(function InlineStatusButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.statusButton,
-        step.isFinal ? styles.statusButtonFinal : styles.statusButtonStep,
+        stepFill(step.color),
         (pressed || busy) && styles.pressed,
       ]}
       testID="inline-status-button"
@@ -209,6 +211,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
   const status = statusLabel(order.status, isErrand);
   const shared = sharedCallLabel(order);
   const sms = smsSentLabel(order.smsSentAt);
+  const cash = cashToCollect(order);
   // Cooking news is for calls still on their way; a finished call no longer needs it.
   const cooked = order.cookingCompleted && !isFinalStatus(order.status);
   const hasChips = bundle !== null || status !== null || cooked;
@@ -270,6 +273,12 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
           </AppText>
         ) : null}
       </View>
+
+      {cash !== null ? (
+        <AppText size={13} weight="600" color={theme.plx.statusApproved} testID="order-card-cash">
+          {`받을 현금 ${wonSign(cash)}`}
+        </AppText>
+      ) : null}
 
       {isErrand ? (
         <>
@@ -356,7 +365,8 @@ const styles = StyleSheet.create({
   marker: { marginTop: 2 },
   address: { flex: 1, flexShrink: 1 },
   statusButton: {
-    minHeight: 40,
+    minHeight: 48,
+    minWidth: 48,
     marginTop: 4,
     borderRadius: 10,
     flexDirection: 'row',
@@ -365,10 +375,16 @@ const styles = StyleSheet.create({
     gap: 6,
     alignSelf: 'stretch',
   },
-  statusButtonStep: { backgroundColor: PALETTE.brand },
-  statusButtonFinal: { backgroundColor: PALETTE.success },
+  stepPickup: { backgroundColor: STEP_COLORS.pickup },
+  stepStart: { backgroundColor: STEP_COLORS.start },
+  stepFinish: { backgroundColor: STEP_COLORS.finish },
   pressed: { opacity: 0.85 },
 });
+
+function stepFill(color: string) {
+  if (color === STEP_COLORS.start) return styles.stepStart;
+  return color === STEP_COLORS.finish ? styles.stepFinish : styles.stepPickup;
+}
 
 // One element for every card: React skips an element it has already drawn in that place.
 const SPACER = <View style={styles.spacer} />;

@@ -37,9 +37,10 @@ describe('duty switch', () => {
     [false, '#616161', '#BDBDBD'],
   ])('on duty %p: pill %s, dot %s, white label', (online, pill, dot) => {
     renderWithApp(<OnlineToggle online={online} onPress={jest.fn()} />);
-    const toggle = screen.getByTestId('online-toggle');
-    expect(style(toggle).backgroundColor).toBe(pill);
-    expect(style(toggle.children[0] as ReactTestInstance).backgroundColor).toBe(dot);
+    const drawn = screen.getByTestId('online-toggle').children[0] as ReactTestInstance;
+    expect(style(drawn).backgroundColor).toBe(pill);
+    const dotNode = drawn.findAll((n) => typeof n.type === 'string' && style(n).width === 8)[0];
+    expect(style(dotNode).backgroundColor).toBe(dot);
     expect(style(screen.getByTestId('online-toggle-label')).color).toBe('#FFFFFF');
   });
 });
@@ -89,7 +90,8 @@ describe('counters and filters', () => {
     [false, 'transparent', 'transparent', '#BDBDBD'],
   ])('a pill on %p: border %s, fill %s, label %s', (on, border, fill, label) => {
     renderWithApp(<FilterPill label="심부름" color="#7B1FA2" on={on} onPress={jest.fn()} testID="pill" />);
-    expect(style(screen.getByTestId('pill'))).toMatchObject({ borderColor: border, backgroundColor: fill });
+    const drawn = screen.getByTestId('pill').children[0] as ReactTestInstance;
+    expect(style(drawn)).toMatchObject({ borderColor: border, backgroundColor: fill });
     expect(style(screen.getByText('심부름')).color).toBe(label);
   });
 });

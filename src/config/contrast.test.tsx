@@ -1,4 +1,5 @@
 import { accentText, PALETTE, SHADES, type ShadeColors } from './palette';
+import { PLXTheme } from './theme';
 
 /** WCAG 2 relative luminance of a `#RRGGBB` colour. */
 function luminance(hex: string): number {
@@ -46,6 +47,20 @@ function pairs(s: ShadeColors): Pair[] {
   ];
 }
 
+/** What the kit's dialogs draw on the colour the theme gives them (logout, quote, withdrawal dialogs). */
+function dialogPairs(look: 'dark' | 'light'): Pair[] {
+  const theme = PLXTheme[look];
+  const s = SHADES[look];
+  const dialog = theme.colors.elevation.level3;
+  return [
+    ['dialog text', theme.colors.onSurface, dialog, TEXT],
+    ["a dialog's plain action (취소)", theme.colors.onSurfaceVariant, dialog, TEXT],
+    ["a dialog's red action (로그아웃, 삭제)", accentText(PALETTE.brand, s), dialog, TEXT],
+    ["a dialog's green action", accentText(PALETTE.success, s), dialog, TEXT],
+    ['grey fine print in sheets and dialogs', s.subtleText, dialog, TEXT],
+  ];
+}
+
 /** White (or dark) text on coloured fills: the same on both looks. */
 const FILLS: Pair[] = [
   ['"출근중" on the duty pill', PALETTE.onAccent, PALETTE.online, TEXT],
@@ -68,6 +83,8 @@ describe('text contrast', () => {
   const table: (readonly [string, ...Pair])[] = [
     ...pairs(SHADES.dark).map((p) => ['dark', ...p] as const),
     ...pairs(SHADES.light).map((p) => ['light', ...p] as const),
+    ...dialogPairs('dark').map((p) => ['dark', ...p] as const),
+    ...dialogPairs('light').map((p) => ['light', ...p] as const),
     ...FILLS.map((p) => ['both', ...p] as const),
   ];
 

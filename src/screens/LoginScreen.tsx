@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -97,7 +97,6 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       <TextInput
         mode="outlined"
         placeholder="전화번호 (예: 01012345678)"
-        left={<TextInput.Icon icon={glyph('phone')} accessibilityLabel="전화번호 입력" />}
         keyboardType="phone-pad"
         value={phone}
         onChangeText={setPhone}
@@ -106,30 +105,37 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
         accessibilityLabel="전화번호"
         testID="failsafe-phone"
       />
-      <TextInput
-        mode="outlined"
-        placeholder="임시 비밀번호"
-        left={<TextInput.Icon icon={glyph('lock')} accessibilityLabel="비밀번호 입력" />}
-        right={
-          <TextInput.Icon
-            icon={glyph(passwordHidden ? 'visibility' : 'visibility-off')}
-            onPress={() => setPasswordHidden((h) => !h)}
-            accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
-            testID="failsafe-eye"
+      {/* The eye sits beside the field, drawn at 48 dp: the field's own icons are 40. */}
+      <View style={styles.passwordRow}>
+        <TextInput
+          mode="outlined"
+          placeholder="임시 비밀번호"
+          secureTextEntry={passwordHidden}
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => {
+            if (!busy) void _failsafeLogin();
+          }}
+          returnKeyType="done"
+          style={[fieldStyle, styles.grow]}
+          allowFontScaling={false}
+          accessibilityLabel="임시 비밀번호"
+          testID="failsafe-password"
+        />
+        <Pressable
+          onPress={() => setPasswordHidden((h) => !h)}
+          accessibilityRole="button"
+          accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
+          style={styles.eye}
+          testID="failsafe-eye"
+        >
+          <MaterialIcons
+            name={passwordHidden ? 'visibility' : 'visibility-off'}
+            size={24 * scale}
+            color={theme.plx.secondaryText}
           />
-        }
-        secureTextEntry={passwordHidden}
-        value={password}
-        onChangeText={setPassword}
-        onSubmitEditing={() => {
-          if (!busy) void _failsafeLogin();
-        }}
-        returnKeyType="done"
-        style={fieldStyle}
-        allowFontScaling={false}
-        accessibilityLabel="임시 비밀번호"
-        testID="failsafe-password"
-      />
+        </Pressable>
+      </View>
       <Button
         mode="outlined"
         textColor={PALETTE.brand}
@@ -223,13 +229,6 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
   );
 }
 
-/** A field icon drawn with our own glyphs: Paper's icons are unnamed images on the web. */
-function glyph(name: ComponentProps<typeof MaterialIcons>['name']) {
-  return function FieldGlyph({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
-
 function SocialButton(props: {
   background: string;
   foreground: string;
@@ -259,6 +258,9 @@ function SocialButton(props: {
 }
 
 const styles = StyleSheet.create({
+  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
   content: {
     flexGrow: 1,
     alignItems: 'center',

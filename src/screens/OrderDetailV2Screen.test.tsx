@@ -7,7 +7,7 @@ import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
 import { withFakeClock } from '@/test-support/clock';
-import { touchTarget, unlabelledControls } from '@/test-support/a11y';
+import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 jest.mock('@/navigation/navigation', () => ({ openPage: jest.fn(), closePage: jest.fn() }));
 
@@ -497,15 +497,15 @@ describe('screen reader', () => {
   });
 
   it.each([
-    // Icon-only controls are drawn as their icon.
-    ['detail-back', { width: 24, height: 24 }],
-    ['detail-surcharge', { width: 16, height: 16 }],
-    ['detail-cancel', {}],
-    ['detail-fee-confirm', {}],
-  ] as const)('%s is at least 48 × 48 for a gloved finger', async (id, drawn) => {
-    await openDetail({ pendingFee: 1000 });
-    const size = touchTarget(screen.getByTestId(id), drawn);
-    expect(size.width).toBeGreaterThanOrEqual(48);
-    expect(size.height).toBeGreaterThanOrEqual(48);
+    ['pending', 'pending', { type: 'errand' }],
+    ['assigned delivery with a fee change', 'assigned', { paymentType: 'cash', pendingFee: 1000 }],
+    ['completed', 'completed', { status: 'delivered' }],
+  ] as const)('no control of a %s call is drawn under 48 × 48', async (_name, mode, over) => {
+    await openDetail(over, {
+      mode,
+      list: mode === 'pending' ? 'pending' : mode === 'completed' ? 'completed' : 'active',
+      onAccept: mode === 'pending' ? async () => true : undefined,
+    });
+    expect(smallControls(screen.root)).toEqual([]);
   });
 });

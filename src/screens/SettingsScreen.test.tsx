@@ -1,3 +1,4 @@
+import { smallControls } from '@/test-support/a11y';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { acceptSettingsProvider, AcceptMode } from '@/providers/accept-settings';
 import { fontScaleProvider } from '@/providers/font-scale-notifier';
@@ -227,4 +228,18 @@ describe('account', () => {
       expect(screen.getByTestId('settings-screen')).toBeTruthy();
     },
   );
+});
+
+describe('touch targets', () => {
+  it('no control of the settings screen is drawn under 48 × 48; a chosen chip says it is chosen', async () => {
+    await openWith({ accept_mode: 'button' });
+    await flush();
+    expect(smallControls(screen.root)).toEqual([]);
+    expect(screen.getByTestId('settings-accept-mode-button').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByTestId('settings-accept-mode-slide').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
 });

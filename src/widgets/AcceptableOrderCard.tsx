@@ -361,7 +361,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   buttonRow: { flexDirection: 'row', alignItems: 'stretch' },
-  strip: { width: 56, backgroundColor: PALETTE.brand, alignItems: 'center', justifyContent: 'center' },
+  strip: {
+    minHeight: 48,
+    width: 56,
+    backgroundColor: PALETTE.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   blocked: { pointerEvents: 'none' },
   faded: { opacity: BUSY_OPACITY },
   ringLayer: {

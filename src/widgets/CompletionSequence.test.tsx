@@ -10,7 +10,7 @@ import { carriedOrder } from '@/test-support/payment-fixtures';
 import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
 import { useCompletionSequence, type CompletionSequence } from './CompletionSequence';
 import { withFakeClock } from '@/test-support/clock';
-import { touchTarget, unlabelledControls } from '@/test-support/a11y';
+import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 const STATUS_PATH = '/rider/orders/o1/status';
 
@@ -127,7 +127,7 @@ describe('the completion dialog', () => {
     await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 배달 완료');
     expect(screen.getByTestId('completion-fee').props.children).toBe('₩4,000');
-    expect(screen.getByTestId('completion-sms-switch').props.value).toBe(true);
+    expect(screen.getByTestId('completion-sms-switch').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('completion-preview').props.children).toBe(COMPLETION_TEMPLATES[0].message);
     expect(screen.getByText('완료 + 문자')).toBeTruthy();
     expect(t.statusSent()).toBe(0);
@@ -153,7 +153,7 @@ describe('the completion dialog', () => {
   it('with the switch off the button reads "완료" and no text is opened', async () => {
     const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
-    fireEvent(screen.getByTestId('completion-sms-switch'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('completion-sms-switch'));
     await advance(0);
     expect(screen.queryByTestId('completion-template-0')).toBeNull();
     expect(screen.getByText('완료')).toBeTruthy();
@@ -274,9 +274,14 @@ describe('screen reader', () => {
     const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     expect(unlabelledControls(screen.root)).toEqual([]);
-    for (const chip of screen.getAllByTestId(/^completion-template-/)) {
-      expect(touchTarget(chip).height).toBeGreaterThanOrEqual(48);
-      expect(touchTarget(chip).width).toBeGreaterThanOrEqual(48);
-    }
+  });
+
+  it('no control of the completion and photo dialogs is drawn under 48 × 48', async () => {
+    const t = await setup(carriedOrder(), { smsMode: 'manual', photoRule: 'ask' });
+    await t.run();
+    expect(smallControls(screen.root)).toEqual([]);
+    await press('photo-skip');
+    expect(screen.getByTestId('completion-dialog')).toBeTruthy();
+    expect(smallControls(screen.root)).toEqual([]);
   });
 });

@@ -49,6 +49,7 @@ const styles = StyleSheet.create({
   row: {
     flex: 1,
     height: '100%',
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,

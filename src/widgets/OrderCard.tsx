@@ -331,7 +331,13 @@ export function orderCardPropsEqual(a: Readonly<OrderCardProps>, b: Readonly<Ord
 export const OrderCard = memo(OrderCardView, orderCardPropsEqual);
 
 const STRIPE_WIDTH = 5;
-const BODY = { paddingLeft: STRIPE_WIDTH + 12, paddingRight: 12, paddingVertical: 10, gap: 6 } as const;
+const BODY = {
+  paddingLeft: STRIPE_WIDTH + 12,
+  paddingRight: 12,
+  paddingVertical: 10,
+  gap: 6,
+  minHeight: 48,
+} as const;
 
 const styles = StyleSheet.create({
   // The stripe lies over the left padding, so the card's rows are the frame's own children: a

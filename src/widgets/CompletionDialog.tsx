@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';

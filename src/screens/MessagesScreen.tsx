@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Chip, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -25,6 +25,14 @@ export const QUICK_REPLIES = [
 const SENT = '메시지가 전송되었습니다';
 const REPLY_SNACK_MS = 2000;
 
+/** What a row shows, in the order it shows it: also the start of the row's spoken name. */
+function rowParts(m: RiderMessage, now: number): string[] {
+  const parts = m.isUrgent ? ['긴급'] : [];
+  parts.push(m.storeName, _timeAgo(m.createdAt, now), m.message);
+  if (m.orderNumber) parts.push(`주문번호: ${m.orderNumber}`);
+  return parts;
+}
+
 function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const { m } = props;
@@ -33,7 +41,7 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${m.storeName} 메시지${m.isRead ? '' : ', 읽지 않음'}`}
+      accessibilityLabel={`${rowParts(m, props.now).join(' ')}${m.isRead ? '' : ', 읽지 않음'}`}
       style={[styles.row, !m.isRead && { backgroundColor: unreadBackground }]}
       testID={`message-${m.id}`}
     >
@@ -41,7 +49,7 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
         {m.isUrgent ? (
           <View style={styles.urgent} testID={`message-${m.id}-urgent`}>
             <AppText size={11} weight="bold" color={PALETTE.onAccent}>
-              긴급
+              {'긴급 '}
             </AppText>
           </View>
         ) : null}
@@ -53,14 +61,14 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
           style={{ flex: 1 }}
           testID={`message-${m.id}-store`}
         >
-          {m.storeName}
+          {`${m.storeName} `}
         </AppText>
         <AppText size={12} color={theme.plx.secondaryText} testID={`message-${m.id}-age`}>
-          {_timeAgo(m.createdAt, props.now)}
+          {`${_timeAgo(m.createdAt, props.now)} `}
         </AppText>
       </View>
       <AppText size={14} numberOfLines={1} ellipsizeMode="tail" style={{ marginTop: 4 }}>
-        {m.message}
+        {`${m.message} `}
       </AppText>
       {m.orderNumber ? (
         <AppText size={12} color={theme.plx.secondaryText} style={{ marginTop: 2 }}>
@@ -90,7 +98,15 @@ function ReplySheet(props: {
         <AppText size={16} weight="bold" style={{ flex: 1 }} numberOfLines={1} testID="reply-title">
           {`${props.message.storeName}에 답장`}
         </AppText>
-        <IconButton icon="close" accessibilityLabel="닫기" onPress={props.onClose} testID="reply-close" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="닫기"
+          onPress={props.onClose}
+          style={styles.iconButton}
+          testID="reply-close"
+        >
+          <MaterialIcons name="close" size={24} color={theme.colors.onSurface} />
+        </Pressable>
       </View>
       <View style={[styles.original, { borderColor: theme.plx.divider }]}>
         <AppText size={12} color={theme.plx.secondaryText}>
@@ -105,7 +121,7 @@ function ReplySheet(props: {
           value={text}
           onChangeText={setText}
           placeholder="메시지를 입력하세요..."
-          placeholderTextColor={PALETTE.secondary}
+          placeholderTextColor={theme.plx.secondaryText}
           multiline
           numberOfLines={2}
           maxLength={500}
@@ -113,24 +129,30 @@ function ReplySheet(props: {
           style={[styles.input, { color: theme.colors.onSurface, borderColor: theme.plx.divider }]}
           testID="reply-input"
         />
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={PALETTE.brand}
-          iconColor={PALETTE.onAccent}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel="보내기"
           onPress={send}
+          style={[styles.iconButton, styles.send]}
           testID="reply-send"
-        />
+        >
+          <MaterialIcons name="send" size={22} color={PALETTE.onAccent} />
+        </Pressable>
       </View>
       <AppText size={13} weight="600" style={{ marginTop: 12 }}>
         빠른 답장
       </AppText>
       <View style={styles.chips}>
         {QUICK_REPLIES.map((q, i) => (
-          <Chip key={q} onPress={() => props.onSend(q)} compact testID={`quick-reply-${i}`}>
-            {q}
-          </Chip>
+          <Pressable
+            key={q}
+            accessibilityRole="button"
+            onPress={() => props.onSend(q)}
+            style={[styles.quick, { borderColor: theme.plx.divider, backgroundColor: theme.plx.card }]}
+            testID={`quick-reply-${i}`}
+          >
+            <AppText size={14}>{q}</AppText>
+          </Pressable>
         ))}
       </View>
     </BottomSheet>
@@ -233,6 +255,9 @@ export function MessagesScreen() {
 }
 
 const styles = StyleSheet.create({
+  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  send: { backgroundColor: PALETTE.brand },
+  quick: { minHeight: 48, borderWidth: 1, borderRadius: 24, paddingHorizontal: 14, justifyContent: 'center' },
   root: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48 },

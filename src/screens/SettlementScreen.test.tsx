@@ -118,7 +118,7 @@ describe('SettlementScreen', () => {
     const bars = ['2025-03-03', '2025-03-04', '2025-03-05'].map(
       (d) => screen.getByTestId(`chart-bar-${d}`).props.accessibilityLabel,
     );
-    expect(bars).toEqual(['3/3 (월), 6,100원', '3/4 (화), 5,400원', '3/5 (수), 4,300원']);
+    expect(bars).toEqual(['3/3 (월), 6,100원', '3/4 (화), 5,400원', '오늘, 3/5 (수), 4,300원']);
     fireEvent.press(screen.getByTestId('chart-bar-2025-03-04'));
     expect(screen.getByTestId('daily-chart-picked').props.children).toBe('3/4 (화) ₩5,400');
   });

@@ -133,7 +133,6 @@ function ActionButton(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.label}
       onPress={props.onPress}
       style={({ pressed }) => [
         styles.button,
@@ -142,7 +141,7 @@ function ActionButton(props: {
     >
       <MaterialCommunityIcons name={props.icon} size={22} color={props.color} />
       <AppText size={12} weight="600" color={props.color} style={styles.label}>
-        {props.label}
+        {props.sub !== undefined ? `${props.label} ` : props.label}
       </AppText>
       {props.sub !== undefined && (
         <AppText size={10} color={props.color} testID={`${props.testID}-number`} numberOfLines={1}>

@@ -113,7 +113,8 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
                     }}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: b.code === bankCode }}
-                    accessibilityLabel={b.name}
+                    // The web reads the checked state from aria-checked alone.
+                    aria-checked={b.code === bankCode}
                     style={styles.bankRow}
                     testID={`bank-${b.code}`}
                   >

@@ -329,6 +329,7 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
             mode="contained"
             buttonColor={PALETTE.brand}
             onPress={() => void _initLocation()}
+            contentStyle={styles.retry}
             testID="live-map-retry"
           >
             다시 시도
@@ -351,7 +352,12 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
           ) : null}
           {loading || !Surface ? (
             <View style={styles.overlay} pointerEvents="none">
-              <ActivityIndicator color={PALETTE.brand} size="large" testID="live-map-loading" />
+              <ActivityIndicator
+                color={PALETTE.brand}
+                size="large"
+                accessibilityLabel="지도를 불러오는 중"
+                testID="live-map-loading"
+              />
             </View>
           ) : null}
           {!isSingleMode && selectedOrder ? (
@@ -471,6 +477,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
 }
 
 const styles = StyleSheet.create({
+  retry: { minHeight: 48 },
   page: { flex: 1 },
   flex: { flex: 1 },
   mapArea: { flex: 1, overflow: 'hidden' },

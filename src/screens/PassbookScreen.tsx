@@ -80,7 +80,13 @@ export function PassbookScreen(props: { onBack?: () => void }) {
         <PrimaryButton label="다시 시도" onPress={() => void wallet.fetchWallet()} testID="passbook-retry" />
       </View>
     ) : (
-      <ScrollView contentContainerStyle={styles.content} testID="passbook-list">
+      // Reachable by keyboard: at a large text size the list scrolls and a key must be able to scroll it.
+      <ScrollView
+        contentContainerStyle={styles.content}
+        tabIndex={0}
+        aria-label="통장 내역"
+        testID="passbook-list"
+      >
         <View
           style={[styles.balanceCard, { backgroundColor: PALETTE.brand, borderRadius: theme.plx.cardRadius }]}
         >

@@ -533,7 +533,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
-    height: 44,
+    height: 48,
   },
   amountFieldFocused: { borderWidth: 2, paddingHorizontal: 11 },
   // The web draws its own focus ring around the input; the box's border shows focus instead.
@@ -544,6 +544,9 @@ const styles = StyleSheet.create({
     fontFamily: FONT_FAMILY,
     paddingVertical: 0,
     outlineWidth: 0,
+    // The whole box takes the finger, not only the line of digits.
+    alignSelf: 'stretch',
+    minHeight: 46,
   },
   removeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   paidRow: { borderRadius: 8, padding: 10, height: 48 },

@@ -94,19 +94,23 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}
       testID="failsafe-form"
     >
-      <TextInput
-        mode="outlined"
-        placeholder="전화번호 (예: 01012345678)"
-        keyboardType="phone-pad"
-        value={phone}
-        onChangeText={setPhone}
-        style={fieldStyle}
-        allowFontScaling={false}
-        accessibilityLabel="전화번호"
-        testID="failsafe-phone"
-      />
+      <View style={styles.passwordRow}>
+        <MaterialIcons name="phone" size={22 * scale} color={theme.plx.secondaryText} aria-hidden />
+        <TextInput
+          mode="outlined"
+          placeholder="전화번호 (예: 01012345678)"
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={setPhone}
+          style={[fieldStyle, styles.grow]}
+          allowFontScaling={false}
+          accessibilityLabel="전화번호"
+          testID="failsafe-phone"
+        />
+      </View>
       {/* The eye sits beside the field, drawn at 48 dp: the field's own icons are 40. */}
       <View style={styles.passwordRow}>
+        <MaterialIcons name="lock" size={22 * scale} color={theme.plx.secondaryText} aria-hidden />
         <TextInput
           mode="outlined"
           placeholder="임시 비밀번호"

@@ -198,9 +198,9 @@ test('weekly statements of a rider who is not direct, and deductions with waived
   await page.getByTestId('weekly-screen').getByTestId('title-bar-back').click();
 
   await page.getByTestId('quick-deductions').click();
-  await expect(page.getByTestId('deductions-total')).toHaveText('-₩15,500');
-  await expect(page.getByTestId('deduction-tile-sum-callBail')).toHaveText('-₩3,000');
-  await expect(page.getByTestId('deduction-tile-sum-other')).toHaveText('-₩12,500');
+  await expect(page.getByTestId('deductions-total')).toHaveText('₩15,500 차감');
+  await expect(page.getByTestId('deduction-tile-sum-callBail')).toHaveText('₩3,000 차감');
+  await expect(page.getByTestId('deduction-tile-sum-other')).toHaveText('₩12,500 차감');
   await expect(page.getByTestId('deduction-screen')).toContainText('면제 사유: 가게 조리 지연 확인');
   await shot(page, 'settlement-5-deductions');
 });

@@ -1,4 +1,4 @@
-import { formatWon, wonSign } from './won';
+import { deductionWon, formatWon, wonSign } from './won';
 
 describe('won formatting', () => {
   it.each([
@@ -20,5 +20,10 @@ describe('won formatting', () => {
       expect(formatWon(n)).toBe(n.toLocaleString('en-US'));
     }
     expect(wonSign(1000)).toBe('₩1,000');
+  });
+
+  it('says a deduction in words rather than with a minus', () => {
+    expect(deductionWon(600)).toBe('₩600 차감');
+    expect(deductionWon(15500)).toBe('₩15,500 차감');
   });
 });

@@ -1,4 +1,12 @@
 /**
+ * A deduction or a fee taken from the rider's money, "₩600 차감": said in words, with no minus sign
+ * that reads as a strike next to the waived items that really are struck out.
+ */
+export function deductionWon(amount: number): string {
+  return `${wonSign(amount)} 차감`;
+}
+
+/**
  * Whole won with a comma before every group of three digits from the right. Amounts below 1000,
  * negative ones included, print as plain digits (the cards' digit loop); a fraction is cut off.
  */

@@ -1,6 +1,4 @@
-import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
-
-registerTranslation('ko', ko);
+import { CalendarDialog } from './CalendarDialog';
 
 export interface DayPickerProps {
   visible: boolean;
@@ -14,13 +12,5 @@ export interface DayPickerProps {
 
 /** One day picked from a Korean calendar (no typing), inside the range given. */
 export function DayPickerModal({ onConfirm, ...props }: DayPickerProps) {
-  return (
-    <DatePickerModal
-      locale="ko"
-      mode="single"
-      inputEnabled={false}
-      {...props}
-      onConfirm={({ date }) => onConfirm(date)}
-    />
-  );
+  return <CalendarDialog {...props} onConfirm={({ date }) => onConfirm(date)} />;
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
+import { PALETTE } from '@/config/palette';
 import { APP_VERSION } from '@/config/constants';
 import { AccountApprovalStatus } from '@/models/document';
 import { errorText, log } from '@/platform/logger';
@@ -19,6 +20,7 @@ import { FcmHandler } from '@/services/fcm-handler';
 import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
+import { DialogButton } from '@/widgets/DialogParts';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { splashPauseLeft } from './splash-clock';
@@ -185,12 +187,13 @@ export function AppNavigator() {
           <AppText size={15}>{gpsDialog?.message}</AppText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => gpsDialog?.close(false)} testID="gps-later">
-            나중에
-          </Button>
-          <Button onPress={() => gpsDialog?.close(true)} testID="gps-enable">
-            위치 서비스 켜기
-          </Button>
+          <DialogButton label="나중에" onPress={() => gpsDialog?.close(false)} testID="gps-later" />
+          <DialogButton
+            label="위치 서비스 켜기"
+            color={PALETTE.brand}
+            onPress={() => gpsDialog?.close(true)}
+            testID="gps-enable"
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>

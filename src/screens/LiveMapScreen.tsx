@@ -423,11 +423,16 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
   const { order } = props;
   const accent = accentOf(order.isErrand);
   const label = statusLabel(order.status, order.isErrand);
+  const kind = order.isErrand ? '심부름' : '배달';
+  const fee = wonSign(order.fee);
+  const address = nextAddressOf(order);
+  // Read as drawn (kind, store, fee, step, address), then what a tap does.
+  const name = [kind, order.storeName, fee, label, address].filter(Boolean).join(' ');
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${order.storeName} 지도에서 보기`}
+      accessibilityLabel={`${name} 지도에서 보기`}
       accessibilityState={{ selected: props.selected }}
       style={[
         styles.card,
@@ -441,7 +446,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
       <View style={styles.cardRow}>
         <View style={[styles.kind, { backgroundColor: accent }]}>
           <AppText size={11} weight="bold" color={PALETTE.onAccent}>
-            {order.isErrand ? '심부름' : '배달'}
+            {kind}
           </AppText>
         </View>
         <AppText size={14} weight="600" numberOfLines={1} ellipsizeMode="tail" style={styles.flex}>
@@ -450,7 +455,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
       </View>
       <View style={styles.cardRow}>
         <AppText size={15} weight="bold">
-          {wonSign(order.fee)}
+          {fee}
         </AppText>
         {label ? (
           <View style={[styles.status, { backgroundColor: tint(PALETTE.secondary, 0.2) }]}>
@@ -469,7 +474,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
           style={styles.flex}
           testID={`map-card-${order.id}-address`}
         >
-          {nextAddressOf(order)}
+          {address}
         </AppText>
       </View>
     </Pressable>

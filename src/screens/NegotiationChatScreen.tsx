@@ -12,6 +12,7 @@ import { negotiationChatFactoryProvider, type NegotiationChatState } from '@/pro
 import { parseQuotedFee } from '@/utils/fee-input';
 import { formatWon } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { DialogButton } from '@/widgets/DialogParts';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { StandardSnackbar } from '@/widgets/StandardSnackbar';
 
@@ -20,13 +21,18 @@ const GUIDANCE =
 
 type DialogStep = { kind: 'quote'; text: string } | { kind: 'confirm'; fee: number } | null;
 
+/** The fee as the server wrote it, grouped in thousands ("15,000") when it is a whole number. */
+function feeWon(text: string): string {
+  return /^\d+$/.test(text) ? formatWon(Number(text)) : text;
+}
+
 function _quoteBar(s: NegotiationChatState, onQuote: () => void) {
   const status = s.negotiationStatus;
   const text =
     status === 'AGREED'
-      ? `고객 수락 완료 — ${s.feeText}원`
+      ? `고객 수락 완료 — ${feeWon(s.feeText)}원`
       : status === 'QUOTED'
-        ? `제시 중 — ${s.feeText}원`
+        ? `제시 중 — ${feeWon(s.feeText)}원`
         : '아직 퀵비를 제시하지 않았습니다';
   return (
     <View style={styles.quoteBar} testID="quote-bar">
@@ -119,7 +125,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
   const submitQuote = async (fee: number) => {
     setDialog(null);
     const result = await chat.quote(fee);
-    if (result.ok) show(`퀵비 ${fee}원을 제시했습니다.`);
+    if (result.ok) show(`퀵비 ${formatWon(fee)}원을 제시했습니다.`);
     else show(result.message);
   };
 
@@ -203,7 +209,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
               onChangeText={setText}
               onSubmitEditing={() => void _send()}
               placeholder="메시지를 입력하세요"
-              placeholderTextColor={PALETTE.secondary}
+              placeholderTextColor={theme.plx.secondaryText}
               returnKeyType="send"
               maxLength={1000}
               accessibilityLabel="메시지 입력"
@@ -218,6 +224,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
               accessibilityLabel="보내기"
               disabled={s.quoting}
               onPress={() => void _send()}
+              style={styles.send}
               testID="chat-send"
             />
           </View>
@@ -251,15 +258,13 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
             </View>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)} testID="quote-cancel">
-              취소
-            </Button>
-            <Button
+            <DialogButton label="취소" onPress={() => setDialog(null)} testID="quote-cancel" />
+            <DialogButton
+              label={s.negotiationStatus === 'QUOTED' ? '수정 제시' : '제시'}
+              color={PALETTE.brand}
               onPress={() => dialog?.kind === 'quote' && onDialogSubmit(dialog.text)}
               testID="quote-submit"
-            >
-              {s.negotiationStatus === 'QUOTED' ? '수정 제시' : '제시'}
-            </Button>
+            />
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={dialog?.kind === 'confirm'} onDismiss={() => setDialog(null)} testID="quote-confirm">
@@ -272,15 +277,13 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)} testID="quote-confirm-cancel">
-              취소
-            </Button>
-            <Button
+            <DialogButton label="취소" onPress={() => setDialog(null)} testID="quote-confirm-cancel" />
+            <DialogButton
+              label="제시"
+              color={PALETTE.brand}
               onPress={() => dialog?.kind === 'confirm' && void submitQuote(dialog.fee)}
               testID="quote-confirm-ok"
-            >
-              제시
-            </Button>
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -312,7 +315,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     borderTopWidth: 1,
   },
-  input: { flex: 1, borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, minHeight: 44 },
+  input: { flex: 1, borderWidth: 1, borderRadius: 24, paddingHorizontal: 14, minHeight: 48 },
+  send: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, marginTop: 12 },
   feeInput: { flex: 1, fontSize: 18, paddingVertical: 8, minHeight: 48 },
 });

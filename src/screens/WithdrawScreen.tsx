@@ -29,6 +29,7 @@ import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifi
 import { kstMonthDayClock } from '@/utils/kst';
 import { formatWon } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { DialogButton } from '@/widgets/DialogParts';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -207,6 +208,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
                   mode="outlined"
                   onPress={() => void _recheck()}
                   disabled={submitting}
+                  contentStyle={styles.tall}
                   testID="withdraw-recheck"
                   accessibilityLabel="결과 다시 확인"
                 >
@@ -326,10 +328,13 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => reply(false)}>나중에</Button>
-            <Button onPress={() => reply(true)} testID="withdraw-account-register">
-              계좌 등록
-            </Button>
+            <DialogButton label="나중에" onPress={() => reply(false)} />
+            <DialogButton
+              label="계좌 등록"
+              color={PALETTE.brand}
+              onPress={() => reply(true)}
+              testID="withdraw-account-register"
+            />
           </Dialog.Actions>
         </Dialog>
         <Dialog
@@ -344,10 +349,13 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => reply(false)}>취소</Button>
-            <Button onPress={() => reply(true)} testID="withdraw-confirm">
-              출금
-            </Button>
+            <DialogButton label="취소" onPress={() => reply(false)} />
+            <DialogButton
+              label="출금"
+              color={PALETTE.brand}
+              onPress={() => reply(true)}
+              testID="withdraw-confirm"
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -440,6 +448,7 @@ function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  tall: { minHeight: 48 },
   content: { padding: 16, gap: 12 },
   balanceCard: { padding: 20, gap: 4 },
   card: { padding: 16, gap: 10 },

@@ -520,7 +520,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingLeft: 12,
     paddingRight: 4,
-    height: 48,
+    height: 52,
     minWidth: 84,
     justifyContent: 'space-between',
   },
@@ -533,7 +533,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
-    height: 48,
+    // Room for the 48 the field itself is drawn at inside the (focused, 2 dp) border.
+    height: 52,
   },
   amountFieldFocused: { borderWidth: 2, paddingHorizontal: 11 },
   // The web draws its own focus ring around the input; the box's border shows focus instead.
@@ -546,10 +547,10 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     // The whole box takes the finger, not only the line of digits.
     alignSelf: 'stretch',
-    minHeight: 46,
+    minHeight: 48,
   },
   removeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  paidRow: { borderRadius: 8, padding: 10, height: 48 },
+  paidRow: { borderRadius: 8, padding: 10, height: 52 },
   splitFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   progressRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 10 },

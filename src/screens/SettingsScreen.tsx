@@ -166,13 +166,7 @@ function RadioRow(props: {
       />
       <View style={{ flex: 1 }}>
         <AppText size={15}>{props.title}</AppText>
-        <AppText
-          size={12}
-          color={theme.plx.secondaryText}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={{ marginTop: 2 }}
-        >
+        <AppText size={12} color={theme.plx.secondaryText} style={{ marginTop: 2 }}>
           {props.subtitle}
         </AppText>
       </View>

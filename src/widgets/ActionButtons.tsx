@@ -144,7 +144,7 @@ function ActionButton(props: {
         {props.sub !== undefined ? `${props.label} ` : props.label}
       </AppText>
       {props.sub !== undefined && (
-        <AppText size={10} color={props.color} testID={`${props.testID}-number`} numberOfLines={1}>
+        <AppText size={10} color={props.color} testID={`${props.testID}-number`} align="center">
           {props.sub}
         </AppText>
       )}

@@ -80,14 +80,12 @@ describe('new-order popup', () => {
     expect(styleOf('new-order-popup').backgroundColor).toBe(surface);
   });
 
-  it('follows the rider text scale and cuts the store name and address to one line', async () => {
+  it('follows the rider text scale: the store name keeps one line beside the fee, the address is never cut', async () => {
     setup(DELIVERY, (ui) => <FontScaleContext.Provider value={1.3}>{ui}</FontScaleContext.Provider>);
     await advance(0);
     expect(styleOf('new-order-popup-store').fontSize).toBeCloseTo(16 * 1.3);
-    for (const id of ['new-order-popup-store', 'new-order-popup-address']) {
-      expect(screen.getByTestId(id).props.numberOfLines).toBe(1);
-      expect(screen.getByTestId(id).props.ellipsizeMode).toBe('tail');
-    }
+    expect(screen.getByTestId('new-order-popup-store').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('new-order-popup-address').props.numberOfLines).toBeUndefined();
   });
 
   it('plays light, light, heavy 100 ms apart from the frame that first shows it', async () => {

@@ -222,14 +222,7 @@ export function NewOrderPopup({
             {wonSign(order.fee)}
           </AppText>
         </View>
-        <AppText
-          size={13}
-          color={subtle}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={styles.gapTopSmall}
-          testID="new-order-popup-address"
-        >
+        <AppText size={13} color={subtle} style={styles.gapTopSmall} testID="new-order-popup-address">
           {order.deliveryAddress}
         </AppText>
         <AppText

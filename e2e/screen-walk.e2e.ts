@@ -24,10 +24,28 @@ const LOOKS = [
   ['light', '1.35'],
 ] as const;
 
+/** Texts cut short where they are drawn: an ellipsis that hides part of them, or lines clamped away. */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const s = getComputedStyle(el);
+      const clamps =
+        s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '');
+      if (!clamps || el.offsetParent === null) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        found.push(el.dataset.testid ?? el.innerText.slice(0, 40));
+    }
+    return found;
+  });
+}
+
 async function audit(page: Page, look: string, scale: string, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `e2e/screenshots/walk-${look}-${scale}-${name}.png` });
   await checkAccessibility(page, `${name} (${look}, ${scale})`, { soft: true });
+  expect.soft(await clippedTexts(page), `texts cut short on "${name} (${look}, ${scale})"`).toEqual([]);
 }
 
 /** The back button of the page on top, whichever title bar it has. */
@@ -223,23 +241,36 @@ for (const [look, scale] of LOOKS) {
       await expect(page.getByTestId('withdraw-screen')).toBeVisible();
       await expect(page.getByTestId('withdraw-balance')).toBeVisible();
       await at('withdraw');
+      // No account yet: the withdrawal asks for one, and the account page registers it.
       await page.getByTestId('withdraw-amount').fill('10000');
       await page.getByTestId('withdraw-submit').click();
-      await expect(page.getByTestId('withdraw-confirm-dialog')).toBeVisible();
-      await at('withdraw-confirm');
-      await page.keyboard.press('Escape');
-      await back(page);
-      await page.getByTestId('open-account').click();
-      await expect(page.getByTestId('account-register-screen')).toBeVisible();
-      await at('account');
-      await page.getByTestId('account-change').click();
+      await expect(page.getByTestId('withdraw-account-dialog')).toBeVisible();
+      await at('withdraw-account-dialog');
+      await page.getByTestId('withdraw-account-register').click();
       await expect(page.getByTestId('account-form')).toBeVisible();
       await at('account-form');
       await page.getByTestId('account-bank').click();
       await expect(page.getByTestId('bank-dialog')).toBeVisible();
       await at('bank-dialog');
-      await page.keyboard.press('Escape');
+      await page.getByTestId('bank-004').click();
+      await expect(page.getByTestId('bank-dialog')).toBeHidden();
+      await page.getByTestId('account-number').fill('123456-01-234567');
+      await page.getByTestId('account-holder').fill(RIDERS.approved.name);
+      await page.getByTestId('account-submit').click();
+      await expect(page.getByTestId('account-registered')).toBeVisible();
+      await at('account');
+      await page.getByTestId('account-change').click();
+      await expect(page.getByTestId('account-cancel')).toBeVisible();
+      await at('account-change');
+      await page.getByTestId('account-cancel').click();
       await back(page);
+      await expect(page.getByTestId('withdraw-screen')).toBeVisible();
+      await page.getByTestId('withdraw-amount').fill('10000');
+      await page.getByTestId('withdraw-submit').click();
+      await expect(page.getByTestId('withdraw-confirm-dialog')).toBeVisible();
+      await at('withdraw-confirm');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('withdraw-confirm-dialog')).toBeHidden();
       await back(page);
 
       await page.getByTestId('main-menu').click();

@@ -31,11 +31,15 @@ function describeViolation(v: {
   id: string;
   impact?: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; html: string; any: { message: string }[] }[];
 }) {
   const where = v.nodes
     .slice(0, 5)
-    .map((n) => n.target.join(' '))
+    .map((n) => {
+      // What axe-core measured (a contrast and its colours), or else the element as drawn.
+      const why = n.any[0]?.message ?? n.html.slice(0, 80);
+      return `${n.target.join(' ')} [${why}]`;
+    })
     .join(', ');
   return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length}× ${where})`;
 }
@@ -78,6 +82,41 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 /**
+ * Runs `check` with the page's empty layers out of the way: positioned boxes with nothing in them and
+ * nothing drawn (the kit keeps one over the whole screen for every closed dialog). axe-core takes any
+ * box over a text for a background it cannot know and leaves that text's contrast unchecked, so with
+ * them in place no contrast on the app would be measured at all.
+ */
+async function withoutEmptyLayers<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.childElementCount > 0 || (el.textContent ?? '') !== '') continue;
+      const s = getComputedStyle(el);
+      if (s.position !== 'absolute' && s.position !== 'fixed') continue;
+      const drawsNothing =
+        s.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        s.backgroundImage === 'none' &&
+        s.boxShadow === 'none' &&
+        parseFloat(s.borderTopWidth) + parseFloat(s.borderRightWidth) === 0 &&
+        parseFloat(s.borderBottomWidth) + parseFloat(s.borderLeftWidth) === 0;
+      if (!drawsNothing || el.style.display === 'none') continue;
+      el.dataset.axeHidden = el.style.display;
+      el.style.display = 'none';
+    }
+  });
+  try {
+    return await check();
+  } finally {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-axe-hidden]')) {
+        el.style.display = el.dataset.axeHidden ?? '';
+        delete el.dataset.axeHidden;
+      }
+    });
+  }
+}
+
+/**
  * Runs axe-core on the page as it is now, in its current theme, and fails on any serious or
  * critical violation and on any control drawn under 48 × 48. Every screenshot step calls it, so
  * every screen a scenario visits is checked. `soft` records the findings and lets the scenario go on.
@@ -88,7 +127,9 @@ export async function checkAccessibility(
   opts: { soft?: boolean } = {},
 ): Promise<void> {
   // The wordmark is a logotype, which has no contrast requirement (its red "OVA" on the splash's black).
-  const results = await new AxeBuilder({ page }).exclude('[data-testid="kestova-wordmark"]').analyze();
+  const results = await withoutEmptyLayers(page, () =>
+    new AxeBuilder({ page }).exclude('[data-testid="kestova-wordmark"]').analyze(),
+  );
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const check = opts.soft ? expect.soft : expect;
   check(bad.map(describeViolation), `accessibility of "${name}"`).toEqual([]);

@@ -1,4 +1,4 @@
-import { accentText, PALETTE, SHADES, type ShadeColors } from './palette';
+import { accentFill, accentText, PALETTE, SHADES, type ShadeColors } from './palette';
 import { PLXTheme } from './theme';
 
 /** WCAG 2 relative luminance of a `#RRGGBB` colour. */
@@ -21,22 +21,55 @@ const LARGE = 3;
 
 type Pair = readonly [what: string, fg: string, bg: string, min: number];
 
+/** `fg` at `alpha` laid over the opaque `bg`, as the screen shows a tinted chip or band. */
+function over(fg: string, alpha: number, bg: string): string {
+  const mix = [1, 3, 5].map((i) => {
+    const c = parseInt(fg.slice(i, i + 2), 16) * alpha + parseInt(bg.slice(i, i + 2), 16) * (1 - alpha);
+    return Math.round(c).toString(16).padStart(2, '0');
+  });
+  return `#${mix.join('')}`;
+}
+
+/** Every accent the screens write text in: kinds of call, steps, payment kinds, states, notices. */
+const ACCENTS = {
+  'delivery / brand red': PALETTE.delivery,
+  'errand / prepaid purple': PALETTE.errand,
+  'amber (pickup, waiting)': PALETTE.warning,
+  'orange notice': PALETTE.attention,
+  'running step': PALETTE.progress,
+  'green (done, approved)': PALETTE.success,
+  'cash green': PALETTE.cashPayment,
+  'blue (start steps)': PALETTE.info,
+  'card blue': PALETTE.cardPayment,
+  'grey (mixed payment)': PALETTE.neutral,
+  'secondary grey': PALETTE.secondary,
+} as const;
+
 /** The text and icon colours the screens put on each look's backgrounds, cards and fills. */
 function pairs(s: ShadeColors): Pair[] {
   const onCard = (what: string, fg: string, min = TEXT): Pair[] => [
     [`${what} on cards`, fg, s.surface, min],
     [`${what} on the page`, fg, s.background, min],
   ];
+  // An accent as text goes on cards, the page, the grey backdrop and its own chip (the accent at a
+  // fifth over the card), and on the quiet note boxes.
+  const accents = Object.entries(ACCENTS).flatMap(([what, accent]): Pair[] => {
+    const fg = accentText(accent, s);
+    return [
+      ...onCard(`${what} as text`, fg),
+      [`${what} as text on the screen backdrop`, fg, s.screen, TEXT],
+      [`${what} as text on its own chip`, fg, over(accent, 0.2, s.surface), TEXT],
+      [`${what} as text on a note box`, fg, s.note, TEXT],
+    ];
+  });
   return [
     ...onCard('body text', s.onSurface),
     ['body text on the screen backdrop', s.onBackground, s.screen, TEXT],
     ...onCard('grey secondary text', s.subtleText),
     ['grey secondary text on the screen backdrop', s.subtleText, s.screen, TEXT],
     ['grey secondary text on an idle chip', s.subtleText, s.chipIdle, TEXT],
-    ...onCard('delivery chips and the 진행중 counter', accentText(PALETTE.delivery, s)),
-    ...onCard('purple errand chips', accentText(PALETTE.errand, s)),
-    ...onCard('the amber 픽업 label and 대기 counter', accentText(PALETTE.warning, s)),
-    ...onCard('the green 완료 counter', accentText(PALETTE.success, s)),
+    ['grey secondary text on a note box', s.subtleText, s.note, TEXT],
+    ...accents,
     ...onCard('review states', s.reviewing),
     ...onCard('approved state', s.approved),
     ...onCard('rejected state', s.rejected),
@@ -76,6 +109,7 @@ const FILLS: Pair[] = [
   ['the Kakao button', PALETTE.onKakao, PALETTE.kakao, TEXT],
   ['snack bars', PALETTE.onAccent, PALETTE.snackBackground, TEXT],
   ['the emergency notice', PALETTE.onAccent, PALETTE.emergency, TEXT],
+  ['white on the orange notice', PALETTE.onAccent, accentFill(PALETTE.attention), TEXT],
   ['head-office campaign cards', PALETTE.campaignText, PALETTE.campaignBackground, TEXT],
 ];
 

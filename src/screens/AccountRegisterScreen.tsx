@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
 import { useRead, useWatch } from '@/hooks/container-context';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import {
   ACCOUNT_HOLDER_MAX,
@@ -156,6 +156,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
         {editing ? (
           <Button
             mode="outlined"
+            textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
             onPress={() => {
               setEditing(false);
               setNumber('');

@@ -10,7 +10,7 @@ import { useBoardStart } from '@/hooks/use-board-start';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
-import { PALETTE } from '@/config/palette';
+import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
@@ -181,17 +181,18 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [tapFor],
   );
   const completedCount = shownCompleted.length;
+  const green = SHADES[theme.dark ? 'dark' : 'light'].successText;
   const completedHeader = useMemo(
     () =>
       completedCount > 0 ? (
         <View style={styles.doneHeader} testID="completed-header">
-          <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
-          <AppText size={14} weight="600" color={PALETTE.success}>
+          <MaterialIcons name="check-circle" size={18} color={green} />
+          <AppText size={14} weight="600" color={green}>
             {`완료 ${completedCount}건`}
           </AppText>
         </View>
       ) : null,
-    [completedCount],
+    [completedCount, green],
   );
 
   const pendingCount = arrived.length;

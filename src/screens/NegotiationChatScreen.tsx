@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PALETTE, SHADES, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useContainer } from '@/hooks/container-context';
 import { useHolderState } from '@/hooks/use-holder';
@@ -56,10 +56,10 @@ function _quoteBar(s: NegotiationChatState, onQuote: () => void) {
   );
 }
 
-function _guidanceBar() {
+function _guidanceBar(red: string) {
   return (
     <View style={[styles.guidance, { backgroundColor: tint(PALETTE.brand, 0.08) }]} testID="guidance-bar">
-      <AppText size={12} color={PALETTE.brand}>
+      <AppText size={12} color={red}>
         {GUIDANCE}
       </AppText>
     </View>
@@ -174,7 +174,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
     page = (
       <>
         {_quoteBar(s, _quote)}
-        {_guidanceBar()}
+        {_guidanceBar(accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light']))}
         {s._convId === null ? (
           <View style={styles.center}>
             <AppText align="center" color={theme.plx.secondaryText} testID="chat-invite">

@@ -502,7 +502,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
       <Row
         label="실수령액"
         value={wonSign(d.netPayout)}
-        color={theme.colors.primary}
+        color={SHADES[theme.dark ? 'dark' : 'light'].deliveryText}
         labelColor={theme.colors.onSurface}
         bold
         testID="delivery-net"
@@ -567,7 +567,7 @@ function DetailTile(props: { detail: SettlementDetail; errandMode: SettlementDis
       <AppText
         size={15}
         weight="bold"
-        color={d.isErrand ? SHADES[theme.dark ? 'dark' : 'light'].errandText : theme.colors.primary}
+        color={SHADES[theme.dark ? 'dark' : 'light'][d.isErrand ? 'errandText' : 'deliveryText']}
       >
         {`+${wonSign(d.payout)}`}
       </AppText>

@@ -57,19 +57,22 @@ withFakeClock();
 
 describe('new-order popup', () => {
   it.each([
-    ['a delivery', DELIVERY, '새 배달', '₩12,300', '#D63031'],
-    ['an errand', ERRAND, '새 심부름', '₩999', '#7B1FA2'],
-  ])('announces %s in its accent colour', async (_case, order, kind, fee, accent) => {
-    setup(order);
-    await advance(0);
-    expect(text('new-order-popup-kind')).toBe(kind);
-    expect(text('new-order-popup-store')).toBe(order.storeName);
-    expect(text('new-order-popup-fee')).toBe(fee);
-    expect(text('new-order-popup-address')).toBe(order.deliveryAddress);
-    expect(styleOf('new-order-popup-fee').color).toBe(accent);
-    expect(styleOf('new-order-popup').borderColor).toBe(`${accent}66`);
-    expect(styleOf('new-order-popup').borderWidth).toBe(1.5);
-  });
+    ['a delivery', DELIVERY, '새 배달', '₩12,300', '#D63031', '#FF6B6B'],
+    ['an errand', ERRAND, '새 심부름', '₩999', '#7B1FA2', '#CE93D8'],
+  ])(
+    'announces %s in its accent colour, its words in the shade that reads on dark',
+    async (_case, order, kind, fee, accent, words) => {
+      setup(order);
+      await advance(0);
+      expect(text('new-order-popup-kind')).toBe(kind);
+      expect(text('new-order-popup-store')).toBe(order.storeName);
+      expect(text('new-order-popup-fee')).toBe(fee);
+      expect(text('new-order-popup-address')).toBe(order.deliveryAddress);
+      expect(styleOf('new-order-popup-fee').color).toBe(words);
+      expect(styleOf('new-order-popup').borderColor).toBe(`${accent}66`);
+      expect(styleOf('new-order-popup').borderWidth).toBe(1.5);
+    },
+  );
 
   it.each([
     ['dark', (ui: ReactElement) => ui, '#1E1E1E'],

@@ -63,6 +63,8 @@ test('a new rider uploads every document, waits for review and reaches the main 
   await expect(page.getByTestId('doc-tile-idCard')).toContainText('심사중');
 
   await page.getByTestId('insurance-expiry').click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  await shot(page, 'onboarding-2-expiry-calendar');
   const [y, m] = await page.evaluate(() => {
     const d = new Date();
     d.setDate(d.getDate() + 365);

@@ -24,12 +24,17 @@ const LOOKS = [
   ['light', '1.35'],
 ] as const;
 
-/** Texts cut short where they are drawn: an ellipsis that hides part of them, or lines clamped away. */
+/**
+ * Texts cut short where they are drawn: an ellipsis that hides part of them, or lines clamped away.
+ * Left out: one-line previews whose whole text opens on a tap (a message's first line), and the
+ * passbook's ledger, one line per entry by design and read out whole by the screen reader.
+ */
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
       if (el.closest('[aria-hidden="true"]')) continue;
+      if (el.dataset.testid?.endsWith('-preview') || el.closest('[data-testid^="passbook-row-"]')) continue;
       const s = getComputedStyle(el);
       const clamps =
         s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '');
@@ -186,6 +191,15 @@ for (const [look, scale] of LOOKS) {
       await page.getByTestId('detail-negotiate').click();
       await expect(page.getByTestId('negotiation-chat')).toBeVisible();
       await at('chat');
+      await page.getByTestId('quote-button').click();
+      await expect(page.getByTestId('quote-dialog')).toBeVisible();
+      await at('quote-dialog');
+      await page.getByTestId('quote-input').fill('2000000');
+      await page.getByTestId('quote-submit').click();
+      await expect(page.getByTestId('quote-confirm')).toBeVisible();
+      await at('quote-confirm');
+      await page.getByTestId('quote-confirm-cancel').click();
+      await expect(page.getByTestId('quote-confirm')).toBeHidden();
       await back(page);
       await page.getByTestId('detail-map').click();
       await expect(page.getByTestId('live-map-screen')).toBeVisible();
@@ -227,6 +241,16 @@ for (const [look, scale] of LOOKS) {
       await at('settlement');
       await page.getByTestId('details-toggle').click();
       await at('settlement-details');
+      // The range's calendar, then the weekly statements.
+      await page.getByTestId('period-custom').click();
+      await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+      await at('range-calendar');
+      await page.getByTestId('react-native-paper-dates-close').click();
+      await expect(page.getByTestId('react-native-paper-dates-save')).toBeHidden();
+      await page.getByTestId('quick-weekly').click();
+      await expect(page.getByTestId('weekly-screen')).toBeVisible();
+      await at('weekly');
+      await page.getByTestId('weekly-screen').getByTestId('title-bar-back').click();
       await page.getByTestId('quick-deductions').click();
       await expect(page.getByTestId('deduction-screen')).toBeVisible();
       await expect(page.getByTestId('deductions-loading')).toHaveCount(0);
@@ -304,6 +328,12 @@ for (const [look, scale] of LOOKS) {
       await other.locator('[data-testid^="doc-tile-"]').getByRole('button').first().click();
       await expect(other.getByTestId('pick-sheet')).toBeVisible();
       await audit(other, look, scale, 'documents-pick');
+      // A tap on the dimmed page above the sheet closes it.
+      await other.mouse.click(200, 60);
+      await expect(other.getByTestId('pick-sheet')).toBeHidden();
+      await other.getByTestId('insurance-expiry').click();
+      await expect(other.getByTestId('react-native-paper-dates-save')).toBeVisible();
+      await audit(other, look, scale, 'expiry-calendar');
       await other.close();
 
       const third = await page.context().newPage();

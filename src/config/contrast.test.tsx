@@ -85,11 +85,17 @@ function dialogPairs(look: 'dark' | 'light'): Pair[] {
   const theme = PLXTheme[look];
   const s = SHADES[look];
   const dialog = theme.colors.elevation.level3;
+  const red = accentText(PALETTE.brand, s);
+  const green = accentText(PALETTE.success, s);
+  // A text button under the finger or the pointer lays a faint coat of its own colour under its words.
+  const pressed = (fg: string) => over(fg, 0.12, dialog);
   return [
     ['dialog text', theme.colors.onSurface, dialog, TEXT],
     ["a dialog's plain action (취소)", theme.colors.onSurfaceVariant, dialog, TEXT],
-    ["a dialog's red action (로그아웃, 삭제)", accentText(PALETTE.brand, s), dialog, TEXT],
-    ["a dialog's green action", accentText(PALETTE.success, s), dialog, TEXT],
+    ["a dialog's red action (로그아웃, 삭제, 촬영)", red, dialog, TEXT],
+    ["a dialog's red action while pressed", red, pressed(red), TEXT],
+    ["a dialog's green action", green, dialog, TEXT],
+    ["a dialog's green action while pressed", green, pressed(green), TEXT],
     ['grey fine print in sheets and dialogs', s.subtleText, dialog, TEXT],
   ];
 }
@@ -110,6 +116,12 @@ const FILLS: Pair[] = [
   ['snack bars', PALETTE.onAccent, PALETTE.snackBackground, TEXT],
   ['the emergency notice', PALETTE.onAccent, PALETTE.emergency, TEXT],
   ['white on the orange notice', PALETTE.onAccent, accentFill(PALETTE.attention), TEXT],
+  ['white on the amber snack bar', PALETTE.onAccent, accentFill(PALETTE.warningDeep), TEXT],
+  ['white on the green snack bar', PALETTE.onAccent, accentFill(PALETTE.success), TEXT],
+  // The approval banners run from one shade to the other: white reads at both ends.
+  ['white on the reviewing banner, light end', PALETTE.onAccent, accentFill(PALETTE.warning), TEXT],
+  ['white on the reviewing banner, deep end', PALETTE.onAccent, accentFill(PALETTE.warningDeep), TEXT],
+  ['white on the approved banner, deep end', PALETTE.onAccent, PALETTE.successDeep, TEXT],
   ['head-office campaign cards', PALETTE.campaignText, PALETTE.campaignBackground, TEXT],
 ];
 

@@ -229,6 +229,7 @@ export function accentFill(accent: string): string {
     case PALETTE.cashPayment:
       return PALETTE.cashPaymentStrong;
     case PALETTE.attention:
+    case PALETTE.warningDeep:
       return PALETTE.attentionStrong;
     default:
       return accent;

@@ -466,7 +466,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
         ) : null}
       </View>
       <View style={styles.cardRow}>
-        <MaterialIcons name="place" size={14} color={PALETTE.secondary} />
+        <MaterialIcons name="place" size={14} color={theme.plx.secondaryText} aria-hidden />
         <AppText
           size={12}
           color={theme.plx.secondaryText}

@@ -67,7 +67,13 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
           {`${_timeAgo(m.createdAt, props.now)} `}
         </AppText>
       </View>
-      <AppText size={14} numberOfLines={1} ellipsizeMode="tail" style={{ marginTop: 4 }}>
+      <AppText
+        size={14}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ marginTop: 4 }}
+        testID={`message-${m.id}-preview`}
+      >
         {`${m.message} `}
       </AppText>
       {m.orderNumber ? (

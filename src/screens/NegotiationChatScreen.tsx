@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -216,17 +217,17 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
               style={[styles.input, { color: theme.colors.onSurface, borderColor: theme.plx.divider }]}
               testID="chat-input"
             />
-            <IconButton
-              icon="send"
-              mode="contained"
-              containerColor={PALETTE.brand}
-              iconColor={PALETTE.onAccent}
+            <Pressable
+              accessibilityRole="button"
               accessibilityLabel="보내기"
+              accessibilityState={{ disabled: s.quoting }}
               disabled={s.quoting}
               onPress={() => void _send()}
-              style={styles.send}
+              style={[styles.send, { backgroundColor: s.quoting ? PALETTE.neutral : PALETTE.brand }]}
               testID="chat-send"
-            />
+            >
+              <MaterialIcons name="send" size={22} color={PALETTE.onAccent} />
+            </Pressable>
           </View>
         )}
       </>
@@ -316,7 +317,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
   },
   input: { flex: 1, borderWidth: 1, borderRadius: 24, paddingHorizontal: 14, minHeight: 48 },
-  send: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, marginTop: 12 },
   feeInput: { flex: 1, fontSize: 18, paddingVertical: 8, minHeight: 48 },
 });

@@ -9,7 +9,7 @@ import {
   type TextInput as RNTextInput,
 } from 'react-native';
 import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
 import {
@@ -392,7 +392,7 @@ function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord
         ? {
             heading: '출금 처리 중',
             icon: 'sync',
-            color: PALETTE.info,
+            color: accentText(PALETTE.info, SHADES[theme.dark ? 'dark' : 'light']),
             lines: ['입금 처리 중입니다. 잠시 뒤 잔액과 내역에서 확인하세요.'],
           }
         : r.isRejected || r.isFailed

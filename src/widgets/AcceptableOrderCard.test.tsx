@@ -212,7 +212,8 @@ describe('one-touch', () => {
     expect(openPageMock).not.toHaveBeenCalled();
     expect(snackText()).toBe('콜 수락 완료: 버거집');
     expect(screen.getByTestId('snackbar-icon').props).toBeTruthy();
-    expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain('#22C55E');
+    // The green in its deep shade, that the white words read on.
+    expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain('#15803D');
     await advance(1800);
     expect(snackText()).toBe('콜 수락 완료: 버거집');
     await advance(400);

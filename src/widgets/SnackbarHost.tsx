@@ -14,7 +14,7 @@ import {
 import { View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PALETTE } from '@/config/palette';
+import { accentFill, PALETTE } from '@/config/palette';
 import { AppText } from './AppText';
 
 export const DEFAULT_SNACK_MS = 4000;
@@ -92,7 +92,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         onDismiss={() => setCurrent(null)}
         testID="snackbar"
         wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
-        style={{ backgroundColor: current?.options.color ?? SNACK_BACKGROUND }}
+        // An accent is laid down in its shade that the white words read on.
+        style={{ backgroundColor: accentFill(current?.options.color ?? SNACK_BACKGROUND) }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           {icon ? (

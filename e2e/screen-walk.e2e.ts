@@ -293,7 +293,7 @@ for (const [look, scale] of LOOKS) {
       await page.getByTestId('withdraw-submit').click();
       await expect(page.getByTestId('withdraw-confirm-dialog')).toBeVisible();
       await at('withdraw-confirm');
-      await page.keyboard.press('Escape');
+      await page.getByTestId('withdraw-confirm-cancel').click();
       await expect(page.getByTestId('withdraw-confirm-dialog')).toBeHidden();
       await back(page);
 

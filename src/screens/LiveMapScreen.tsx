@@ -423,16 +423,11 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
   const { order } = props;
   const accent = accentOf(order.isErrand);
   const label = statusLabel(order.status, order.isErrand);
-  const kind = order.isErrand ? '심부름' : '배달';
-  const fee = wonSign(order.fee);
-  const address = nextAddressOf(order);
-  // Read as drawn (kind, store, fee, step, address), then what a tap does.
-  const name = [kind, order.storeName, fee, label, address].filter(Boolean).join(' ');
   return (
+    // Named by what it shows (kind, store, fee, step, address), whole even where a line is cut.
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${name} 지도에서 보기`}
       accessibilityState={{ selected: props.selected }}
       style={[
         styles.card,
@@ -446,7 +441,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
       <View style={styles.cardRow}>
         <View style={[styles.kind, { backgroundColor: accent }]}>
           <AppText size={11} weight="bold" color={PALETTE.onAccent}>
-            {kind}
+            {order.isErrand ? '심부름' : '배달'}
           </AppText>
         </View>
         <AppText size={14} weight="600" numberOfLines={1} ellipsizeMode="tail" style={styles.flex}>
@@ -455,7 +450,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
       </View>
       <View style={styles.cardRow}>
         <AppText size={15} weight="bold">
-          {fee}
+          {wonSign(order.fee)}
         </AppText>
         {label ? (
           <View style={[styles.status, { backgroundColor: tint(PALETTE.secondary, 0.2) }]}>
@@ -474,7 +469,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
           style={styles.flex}
           testID={`map-card-${order.id}-address`}
         >
-          {address}
+          {nextAddressOf(order)}
         </AppText>
       </View>
     </Pressable>

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { APP_VERSION } from '@/config/constants';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { useShownRef } from '@/hooks/use-latest';
@@ -186,6 +186,7 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
   const alerts = useWatch(notificationProvider, (s) => s.settings);
   const themeMode = useWatch(themeModeProvider);
   const scale = useWatch(fontScaleProvider);
+  const red = accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light']);
 
   const [prefs, setPrefs] = useState<SettingsSnapshot>(SETTINGS_DEFAULTS);
   const [loaded, setLoaded] = useState(false);
@@ -492,8 +493,8 @@ export function SettingsScreen({ onLogout }: { onLogout: () => void }) {
           style={styles.actionRow}
           testID="settings-logout"
         >
-          <MaterialIcons name="logout" size={22 * scale} color={PALETTE.brand} />
-          <AppText size={15} weight="bold" color={PALETTE.brand} style={{ flex: 1 }}>
+          <MaterialIcons name="logout" size={22 * scale} color={red} />
+          <AppText size={15} weight="bold" color={red} style={{ flex: 1 }}>
             로그아웃
           </AppText>
         </Pressable>

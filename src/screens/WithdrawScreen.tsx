@@ -349,7 +349,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <DialogButton label="취소" onPress={() => reply(false)} />
+            <DialogButton label="취소" onPress={() => reply(false)} testID="withdraw-confirm-cancel" />
             <DialogButton
               label="출금"
               color={PALETTE.brand}

@@ -122,10 +122,12 @@ describe('completion notices', () => {
 });
 
 describe('the completion dialog', () => {
-  it('opens with the switch on and the first template; the title and fee show', async () => {
+  it('opens with the switch on and the first template; the title, never cut, and fee show', async () => {
     const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 배달 완료');
+    // A long store name at a large text size wraps onto a second line rather than ending in "…".
+    expect(screen.getByTestId('completion-title').props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('completion-fee').props.children).toBe('₩4,000');
     expect(screen.getByTestId('completion-sms-switch').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('completion-preview').props.children).toBe(COMPLETION_TEMPLATES[0].message);

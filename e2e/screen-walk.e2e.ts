@@ -220,7 +220,7 @@ for (const [look, scale] of LOOKS) {
     });
 
     test('messages, money screens and settings', async ({ page }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(300_000);
       const at = (name: string) => audit(page, look, scale, name);
       await signIn(page, look, scale, RIDERS.approved.phone);
       await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
@@ -295,6 +295,8 @@ for (const [look, scale] of LOOKS) {
       await at('withdraw-confirm');
       await page.getByTestId('withdraw-confirm-cancel').click();
       await expect(page.getByTestId('withdraw-confirm-dialog')).toBeHidden();
+      await back(page);
+      await expect(page.getByTestId('settlement-total')).toBeVisible();
       await back(page);
 
       await page.getByTestId('main-menu').click();

@@ -1,4 +1,4 @@
-import { accentFill, accentText, PALETTE, SHADES, type ShadeColors } from './palette';
+import { accentFill, accentText, blend, PALETTE, SHADES, type ShadeColors } from './palette';
 import { PLXTheme } from './theme';
 
 /** WCAG 2 relative luminance of a `#RRGGBB` colour. */
@@ -20,15 +20,6 @@ const TEXT = 4.5;
 const LARGE = 3;
 
 type Pair = readonly [what: string, fg: string, bg: string, min: number];
-
-/** `fg` at `alpha` laid over the opaque `bg`, as the screen shows a tinted chip or band. */
-function over(fg: string, alpha: number, bg: string): string {
-  const mix = [1, 3, 5].map((i) => {
-    const c = parseInt(fg.slice(i, i + 2), 16) * alpha + parseInt(bg.slice(i, i + 2), 16) * (1 - alpha);
-    return Math.round(c).toString(16).padStart(2, '0');
-  });
-  return `#${mix.join('')}`;
-}
 
 /** Every accent the screens write text in: kinds of call, steps, payment kinds, states, notices. */
 const ACCENTS = {
@@ -58,7 +49,7 @@ function pairs(s: ShadeColors): Pair[] {
     return [
       ...onCard(`${what} as text`, fg),
       [`${what} as text on the screen backdrop`, fg, s.screen, TEXT],
-      [`${what} as text on its own chip`, fg, over(accent, 0.2, s.surface), TEXT],
+      [`${what} as text on its own chip`, fg, blend(accent, 0.2, s.surface), TEXT],
       [`${what} as text on a note box`, fg, s.note, TEXT],
     ];
   });
@@ -88,7 +79,7 @@ function dialogPairs(look: 'dark' | 'light'): Pair[] {
   const red = accentText(PALETTE.brand, s);
   const green = accentText(PALETTE.success, s);
   // A text button under the finger or the pointer lays a faint coat of its own colour under its words.
-  const pressed = (fg: string) => over(fg, 0.12, dialog);
+  const pressed = (fg: string) => blend(fg, 0.12, dialog);
   return [
     ['dialog text', theme.colors.onSurface, dialog, TEXT],
     ["a dialog's plain action (취소)", theme.colors.onSurfaceVariant, dialog, TEXT],

@@ -236,6 +236,18 @@ export function accentFill(accent: string): string {
   }
 }
 
+/**
+ * `#RRGGBB` laid at `alpha` over the opaque `under`, as one opaque colour: a tint that looks the same
+ * whatever the chip sits on (a card, the grey backdrop).
+ */
+export function blend(hex: string, alpha: number, under: string): string {
+  const mix = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) * alpha + parseInt(under.slice(i, i + 2), 16) * (1 - alpha);
+    return Math.round(c).toString(16).padStart(2, '0').toUpperCase();
+  });
+  return `#${mix.join('')}`;
+}
+
 /** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`: the one way tints, rules and borders are made. */
 export function tint(hex: string, alpha: number): string {
   const a = Math.round(Math.min(1, Math.max(0, alpha)) * 255)

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { accentFill, accentText, PALETTE, SHADES, tint } from '@/config/palette';
+import { accentFill, accentText, blend, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
 
@@ -100,7 +100,7 @@ export function ChoiceChip(props: {
       ? PALETTE.onAccent
       : accentText(color, SHADES[theme.dark ? 'dark' : 'light'])
     : theme.colors.onSurface;
-  const fill = on ? (props.solid ? accentFill(color) : tint(color, 0.16)) : theme.plx.card;
+  const fill = on ? (props.solid ? accentFill(color) : blend(color, 0.16, theme.plx.card)) : theme.plx.card;
   return (
     <Pressable
       accessibilityRole="radio"

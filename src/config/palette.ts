@@ -237,8 +237,8 @@ export function accentFill(accent: string): string {
 }
 
 /**
- * `#RRGGBB` laid at `alpha` over the opaque `under`, as one opaque colour: a tint that looks the same
- * whatever the chip sits on (a card, the grey backdrop).
+ * A `#RRGGBB` colour laid at the given opacity over an opaque one, as one opaque colour: a tint
+ * that looks the same whatever the chip sits on (a card, the grey backdrop).
  */
 export function blend(hex: string, alpha: number, under: string): string {
   const mix = [1, 3, 5].map((i) => {

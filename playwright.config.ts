@@ -33,6 +33,9 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    // A phone whose rider already allowed notifications: the app asks for them, after a word of its
+    // own, when the rider goes on duty (duty-permissions.e2e.ts runs without the grant).
+    permissions: ['notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -43,7 +46,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    trace: 'off',
+    // A failure seen again on its retry leaves a trace in test-results to look into.
+    trace: 'on-first-retry',
   },
   webServer: [
     {
@@ -53,6 +57,9 @@ export default defineConfig({
         SANDBOX_PORT: String(SANDBOX_PORT),
         SANDBOX_APP_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
         SANDBOX_SCENARIO: '0',
+        // The whole run as if it were another instant: the sandbox's clock starts (and every reset
+        // goes back) there, and each page gets the same clock when it opens (e2e/support.ts).
+        SANDBOX_CLOCK_AT: process.env.KESTOVA_TEST_NOW ?? '',
       },
       reuseExistingServer: false,
       timeout: 30_000,

@@ -115,7 +115,7 @@ test('one touch accepts with a green notice and opens no detail screen', async (
     }
     return '';
   });
-  // The deep green, that the white words read on.
+  // The deeper green, which white text reads on.
   expect(colour).toBe('rgb(21, 128, 61)');
   await expect(page.getByTestId('order-detail')).toBeHidden();
   await expectHeldByMe(page, id);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4110}`;
 export const PASSWORD = 'kestova1234';
@@ -22,8 +22,52 @@ export async function control(path: string, body: unknown = {}, method = 'POST')
   return response.json().catch(() => null);
 }
 
+/**
+ * Puts the seeded world back, the clock at its start: real time, or KESTOVA_TEST_NOW for a whole
+ * run. (Takes no argument, so it can be handed to `test.beforeEach` as it is.)
+ */
 export async function resetSandbox(): Promise<void> {
   await control('/reset');
+}
+
+/**
+ * Puts the seeded world back around another instant: the sandbox's clock moves there (and runs on
+ * from it) before the world is seeded, and the browser that `openApp` opens next gets the same clock.
+ */
+export async function resetSandboxAt(at: string | number): Promise<void> {
+  await control('/reset', { at });
+}
+
+interface SandboxClock {
+  epochMs: number;
+  moved: boolean;
+}
+
+export async function sandboxNow(): Promise<number> {
+  return ((await control('/clock', undefined, 'GET')) as SandboxClock).epochMs;
+}
+
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Gives the browser the sandbox's clock when that clock was moved: both sides then agree on the
+ * day. Playwright's clock runs on from the instant it is installed at, as the sandbox's does.
+ */
+async function shareSandboxClock(page: Page): Promise<void> {
+  const context = page.context();
+  if (clocked.has(context)) return;
+  const clock = (await control('/clock', undefined, 'GET')) as SandboxClock;
+  if (!clock.moved) return;
+  await page.clock.install({ time: clock.epochMs });
+  clocked.add(context);
+}
+
+/** Moves both clocks on by `ms` with the world kept, as a phone left alone would see the time pass. */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  if (!clocked.has(page.context()))
+    throw new Error('passTime needs the clock openApp shares after resetSandboxAt');
+  await control('/clock', { at: (await sandboxNow()) + ms });
+  await page.clock.fastForward(ms);
 }
 
 /** One serious or critical finding of the accessibility check, as a line a failing test can show. */
@@ -151,6 +195,7 @@ export async function shot(page: Page, name: string, opts: { transient?: boolean
 }
 
 export async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  await shareSandboxClock(page);
   if (Object.keys(prefs).length > 0) {
     await page.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, v);
@@ -261,14 +306,14 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 
-/** Hour and minute now in Seoul, as the cards print them. */
-export function seoulClock(at: Date = new Date()): string {
+/** Hour and minute in Seoul by the sandbox's clock (the one the app runs on), as the cards print them. */
+export async function seoulClock(): Promise<string> {
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: 'Asia/Seoul',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).format(at);
+  }).format(new Date(await sandboxNow()));
 }
 
 /**

@@ -105,6 +105,13 @@ const FILLS: Pair[] = [
   ['the Naver button', PALETTE.onAccent, PALETTE.naver, TEXT],
   ['the Kakao button', PALETTE.onKakao, PALETTE.kakao, TEXT],
   ['snack bars', PALETTE.onAccent, PALETTE.snackBackground, TEXT],
+  // The colours screens ask of a snack bar, as the snack bar draws them.
+  ...[PALETTE.brand, PALETTE.success, PALETTE.successDeep, PALETTE.warningDeep].map((c): Pair => [
+    `a snack bar asked in ${c}`,
+    PALETTE.onAccent,
+    accentFill(c),
+    TEXT,
+  ]),
   ['the emergency notice', PALETTE.onAccent, PALETTE.emergency, TEXT],
   ['white on the orange notice', PALETTE.onAccent, accentFill(PALETTE.attention), TEXT],
   ['white on the amber snack bar', PALETTE.onAccent, accentFill(PALETTE.warningDeep), TEXT],

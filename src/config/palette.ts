@@ -221,6 +221,7 @@ export function accentFill(accent: string): string {
     case PALETTE.success:
       return PALETTE.successStrong;
     case PALETTE.warning:
+    case PALETTE.warningDeep:
       return PALETTE.warningStrong;
     case PALETTE.info:
       return PALETTE.infoStrong;
@@ -229,7 +230,6 @@ export function accentFill(accent: string): string {
     case PALETTE.cashPayment:
       return PALETTE.cashPaymentStrong;
     case PALETTE.attention:
-    case PALETTE.warningDeep:
       return PALETTE.attentionStrong;
     default:
       return accent;

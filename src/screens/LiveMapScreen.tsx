@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the map surface, the rider's position stream and the camera share
+// this screen's refs and timers; apart, each would need them all handed in.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';

@@ -6,9 +6,7 @@ import { useRead, useWatch } from '@/hooks/container-context';
 import { APP_TITLE } from '@/config/constants';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
-import { authProvider, AuthStatus } from '@/providers/auth-notifier';
-import { platformProvider, settingsProvider } from '@/providers/service-providers';
-import { runKakaoLogin, runNaverLogin, type SocialOutcome } from '@/services/social-login';
+import { authProvider, AuthStatus, type SocialOutcome } from '@/providers/auth-notifier';
 import { AppText, useAccentText, useFontScale } from '@/widgets/AppText';
 import { KestovaMark, KestovaWordmark } from '@/widgets/KestovaMark';
 import { useSnackbar } from '@/widgets/SnackbarHost';
@@ -20,8 +18,6 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
   const scale = useFontScale();
   const red = useAccentText()(PALETTE.brand);
   const auth = useRead(authProvider);
-  const platform = useRead(platformProvider);
-  const settings = useRead(settingsProvider);
   const busy = useWatch(authProvider, (s) => s.status === AuthStatus.loading);
   const snackbar = useSnackbar();
 
@@ -56,16 +52,9 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
     else if (outcome.kind === 'message') _showError(outcome.text);
   };
 
-  const socialDeps = {
-    settings,
-    webAuth: platform.webAuth,
-    random: platform.random,
-    auth,
-    isShown: () => shown.current,
-  };
-
-  const _loginWithKakao = async () => handle(await runKakaoLogin(socialDeps));
-  const _loginWithNaver = async () => handle(await runNaverLogin(socialDeps));
+  const isShown = () => shown.current;
+  const _loginWithKakao = async () => handle(await auth.signInWithKakao(isShown));
+  const _loginWithNaver = async () => handle(await auth.signInWithNaver(isShown));
 
   const _failsafeLogin = async () => {
     const p = phone.trim();

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
@@ -13,6 +13,7 @@ import { negotiationChatFactoryProvider, type NegotiationChatState } from '@/pro
 import { parseQuotedFee } from '@/utils/fee-input';
 import { formatWon } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { AppPlainTextInput } from '@/widgets/AppTextInput';
 import { DialogButton } from '@/widgets/DialogParts';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { StandardSnackbar } from '@/widgets/StandardSnackbar';
@@ -205,7 +206,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
               },
             ]}
           >
-            <TextInput
+            <AppPlainTextInput
               value={text}
               onChangeText={setText}
               onSubmitEditing={() => void _send()}
@@ -245,8 +246,9 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
               {'고객에게 제시할 퀵비(콜비)를 입력하세요.\n물품비(실비)는 포함하지 마세요 — 고객과 직접 정산.'}
             </AppText>
             <View style={[styles.feeRow, { borderColor: theme.plx.divider }]}>
-              <TextInput
+              <AppPlainTextInput
                 autoFocus
+                size={18}
                 value={dialog?.kind === 'quote' ? dialog.text : ''}
                 onChangeText={(t) => setDialog({ kind: 'quote', text: t })}
                 onSubmitEditing={() => dialog?.kind === 'quote' && onDialogSubmit(dialog.text)}
@@ -319,5 +321,5 @@ const styles = StyleSheet.create({
   input: { flex: 1, borderWidth: 1, borderRadius: 24, paddingHorizontal: 14, minHeight: 48 },
   send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, marginTop: 12 },
-  feeInput: { flex: 1, fontSize: 18, paddingVertical: 8, minHeight: 48 },
+  feeInput: { flex: 1, paddingVertical: 8, minHeight: 48 },
 });

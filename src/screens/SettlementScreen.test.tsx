@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { settlementProvider } from '@/providers/settlement-notifier';
 import { advance, renderWithApp } from '@/test-support/render';
 import { SettlementScreen } from './SettlementScreen';
 
@@ -43,7 +44,7 @@ async function show(a: ReturnType<typeof answer>) {
   return h;
 }
 
-describe('SettlementScreen', () => {
+describe('@date SettlementScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
   });
@@ -136,4 +137,50 @@ describe('SettlementScreen', () => {
     fireEvent.press(screen.getByTestId('chart-bar-2025-03-04'));
     expect(screen.getByTestId('daily-chart-picked').props.children).toBe('3/4 (화) ₩5,400');
   });
+
+  it('opens on the net total after deductions and its dates; the chart opens on its newest day', async () => {
+    const h = await show(answer({ delivery: ITEMIZED }));
+    const order = testIdsInOrder();
+    expect(order.indexOf('settlement-total-card')).toBeLessThan(order.indexOf('balance-card'));
+    expect(order.indexOf('settlement-total-card')).toBeLessThan(order.indexOf('daily-chart'));
+    expect(screen.getByTestId('settlement-period-dates').props.children).toBe('3월 5일');
+    expect(screen.getByText('총 실수령액 (차감 후)')).toBeTruthy();
+    // Today's net is not the main screen's 오늘 수입, and the card says which is which.
+    expect(screen.getByTestId('settlement-total-note').props.children).toContain('오늘 수입은 차감 전');
+
+    fireEvent.press(screen.getByTestId('period-thisWeek'));
+    await advance(50);
+    expect(screen.getByTestId('settlement-period-dates').props.children).toBe('3월 3일 ~ 3월 5일');
+    expect(screen.getByTestId('settlement-total-note').props.children).not.toContain('오늘 수입');
+
+    // A custom range reads its dates too: 31 days, the bars named by month where it changes.
+    await act(() =>
+      h.container
+        .read(settlementProvider)
+        .setCustomRange({ year: 2025, month: 2, day: 3 }, { year: 2025, month: 3, day: 5 }),
+    );
+    expect(screen.getByTestId('settlement-period-dates').props.children).toBe('2월 3일 ~ 3월 5일');
+    const ticks = ['2025-02-03', '2025-02-04', '2025-03-01', '2025-03-04', '2025-03-05'].map(
+      (d) => within(screen.getByTestId(`chart-bar-${d}`)).getByText(/./).props.children,
+    );
+    expect(ticks).toEqual(['2/3', '4', '3/1', '4', '오늘']);
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    fireEvent(screen.getByTestId('daily-chart-scroll'), 'contentSizeChange', 31 * 48, 120);
+    expect(toEnd).toHaveBeenCalledWith({ animated: false });
+    toEnd.mockRestore();
+  });
 });
+
+/** The test ids of the rendered tree, in reading order. */
+function testIdsInOrder(): string[] {
+  const ids: string[] = [];
+  const walk = (node: unknown) => {
+    if (node === null || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as { props?: { testID?: string }; children?: unknown };
+    if (typeof n.props?.testID === 'string') ids.push(n.props.testID);
+    walk(n.children);
+  };
+  walk(screen.toJSON());
+  return ids;
+}

@@ -18,7 +18,7 @@ import { openPage } from '@/navigation/navigation';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import { AcceptMode } from '@/providers/accept-settings';
+import { AcceptMode } from '@/providers/preferences-schema';
 import { platformProvider } from '@/providers/service-providers';
 import { AppText, useAccentText, useFontScale } from './AppText';
 import { cardFrameColours, OrderCard } from './OrderCard';

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext } from 'react';
+import { createContext, memo, useContext, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { accentText, SHADES } from '@/config/palette';
@@ -27,6 +27,8 @@ export interface AppTextProps extends TextProps {
   weight?: TextStyle['fontWeight'];
   color?: string;
   align?: TextStyle['textAlign'];
+  /** The drawn text (on the web, its element), for measuring. */
+  ref?: Ref<ComponentRef<typeof Text>>;
 }
 
 // The app draws its texts in a few dozen combinations of size, weight and colour. Each is made a

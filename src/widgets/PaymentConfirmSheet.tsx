@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the sheet, its split editor and progress and the cash question draw
+// one payment flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -17,9 +19,7 @@ import {
   type PaymentMethod,
   type PaymentMode,
 } from '@/models/payment';
-import { orderProvider } from '@/providers/order-notifier';
-import { PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
-import { vanServiceProvider } from '@/services/van-service';
+import { paymentFlowsProvider, type PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
 import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
 import { BottomSheet } from './BottomSheet';
@@ -56,22 +56,16 @@ export interface PaymentConfirmSheetProps {
 /** The bottom sheet of an on-site payment: it draws the payment flow's state and hands it the taps. */
 export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps) {
   const theme = useTheme<PLXThemeData>();
-  const van = useRead(vanServiceProvider);
-  const store = useRead(orderProvider);
+  const startFlow = useRead(paymentFlowsProvider);
   const snackbar = useSnackbar();
   const onCloseRef = useLatest(onClose);
   const snackbarRef = useLatest(snackbar);
 
-  const [flow] = useState(
-    () =>
-      new PaymentFlow(order, {
-        van,
-        store,
-        onClose: (result: PaymentFlowResult) => {
-          if (result.snack) snackbarRef.current.show(result.snack, CONFLICT_SNACK_MS);
-          onCloseRef.current(result.paid);
-        },
-      }),
+  const [flow] = useState(() =>
+    startFlow(order, (result: PaymentFlowResult) => {
+      if (result.snack) snackbarRef.current.show(result.snack, CONFLICT_SNACK_MS);
+      onCloseRef.current(result.paid);
+    }),
   );
   const state = useSyncExternalStore(
     (l) => flow.subscribe(l),
@@ -94,7 +88,6 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
         visible
         dismissable={!locked}
         onDismiss={() => flow.dismiss()}
-        scroll
         contentStyle={styles.body}
         testID="payment-sheet"
       >

@@ -10,7 +10,7 @@ import { useShownRef } from '@/hooks/use-latest';
 import type { RiderMessage } from '@/models/rider-message';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { _timeAgo } from '@/utils/time-ago';
-import { AppText } from '@/widgets/AppText';
+import { AppText, useAccentText } from '@/widgets/AppText';
 import { AppPlainTextInput } from '@/widgets/AppTextInput';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { useSnackbar } from '@/widgets/SnackbarHost';
@@ -197,6 +197,7 @@ function ReplySheet(props: {
 export function MessagesScreen() {
   const container = useContainer();
   const theme = useTheme<PLXThemeData>();
+  const accent = useAccentText();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const shown = useShownRef();
@@ -265,7 +266,13 @@ export function MessagesScreen() {
             <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
               {LIST_FAILED}
             </AppText>
-            <Button mode="outlined" onPress={() => void load()} style={styles.retry} testID="messages-retry">
+            <Button
+              mode="outlined"
+              textColor={accent(PALETTE.brand)}
+              onPress={() => void load()}
+              style={styles.retry}
+              testID="messages-retry"
+            >
               다시 시도
             </Button>
           </View>
@@ -319,7 +326,13 @@ const styles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   centerBox: { alignItems: 'center', padding: 24 },
   retry: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
-  more: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
+  more: {
+    alignSelf: 'flex-start',
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   urgent: { backgroundColor: PALETTE.brand, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },

@@ -72,7 +72,8 @@ async function expectChartMatchesList(page: Page): Promise<number> {
   const barByDay = new Map(bars.map(([day, label]) => [day, label] as const));
   for (const [day, total] of listed) {
     expect(barByDay.get(day), `bar of ${day}`).toBeDefined();
-    expect(digits((barByDay.get(day) as string).split(',').slice(1).join(','))).toBe(digits(total));
+    // The figure closes the bar's name ("오늘, 13일, 17,120원").
+    expect(digits((barByDay.get(day) as string).split(', ').pop() ?? '')).toBe(digits(total));
   }
   const listedDays = new Set(listed.map(([day]) => day));
   for (const [day, label] of bars) {

@@ -269,6 +269,7 @@ export function MessagesScreen() {
             <Button
               mode="outlined"
               textColor={accent(PALETTE.brand)}
+              contentStyle={{ minHeight: 48 }}
               onPress={() => void load()}
               style={styles.retry}
               testID="messages-retry"

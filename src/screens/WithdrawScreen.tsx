@@ -366,6 +366,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
             <Button
               mode="outlined"
+              contentStyle={{ minHeight: 48 }}
               onPress={() => void wallet.fetchWallet()}
               testID="withdraw-balance-retry"
               accessibilityLabel="다시 시도"

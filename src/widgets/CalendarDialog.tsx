@@ -77,10 +77,13 @@ export function CalendarDialog(props: CalendarDialogProps) {
   const monthTitle = `${shown.year}년 ${shown.month + 1}월`;
   const pickedWeekday = WEEKDAYS[new Date(picked.year, picked.month, picked.day).getDay()];
 
+  // Gone at once when closed: the end of a range opens as its start closes, and two calendars
+  // fading over each other would offer the same days twice.
+  if (!props.visible) return null;
   return (
     <Portal>
       <Dialog
-        visible={props.visible}
+        visible
         onDismiss={props.onDismiss}
         style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
         testID={ID}

@@ -95,6 +95,8 @@ test('detail mode with the action bar on top accepts from the detail screen', as
   await shot(page, 'accept-detail-top');
   expect((await sandboxOrder(id)).status).toBe('PENDING');
   await page.getByTestId('detail-accept').click();
+  await expect(page.getByTestId('detail-status-label')).toHaveText('픽업 완료');
+  await page.getByTestId('detail-back').click();
   await expect(page.getByTestId('order-detail')).toBeHidden();
   await expectHeldByMe(page, id);
   await shot(page, 'accept-detail-accepted');

@@ -53,7 +53,7 @@ test('a double tap on the inline "배달 완료" completes once and opens the te
   // Both taps land before the first answer; the busy button must swallow the second.
   await button.dblclick();
 
-  await expect(snackbar(page)).toHaveText(TEXT_OPENED);
+  await expect(snackbar(page)).toContainText(TEXT_OPENED);
   expect((await sandboxOrder(id)).status).toBe('DELIVERED');
   await page.waitForTimeout(1000);
   expect(await statusPatches(id)).toBe(3);

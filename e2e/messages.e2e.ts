@@ -74,8 +74,8 @@ test('quoting a fee starts the conversation; a refused fee text; a failed send k
   await expect(page.getByTestId('chat-invite')).toBeVisible();
 
   await quote(page, '15,000');
-  await expect(snackbar(page)).toHaveText('퀵비 15000원을 제시했습니다.');
-  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15000원');
+  await expect(snackbar(page)).toHaveText('퀵비 15,000원을 제시했습니다.');
+  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15,000원');
   await expect(page.getByTestId('bubble-0-system')).toContainText('라이더가 퀵비 15,000원을 제시했습니다.');
   // The customer answers a moment later; the poll brings it.
   await expect(page.getByTestId('bubble-1-theirs')).toBeVisible({ timeout: 12_000 });
@@ -101,7 +101,7 @@ test('quoting a fee starts the conversation; a refused fee text; a failed send k
   await quote(page, '2500000');
   await expect(page.getByTestId('quote-confirm-text')).toContainText('2,500,000원');
   await page.getByTestId('quote-confirm-cancel').click();
-  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15000원');
+  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15,000원');
 
   // Leaving the page stops the poll.
   await page.getByTestId('header-back').click();

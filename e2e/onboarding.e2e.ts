@@ -75,6 +75,8 @@ test('a new rider uploads every document, waits for review and reaches the main 
   await expect(page.getByTestId('doc-tile-idCard')).not.toContainText('심사중');
 
   await page.getByTestId('insurance-expiry').click();
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  await shot(page, 'onboarding-2-expiry-calendar');
   // The picker opens on the Korean day a year ahead; the 15th of its month is always offered.
   const ahead = new Date((await sandboxNow()) + 365 * 86_400_000 + 9 * 3_600_000);
   const [y, m] = [ahead.getUTCFullYear(), ahead.getUTCMonth()];

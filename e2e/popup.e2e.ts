@@ -34,8 +34,10 @@ test('the popup sits under the counters, leaves the board usable, and "확인" o
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
   await shot(page, 'popup-confirm-detail');
   await page.getByTestId('detail-accept').click();
-  await expect(page.getByTestId('order-detail')).toBeHidden();
   await expect.poll(async () => (await sandboxOrder(id)).status).toBe('ASSIGNED');
+  // Accepted from its page, the call stays there, ready for its first step.
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await expect(page.getByTestId('detail-status-label')).toHaveText('픽업 완료');
 });
 
 test('in the one-touch mode "확인" brings the call\'s card into view on the waiting tab', async ({

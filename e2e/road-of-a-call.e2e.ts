@@ -31,6 +31,9 @@ async function acceptFromBoard(page: Page, id: string, store: string, name: stri
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
   await expect(page.getByTestId('order-detail')).toBeVisible();
   await page.getByTestId('detail-accept').click();
+  // The accepted call stays on its page, now with its first step.
+  await expect(page.getByTestId('detail-status-label')).toHaveText('픽업 완료');
+  await page.getByTestId('detail-back').click();
   await expect(page.getByTestId('order-detail')).toBeHidden();
   await expect(page.getByTestId('list-pending').getByTestId(`order-card-${id}`)).toBeHidden();
   await page.getByTestId('counter-inProgress').click();
@@ -106,7 +109,7 @@ test(
     const before = await seoulClock();
     await page.getByTestId('photo-skip').click();
 
-    await expect(snackbar(page)).toHaveText(TEXT_OPENED);
+    await expect(snackbar(page)).toContainText(TEXT_OPENED);
     expect((await outside(page)).opened).toEqual([smsLink('01024681357')]);
     const server = await sandboxOrder(id);
     expect(server.status).toBe('DELIVERED');
@@ -165,7 +168,7 @@ test(
     const before = await seoulClock();
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: TINY_PNG });
 
-    await expect(snackbar(page)).toHaveText(TEXT_OPENED);
+    await expect(snackbar(page)).toContainText(TEXT_OPENED);
     await expect(page.getByTestId('order-detail')).toBeHidden();
     expect((await outside(page)).opened).toEqual([smsLink('01097531864')]);
     const server = await sandboxOrder(id);
@@ -232,7 +235,7 @@ test(
     const before = await seoulClock();
     await page.getByTestId('cash-yes').click();
 
-    await expect(snackbar(page)).toHaveText(TEXT_OPENED, { timeout: 10_000 });
+    await expect(snackbar(page)).toContainText(TEXT_OPENED, { timeout: 10_000 });
     expect((await outside(page)).opened).toEqual([smsLink('01030304040')]);
     const server = await sandboxOrder(id);
     expect(server.status).toBe('DELIVERED');
@@ -248,3 +251,43 @@ test(
     await shot(page, 'road-split-completed');
   },
 );
+
+// With the rider's default settings, from the popup to "delivered": the popup's 확인, 오더 수락 on the
+// call's page, which stays on the call, its three steps, what the payment asks, and the photo question.
+for (const [paymentType, taps, payment] of [
+  ['prepaid', 6, []],
+  ['card', 7, ['payment-confirm']],
+  ['cash', 8, ['payment-confirm', 'cash-yes']],
+] as const) {
+  test(`a ${paymentType} call takes ${taps} taps from the popup to delivered`, async ({ page }) => {
+    await watchOutside(page);
+    await onDuty(page);
+    const id = await offerCall({
+      type: 'delivery',
+      storeName: '여섯걸음 분식',
+      fee: 4200,
+      orderTotalAmount: 16000,
+      paymentType,
+      customerPhone: '010-5151-6262',
+      maskPhoneUntilAccepted: false,
+    });
+    let tapped = 0;
+    const tap = async (testId: string) => {
+      await page.getByTestId(testId).click();
+      tapped += 1;
+    };
+    await expect(page.getByTestId('new-order-popup-store')).toHaveText('여섯걸음 분식');
+    await tap('new-order-popup-confirm');
+    await tap('detail-accept');
+    for (const step of ['픽업 완료', '이동 시작', '배달 완료']) {
+      await expect(page.getByTestId('detail-status-label')).toHaveText(step);
+      await tap('detail-status');
+    }
+    for (const testId of payment) await tap(testId);
+    await tap('photo-skip');
+    await expect(snackbar(page)).toContainText('배달 완료 · +₩4,200');
+    await expect.poll(async () => (await sandboxOrder(id)).status).toBe('DELIVERED');
+    expect(tapped).toBe(taps);
+    await shot(page, `road-taps-${paymentType}`);
+  });
+}

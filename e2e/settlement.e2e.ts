@@ -72,7 +72,8 @@ async function expectChartMatchesList(page: Page): Promise<number> {
   const barByDay = new Map(bars.map(([day, label]) => [day, label] as const));
   for (const [day, total] of listed) {
     expect(barByDay.get(day), `bar of ${day}`).toBeDefined();
-    expect(digits((barByDay.get(day) as string).split(',').slice(1).join(','))).toBe(digits(total));
+    // The figure closes the bar's name ("오늘, 13일, 17,120원").
+    expect(digits((barByDay.get(day) as string).split(', ').pop() ?? '')).toBe(digits(total));
   }
   const listedDays = new Set(listed.map(([day]) => day));
   for (const [day, label] of bars) {
@@ -298,9 +299,9 @@ test(
     await page.getByTestId('weekly-screen').getByTestId('title-bar-back').click();
 
     await page.getByTestId('quick-deductions').click();
-    await expect(page.getByTestId('deductions-total')).toHaveText('-₩15,500');
-    await expect(page.getByTestId('deduction-tile-sum-callBail')).toHaveText('-₩3,000');
-    await expect(page.getByTestId('deduction-tile-sum-other')).toHaveText('-₩12,500');
+    await expect(page.getByTestId('deductions-total')).toHaveText('₩15,500 차감');
+    await expect(page.getByTestId('deduction-tile-sum-callBail')).toHaveText('₩3,000 차감');
+    await expect(page.getByTestId('deduction-tile-sum-other')).toHaveText('₩12,500 차감');
     await expect(page.getByTestId('deduction-screen')).toContainText('면제 사유: 가게 조리 지연 확인');
     await shot(page, 'settlement-5-deductions');
   },

@@ -75,29 +75,109 @@ function describeViolation(v: {
   id: string;
   impact?: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; html: string; any: { message: string }[] }[];
 }) {
   const where = v.nodes
     .slice(0, 5)
-    .map((n) => n.target.join(' '))
+    .map((n) => {
+      // What axe-core measured (a contrast and its colours), or else the element as drawn.
+      const why = n.any[0]?.message ?? n.html.slice(0, 80);
+      return `${n.target.join(' ')} [${why}]`;
+    })
     .join(', ');
   return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length}× ${where})`;
 }
 
+/** A control drawn smaller than a gloved finger: its name and its drawn size. */
+export interface SmallTarget {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Every control on the page drawn under 48 × 48. The web has no hit slop, so the drawn box is the
+ * box a finger can hit: what the phone's slop would add does not count here.
+ */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], ' +
+        '[role="checkbox"], [role="radio"], [role="tab"], [role="link"], [role="slider"], [role="menuitem"]',
+    );
+    const found: { name: string; width: number; height: number }[] = [];
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // The native input under react-native-web's switch and check box fills its drawn control.
+      if (el.tagName === 'INPUT' && el.parentElement?.closest('[role="switch"], [role="checkbox"]')) continue;
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      const name =
+        el.getAttribute('aria-label') ??
+        el.getAttribute('data-testid') ??
+        (el.innerText || el.getAttribute('placeholder') || el.tagName).slice(0, 30);
+      found.push({ name, width: Math.round(box.width), height: Math.round(box.height) });
+    }
+    return found;
+  });
+}
+
+/**
+ * Runs `check` with the page's empty layers out of the way: positioned boxes with nothing in them and
+ * nothing drawn (the kit keeps one over the whole screen for every closed dialog). axe-core takes any
+ * box over a text for a background it cannot know and leaves that text's contrast unchecked, so with
+ * them in place no contrast on the app would be measured at all.
+ */
+async function withoutEmptyLayers<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.childElementCount > 0 || (el.textContent ?? '') !== '') continue;
+      const s = getComputedStyle(el);
+      if (s.position !== 'absolute' && s.position !== 'fixed') continue;
+      const drawsNothing =
+        s.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        s.backgroundImage === 'none' &&
+        s.boxShadow === 'none' &&
+        parseFloat(s.borderTopWidth) + parseFloat(s.borderRightWidth) === 0 &&
+        parseFloat(s.borderBottomWidth) + parseFloat(s.borderLeftWidth) === 0;
+      if (!drawsNothing || el.style.display === 'none') continue;
+      el.dataset.axeHidden = el.style.display;
+      el.style.display = 'none';
+    }
+  });
+  try {
+    return await check();
+  } finally {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-axe-hidden]')) {
+        el.style.display = el.dataset.axeHidden ?? '';
+        delete el.dataset.axeHidden;
+      }
+    });
+  }
+}
+
 /**
  * Runs axe-core on the page as it is now, in its current theme, and fails on any serious or
- * critical violation. Every screenshot step calls it, so every screen a scenario visits is checked.
+ * critical violation and on any control drawn under 48 × 48. Every screenshot step calls it, so
+ * every screen a scenario visits is checked. `soft` records the findings and lets the scenario go on.
  */
-export async function checkAccessibility(page: Page, name: string): Promise<void> {
-  // The counters and badges are read as sentences ("대기 5건") while they show the figure above the
-  // word, and icon glyphs count as visible text: the label-in-name rule cannot hold for them. The
-  // wordmark is a logotype, which has no contrast requirement (its red "OVA" on the splash's black).
-  const results = await new AxeBuilder({ page })
-    .disableRules(['label-content-name-mismatch'])
-    .exclude('[data-testid="kestova-wordmark"]')
-    .analyze();
+export async function checkAccessibility(
+  page: Page,
+  name: string,
+  opts: { soft?: boolean } = {},
+): Promise<void> {
+  // The wordmark is a logotype, which has no contrast requirement (its red "OVA" on the splash's black).
+  const results = await withoutEmptyLayers(page, () =>
+    new AxeBuilder({ page }).exclude('[data-testid="kestova-wordmark"]').analyze(),
+  );
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map(describeViolation), `accessibility of "${name}"`).toEqual([]);
+  const check = opts.soft ? expect.soft : expect;
+  check(bad.map(describeViolation), `accessibility of "${name}"`).toEqual([]);
+  check(await smallTargets(page), `controls under 48 × 48 on "${name}"`).toEqual([]);
 }
 
 /**

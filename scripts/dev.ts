@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   const password = config.demoPassword;
   const whatHappens = (r: ReturnType<typeof world.list>[number]): string => {
     if (r.role !== 'RIDER') return `거부됨: ${r.role} 계정이라 앱이 "${NOT_RIDER_MESSAGE}"를 보여줍니다`;
-    if (r.mustChangePassword) return '비밀번호 변경 화면부터';
+    // Signed in with a temporary password: the main screen, with a notice to sign in socially.
+    if (r.mustChangePassword) return '메인 화면 — "임시 비밀번호로 로그인되었습니다" 안내와 함께';
     if (r.status !== 'ACTIVE') return `${r.status}: 승인 대기 화면`;
     const docs = world.eligibility(r);
     if (!docs.eligible) return `서류 제출 화면 (${docs.requiredDocs.join(', ')})`;

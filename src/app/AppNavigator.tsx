@@ -1,5 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
+import { PALETTE } from '@/config/palette';
 import { APP_VERSION } from '@/config/constants';
 import { closeAllPages } from '@/navigation/navigation';
 import { SPLASH_PAUSE_MS, sessionProvider, type GpsRequest } from '@/providers/session-notifier';
@@ -12,6 +13,7 @@ import { DocumentUploadScreen } from '@/screens/DocumentUploadScreen';
 import { MainScreen } from '@/screens/MainScreen';
 import { SplashScreen } from '@/screens/SplashScreen';
 import { AppText } from '@/widgets/AppText';
+import { DialogButton } from '@/widgets/DialogParts';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useRead, useWatch } from '@/hooks/container-context';
 import { splashFaceProvider, splashPauseLeft } from './splash-clock';
@@ -101,12 +103,13 @@ function GpsDialog() {
           <AppText size={15}>{request?.message}</AppText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => session.answerGps(false)} testID="gps-later">
-            나중에
-          </Button>
-          <Button onPress={() => session.answerGps(true)} testID="gps-enable">
-            위치 서비스 켜기
-          </Button>
+          <DialogButton label="나중에" onPress={() => session.answerGps(false)} testID="gps-later" />
+          <DialogButton
+            label="위치 서비스 켜기"
+            color={PALETTE.brand}
+            onPress={() => session.answerGps(true)}
+            testID="gps-enable"
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -65,6 +65,17 @@ function build(dark: boolean): PLXThemeData {
       background: shade.background,
       onBackground: shade.onBackground,
       outlineVariant: shade.divider,
+      onSurfaceVariant: shade.subtleText,
+      // Dialogs, menus and sheets of the kit sit on the app's own surface, not the kit's lavender:
+      // the accents chosen to read on the app's cards then read on them too.
+      elevation: {
+        ...base.colors.elevation,
+        level1: shade.surface,
+        level2: shade.surface,
+        level3: shade.surface,
+        level4: shade.surface,
+        level5: shade.surface,
+      },
     },
     plx: {
       screenBackground: shade.screen,

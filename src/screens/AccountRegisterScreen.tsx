@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, useTheme } from 'react-native-paper';
 import { useRead, useWatch } from '@/hooks/container-context';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import {
   acceptAccountNumberInput,
@@ -128,7 +128,8 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
                     }}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: b.code === bankCode }}
-                    accessibilityLabel={b.name}
+                    // The web reads the checked state from aria-checked alone.
+                    aria-checked={b.code === bankCode}
                     style={styles.bankRow}
                     testID={`bank-${b.code}`}
                   >
@@ -176,6 +177,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
         {editing ? (
           <Button
             mode="outlined"
+            textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
             onPress={closeForm}
             disabled={isLoading}
             style={{ flex: 1, borderRadius: 12 }}

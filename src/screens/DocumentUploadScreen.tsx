@@ -24,6 +24,7 @@ import { kstCalendarDay } from '@/models/settlement-period';
 import { addDays, dottedDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
 import { DayPickerModal } from '@/widgets/DayPicker';
+import { DialogButton } from '@/widgets/DialogParts';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -182,12 +183,13 @@ export function DocumentUploadScreen(props: {
             <AppText size={15}>{'서류를 제출하시겠습니까?\n제출 후 심사까지 1~2일 소요됩니다.'}</AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} testID="submit-cancel" style={styles.dialogButton}>
-              취소
-            </Button>
-            <Button onPress={() => void _doSubmit()} testID="submit-confirm" style={styles.dialogButton}>
-              제출
-            </Button>
+            <DialogButton label="취소" onPress={() => setConfirming(false)} testID="submit-cancel" />
+            <DialogButton
+              label="제출"
+              color={PALETTE.brand}
+              onPress={() => void _doSubmit()}
+              testID="submit-confirm"
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -324,6 +326,7 @@ function DocumentTile(props: {
           <Image
             source={{ uri: item.imageUri }}
             style={styles.thumb}
+            accessibilityRole="image"
             accessibilityLabel={`${item.title} 사진`}
             testID={`doc-thumb-${item.type}`}
           />
@@ -467,5 +470,4 @@ const styles = StyleSheet.create({
   sheetHost: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56, paddingHorizontal: 24 },
-  dialogButton: { minHeight: 48, justifyContent: 'center' },
 });

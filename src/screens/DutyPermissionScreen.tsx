@@ -38,6 +38,13 @@ export const NOTIFICATION_PRIMER: Explanation = {
   ],
 };
 
+/** Whether a permission page covers the board now. */
+export function usePermissionPageOpen(): boolean {
+  const disclosure = useWatch(locationProvider, (s) => s.disclosureOpen);
+  const primer = useWatch(notificationPrimerProvider, (s) => s.open);
+  return disclosure || primer;
+}
+
 /**
  * The app's own word before a system permission ask, over the board: the background-location
  * disclosure first, then the notification primer. "나중에" closes it and asks nothing.

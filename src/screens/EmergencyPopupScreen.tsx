@@ -144,9 +144,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A shade darker than the page, so the white message reads on it at 6:1.
   messageBox: {
     alignSelf: 'stretch',
-    backgroundColor: tint(PALETTE.onAccent, 0.15),
+    backgroundColor: tint(PALETTE.mark, 0.2),
     borderRadius: 16,
     padding: 20,
   },

@@ -331,6 +331,7 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
             mode="contained"
             buttonColor={PALETTE.brand}
             onPress={() => void _initLocation()}
+            contentStyle={styles.retry}
             testID="live-map-retry"
           >
             다시 시도
@@ -353,7 +354,12 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
           ) : null}
           {loading || !Surface ? (
             <View style={styles.overlay} pointerEvents="none">
-              <ActivityIndicator color={PALETTE.brand} size="large" testID="live-map-loading" />
+              <ActivityIndicator
+                color={PALETTE.brand}
+                size="large"
+                accessibilityLabel="지도를 불러오는 중"
+                testID="live-map-loading"
+              />
             </View>
           ) : null}
           {!isSingleMode && selectedOrder ? (
@@ -420,10 +426,10 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
   const accent = accentOf(order.isErrand);
   const label = statusLabel(order.status, order.isErrand);
   return (
+    // Named by what it shows (kind, store, fee, step, address), whole even where a line is cut.
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${order.storeName} 지도에서 보기`}
       accessibilityState={{ selected: props.selected }}
       style={[
         styles.card,
@@ -457,7 +463,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
         ) : null}
       </View>
       <View style={styles.cardRow}>
-        <MaterialIcons name="place" size={14} color={PALETTE.secondary} />
+        <MaterialIcons name="place" size={14} color={theme.plx.secondaryText} aria-hidden />
         <AppText
           size={12}
           color={theme.plx.secondaryText}
@@ -473,6 +479,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
 }
 
 const styles = StyleSheet.create({
+  retry: { minHeight: 48 },
   page: { flex: 1 },
   flex: { flex: 1 },
   mapArea: { flex: 1, overflow: 'hidden' },

@@ -3,7 +3,7 @@ import type { FakeAnswer } from '@/test-support/fake-server';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { LoginScreen } from './LoginScreen';
 import { withFakeClock } from '@/test-support/clock';
-import { touchTarget, unlabelledControls } from '@/test-support/a11y';
+import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 const FAILSAFE = '/kestova/auth/failsafe-login';
 const RIDER = { id: 'r1', name: '김라이더', role: 'RIDER' };
@@ -269,15 +269,10 @@ describe('screen reader', () => {
     expect(unlabelledControls(view.root)).toEqual([]);
   });
 
-  it.each([
-    ['failsafe-toggle', {}],
-    // Paper draws the eye as a 40 dp icon button (24 dp icon, 8 dp around it).
-    ['failsafe-eye', { width: 40, height: 40 }],
-  ] as const)('%s is at least 48 × 48 for a gloved finger', (id, drawn) => {
-    renderLogin();
+  it('no control of the login screen, folded or open, is drawn under 48 × 48', () => {
+    const { view } = renderLogin();
+    expect(smallControls(view.root)).toEqual([]);
     openForm();
-    const size = touchTarget(screen.getByTestId(id), drawn);
-    expect(size.width).toBeGreaterThanOrEqual(48);
-    expect(size.height).toBeGreaterThanOrEqual(48);
+    expect(smallControls(view.root)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -7,7 +7,7 @@ import { APP_TITLE } from '@/config/constants';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { authProvider, AuthStatus, type SocialOutcome } from '@/providers/auth-notifier';
-import { AppText, useFontScale } from '@/widgets/AppText';
+import { AppText, useAccentText, useFontScale } from '@/widgets/AppText';
 import { KestovaMark, KestovaWordmark } from '@/widgets/KestovaMark';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 
@@ -16,6 +16,7 @@ const FOLD_MS = 220;
 export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
+  const red = useAccentText()(PALETTE.brand);
   const auth = useRead(authProvider);
   const busy = useWatch(authProvider, (s) => s.status === AuthStatus.loading);
   const snackbar = useSnackbar();
@@ -83,54 +84,64 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       onLayout={(e) => setFormHeight(e.nativeEvent.layout.height)}
       testID="failsafe-form"
     >
-      <TextInput
-        mode="outlined"
-        placeholder="전화번호 (예: 01012345678)"
-        left={<TextInput.Icon icon={glyph('phone')} accessibilityLabel="전화번호 입력" />}
-        keyboardType="phone-pad"
-        value={phone}
-        onChangeText={setPhone}
-        style={fieldStyle}
-        allowFontScaling={false}
-        accessibilityLabel="전화번호"
-        testID="failsafe-phone"
-      />
-      <TextInput
-        mode="outlined"
-        placeholder="임시 비밀번호"
-        left={<TextInput.Icon icon={glyph('lock')} accessibilityLabel="비밀번호 입력" />}
-        right={
-          <TextInput.Icon
-            icon={glyph(passwordHidden ? 'visibility' : 'visibility-off')}
-            onPress={() => setPasswordHidden((h) => !h)}
-            accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
-            testID="failsafe-eye"
+      <View style={styles.passwordRow}>
+        <MaterialIcons name="phone" size={22 * scale} color={theme.plx.secondaryText} aria-hidden />
+        <TextInput
+          mode="outlined"
+          placeholder="전화번호 (예: 01012345678)"
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={setPhone}
+          style={[fieldStyle, styles.grow]}
+          allowFontScaling={false}
+          accessibilityLabel="전화번호"
+          testID="failsafe-phone"
+        />
+      </View>
+      {/* The eye sits beside the field, drawn at 48 dp: the field's own icons are 40. */}
+      <View style={styles.passwordRow}>
+        <MaterialIcons name="lock" size={22 * scale} color={theme.plx.secondaryText} aria-hidden />
+        <TextInput
+          mode="outlined"
+          placeholder="임시 비밀번호"
+          secureTextEntry={passwordHidden}
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => {
+            if (!busy) void _failsafeLogin();
+          }}
+          returnKeyType="done"
+          style={[fieldStyle, styles.grow]}
+          allowFontScaling={false}
+          accessibilityLabel="임시 비밀번호"
+          testID="failsafe-password"
+        />
+        <Pressable
+          onPress={() => setPasswordHidden((h) => !h)}
+          accessibilityRole="button"
+          accessibilityLabel={passwordHidden ? '비밀번호 보기' : '비밀번호 숨기기'}
+          style={styles.eye}
+          testID="failsafe-eye"
+        >
+          <MaterialIcons
+            name={passwordHidden ? 'visibility' : 'visibility-off'}
+            size={24 * scale}
+            color={theme.plx.secondaryText}
           />
-        }
-        secureTextEntry={passwordHidden}
-        value={password}
-        onChangeText={setPassword}
-        onSubmitEditing={() => {
-          if (!busy) void _failsafeLogin();
-        }}
-        returnKeyType="done"
-        style={fieldStyle}
-        allowFontScaling={false}
-        accessibilityLabel="임시 비밀번호"
-        testID="failsafe-password"
-      />
+        </Pressable>
+      </View>
       <Button
         mode="outlined"
-        textColor={PALETTE.brand}
+        textColor={red}
         style={[styles.failsafeButton, { borderColor: PALETTE.brand }]}
         contentStyle={{ height: 48 }}
         disabled={busy}
         onPress={() => void _failsafeLogin()}
         testID="failsafe-submit"
       >
-        {busy ? <ActivityIndicator size={20} color={PALETTE.brand} /> : '임시 로그인'}
+        {busy ? <ActivityIndicator size={20} color={red} /> : '임시 로그인'}
       </Button>
-      <AppText variant="caption" color={PALETTE.finePrint} align="center">
+      <AppText variant="caption" color={theme.plx.secondaryText} align="center">
         소셜 로그인을 사용할 수 없는 경우에만 사용하세요.
       </AppText>
     </View>
@@ -212,13 +223,6 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
   );
 }
 
-/** A field icon drawn with our own glyphs: Paper's icons are unnamed images on the web. */
-function glyph(name: ComponentProps<typeof MaterialIcons>['name']) {
-  return function FieldGlyph({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
-
 function SocialButton(props: {
   background: string;
   foreground: string;
@@ -248,6 +252,9 @@ function SocialButton(props: {
 }
 
 const styles = StyleSheet.create({
+  passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  eye: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
   content: {
     flexGrow: 1,
     alignItems: 'center',

@@ -17,7 +17,7 @@ import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, press as pressAndWait, renderWithApp, snackText } from '@/test-support/render';
 import { MainScreen } from './MainScreen';
 import { withFakeClock } from '@/test-support/clock';
-import { touchTarget, unlabelledControls } from '@/test-support/a11y';
+import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 const mockFocusListeners: (() => void)[] = [];
 jest.mock('@/navigation/navigation', () => ({
@@ -327,7 +327,7 @@ describe('automatic-dispatch banner', () => {
     const h = await openMain({ lists: { pending: [food('p1')] } });
     h.server.on('PATCH', '/rider/me/auto-dispatch', { status: 200, body: { autoDispatchEnabled: false } });
     await act(async () => {
-      fireEvent(screen.getByTestId('auto-dispatch-switch'), 'valueChange', false);
+      fireEvent.press(screen.getByTestId('auto-dispatch-switch'));
     });
     await advance(50);
     expect(screen.getByTestId('auto-dispatch-off-banner')).toHaveTextContent(/자동배차 꺼짐$/);
@@ -337,7 +337,7 @@ describe('automatic-dispatch banner', () => {
       body: { message: '잠시 후 다시 시도해주세요.' },
     });
     await act(async () => {
-      fireEvent(screen.getByTestId('auto-dispatch-switch'), 'valueChange', true);
+      fireEvent.press(screen.getByTestId('auto-dispatch-switch'));
     });
     await advance(50);
     expect(snackText()).toBe('잠시 후 다시 시도해주세요.');
@@ -1074,16 +1074,19 @@ describe('screen reader', () => {
     expect(screen.getByTestId('counter-completed').props.accessibilityLabel).toBe('완료 0건');
   });
 
-  it.each([
-    // The menu is drawn as its 26 dp icon alone.
-    ['main-menu', { width: 26, height: 26 }],
-    ['online-toggle', {}],
-    ['filter-food', {}],
-    ['filter-errand', {}],
-  ] as const)('%s is at least 48 × 48 for a gloved finger', async (id, drawn) => {
-    await openMain();
-    const size = touchTarget(screen.getByTestId(id), drawn);
-    expect(size.width).toBeGreaterThanOrEqual(48);
-    expect(size.height).toBeGreaterThanOrEqual(48);
+  it('no control of the board, its three tabs, a popup and the open drawer is drawn under 48 × 48', async () => {
+    await openMain({
+      lists: {
+        pending: [food('p1'), errand('p2')],
+        active: [food('a1', 'accepted'), food('a2', 'inTransit')],
+        completed: [food('c1', 'delivered')],
+      },
+    });
+    for (const tab of TABS) {
+      await press(`counter-${tab}`);
+      expect(smallControls(screen.root)).toEqual([]);
+    }
+    await press('main-menu');
+    expect(smallControls(screen.root)).toEqual([]);
   });
 });

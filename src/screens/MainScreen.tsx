@@ -3,7 +3,7 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Switch, useTheme } from 'react-native-paper';
+import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
@@ -13,7 +13,7 @@ import { useSetting } from '@/hooks/use-setting';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, pushNamed } from '@/navigation/navigation';
-import { PALETTE, accentText, SHADES } from '@/config/palette';
+import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { authProvider } from '@/providers/auth-notifier';
@@ -31,7 +31,9 @@ import { BoardBottomBar } from '@/widgets/BoardBottomBar';
 import { BoardNotices } from '@/widgets/BoardNotices';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
+import { SwitchRow, touchMin } from '@/widgets/Controls';
 import { CounterBar, CounterTab } from '@/widgets/CounterBar';
+import { DialogButton } from '@/widgets/DialogParts';
 import { FilterPill } from '@/widgets/FilterPill';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
@@ -40,7 +42,7 @@ import { OrderList } from '@/widgets/OrderList';
 import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
-import { DutyPermissionScreen } from './DutyPermissionScreen';
+import { DutyPermissionScreen, usePermissionPageOpen } from './DutyPermissionScreen';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
 
@@ -92,8 +94,7 @@ export function MainScreen() {
   const completion = useCompletionSequence();
   const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
   const popupCall = usePopupCall(mode, detailBtnPos, showWaitingTab);
-  // The popup sits under the title bar and counters (where the filter row starts), never over them.
-  const [popupTop, setPopupTop] = useState<number | undefined>(undefined);
+  const permissionPage = usePermissionPageOpen();
 
   const { acceptFor, tapFor, statusFor } = useOrderCallbacks({
     accept: (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
@@ -187,17 +188,18 @@ export function MainScreen() {
     [tapFor],
   );
   const completedCount = shownCompleted.length;
+  const green = SHADES[theme.dark ? 'dark' : 'light'].successText;
   const completedHeader = useMemo(
     () =>
       completedCount > 0 ? (
         <View style={styles.doneHeader} testID="completed-header">
-          <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
-          <AppText size={14} weight="600" color={PALETTE.success}>
+          <MaterialIcons name="check-circle" size={18} color={green} />
+          <AppText size={14} weight="600" color={green}>
             {`완료 ${completedCount}건`}
           </AppText>
         </View>
       ) : null,
-    [completedCount],
+    [completedCount, green],
   );
 
   const pendingCount = arrived.length;
@@ -224,6 +226,8 @@ export function MainScreen() {
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
+      {/* Under the counters, pushing the board down: the new card stays in view beside it. */}
+      {permissionPage ? null : <NewCallPopup inFlow onConfirm={popupCall.confirm} />}
       <BoardNotices />
 
       <FilterRow
@@ -234,7 +238,6 @@ export function MainScreen() {
         autoDispatch={duty.autoDispatchEnabled}
         autoDispatchSaving={duty.autoDispatchSaving}
         onAutoDispatch={toggleAutoDispatch}
-        onTop={setPopupTop}
       />
 
       {duty.isOnline && !duty.autoDispatchEnabled && tab === CounterTab.pending ? (
@@ -319,10 +322,9 @@ export function MainScreen() {
         </View>
       ) : null}
 
-      {/* Under the popup: a call that comes while the rider reads is still offered. */}
+      {/* Under the popup: a call that comes while the rider reads is still offered, over the page. */}
       <DutyPermissionScreen />
-
-      <NewCallPopup top={popupTop} onConfirm={popupCall.confirm} />
+      {permissionPage ? <NewCallPopup inFlow={false} onConfirm={popupCall.confirm} /> : null}
 
       {completion.element}
 
@@ -350,16 +352,21 @@ const TitleBar = memo(function TitleBar(props: {
     <View
       style={[styles.titleBar, { paddingTop: insets.top + 6, backgroundColor: theme.plx.appBarBackground }]}
     >
-      <Pressable
-        onPress={props.onMenu}
-        accessibilityRole="button"
-        accessibilityLabel={unread > 0 ? `메뉴, 읽지 않은 메시지 ${unread}개` : '메뉴'}
-        hitSlop={11}
-        testID="main-menu"
-      >
-        <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
-        <UnreadBadge count={unread} style={styles.menuBadge} testID="main-unread-badge" />
-      </Pressable>
+      <View>
+        <Pressable
+          onPress={props.onMenu}
+          accessibilityRole="button"
+          accessibilityLabel={unread > 0 ? `메뉴, 읽지 않은 메시지 ${unread}개` : '메뉴'}
+          style={styles.menu}
+          testID="main-menu"
+        >
+          <MaterialIcons name="menu" size={26} color={theme.plx.appBarForeground} />
+        </Pressable>
+        {/* Beside the button, not in it: the button's name already says how many. */}
+        <View pointerEvents="none" aria-hidden style={styles.menuBadge}>
+          <UnreadBadge count={unread} testID="main-unread-badge" />
+        </View>
+      </View>
       <AppText size={20} weight="900" color={PALETTE.brand} style={styles.brand}>
         KESTOVA
       </AppText>
@@ -377,16 +384,11 @@ const FilterRow = memo(function FilterRow(props: {
   autoDispatch: boolean;
   autoDispatchSaving: boolean;
   onAutoDispatch: (on: boolean) => void;
-  /** Where the row starts: the popup opens there, under the title bar and counters. */
-  onTop: (y: number) => void;
 }) {
   const theme = useTheme<PLXThemeData>();
-  const { setFood, setErrand, onTop } = props;
+  const { setFood, setErrand } = props;
   return (
-    <View
-      style={[styles.filterRow, { backgroundColor: theme.plx.card }]}
-      onLayout={(e) => onTop(e.nativeEvent.layout.y)}
-    >
+    <View style={[styles.filterRow, { backgroundColor: theme.plx.card }]}>
       <FilterPill
         label="음식"
         color={PALETTE.delivery}
@@ -402,16 +404,15 @@ const FilterRow = memo(function FilterRow(props: {
         testID="filter-errand"
       />
       <View style={{ flex: 1 }} />
-      <AppText size={13} color={theme.plx.secondaryText}>
-        자동배차
-      </AppText>
-      <Switch
+      <SwitchRow
+        label="자동배차"
+        labelSize={13}
+        labelColor={theme.plx.secondaryText}
         value={props.autoDispatch}
         disabled={props.autoDispatchSaving}
-        color={PALETTE.brand}
-        onValueChange={props.onAutoDispatch}
-        accessibilityLabel="자동배차"
+        onChange={props.onAutoDispatch}
         testID="auto-dispatch-switch"
+        style={styles.autoDispatch}
       />
     </View>
   );
@@ -422,7 +423,6 @@ const LogoutDialog = memo(function LogoutDialog(props: {
   onCancel: () => void;
   onConfirm: () => Promise<void>;
 }) {
-  const theme = useTheme<PLXThemeData>();
   return (
     <Portal>
       <Dialog visible={props.visible} onDismiss={props.onCancel} testID="logout-dialog">
@@ -431,16 +431,13 @@ const LogoutDialog = memo(function LogoutDialog(props: {
           <AppText size={15}>정말 로그아웃하시겠습니까?</AppText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={theme.colors.onSurfaceVariant} onPress={props.onCancel} testID="logout-cancel">
-            취소
-          </Button>
-          <Button
-            textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+          <DialogButton label="취소" onPress={props.onCancel} testID="logout-cancel" />
+          <DialogButton
+            label="로그아웃"
+            color={PALETTE.brand}
             onPress={() => void props.onConfirm()}
             testID="logout-confirm"
-          >
-            로그아웃
-          </Button>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -457,7 +454,8 @@ const LogoutDialog = memo(function LogoutDialog(props: {
  * appearance cut short by a sheet that opened over it starts again the same way).
  */
 const NewCallPopup = memo(function NewCallPopup(props: {
-  top: number | undefined;
+  /** In the board's flow under the counters, or over a page that covers the board. */
+  inFlow: boolean;
   onConfirm: (order: Order) => void;
 }) {
   const container = useContainer();
@@ -473,7 +471,7 @@ const NewCallPopup = memo(function NewCallPopup(props: {
       order={order}
       hidden={popupOrder === null || sheetOpen}
       autoDismiss={15_000}
-      top={props.top}
+      inFlow={props.inFlow}
       onConfirm={props.onConfirm}
       onDismiss={() => container.read(notificationProvider).dismissPopup()}
     />
@@ -489,13 +487,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingVertical: 2,
   },
+  autoDispatch: { gap: 8 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: PALETTE.brand,
+    // Information, not a fault: a calm colour, quieter than the network banner beside it.
+    backgroundColor: PALETTE.notice,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
@@ -509,5 +509,6 @@ const styles = StyleSheet.create({
   },
   scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: PALETTE.scrim },
   drawer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: DRAWER_WIDTH },
-  menuBadge: { position: 'absolute', top: -4, right: -8 },
+  menu: { ...touchMin, alignItems: 'center', justifyContent: 'center', marginLeft: -11 },
+  menuBadge: { position: 'absolute', top: 4, right: 0 },
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -10,7 +10,7 @@ import { useShownRef } from '@/hooks/use-latest';
 import type { RiderMessage } from '@/models/rider-message';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { _timeAgo } from '@/utils/time-ago';
-import { AppText } from '@/widgets/AppText';
+import { AppText, useAccentText } from '@/widgets/AppText';
 import { AppPlainTextInput } from '@/widgets/AppTextInput';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { useSnackbar } from '@/widgets/SnackbarHost';
@@ -32,6 +32,14 @@ const QUOTE_LONG_CHARS = 120;
 
 const isLongQuote = (text: string) => text.length > QUOTE_LONG_CHARS || text.split('\n').length > QUOTE_LINES;
 
+/** What a row shows, in the order it shows it: also the start of the row's spoken name. */
+function rowParts(m: RiderMessage, now: number): string[] {
+  const parts = m.isUrgent ? ['긴급'] : [];
+  parts.push(m.storeName, _timeAgo(m.createdAt, now), m.message);
+  if (m.orderNumber) parts.push(`주문번호: ${m.orderNumber}`);
+  return parts;
+}
+
 function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const { m } = props;
@@ -40,7 +48,7 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${m.storeName} 메시지${m.isRead ? '' : ', 읽지 않음'}`}
+      accessibilityLabel={`${rowParts(m, props.now).join(' ')}${m.isRead ? '' : ', 읽지 않음'}`}
       style={[styles.row, !m.isRead && { backgroundColor: unreadBackground }]}
       testID={`message-${m.id}`}
     >
@@ -48,7 +56,7 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
         {m.isUrgent ? (
           <View style={styles.urgent} testID={`message-${m.id}-urgent`}>
             <AppText size={11} weight="bold" color={PALETTE.onAccent}>
-              긴급
+              {'긴급 '}
             </AppText>
           </View>
         ) : null}
@@ -60,17 +68,23 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
           style={{ flex: 1 }}
           testID={`message-${m.id}-store`}
         >
-          {m.storeName}
+          {`${m.storeName} `}
         </AppText>
-        <AppText size={12} color={PALETTE.secondary} testID={`message-${m.id}-age`}>
-          {_timeAgo(m.createdAt, props.now)}
+        <AppText size={12} color={theme.plx.secondaryText} testID={`message-${m.id}-age`}>
+          {`${_timeAgo(m.createdAt, props.now)} `}
         </AppText>
       </View>
-      <AppText size={14} numberOfLines={1} ellipsizeMode="tail" style={{ marginTop: 4 }}>
-        {m.message}
+      <AppText
+        size={14}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ marginTop: 4 }}
+        testID={`message-${m.id}-preview`}
+      >
+        {`${m.message} `}
       </AppText>
       {m.orderNumber ? (
-        <AppText size={12} color={PALETTE.secondary} style={{ marginTop: 2 }}>
+        <AppText size={12} color={theme.plx.secondaryText} style={{ marginTop: 2 }}>
           {`주문번호: ${m.orderNumber}`}
         </AppText>
       ) : null}
@@ -99,10 +113,18 @@ function ReplySheet(props: {
         <AppText size={16} weight="bold" style={{ flex: 1 }} numberOfLines={1} testID="reply-title">
           {`${props.message.storeName}에 답장`}
         </AppText>
-        <IconButton icon="close" accessibilityLabel="닫기" onPress={props.onClose} testID="reply-close" />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="닫기"
+          onPress={props.onClose}
+          style={styles.iconButton}
+          testID="reply-close"
+        >
+          <MaterialIcons name="close" size={24} color={theme.colors.onSurface} />
+        </Pressable>
       </View>
       <View style={[styles.original, { borderColor: theme.plx.divider }]}>
-        <AppText size={12} color={PALETTE.secondary}>
+        <AppText size={12} color={theme.plx.secondaryText}>
           원본 메시지
         </AppText>
         <AppText
@@ -133,7 +155,7 @@ function ReplySheet(props: {
           value={text}
           onChangeText={setText}
           placeholder="메시지를 입력하세요..."
-          placeholderTextColor={PALETTE.secondary}
+          placeholderTextColor={theme.plx.secondaryText}
           multiline
           numberOfLines={2}
           maxLength={500}
@@ -141,24 +163,30 @@ function ReplySheet(props: {
           style={[styles.input, { color: theme.colors.onSurface, borderColor: theme.plx.divider }]}
           testID="reply-input"
         />
-        <IconButton
-          icon="send"
-          mode="contained"
-          containerColor={PALETTE.brand}
-          iconColor={PALETTE.onAccent}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel="보내기"
           onPress={send}
+          style={[styles.iconButton, styles.send]}
           testID="reply-send"
-        />
+        >
+          <MaterialIcons name="send" size={22} color={PALETTE.onAccent} />
+        </Pressable>
       </View>
       <AppText size={13} weight="600" style={{ marginTop: 12 }}>
         빠른 답장
       </AppText>
       <View style={styles.chips}>
         {QUICK_REPLIES.map((q, i) => (
-          <Chip key={q} onPress={() => props.onSend(q)} compact testID={`quick-reply-${i}`}>
-            {q}
-          </Chip>
+          <Pressable
+            key={q}
+            accessibilityRole="button"
+            onPress={() => props.onSend(q)}
+            style={[styles.quick, { borderColor: theme.plx.divider, backgroundColor: theme.plx.card }]}
+            testID={`quick-reply-${i}`}
+          >
+            <AppText size={14}>{q}</AppText>
+          </Pressable>
         ))}
       </View>
     </BottomSheet>
@@ -169,6 +197,7 @@ function ReplySheet(props: {
 export function MessagesScreen() {
   const container = useContainer();
   const theme = useTheme<PLXThemeData>();
+  const accent = useAccentText();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const shown = useShownRef();
@@ -234,17 +263,24 @@ export function MessagesScreen() {
         {state.failed ? (
           <View style={styles.centerBox} testID="messages-failed">
             <MaterialIcons name="cloud-off" size={48} color={PALETTE.secondary} />
-            <AppText size={15} color={PALETTE.secondary} style={{ marginTop: 12 }}>
+            <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
               {LIST_FAILED}
             </AppText>
-            <Button mode="outlined" onPress={() => void load()} style={styles.retry} testID="messages-retry">
+            <Button
+              mode="outlined"
+              textColor={accent(PALETTE.brand)}
+              contentStyle={{ minHeight: 48 }}
+              onPress={() => void load()}
+              style={styles.retry}
+              testID="messages-retry"
+            >
               다시 시도
             </Button>
           </View>
         ) : (
           <View style={styles.centerBox} testID="messages-empty">
             <MaterialIcons name="chat-bubble-outline" size={48} color={PALETTE.secondary} />
-            <AppText size={15} color={PALETTE.secondary} style={{ marginTop: 12 }}>
+            <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
               메시지가 없습니다
             </AppText>
           </View>
@@ -284,11 +320,20 @@ export function MessagesScreen() {
 }
 
 const styles = StyleSheet.create({
+  iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  send: { backgroundColor: PALETTE.brand },
+  quick: { minHeight: 48, borderWidth: 1, borderRadius: 24, paddingHorizontal: 14, justifyContent: 'center' },
   root: { flex: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   centerBox: { alignItems: 'center', padding: 24 },
   retry: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
-  more: { alignSelf: 'flex-start', minHeight: 48, justifyContent: 'center' },
+  more: {
+    alignSelf: 'flex-start',
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   urgent: { backgroundColor: PALETTE.brand, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },

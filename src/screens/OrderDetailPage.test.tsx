@@ -79,7 +79,7 @@ it('an id the store does not know shows a page to go back from, not a crash', as
 });
 
 describe('accepting from a pending page', () => {
-  it('runs the store accept with a tap of the motor, and closes once it went through', async () => {
+  it('runs the store accept with a tap of the motor and, accepted, stays on the call with its first step', async () => {
     const h = await openPage({ orderId: 'd1', mode: 'pending' }, 'pending');
     h.server.on('POST', ACCEPT, { status: 200, body: { customerPhone: '010-1234-5678' } });
     fireEvent.press(screen.getByTestId('detail-accept'));
@@ -87,7 +87,10 @@ describe('accepting from a pending page', () => {
     expect(h.server.count('POST', ACCEPT)).toBe(1);
     expect((h.platform.haptics as FakeHaptics).events).toEqual([{ kind: 'impact', strength: 'medium' }]);
     expect(h.container.read(orderProvider).state.activeOrders.map((o) => o.id)).toEqual(['d1']);
-    expect(closeMock).toHaveBeenCalledTimes(1);
+    expect(closeMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('detail-status-label')).toHaveTextContent('픽업 완료');
+    // Now the rider's call: the store's accepted record, with the customer's number.
+    expect(screen.getByTestId('action-customer-call')).toBeTruthy();
   });
 
   it('refused: says why and stays; a second tap inside the guard sends nothing, a later one does', async () => {

@@ -7,7 +7,7 @@ import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
 import { withFakeClock } from '@/test-support/clock';
-import { touchTarget, unlabelledControls } from '@/test-support/a11y';
+import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 jest.mock('@/navigation/navigation', () => ({ openPage: jest.fn(), closePage: jest.fn() }));
 
@@ -377,19 +377,60 @@ describe('following the store', () => {
   });
 });
 
-describe('pending mode', () => {
+describe('cash to collect', () => {
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('accept giving %p closes the page %p times; no customer contact is offered', async (ok, closes) => {
-    const onAccept = jest.fn(async () => ok);
-    await openDetail({}, { mode: 'pending', list: 'pending', onAccept });
+    [{ paymentType: 'cash', totalAmount: 15001 }, '₩15,001'],
+    [{ paymentType: 'cash' }, '₩3,500'],
+    [{ paymentType: 'card', totalAmount: 15001 }, null],
+  ])('%j shows %p to collect', async (over, text) => {
+    await openDetail(over);
+    const row = screen.queryByTestId('detail-cash');
+    if (text === null) expect(row).toBeNull();
+    else expect(row).toHaveTextContent(text);
+  });
+});
+
+describe('pending mode', () => {
+  it('an accepted call stays on its page, now in progress with its first step; a refused one stays waiting', async () => {
+    const onAccept = jest.fn(async () => true);
+    await openDetail({ status: 'pending' }, { mode: 'pending', list: 'pending', onAccept });
     expect(screen.queryByTestId('action-customer-call')).toBeNull();
     expect(screen.queryByTestId('detail-negotiate')).toBeNull();
+    expect(screen.queryByTestId('detail-status')).toBeNull();
     fireEvent.press(screen.getByTestId('detail-accept'));
     await advance(0);
     expect(onAccept).toHaveBeenCalledTimes(1);
-    expect(closeMock).toHaveBeenCalledTimes(closes);
+    expect(closeMock).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('detail-accept')).toBeNull();
+    expect(screen.getByTestId('detail-status-label')).toHaveTextContent('픽업 완료');
+    expect(screen.getByTestId('action-customer-call')).toBeTruthy();
+
+    const refused = jest.fn(async () => false);
+    screen.unmount();
+    await openDetail({ status: 'pending' }, { mode: 'pending', list: 'pending', onAccept: refused });
+    fireEvent.press(screen.getByTestId('detail-accept'));
+    await advance(0);
+    expect(screen.getByTestId('detail-accept')).toBeEnabled();
+    expect(screen.queryByTestId('detail-status')).toBeNull();
+    expect(closeMock).not.toHaveBeenCalled();
+  });
+
+  it('a slow accept shows its progress for the whole wait and sends one request for any number of taps', async () => {
+    const answer = deferred<boolean>();
+    const onAccept = jest.fn(() => answer.promise);
+    await openDetail({ status: 'pending' }, { mode: 'pending', list: 'pending', onAccept });
+    fireEvent.press(screen.getByTestId('detail-accept'));
+    await advance(0);
+    expect(screen.getByTestId('detail-accept')).toBeDisabled();
+    expect(screen.getByLabelText('처리 중')).toBeTruthy();
+    await advance(4000);
+    fireEvent.press(screen.getByTestId('detail-accept'));
+    await advance(0);
+    expect(screen.getByLabelText('처리 중')).toBeTruthy();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(true));
+    expect(screen.queryByLabelText('처리 중')).toBeNull();
+    expect(screen.getByTestId('detail-status-label')).toHaveTextContent('픽업 완료');
   });
 
   it('an errand offers the negotiation chat, and the map button opens the live map', async () => {
@@ -456,15 +497,15 @@ describe('screen reader', () => {
   });
 
   it.each([
-    // Icon-only controls are drawn as their icon.
-    ['detail-back', { width: 24, height: 24 }],
-    ['detail-surcharge', { width: 16, height: 16 }],
-    ['detail-cancel', {}],
-    ['detail-fee-confirm', {}],
-  ] as const)('%s is at least 48 × 48 for a gloved finger', async (id, drawn) => {
-    await openDetail({ pendingFee: 1000 });
-    const size = touchTarget(screen.getByTestId(id), drawn);
-    expect(size.width).toBeGreaterThanOrEqual(48);
-    expect(size.height).toBeGreaterThanOrEqual(48);
+    ['pending', 'pending', { type: 'errand' }],
+    ['assigned delivery with a fee change', 'assigned', { paymentType: 'cash', pendingFee: 1000 }],
+    ['completed', 'completed', { status: 'delivered' }],
+  ] as const)('no control of a %s call is drawn under 48 × 48', async (_name, mode, over) => {
+    await openDetail(over, {
+      mode,
+      list: mode === 'pending' ? 'pending' : mode === 'completed' ? 'completed' : 'active',
+      onAccept: mode === 'pending' ? async () => true : undefined,
+    });
+    expect(smallControls(screen.root)).toEqual([]);
   });
 });

@@ -3,18 +3,19 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
+import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { DetailMode } from '@/navigation/navigation';
 import { showSurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import type { Order } from '@/models/order';
 import { kstClock } from '@/utils/kst';
 import { categoryLabel, detailPayment, distanceText, maskPhone, naviTarget } from '@/utils/order-actions';
-import { accentOf, bundleChipLabel, sharedCallLabel } from '@/utils/order-display';
+import { accentOf, bundleChipLabel, cashToCollect, sharedCallLabel } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
 import { ActionButtons } from '@/widgets/ActionButtons';
-import { AppText } from '@/widgets/AppText';
+import { AppText, useAccentText } from '@/widgets/AppText';
 import { BranchBadge } from '@/widgets/BranchBadge';
+import { touchMin } from '@/widgets/Controls';
 import { useSnackbarClearance } from '@/widgets/SnackbarHost';
 import { CancelSheet, detailBarContent } from './OrderDetailActionBar';
 import { useOrderDetail } from './use-order-detail';
@@ -43,14 +44,16 @@ export function OrderDetailV2Screen({
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
   const detail = useOrderDetail({ order, screenMode, onAccept, isTopmost });
-  const { _order, _close } = detail;
+  const { _order, _close, mode } = detail;
   const [barHeight, setBarHeight] = useState(0);
 
   const isErrand = _order.isErrand;
   const accent = accentOf(isErrand);
+  const asText = useAccentText();
+  const accentWords = asText(accent);
   const sharedLabel = sharedCallLabel(_order);
   const bundleLabel = bundleChipLabel(_order);
-  const barContent = detailBarContent(screenMode, detail, onAccept !== undefined);
+  const barContent = detailBarContent(mode, detail, onAccept !== undefined);
   const top = detailBtnPos === 'top';
   const actionBar = barContent ? (
     <View
@@ -73,6 +76,7 @@ export function OrderDetailV2Screen({
   const payment = detailPayment(_order.paymentType);
   const request = _order.customerRequest?.trim() ? _order.customerRequest : null;
   const phone = _order.customerPhone;
+  const cash = cashToCollect(_order);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.plx.screenBackground }]} testID="order-detail">
@@ -94,12 +98,7 @@ export function OrderDetailV2Screen({
         </AppText>
         {bundleLabel !== null && (
           <View style={[styles.chip, { backgroundColor: tint(PALETTE.neutral, 0.2) }]}>
-            <AppText
-              size={12}
-              weight="600"
-              color={theme.dark ? SHADES.dark.subtleText : PALETTE.neutral}
-              testID="detail-bundle"
-            >
+            <AppText size={12} weight="600" color={asText(PALETTE.neutral)} testID="detail-bundle">
               {bundleLabel}
             </AppText>
           </View>
@@ -110,7 +109,7 @@ export function OrderDetailV2Screen({
 
       <ScrollView testID="detail-scroll" contentContainerStyle={styles.content}>
         {isErrand && _order.category !== null && (
-          <AppText size={13} weight="600" color={accent} testID="detail-category">
+          <AppText size={13} weight="600" color={accentWords} testID="detail-category">
             {categoryLabel(_order.category)}
           </AppText>
         )}
@@ -125,14 +124,14 @@ export function OrderDetailV2Screen({
 
         <AddressBlock
           icon="store"
-          color={accentText(PALETTE.warning, SHADES[theme.dark ? 'dark' : 'light'])}
+          color={asText(PALETTE.warning)}
           label="픽업"
           address={_order.pickupAddress}
           testID="detail-pickup"
         />
         <AddressBlock
           icon="map-marker"
-          color={PALETTE.delivery}
+          color={asText(PALETTE.delivery)}
           label={isErrand ? '전달' : '배달'}
           address={_order.deliveryAddress}
           testID="detail-delivery"
@@ -140,7 +139,7 @@ export function OrderDetailV2Screen({
 
         <View style={[styles.infoBox, { backgroundColor: theme.plx.card, borderColor: theme.plx.divider }]}>
           <InfoRow label="결제">
-            <AppText size={15} weight="600" color={payment.color} testID="detail-payment">
+            <AppText size={15} weight="600" color={asText(payment.color)} testID="detail-payment">
               {payment.label}
             </AppText>
           </InfoRow>
@@ -152,22 +151,29 @@ export function OrderDetailV2Screen({
                   testID="detail-surcharge"
                   accessibilityRole="button"
                   accessibilityLabel="요금 상세"
-                  hitSlop={16}
                   onPress={() => showSurchargeBreakdownSheet(_order.id)}
+                  style={styles.iconButton}
                 >
                   <MaterialCommunityIcons
                     name="plus-circle-outline"
-                    size={16}
+                    size={22}
                     color={theme.plx.secondaryText}
                   />
                 </Pressable>
               )
             }
           >
-            <AppText size={20} weight="bold" color={accent} testID="detail-fee">
+            <AppText size={20} weight="bold" color={accentWords} testID="detail-fee">
               {wonSign(_order.fee)}
             </AppText>
           </InfoRow>
+          {cash !== null && (
+            <InfoRow label="받을 현금">
+              <AppText size={18} weight="bold" color={theme.plx.statusApproved} testID="detail-cash">
+                {wonSign(cash)}
+              </AppText>
+            </InfoRow>
+          )}
           <InfoRow label="거리">
             <AppText size={15} testID="detail-distance">
               {distanceText(_order.distanceKm, _order.estimatedMinutes)}
@@ -180,9 +186,9 @@ export function OrderDetailV2Screen({
               </AppText>
             </InfoRow>
           )}
-          {screenMode === 'completed' && _order.deliveredAt !== null && (
+          {mode === 'completed' && _order.deliveredAt !== null && (
             <InfoRow label="완료 시간">
-              <AppText size={15} weight="600" color={PALETTE.success} testID="detail-delivered-at">
+              <AppText size={15} weight="600" color={asText(PALETTE.success)} testID="detail-delivered-at">
                 {_fmtTime(_order.deliveredAt)}
               </AppText>
             </InfoRow>
@@ -194,7 +200,7 @@ export function OrderDetailV2Screen({
             testID="detail-request"
             style={[styles.requestBox, { backgroundColor: theme.plx.card, borderLeftColor: PALETTE.warning }]}
           >
-            <AppText size={13} weight="bold" color={PALETTE.warning}>
+            <AppText size={13} weight="bold" color={asText(PALETTE.warning)}>
               요청사항
             </AppText>
             <AppText size={14} style={styles.requestText}>
@@ -203,10 +209,10 @@ export function OrderDetailV2Screen({
           </View>
         )}
 
-        {screenMode !== 'completed' && (
+        {mode !== 'completed' && (
           <ActionButtons
             storePhone={_order.storePhone}
-            customerPhone={screenMode === 'pending' ? null : _order.customerPhone}
+            customerPhone={mode === 'pending' ? null : _order.customerPhone}
             targetLat={target.lat}
             targetLng={target.lng}
             targetAddress={target.address}
@@ -279,7 +285,7 @@ export function DetailTitleBar({ onBack, children }: { onBack: () => void; child
         accessibilityRole="button"
         accessibilityLabel="뒤로"
         onPress={onBack}
-        hitSlop={12}
+        style={[styles.iconButton, styles.back]}
       >
         <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
       </Pressable>
@@ -306,6 +312,8 @@ const styles = StyleSheet.create({
   infoBox: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 12 },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   infoLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  iconButton: { ...touchMin, alignItems: 'center', justifyContent: 'center', margin: -12 },
+  back: { marginRight: -2 },
   requestBox: { borderLeftWidth: 4, borderRadius: 8, padding: 12 },
   requestText: { marginTop: 4 },
   endSpace: { height: 80 },

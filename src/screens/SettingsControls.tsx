@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Switch, useTheme } from 'react-native-paper';
-import { PALETTE, tint } from '@/config/palette';
+import { useTheme } from 'react-native-paper';
 import type { PLXThemeData } from '@/config/theme';
 import { useSetting } from '@/hooks/use-setting';
 import { AppText } from '@/widgets/AppText';
+import { ChoiceChip, ChoiceGroup, SwitchRow } from '@/widgets/Controls';
 
 // The controls of the settings screen's sections.
 
@@ -30,80 +30,34 @@ export function Section(props: { title?: string; children: ReactNode; testID?: s
 }
 
 export function Chips<V extends string>(props: {
+  label: string;
   choices: readonly (readonly [V, string])[];
   selected: string;
   onSelect: (value: V) => void;
   testID: string;
 }) {
-  const theme = useTheme<PLXThemeData>();
   return (
-    <View style={styles.chips}>
+    <ChoiceGroup label={props.label}>
       {props.choices.map(([value, label]) => {
         const on = value === props.selected;
         return (
-          <Chip
+          <ChoiceChip
             key={value}
+            label={label}
             selected={on}
-            showSelectedCheck={false}
-            mode="outlined"
             // Only a change of choice counts: the chip already chosen does nothing.
             onPress={() => {
               if (!on) props.onSelect(value);
             }}
-            style={[
-              styles.chip,
-              {
-                backgroundColor: on ? tint(PALETTE.brand, 0.16) : theme.colors.surface,
-                borderColor: on ? PALETTE.brand : theme.plx.divider,
-              },
-            ]}
-            accessibilityState={{ selected: on }}
             testID={`${props.testID}-${value}`}
-          >
-            <AppText
-              size={14}
-              weight={on ? 'bold' : '400'}
-              color={on ? PALETTE.brand : theme.colors.onSurface}
-            >
-              {label}
-            </AppText>
-          </Chip>
+          />
         );
       })}
-    </View>
+    </ChoiceGroup>
   );
 }
 
-export function SwitchRow(props: {
-  label: string;
-  subtitle?: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange: (value: boolean) => void;
-  testID: string;
-}) {
-  const theme = useTheme<PLXThemeData>();
-  return (
-    <View style={styles.row}>
-      <View style={{ flex: 1 }}>
-        <AppText size={15}>{props.label}</AppText>
-        {props.subtitle ? (
-          <AppText size={12} color={theme.plx.secondaryText} style={{ marginTop: 2 }}>
-            {props.subtitle}
-          </AppText>
-        ) : null}
-      </View>
-      <Switch
-        value={props.value}
-        disabled={props.disabled}
-        color={theme.colors.primary}
-        onValueChange={props.onChange}
-        accessibilityLabel={props.label}
-        testID={props.testID}
-      />
-    </View>
-  );
-}
+export { SwitchRow };
 
 export function RadioRow(props: {
   title: string;
@@ -119,7 +73,6 @@ export function RadioRow(props: {
       accessibilityRole="radio"
       accessibilityState={{ checked: props.selected }}
       aria-checked={props.selected}
-      accessibilityLabel={props.title}
       style={styles.row}
       testID={props.testID}
     >
@@ -133,13 +86,7 @@ export function RadioRow(props: {
       />
       <View style={{ flex: 1 }}>
         <AppText size={15}>{props.title}</AppText>
-        <AppText
-          size={12}
-          color={theme.plx.secondaryText}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={{ marginTop: 2 }}
-        >
+        <AppText size={12} color={theme.plx.secondaryText} style={{ marginTop: 2 }}>
           {props.subtitle}
         </AppText>
       </View>
@@ -194,8 +141,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
   section: { paddingHorizontal: 16, paddingVertical: 12 },
   subHeading: { marginTop: 12, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 18 },
   mark: { margin: 8 },
   checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   check: { paddingHorizontal: 0, minHeight: 44 },

@@ -1,3 +1,4 @@
+import { smallControls } from '@/test-support/a11y';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AcceptMode, PREFERENCES } from '@/providers/preferences-schema';
 import { appSettingsProvider } from '@/providers/settings-notifier';
@@ -109,9 +110,14 @@ describe('choices', () => {
   });
 });
 
+/** A switch row answers a tap on any part of it; it is pressed only when it shows the other value. */
 function fireSwitch(id: string, value: boolean): void {
-  fireEvent(screen.getByTestId(id), 'valueChange', value);
+  const row = screen.getByTestId(id);
+  if (row.props.accessibilityState?.checked !== value) fireEvent.press(row);
 }
+
+const switchState = (id: string) =>
+  screen.getByTestId(id).props.accessibilityState as Record<string, unknown>;
 
 describe('text size', () => {
   it.each([
@@ -156,13 +162,10 @@ describe('automatic dispatch', () => {
     });
     fireSwitch('settings-auto-dispatch', false);
     await advance(0);
-    expect(screen.getByTestId('settings-auto-dispatch').props.disabled).toBe(true);
+    expect(switchState('settings-auto-dispatch').disabled).toBe(true);
     gate.resolve();
     await advance(0);
-    expect(screen.getByTestId('settings-auto-dispatch').props).toMatchObject({
-      value: false,
-      disabled: false,
-    });
+    expect(switchState('settings-auto-dispatch')).toMatchObject({ checked: false, disabled: false });
 
     h.server.on('PATCH', '/rider/me/auto-dispatch', {
       status: 500,
@@ -171,7 +174,7 @@ describe('automatic dispatch', () => {
     fireSwitch('settings-auto-dispatch', true);
     await advance(0);
     expect(snackText()).toBe('잠시 후 다시 시도해주세요.');
-    expect(screen.getByTestId('settings-auto-dispatch').props.value).toBe(false);
+    expect(switchState('settings-auto-dispatch').checked).toBe(false);
   });
 });
 
@@ -220,4 +223,18 @@ describe('account', () => {
       expect(screen.getByTestId('settings-screen')).toBeTruthy();
     },
   );
+});
+
+describe('touch targets', () => {
+  it('no control of the settings screen is drawn under 48 × 48; a chosen chip says it is chosen', async () => {
+    await openWith({ accept_mode: 'button' });
+    await flush();
+    expect(smallControls(screen.root)).toEqual([]);
+    expect(screen.getByTestId('settings-accept-mode-button').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByTestId('settings-accept-mode-slide').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Portal, useTheme } from 'react-native-paper';
+import { Dialog, Divider, Portal, useTheme } from 'react-native-paper';
 import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useRead } from '@/hooks/container-context';
@@ -10,6 +10,7 @@ import { useSetting } from '@/hooks/use-setting';
 import { closeAllPages } from '@/navigation/navigation';
 import { authProvider } from '@/providers/auth-notifier';
 import { AppText } from '@/widgets/AppText';
+import { DialogButton } from '@/widgets/DialogParts';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import {
   AboutSection,
@@ -69,6 +70,7 @@ function AccountActions({ onLogout }: { onLogout: () => void }) {
   const shown = useShownRef();
   const auth = useRead(authProvider);
   const scale = useSetting('fontScale');
+  const red = accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light']);
   const [dialog, setDialog] = useState<'logout' | 'delete' | null>(null);
   // The dialog's words stay while it fades out.
   const [kind, setKind] = useState<'logout' | 'delete'>('logout');
@@ -100,8 +102,8 @@ function AccountActions({ onLogout }: { onLogout: () => void }) {
         style={styles.actionRow}
         testID="settings-logout"
       >
-        <MaterialIcons name="logout" size={22 * scale} color={PALETTE.brand} />
-        <AppText size={15} weight="bold" color={PALETTE.brand} style={{ flex: 1 }}>
+        <MaterialIcons name="logout" size={22 * scale} color={red} />
+        <AppText size={15} weight="bold" color={red} style={{ flex: 1 }}>
           로그아웃
         </AppText>
       </Pressable>
@@ -128,23 +130,20 @@ function AccountActions({ onLogout }: { onLogout: () => void }) {
             <AppText size={15}>{kind === 'delete' ? DELETE_TEXT : '정말 로그아웃하시겠습니까?'}</AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
+            <DialogButton
+              label="취소"
               disabled={busy}
-              textColor={theme.colors.onSurfaceVariant}
               onPress={() => setDialog(null)}
               testID="settings-dialog-cancel"
-            >
-              취소
-            </Button>
-            <Button
+            />
+            <DialogButton
+              label={kind === 'delete' ? '삭제' : '로그아웃'}
               disabled={busy}
               loading={busy}
-              textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+              color={PALETTE.brand}
               onPress={() => void signOut(kind)}
               testID="settings-dialog-confirm"
-            >
-              {kind === 'delete' ? '삭제' : '로그아웃'}
-            </Button>
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>

@@ -87,13 +87,20 @@ function useSet(): <K extends SettingName>(name: K, value: SettingValue<K>) => v
 }
 
 /** The chips of one setting of a few words. */
-function SettingChips<K extends WordSetting>(props: { name: K; choices: Choices<K>; testID: string }) {
+function SettingChips<K extends WordSetting>(props: {
+  name: K;
+  /** What the choice is, read out as the group's name. */
+  label: string;
+  choices: Choices<K>;
+  testID: string;
+}) {
   type Word = SettingValue<K> & string;
   const set = useSet();
   // Every setting of a few words holds one; the compiler cannot follow that through K.
   const value = useSetting(props.name) as Word;
   return (
     <Chips
+      label={props.label}
       choices={props.choices as readonly (readonly [Word, string])[]}
       selected={value}
       onSelect={(v) => set(props.name, v)}
@@ -124,17 +131,27 @@ export function AcceptSection() {
   const mode = useSetting('acceptMode');
   return (
     <Section title="수락 방식" testID="settings-accept">
-      <SettingChips name="acceptMode" choices={ACCEPT_MODES} testID="settings-accept-mode" />
+      <SettingChips
+        name="acceptMode"
+        label="수락 방식"
+        choices={ACCEPT_MODES}
+        testID="settings-accept-mode"
+      />
       {mode === AcceptMode.button ? (
         <>
           <SubHeading>버튼 위치</SubHeading>
-          <SettingChips name="acceptBtnPos" choices={SIDES} testID="settings-accept-pos" />
+          <SettingChips name="acceptBtnPos" label="버튼 위치" choices={SIDES} testID="settings-accept-pos" />
         </>
       ) : null}
       {mode === AcceptMode.detail ? (
         <>
           <SubHeading>수락 버튼 위치</SubHeading>
-          <SettingChips name="detailBtnPos" choices={DETAIL_SIDES} testID="settings-detail-pos" />
+          <SettingChips
+            name="detailBtnPos"
+            label="수락 버튼 위치"
+            choices={DETAIL_SIDES}
+            testID="settings-detail-pos"
+          />
         </>
       ) : null}
     </Section>
@@ -144,7 +161,12 @@ export function AcceptSection() {
 export function PerformSection() {
   return (
     <Section title="상태변경 표시">
-      <SettingChips name="performMode" choices={PERFORM_MODES} testID="settings-perform" />
+      <SettingChips
+        name="performMode"
+        label="상태변경 표시"
+        choices={PERFORM_MODES}
+        testID="settings-perform"
+      />
     </Section>
   );
 }
@@ -202,7 +224,7 @@ function AlimtalkMoment(props: { name: FlagSetting; label: string }) {
 export function ThemeSection() {
   return (
     <Section title="테마">
-      <SettingChips name="themeMode" choices={THEMES} testID="settings-theme" />
+      <SettingChips name="themeMode" label="테마" choices={THEMES} testID="settings-theme" />
     </Section>
   );
 }
@@ -267,7 +289,7 @@ export function TextSizeSection() {
 export function NaviSection() {
   return (
     <Section title="기본 네비 앱">
-      <SettingChips name="naviApp" choices={NAVI_APPS} testID="settings-navi" />
+      <SettingChips name="naviApp" label="기본 네비 앱" choices={NAVI_APPS} testID="settings-navi" />
     </Section>
   );
 }
@@ -275,7 +297,12 @@ export function NaviSection() {
 export function PhotoSection() {
   return (
     <Section title="완료 증거 사진">
-      <SettingChips name="photoOnComplete" choices={PHOTO_RULES} testID="settings-photo" />
+      <SettingChips
+        name="photoOnComplete"
+        label="완료 증거 사진"
+        choices={PHOTO_RULES}
+        testID="settings-photo"
+      />
     </Section>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { settlementProvider } from '@/providers/settlement-notifier';
 import { advance, renderWithApp } from '@/test-support/render';
 import { SettlementScreen } from './SettlementScreen';
@@ -32,6 +32,7 @@ const ITEMIZED = {
     occupational: 30,
     lease: 0,
     operation: 200,
+    customFeesPolicy: [{ name: '지점 관리비', type: 'PERCENT', value: 0.5 }],
   },
 };
 
@@ -58,9 +59,10 @@ describe('@date SettlementScreen', () => {
       [
         '부가세',
         '-',
-        '-₩400',
+        '₩400 차감',
+        '0.5% (정책)',
         '프로그램 사용료 면제분 (지점 몫)',
-        '-₩1,700',
+        '₩1,700 차감',
         '마이너스(미정산 현금수취)',
         '-₩1',
       ],
@@ -69,7 +71,7 @@ describe('@date SettlementScreen', () => {
     [
       'total only without totalDeducted: neither items nor total',
       answer(),
-      ['₩10,500', '₩78,200', '-₩600'],
+      ['₩10,500', '₩78,200', '₩600 차감'],
       ['차감 항목', '차감 합계', '마이너스(미정산 현금수취)'],
     ],
     [
@@ -85,6 +87,17 @@ describe('@date SettlementScreen', () => {
     await show(a);
     for (const text of present) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('writes deductions in words, never with a minus that reads as a strike, and slants no Korean', async () => {
+    await show(answer({ delivery: ITEMIZED }));
+    const items = within(screen.getByTestId('deduction-items'));
+    // A lone grey dash is an item of 0; no amount carries a minus.
+    const dashed = items.queryAllByText(/[-−]/).map((t) => String(t.props.children));
+    expect(dashed.filter((t) => t !== '-')).toEqual([]);
+    expect(screen.getByTestId('deduction-total').props.children).toBe('₩1,700 차감');
+    const policy = items.getByText('0.5% (정책)');
+    expect(StyleSheet.flatten(policy.props.style).fontStyle).toBeUndefined();
   });
 
   it('groups the calls by KST day under their totals, which the chart bars read out', async () => {
@@ -114,13 +127,13 @@ describe('@date SettlementScreen', () => {
     fireEvent.press(screen.getByTestId('details-toggle'));
     // 23:30 UTC is 08:30 the next morning in Korea.
     expect(within(screen.getByTestId('detail-a')).getByText('08:30 · 카드')).toBeTruthy();
-    expect(within(screen.getByTestId('detail-b')).getByText('23:00 · 수수료 -₩600')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-b')).getByText('23:00 · 수수료 ₩600 차감')).toBeTruthy();
     expect(screen.getByTestId('day-total-2025-03-05').props.children).toBe('₩4,300');
     expect(screen.getByTestId('day-total-2025-03-04').props.children).toBe('₩5,400');
     const bars = ['2025-03-03', '2025-03-04', '2025-03-05'].map(
       (d) => screen.getByTestId(`chart-bar-${d}`).props.accessibilityLabel,
     );
-    expect(bars).toEqual(['3/3 (월), 6,100원', '3/4 (화), 5,400원', '3/5 (수), 4,300원']);
+    expect(bars).toEqual(['3/3 (월), 6,100원', '3/4 (화), 5,400원', '오늘, 3/5 (수), 4,300원']);
     fireEvent.press(screen.getByTestId('chart-bar-2025-03-04'));
     expect(screen.getByTestId('daily-chart-picked').props.children).toBe('3/4 (화) ₩5,400');
   });

@@ -20,7 +20,7 @@ import { endPickerDays, SettlementPeriod, startPickerDays } from '@/models/settl
 import { openPage, pushNamed } from '@/navigation/navigation';
 import { settlementProvider } from '@/providers/settlement-notifier';
 import { kstClock, type CalendarDay } from '@/utils/kst';
-import { wonSign } from '@/utils/won';
+import { deductionWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
 import { DayPickerModal } from '@/widgets/DayPicker';
 import { DailyIncomeChart } from '@/widgets/DailyIncomeChart';
@@ -29,8 +29,6 @@ import { TitleBar } from '@/widgets/TitleBar';
 import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const minusWon = (x: number) => `-${wonSign(x)}`;
 
 const PILLS: { period: SettlementPeriod; label: string }[] = [
   { period: SettlementPeriod.today, label: '오늘' },
@@ -427,7 +425,7 @@ function BalanceCard(props: { balance: CurrentBalance }) {
         <>
           <Row
             label="마이너스(미정산 현금수취)"
-            value={minusWon(b.minusAmount)}
+            value={`-${wonSign(b.minusAmount)}`}
             color={theme.plx.statusRejected}
             labelColor={theme.plx.statusRejected}
             testID="balance-minus"
@@ -454,7 +452,7 @@ function DeductionRow(props: { label: string; amount: number }) {
   return props.amount === 0 ? (
     <Row label={props.label} value="-" color={theme.plx.secondaryText} />
   ) : (
-    <Row label={props.label} value={minusWon(props.amount)} color={theme.plx.statusRejected} />
+    <Row label={props.label} value={deductionWon(props.amount)} color={theme.plx.statusRejected} />
   );
 }
 
@@ -494,7 +492,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
                   <AppText size={14} color={theme.plx.secondaryText} style={{ flex: 1 }}>
                     {p.name}
                   </AppText>
-                  <AppText size={14} color={theme.plx.statusReviewing} style={{ fontStyle: 'italic' }}>
+                  <AppText size={14} color={theme.plx.statusReviewing}>
                     {`${p.isPercent ? `${p.value}%` : `₩${p.value}`} (정책)`}
                   </AppText>
                 </View>
@@ -512,7 +510,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
           <Divider />
           <Row
             label="차감 합계"
-            value={minusWon(d.totalDeducted + waived)}
+            value={deductionWon(d.totalDeducted + waived)}
             color={theme.plx.statusRejected}
             testID="deduction-total"
           />
@@ -529,7 +527,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
       <Row
         label="실수령액"
         value={wonSign(d.netPayout)}
-        color={theme.colors.primary}
+        color={SHADES[theme.dark ? 'dark' : 'light'].deliveryText}
         labelColor={theme.colors.onSurface}
         bold
         testID="delivery-net"
@@ -554,7 +552,7 @@ function ErrandCard(props: { errand: ErrandAggregate }) {
       {e.displayMode !== SettlementDisplayMode.hidden ? (
         <Row label="심부름비 합계" value={wonSign(e.total)} />
       ) : null}
-      {e.commissionAmount !== null ? <Row label="수수료" value={minusWon(e.commissionAmount)} /> : null}
+      {e.commissionAmount !== null ? <Row label="수수료" value={deductionWon(e.commissionAmount)} /> : null}
       <Row label="실수령액" value={wonSign(e.netPayout)} color={purple} bold testID="errand-net" />
     </Card>
   );
@@ -567,7 +565,7 @@ function DetailTile(props: { detail: SettlementDetail; errandMode: SettlementDis
   let subtitle = kstClock(d.date);
   if (d.isErrand) {
     if (d.fee !== null && props.errandMode !== SettlementDisplayMode.hidden)
-      subtitle += ` · 수수료 ${minusWon(d.fee)}`;
+      subtitle += ` · 수수료 ${deductionWon(d.fee)}`;
   } else if (d.settlementMode !== null) {
     subtitle += ` · ${d.settlementMode}`;
   }
@@ -594,7 +592,7 @@ function DetailTile(props: { detail: SettlementDetail; errandMode: SettlementDis
       <AppText
         size={15}
         weight="bold"
-        color={d.isErrand ? SHADES[theme.dark ? 'dark' : 'light'].errandText : theme.colors.primary}
+        color={SHADES[theme.dark ? 'dark' : 'light'][d.isErrand ? 'errandText' : 'deliveryText']}
       >
         {`+${wonSign(d.payout)}`}
       </AppText>

@@ -11,7 +11,7 @@ import {
   type TextInput as RNTextInput,
 } from 'react-native';
 import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
 import {
@@ -32,6 +32,7 @@ import { kstMonthDayClock } from '@/utils/kst';
 import { parseWholeWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
 import { AppTextInput } from '@/widgets/AppTextInput';
+import { DialogButton } from '@/widgets/DialogParts';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -239,6 +240,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
                   mode="outlined"
                   onPress={() => void _recheck()}
                   disabled={submitting}
+                  contentStyle={styles.tall}
                   testID="withdraw-recheck"
                   accessibilityLabel="결과 다시 확인"
                 >
@@ -364,6 +366,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
             <Button
               mode="outlined"
+              contentStyle={{ minHeight: 48 }}
               onPress={() => void wallet.fetchWallet()}
               testID="withdraw-balance-retry"
               accessibilityLabel="다시 시도"
@@ -408,10 +411,13 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => reply(false)}>나중에</Button>
-            <Button onPress={() => reply(true)} testID="withdraw-account-register">
-              계좌 등록
-            </Button>
+            <DialogButton label="나중에" onPress={() => reply(false)} />
+            <DialogButton
+              label="계좌 등록"
+              color={PALETTE.brand}
+              onPress={() => reply(true)}
+              testID="withdraw-account-register"
+            />
           </Dialog.Actions>
         </Dialog>
         <Dialog
@@ -426,10 +432,15 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => reply(false)}>취소</Button>
-            <Button onPress={() => reply(true)} testID="withdraw-confirm">
-              {ask?.kind === 'confirm' && ask.unanswered.some((a) => a !== ask.amount) ? '새로 출금' : '출금'}
-            </Button>
+            <DialogButton label="취소" onPress={() => reply(false)} testID="withdraw-confirm-cancel" />
+            <DialogButton
+              label={
+                ask?.kind === 'confirm' && ask.unanswered.some((a) => a !== ask.amount) ? '새로 출금' : '출금'
+              }
+              color={PALETTE.brand}
+              onPress={() => reply(true)}
+              testID="withdraw-confirm"
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -466,7 +477,7 @@ function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord
         ? {
             heading: '출금 처리 중',
             icon: 'sync',
-            color: PALETTE.info,
+            color: accentText(PALETTE.info, SHADES[theme.dark ? 'dark' : 'light']),
             lines: ['입금 처리 중입니다. 잠시 뒤 잔액과 내역에서 확인하세요.'],
           }
         : r.isRejected || r.isFailed
@@ -522,6 +533,7 @@ function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  tall: { minHeight: 48 },
   content: { padding: 16, gap: 12 },
   balanceCard: { padding: 20, gap: 4 },
   balanceSpinner: { alignSelf: 'flex-start', minHeight: 34 },

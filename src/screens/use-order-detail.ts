@@ -34,6 +34,9 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
   const [cancelling, setCancellingState] = useState(false);
   const [cancelSheetOpen, setCancelSheetOpen] = useState(false);
   const [confirmingFee, setConfirmingFee] = useState(false);
+  // Accepted from its own page, the call stays on it: the page turns to its in-progress mode.
+  const [mode, setMode] = useState<DetailMode>(screenMode);
+  const [accepting, setAccepting] = useState(false);
 
   // Store notifications and resumed waits read the newest copy; the flags are set at once, so that
   // two taps in one frame see the first one's mark.
@@ -64,7 +67,7 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
 
   // Following the store: a newer record replaces the copy; an order withdrawn elsewhere closes the page.
   useEffect(() => {
-    if (screenMode !== 'assigned') return;
+    if (mode !== 'assigned') return;
     const id = orderRef.current.id;
     const found = storeState.activeOrders.find((o) => o.id === id);
     const previouslyActive = wasActive.current;
@@ -77,7 +80,7 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
     if (storeState.completedOrders.some((o) => o.id === id)) return;
     if (advancingRef.current || cancellingRef.current) return;
     _close();
-  }, [storeState, screenMode, _close, orderRef]);
+  }, [storeState, mode, _close, orderRef]);
 
   async function _advanceStatus() {
     if (advancingRef.current) return;
@@ -134,14 +137,17 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
   }
 
   async function _accept() {
-    if (!onAccept || acceptingRef.current) return;
+    if (!onAccept || acceptingRef.current || mode !== 'pending') return;
     acceptingRef.current = true;
+    setAccepting(true);
     const ok = await onAccept().catch((e: unknown) => {
       log.debug(`[order_detail] 수락 실패: ${errorText(e)}`);
       return false;
     });
     acceptingRef.current = false;
-    if (ok && shown.current) _close();
+    if (!shown.current) return;
+    setAccepting(false);
+    if (ok) setMode('assigned');
   }
 
   async function _sendSms() {
@@ -157,6 +163,8 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
 
   return {
     _order,
+    mode,
+    accepting,
     advancing,
     cancelling,
     confirmingFee,

@@ -43,8 +43,6 @@ export function unlabelledControls(root: ReactTestInstance): UnlabelledControl[]
   return found;
 }
 
-type Insets = { top?: number; bottom?: number; left?: number; right?: number };
-
 function flat(style: unknown): Record<string, unknown> {
   if (Array.isArray(style)) return Object.assign({}, ...style.map(flat)) as Record<string, unknown>;
   return style !== null && typeof style === 'object' ? (style as Record<string, unknown>) : {};
@@ -53,23 +51,51 @@ function flat(style: unknown): Record<string, unknown> {
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
 /**
- * The size a finger can hit on a host control: its drawn size (the larger of its fixed and minimum
- * size, or `drawn` for a control sized by its icon alone) grown by its hit slop.
+ * The least size a control is drawn at, from the sizes it and what it holds declare (fixed or
+ * minimum; a drawn child makes its parent at least as big). Hit slop does not count: the web has
+ * none, so only what is drawn can be hit there.
  */
-export function touchTarget(
-  node: ReactTestInstance,
-  drawn: { width?: number; height?: number } = {},
-): { width: number; height: number } {
-  const p = node.props as Record<string, unknown>;
-  const s = flat(p.style);
-  const slop: Insets =
-    typeof p.hitSlop === 'number'
-      ? { top: p.hitSlop, bottom: p.hitSlop, left: p.hitSlop, right: p.hitSlop }
-      : ((p.hitSlop as Insets | undefined) ?? {});
-  const width = Math.max(num(s.width), num(s.minWidth), drawn.width ?? 0);
-  const height = Math.max(num(s.height), num(s.minHeight), drawn.height ?? 0);
-  return {
-    width: width + num(slop.left) + num(slop.right),
-    height: height + num(slop.top) + num(slop.bottom),
+export function touchTarget(node: ReactTestInstance): { width: number; height: number } {
+  let width = 0;
+  let height = 0;
+  const visit = (n: ReactTestInstance) => {
+    if (typeof n.type === 'string') {
+      const s = flat((n.props as Record<string, unknown>).style);
+      if (s.position === 'absolute' && n !== node) return;
+      width = Math.max(width, num(s.width), num(s.minWidth));
+      height = Math.max(height, num(s.height), num(s.minHeight));
+    }
+    for (const c of n.children) if (typeof c !== 'string') visit(c);
   };
+  visit(node);
+  return { width, height };
+}
+
+/** A backdrop or scrim: laid over its whole container by its four edges. */
+function fillsItsContainer(node: ReactTestInstance): boolean {
+  // The kit's dialogs and sheets close on a tap on their backdrop, which covers the screen.
+  if (String((node.props as Record<string, unknown>).testID ?? '').endsWith('-backdrop')) return true;
+  const s = flat((node.props as Record<string, unknown>).style);
+  return s.position === 'absolute' && ['top', 'bottom', 'left', 'right'].every((k) => s[k] !== undefined);
+}
+
+/**
+ * Every control in `root` drawn under 48 × 48 (see `touchTarget`), by its test id or its text. Its
+ * height must be declared; so must its width, unless it holds text of its own, whose drawn width
+ * only a browser knows (the scenarios measure it there).
+ */
+export function smallControls(root: ReactTestInstance): { control: string; width: number; height: number }[] {
+  const found: { control: string; width: number; height: number }[] = [];
+  for (const node of root.findAll(isTouchable, { deep: true })) {
+    const p = node.props as Record<string, unknown>;
+    if (p.accessibilityElementsHidden === true || p['aria-hidden'] === true || fillsItsContainer(node))
+      continue;
+    const size = touchTarget(node);
+    const wide = size.width >= 48 || textOf(node).trim() !== '';
+    if (wide && size.height >= 48) continue;
+    const control =
+      (p.testID as string | undefined) ?? (p.accessibilityLabel as string | undefined) ?? textOf(node);
+    found.push({ control, ...size });
+  }
+  return found;
 }

@@ -1,6 +1,7 @@
 import { OrderStatus, ServerSpelledStatus } from '@/config/order-status';
 import { PALETTE } from '@/config/palette';
 import type { Order } from '@/models/order';
+import { STEP_COLORS } from './order-display';
 
 export const NAVER_APP_NAME = 'com.quorvanholdings.plx_rider';
 
@@ -116,7 +117,7 @@ export interface StepInfo {
 const PICKUP_STEP: StepInfo = {
   label: '픽업 완료',
   icon: 'package-variant-closed',
-  color: PALETTE.warningStrong,
+  color: STEP_COLORS.pickup,
   nextStatus: OrderStatus.pickedUp,
 };
 
@@ -128,7 +129,7 @@ export function actionButtonInfo(order: Pick<Order, 'isErrand' | 'status'>): Ste
       ? {
           label: '전달 완료',
           icon: 'check-circle',
-          color: PALETTE.successStrong,
+          color: STEP_COLORS.finish,
           nextStatus: OrderStatus.completed,
         }
       : PICKUP_STEP;
@@ -137,14 +138,14 @@ export function actionButtonInfo(order: Pick<Order, 'isErrand' | 'status'>): Ste
     return {
       label: '이동 시작',
       icon: 'truck',
-      color: PALETTE.infoStrong,
+      color: STEP_COLORS.start,
       nextStatus: OrderStatus.inTransit,
     };
   if (s === OrderStatus.inTransit || s === ServerSpelledStatus.inTransit)
     return {
       label: '배달 완료',
       icon: 'check-circle',
-      color: PALETTE.successStrong,
+      color: STEP_COLORS.finish,
       nextStatus: OrderStatus.delivered,
     };
   return PICKUP_STEP;

@@ -1,3 +1,5 @@
+import { PALETTE } from '@/config/palette';
+import { actionButtonInfo } from './order-actions';
 import {
   bundleChipLabel,
   paymentBadgeOf,
@@ -46,7 +48,7 @@ describe('inline step', () => {
     [false, 'inTransit', '배달 완료', 'delivered', 'check-circle', true],
     [false, 'in_transit', '배달 완료', 'delivered', 'check-circle', true],
   ])('errand %p in %p: %s → %s', (isErrand, status, label, nextStatus, icon, isFinal) => {
-    expect(resolveInlineStep(status, isErrand)).toEqual({ label, nextStatus, icon, isFinal });
+    expect(resolveInlineStep(status, isErrand)).toMatchObject({ label, nextStatus, icon, isFinal });
   });
 
   it.each([
@@ -60,7 +62,7 @@ describe('inline step', () => {
     [false, 'pending'],
     [false, 'constructor'],
   ])('errand %p in %p has no next step', (isErrand, status) => {
-    expect(resolveInlineStep(status, isErrand)).toEqual({
+    expect(resolveInlineStep(status, isErrand)).toMatchObject({
       label: '',
       nextStatus: '',
       icon: null,
@@ -122,5 +124,26 @@ describe('sms sent label', () => {
   it('shows nothing without a time or with an unreadable one', () => {
     expect(smsSentLabel(null)).toBeNull();
     expect(smsSentLabel(new Date(Number.NaN))).toBeNull();
+  });
+});
+
+describe('step colours', () => {
+  const statuses = ['accepted', 'assigned', 'pickedUp', 'picked_up', 'inTransit', 'in_transit', 'delivering'];
+
+  it.each([false, true])(
+    'errand %p: the board and the detail page draw a step in the same colour',
+    (isErrand) => {
+      for (const status of statuses) {
+        const board = resolveInlineStep(status, isErrand);
+        const detail = actionButtonInfo({ isErrand, status });
+        if (board.label === detail.label) expect([status, board.color]).toEqual([status, detail.color]);
+      }
+    },
+  );
+
+  it('pickup, setting off and the finish each have a colour of their own, none of them the brand red', () => {
+    const colours = ['accepted', 'pickedUp', 'inTransit'].map((s) => resolveInlineStep(s, false).color);
+    expect(new Set(colours).size).toBe(3);
+    expect(colours).not.toContain(PALETTE.brand);
   });
 });

@@ -1,6 +1,6 @@
 import { OrderStatus, ServerSpelledStatus } from '@/config/order-status';
 import { PALETTE } from '@/config/palette';
-import { paymentKindOf, type PaymentKind } from '@/models/payment';
+import { _payAmount, paymentKindOf, type PaymentKind } from '@/models/payment';
 import { kstClock } from './kst';
 
 /** Accent of each order kind, used across the app. */
@@ -50,17 +50,34 @@ export interface InlineStep {
   readonly nextStatus: string;
   readonly icon: InlineStepIcon | null;
   readonly isFinal: boolean;
+  /** The fill of the step's button, the same on the board and the detail page (`STEP_COLORS`). */
+  readonly color: string;
 }
 
-function step(label: string, nextStatus: string, icon: InlineStepIcon, isFinal: boolean): InlineStep {
-  return Object.freeze({ label, nextStatus, icon, isFinal });
+/**
+ * One colour per step, so that "픽업 완료" and "이동 시작" differ at a glance, wherever the button is:
+ * amber for the pickup, blue for setting off, green for the finish (each deep enough for white text).
+ */
+export const STEP_COLORS = {
+  pickup: PALETTE.warningStrong,
+  start: PALETTE.infoStrong,
+  finish: PALETTE.successStrong,
+} as const;
+
+function step(
+  label: string,
+  nextStatus: string,
+  icon: InlineStepIcon,
+  color: keyof typeof STEP_COLORS,
+): InlineStep {
+  return Object.freeze({ label, nextStatus, icon, isFinal: color === 'finish', color: STEP_COLORS[color] });
 }
 
-const PICKUP_STEP = step('픽업 완료', OrderStatus.pickedUp, 'package-variant-closed', false);
-const HANDOVER_START = step('전달 시작', OrderStatus.delivering, 'truck-delivery', false);
-const HANDOVER_DONE = step('전달 완료', OrderStatus.completed, 'check-circle', true);
-const TRANSIT_START = step('이동 시작', OrderStatus.inTransit, 'truck-delivery', false);
-const DELIVERY_DONE = step('배달 완료', OrderStatus.delivered, 'check-circle', true);
+const PICKUP_STEP = step('픽업 완료', OrderStatus.pickedUp, 'package-variant-closed', 'pickup');
+const HANDOVER_START = step('전달 시작', OrderStatus.delivering, 'truck-delivery', 'start');
+const HANDOVER_DONE = step('전달 완료', OrderStatus.completed, 'check-circle', 'finish');
+const TRANSIT_START = step('이동 시작', OrderStatus.inTransit, 'truck-delivery', 'start');
+const DELIVERY_DONE = step('배달 완료', OrderStatus.delivered, 'check-circle', 'finish');
 
 // The server marks an accepted errand "assigned" as well; it waits for its pickup like "accepted".
 const ERRAND_STEPS: Readonly<Record<string, InlineStep>> = {
@@ -81,7 +98,13 @@ const DELIVERY_STEPS: Readonly<Record<string, InlineStep>> = {
   [ServerSpelledStatus.inTransit]: DELIVERY_DONE,
 };
 
-export const NO_STEP: InlineStep = Object.freeze({ label: '', nextStatus: '', icon: null, isFinal: false });
+export const NO_STEP: InlineStep = Object.freeze({
+  label: '',
+  nextStatus: '',
+  icon: null,
+  isFinal: false,
+  color: PALETTE.neutral,
+});
 
 /** The next step of an order from its current status; `NO_STEP` when there is none. */
 export function resolveInlineStep(status: string, isErrand: boolean): InlineStep {
@@ -130,4 +153,31 @@ export function bundleChipLabel(order: {
 export function smsSentLabel(smsSentAt: Date | null): string | null {
   if (!smsSentAt || Number.isNaN(smsSentAt.getTime())) return null;
   return `📱 ${kstClock(smsSentAt)} 발송`;
+}
+
+/**
+ * What the rider takes from the customer in cash, so the change can be ready before the door: the
+ * order's amount for a delivery paid in cash, none otherwise.
+ */
+export function cashToCollect(order: {
+  readonly isErrand: boolean;
+  readonly paymentType: string;
+  readonly totalAmount: number | null;
+  readonly fee: number;
+}): number | null {
+  if (order.isErrand || paymentKindOf(order.paymentType) !== 'cash') return null;
+  return _payAmount(order);
+}
+
+/** The popup's line of what the call carries: distance, expected minutes and how the customer pays. */
+export function callFacts(order: {
+  readonly distanceKm: number;
+  readonly estimatedMinutes: number;
+  readonly paymentType: string;
+}): string {
+  const facts: string[] = [];
+  if (order.distanceKm > 0) facts.push(`${order.distanceKm.toFixed(1)}km`);
+  if (order.estimatedMinutes > 0) facts.push(`예상 ${order.estimatedMinutes}분`);
+  facts.push(paymentBadgeOf(order.paymentType).label);
+  return facts.join(' · ');
 }

@@ -1,4 +1,4 @@
-import { formatWon, parseWholeWon, wonSign } from './won';
+import { deductionWon, formatWon, parseWholeWon, wonSign } from './won';
 
 describe('won formatting', () => {
   it.each([
@@ -48,5 +48,10 @@ describe('parseWholeWon', () => {
     ['99999999999999999999', null],
   ])('%j reads as %p', (text, won) => {
     expect(parseWholeWon(text)).toBe(won);
+  });
+
+  it('says a deduction in words rather than with a minus', () => {
+    expect(deductionWon(600)).toBe('₩600 차감');
+    expect(deductionWon(15500)).toBe('₩15,500 차감');
   });
 });

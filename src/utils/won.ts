@@ -1,4 +1,12 @@
 /**
+ * A deduction or a fee taken from the rider's money, "₩600 차감": said in words, with no minus sign
+ * that reads as a strike next to the waived items that really are struck out.
+ */
+export function deductionWon(amount: number): string {
+  return `${wonSign(amount)} 차감`;
+}
+
+/**
  * Whole won with a comma before every group of three digits from the right, a negative amount
  * with its sign in front ("-16,500"); a fraction is cut off. Amounts from -999 to 999 print as
  * plain digits, as the cards' digit loop prints them.

@@ -213,6 +213,7 @@ describe('one-touch', () => {
     expect(openPageMock).not.toHaveBeenCalled();
     expect(snackText()).toBe('콜 수락 완료: 버거집');
     expect(screen.getByTestId('snackbar-icon').props).toBeTruthy();
+    // The green in its deep shade, that the white words read on.
     expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain(PALETTE.successStrong);
     await advance(1800);
     expect(snackText()).toBe('콜 수락 완료: 버거집');

@@ -20,7 +20,7 @@ import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptMode } from '@/providers/preferences-schema';
 import { platformProvider } from '@/providers/service-providers';
-import { AppText, useFontScale } from './AppText';
+import { AppText, useAccentText, useFontScale } from './AppText';
 import { cardFrameColours, OrderCard } from './OrderCard';
 import { useSnackbar } from './SnackbarHost';
 
@@ -316,10 +316,11 @@ function SwipeToAccept({
 
 function AcceptedOverlay({ orderId, scale }: { orderId: string; scale: Animated.Value }) {
   const fontScale = useFontScale();
+  const green = useAccentText()(PALETTE.success);
   return (
     <Animated.View testID={`accepted-${orderId}`} style={[styles.accepted, { transform: [{ scale }] }]}>
-      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={PALETTE.success} />
-      <AppText size={16} weight="700" color={PALETTE.success} testID={`accepted-text-${orderId}`}>
+      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={green} />
+      <AppText size={16} weight="700" color={green} testID={`accepted-text-${orderId}`}>
         수락 완료
       </AppText>
     </Animated.View>
@@ -361,7 +362,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   buttonRow: { flexDirection: 'row', alignItems: 'stretch' },
-  strip: { width: 56, backgroundColor: PALETTE.brand, alignItems: 'center', justifyContent: 'center' },
+  strip: {
+    minHeight: 48,
+    width: 56,
+    backgroundColor: PALETTE.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   blocked: { pointerEvents: 'none' },
   faded: { opacity: BUSY_OPACITY },
   ringLayer: {
@@ -389,7 +396,7 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     borderRadius: 16,
-    backgroundColor: PALETTE.success,
+    backgroundColor: PALETTE.successStrong,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -14,7 +14,15 @@ export function AppTextInput({
   ...rest
 }: ComponentProps<typeof TextInput> & { size?: number }) {
   const scale = useFontScale();
-  return <TextInput allowFontScaling={false} {...rest} style={[{ fontSize: size * scale }, style]} />;
+  return (
+    <TextInput
+      allowFontScaling={false}
+      // The kit draws a disabled field read-only; a screen reader must hear that it is switched off.
+      aria-disabled={rest.disabled || undefined}
+      {...rest}
+      style={[{ fontSize: size * scale }, style]}
+    />
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Switch, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { isMaskedPhone, type Order } from '@/models/order';
@@ -8,6 +8,7 @@ import type { CompletionResult } from '@/providers/completion-flow';
 import { COMPLETION_TEMPLATES } from '@/config/completion-texts';
 import { callableCustomerPhone } from '@/utils/order-actions';
 import { wonSign } from '@/utils/won';
+import { SwitchRow } from './Controls';
 import { AppText } from './AppText';
 import { DialogButton, DialogTitleRow } from './DialogParts';
 
@@ -58,18 +59,14 @@ export function CompletionDialog(props: {
               {noTextReason}
             </AppText>
           ) : (
-            <View style={styles.switchRow}>
-              <AppText size={15} color={theme.colors.onSurface}>
-                고객 문자 발송
-              </AppText>
-              <Switch
-                value={sendSms}
-                onValueChange={setSendSms}
-                color={PALETTE.brand}
-                accessibilityLabel="고객 문자 발송"
-                testID="completion-sms-switch"
-              />
-            </View>
+            <SwitchRow
+              label="고객 문자 발송"
+              value={sendSms}
+              onChange={setSendSms}
+              labelColor={theme.colors.onSurface}
+              testID="completion-sms-switch"
+              style={styles.switchRow}
+            />
           )}
           {sendSms ? (
             <>
@@ -86,10 +83,8 @@ export function CompletionDialog(props: {
                       onPress={() => setSelected(i)}
                       testID={`completion-template-${i}`}
                       accessibilityRole="radio"
-                      accessibilityLabel={`${t.label} 문구`}
                       accessibilityState={{ selected: on, checked: on }}
                       aria-checked={on}
-                      hitSlop={{ top: 7, bottom: 7 }}
                       style={[styles.chip, { backgroundColor: on ? PALETTE.brand : chipIdle }]}
                     >
                       <AppText
@@ -142,9 +137,16 @@ function _noTextReason(phone: string): string | null {
 }
 
 const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   notice: { marginTop: 16 },
   chips: { gap: 8, paddingVertical: 12 },
-  chip: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8, minHeight: 34, minWidth: 48 },
+  chip: {
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+  },
   preview: { marginTop: 2 },
 });

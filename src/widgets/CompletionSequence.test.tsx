@@ -12,7 +12,7 @@ import { carriedOrder } from '@/test-support/payment-fixtures';
 import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
 import { useCompletionSequence, type CompletionSequence } from './CompletionSequence';
 import { withFakeClock } from '@/test-support/clock';
-import { touchTarget, unlabelledControls } from '@/test-support/a11y';
+import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 const STATUS_PATH = '/rider/orders/o1/status';
 
@@ -75,13 +75,24 @@ describe('completion notices', () => {
     await t.run();
     expect(t.outcome()).toEqual({ ok: true, smsOpened: true });
     expect(t.texts()).toEqual(['sms:01012345678?body=배달 완료되었습니다. 감사합니다. -KESTOVA']);
-    expect(snackText()).toBe('문자 앱이 열렸습니다. 완료 문자를 보내주세요.');
+    expect(snackText()).toBe('배달 완료 · +₩4,000\n문자 앱이 열렸습니다. 완료 문자를 보내주세요.');
     expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: PALETTE.successStrong });
     expect(screen.getByTestId('snackbar-icon')).toBeTruthy();
     await advance(2800);
     expect(snackText()).not.toBeNull();
     await advance(400);
     expect(snackText()).toBeNull();
+  });
+
+  it.each([
+    ['a delivery without a text', {}, 'off', '배달 완료 · +₩4,000'],
+    ['an errand without a text', { type: ORDER_TYPE_ERRAND }, 'off', '심부름 완료 · +₩4,000'],
+    ['a delivery whose number is masked', { customerPhone: '010-****-5678' }, 'auto', '배달 완료 · +₩4,000'],
+  ] as const)('%s: the finish is confirmed with the fee it earned', async (_label, init, smsMode, text) => {
+    const t = await setup(carriedOrder(init), { smsMode });
+    await t.run();
+    expect(t.outcome()).toEqual({ ok: true, smsOpened: false });
+    expect(snackText()).toBe(text);
   });
 
   it('a double tap runs the completion once: one PATCH, one text', async () => {
@@ -113,12 +124,14 @@ describe('completion notices', () => {
 });
 
 describe('the completion dialog', () => {
-  it('opens with the switch on and the first template; the title and fee show', async () => {
+  it('opens with the switch on and the first template; the title, never cut, and fee show', async () => {
     const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 배달 완료');
+    // A long store name at a large text size wraps onto a second line rather than ending in "…".
+    expect(screen.getByTestId('completion-title').props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('completion-fee').props.children).toBe('₩4,000');
-    expect(screen.getByTestId('completion-sms-switch').props.value).toBe(true);
+    expect(screen.getByTestId('completion-sms-switch').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('completion-preview').props.children).toBe(COMPLETION_TEMPLATES[0].message);
     expect(screen.getByText('완료 + 문자')).toBeTruthy();
     expect(t.statusSent()).toBe(0);
@@ -137,14 +150,14 @@ describe('the completion dialog', () => {
       expect(t.statusSent()).toBe(1);
       expect(t.texts()).toEqual([`sms:01012345678?body=${message}`]);
       expect(t.completed()?.smsSentAt).not.toBeNull();
-      expect(snackText()).toBeNull();
+      expect(snackText()).toBe('배달 완료 · +₩4,000');
     },
   );
 
   it('with the switch off the button reads "완료" and no text is opened', async () => {
     const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
-    fireEvent(screen.getByTestId('completion-sms-switch'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('completion-sms-switch'));
     await advance(0);
     expect(screen.queryByTestId('completion-template-0')).toBeNull();
     expect(screen.getByText('완료')).toBeTruthy();
@@ -265,9 +278,14 @@ describe('screen reader', () => {
     const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     expect(unlabelledControls(screen.root)).toEqual([]);
-    for (const chip of screen.getAllByTestId(/^completion-template-/)) {
-      expect(touchTarget(chip).height).toBeGreaterThanOrEqual(48);
-      expect(touchTarget(chip).width).toBeGreaterThanOrEqual(48);
-    }
+  });
+
+  it('no control of the completion and photo dialogs is drawn under 48 × 48', async () => {
+    const t = await setup(carriedOrder(), { smsMode: 'manual', photoRule: 'ask' });
+    await t.run();
+    expect(smallControls(screen.root)).toEqual([]);
+    await press('photo-skip');
+    expect(screen.getByTestId('completion-dialog')).toBeTruthy();
+    expect(smallControls(screen.root)).toEqual([]);
   });
 });

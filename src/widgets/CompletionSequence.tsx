@@ -3,6 +3,7 @@ import { useRead, useWatch } from '@/hooks/container-context';
 import { useLatest } from '@/hooks/use-latest';
 import { PALETTE } from '@/config/palette';
 import type { Order } from '@/models/order';
+import { wonSign } from '@/utils/won';
 import {
   completionFlowProvider,
   type CompletionHost,
@@ -15,6 +16,11 @@ import { useSnackbar } from './SnackbarHost';
 
 export const SMS_OPENED_TEXT = '문자 앱이 열렸습니다. 완료 문자를 보내주세요.';
 export const SMS_OPENED_SNACK_MS = 3000;
+
+/** The notice of a finished call: what was done and the fee it adds to today's income. */
+export function finishedText(order: Pick<Order, 'isErrand' | 'fee'>): string {
+  return `${order.isErrand ? '심부름' : '배달'} 완료 · +${wonSign(order.fee)}`;
+}
 const FAILED_SNACK_MS = 4000;
 
 export interface CompletionSequence {
@@ -63,11 +69,17 @@ export function useCompletionSequence(): CompletionSequence {
         hosts.current.delete(host);
       }
       if (!isShown()) return outcome;
-      if (outcome.ok && outcome.smsOpened) {
-        deps.current.snackbar.show(SMS_OPENED_TEXT, SMS_OPENED_SNACK_MS, {
-          color: PALETTE.success,
-          icon: 'check-circle',
-        });
+      if (outcome.ok) {
+        // The card leaves the board at once: the notice tells the rider it went through.
+        const done = finishedText(order);
+        deps.current.snackbar.show(
+          outcome.smsOpened ? `${done}\n${SMS_OPENED_TEXT}` : done,
+          SMS_OPENED_SNACK_MS,
+          {
+            color: PALETTE.successStrong,
+            icon: 'check-circle',
+          },
+        );
       } else if (!outcome.ok && outcome.message) {
         deps.current.snackbar.show(outcome.message, FAILED_SNACK_MS);
       }

@@ -55,16 +55,22 @@ export const CounterBar = memo(function CounterBar(props: {
               },
             ]}
           >
-            <AppText
-              size={20}
-              weight="bold"
-              color={on ? color : theme.plx.secondaryText}
-              testID={`counter-${tab}-count`}
-            >
-              {String(props.counts[tab])}
-            </AppText>
+            {/* Read in this order, "대기 5건", as the tab's name; drawn count above word. */}
             <AppText size={12} color={on ? color : theme.plx.secondaryText}>
-              {label}
+              {`${label} `}
+            </AppText>
+            <AppText size={20} weight="bold" color={on ? color : theme.plx.secondaryText}>
+              <AppText
+                size={20}
+                weight="bold"
+                color={on ? color : theme.plx.secondaryText}
+                testID={`counter-${tab}-count`}
+              >
+                {String(props.counts[tab])}
+              </AppText>
+              <AppText size={12} color={on ? color : theme.plx.secondaryText}>
+                건
+              </AppText>
             </AppText>
           </Pressable>
         );
@@ -77,6 +83,9 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth },
   cell: {
     flex: 1,
+    flexDirection: 'column-reverse',
+    justifyContent: 'flex-end',
+    minHeight: 48,
     alignItems: 'center',
     paddingVertical: 8,
     borderBottomWidth: 2.5,

@@ -12,7 +12,9 @@ const COLUMN_MIN_WIDTH = 48;
 
 /** What a screen reader says for one bar: "3/5 (수), 12,300원", or that the day had no calls. */
 export function chartDayLabel(day: ChartDay): string {
-  return `${day.label}, ${day.net === null ? '내역 없음' : `${formatWon(day.net)}원`}`;
+  // Today's bar shows "오늘": its name starts with it.
+  const shown = day.isToday ? '오늘, ' : '';
+  return `${shown}${day.label}, ${day.net === null ? '내역 없음' : `${formatWon(day.net)}원`}`;
 }
 
 /**

@@ -1,8 +1,6 @@
-import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
 import type { PickerDays } from '@/models/settlement-period';
 import { localCalendarDay, pickerDateOf, type CalendarDay } from '@/utils/kst';
-
-registerTranslation('ko', ko);
+import { CalendarDialog } from './CalendarDialog';
 
 export interface DayPickerProps {
   visible: boolean;
@@ -19,10 +17,7 @@ export interface DayPickerProps {
  */
 export function DayPickerModal({ days, onConfirm, ...props }: DayPickerProps) {
   return (
-    <DatePickerModal
-      locale="ko"
-      mode="single"
-      inputEnabled={false}
+    <CalendarDialog
       {...props}
       date={pickerDateOf(days.initial)}
       validRange={{ startDate: pickerDateOf(days.first), endDate: pickerDateOf(days.last) }}

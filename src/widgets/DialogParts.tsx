@@ -8,7 +8,7 @@ import { AppText, useFontScale } from './AppText';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A dialog's title: an icon in its colour and one line of bold text, cut with an ellipsis. */
+/** A dialog's title: an icon in its colour and bold text, which wraps rather than being cut at large text sizes. */
 export function DialogTitleRow(props: { icon: IconName; iconColor: string; title: string; testID?: string }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
@@ -19,8 +19,6 @@ export function DialogTitleRow(props: { icon: IconName; iconColor: string; title
         size={18}
         weight="bold"
         color={theme.colors.onSurface}
-        numberOfLines={1}
-        ellipsizeMode="tail"
         style={styles.titleText}
         testID={props.testID}
       >
@@ -37,6 +35,8 @@ export function DialogButton(props: {
   color?: string;
   filled?: boolean;
   icon?: IconName;
+  disabled?: boolean;
+  loading?: boolean;
   testID?: string;
 }) {
   const theme = useTheme<PLXThemeData>();
@@ -52,6 +52,8 @@ export function DialogButton(props: {
       buttonColor={props.filled ? tone : undefined}
       textColor={textColor}
       onPress={props.onPress}
+      disabled={props.disabled}
+      loading={props.loading}
       testID={props.testID}
       style={styles.button}
       contentStyle={styles.buttonContent}
@@ -67,7 +69,14 @@ export function DialogButton(props: {
 }
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 24, marginBottom: 16 },
+  // The dialog draws no room above its first child: the title keeps the dialog's own 24.
+  title: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 24,
+    marginTop: 24,
+    marginBottom: 16,
+  },
   titleText: { marginLeft: 8, flexShrink: 1 },
   button: { borderRadius: 8 },
   // Gloved fingers: every dialog action is at least 48 dp tall.

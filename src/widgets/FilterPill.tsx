@@ -3,6 +3,7 @@ import { useTheme } from 'react-native-paper';
 import { accentText, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
+import { touchMin } from './Controls';
 
 export interface FilterPillProps {
   label: string;
@@ -23,27 +24,31 @@ export function FilterPill(props: FilterPillProps) {
       accessibilityRole="checkbox"
       accessibilityState={{ checked: props.on }}
       aria-checked={props.on}
-      accessibilityLabel={props.label}
       onPress={props.onPress}
-      hitSlop={{ top: 9, bottom: 9 }}
       testID={props.testID}
-      style={[
-        styles.pill,
-        {
-          borderColor: props.on ? props.color : 'transparent',
-          backgroundColor: props.on ? tint(props.color, 0.14) : 'transparent',
-        },
-      ]}
+      style={styles.target}
     >
-      {props.on ? <View style={[styles.pillDot, { backgroundColor: props.color }]} /> : null}
-      <AppText size={13} weight="600" color={color}>
-        {props.label}
-      </AppText>
+      <View
+        style={[
+          styles.pill,
+          {
+            borderColor: props.on ? props.color : 'transparent',
+            backgroundColor: props.on ? tint(props.color, 0.14) : 'transparent',
+          },
+        ]}
+      >
+        {props.on ? <View style={[styles.pillDot, { backgroundColor: props.color }]} /> : null}
+        <AppText size={13} weight="600" color={color}>
+          {props.label}
+        </AppText>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // Drawn as a 30 dp pill inside the 48 dp it answers to.
+  target: { ...touchMin, justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -51,7 +56,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     minHeight: 30,
-    minWidth: 48,
     borderRadius: 16,
     borderWidth: 1,
   },

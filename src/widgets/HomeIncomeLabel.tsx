@@ -9,6 +9,9 @@ import { orderProvider } from '@/providers/order-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { AppText } from './AppText';
 
+// Between the words a screen reader reads as the button's name, which is what the bar shows.
+const GAP = <AppText size={11}> </AppText>;
+
 /** Today's income in the main screen's bottom bar; tapping opens the settlement overview. */
 export function HomeIncomeLabel({ onPress }: { onPress: () => void }) {
   const theme = useTheme<PLXThemeData>();
@@ -18,18 +21,12 @@ export function HomeIncomeLabel({ onPress }: { onPress: () => void }) {
   useWatch(kstDayProvider);
   const todayEarnings = useWatch(orderProvider, (s) => s.todayEarnings);
   const view = homeIncomeView(income, todayEarnings);
-  const label = [view.title, view.caption, view.amount].filter(Boolean).join(' ');
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID="home-income"
-      style={styles.row}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" testID="home-income" style={styles.row}>
       <AppText size={14} weight="600" testID="home-income-title">
         {view.title}
       </AppText>
+      {GAP}
       {view.caption !== null ? (
         <AppText
           size={11}
@@ -40,6 +37,7 @@ export function HomeIncomeLabel({ onPress }: { onPress: () => void }) {
           {view.caption}
         </AppText>
       ) : null}
+      {view.caption !== null ? GAP : null}
       <View style={styles.spacer} />
       <AppText size={16} weight="bold" numberOfLines={1} testID="home-income-amount">
         {view.amount}
@@ -53,6 +51,7 @@ const styles = StyleSheet.create({
   row: {
     flex: 1,
     height: '100%',
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,

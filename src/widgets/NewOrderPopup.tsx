@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRead } from '@/hooks/container-context';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
-import { PALETTE, SHADES, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { afterPaint } from '@/utils/async';
-import { accentOf } from '@/utils/order-display';
+import { accentOf, callFacts } from '@/utils/order-display';
 import type { Order } from '@/models/order';
 import type { Haptics } from '@/platform/haptics';
 import { platformProvider } from '@/providers/service-providers';
@@ -37,10 +37,11 @@ export interface NewOrderPopupProps {
   /** Runs once the popup has slid away after "닫기" or the timeout. */
   onDismiss?: () => void;
   /**
-   * Distance from the top of the screen to the popup's place: the board puts it under its title
-   * bar and counters, so it never covers them. Without it the popup sits under the status bar.
+   * Drawn in the flow of the screen (the board puts it under its counters), so it pushes what is
+   * below down rather than covering it: the new card and its 수락 stay in view and in reach. Without
+   * it the popup lies over the top of the screen, under the status bar.
    */
-  top?: number;
+  inFlow?: boolean;
 }
 
 /**
@@ -73,7 +74,7 @@ export function NewOrderPopup({
   autoDismiss,
   onConfirm,
   onDismiss,
-  top,
+  inFlow = false,
 }: NewOrderPopupProps) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
@@ -135,20 +136,22 @@ export function NewOrderPopup({
     () => slide.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }),
     [slide, height],
   );
-  const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
+  const shade = SHADES[theme.dark ? 'dark' : 'light'];
+  const subtle = shade.subtleText;
+  const accentWords = accentText(accent, shade);
   // The parts that do not show the call are kept as they are when the next call fills the popup in.
   const kind = useMemo(
     () => (
       <View style={styles.row}>
         <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accent} />
         <View style={[styles.chip, { backgroundColor: tint(accent, 0.12) }]}>
-          <AppText size={12} weight="700" color={accent} testID="new-order-popup-kind">
+          <AppText size={12} weight="700" color={accentWords} testID="new-order-popup-kind">
             {errand ? '새 심부름' : '새 배달'}
           </AppText>
         </View>
       </View>
     ),
-    [accent, errand, scale],
+    [accent, accentWords, errand, scale],
   );
   const buttons = useMemo(
     () => (
@@ -157,9 +160,9 @@ export function NewOrderPopup({
           testID="new-order-popup-confirm"
           accessibilityRole="button"
           onPress={() => _close('onConfirm')}
-          style={[styles.button, { backgroundColor: PALETTE.brand }]}
+          style={[styles.button, styles.main, { backgroundColor: PALETTE.brand }]}
         >
-          <AppText size={14} weight="700" color={PALETTE.onAccent}>
+          <AppText size={16} weight="700" color={PALETTE.onAccent}>
             확인
           </AppText>
         </Pressable>
@@ -169,7 +172,7 @@ export function NewOrderPopup({
           onPress={() => _close('onClose')}
           style={[styles.button, styles.outlined]}
         >
-          <AppText size={14} weight="600" color={subtle}>
+          <AppText size={15} weight="600" color={subtle}>
             닫기
           </AppText>
         </Pressable>
@@ -181,7 +184,7 @@ export function NewOrderPopup({
   return (
     // Below the counters the layer clips the slide, so the popup comes out from under them.
     <View
-      style={[styles.layer, top !== undefined && { top, overflow: 'hidden' }, hidden && styles.gone]}
+      style={[inFlow ? styles.inFlow : styles.layer, hidden && styles.gone]}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
@@ -197,7 +200,7 @@ export function NewOrderPopup({
         style={[
           styles.card,
           {
-            marginTop: top !== undefined ? 8 : insets.top + 8,
+            marginTop: inFlow ? 8 : insets.top + 8,
             backgroundColor: theme.colors.surface,
             borderColor: tint(accent, 0.4),
             transform: [{ translateY }],
@@ -217,19 +220,21 @@ export function NewOrderPopup({
           >
             {order.storeName}
           </AppText>
-          <AppText size={16} weight="700" color={accent} testID="new-order-popup-fee">
+          <AppText size={16} weight="700" color={accentWords} testID="new-order-popup-fee">
             {wonSign(order.fee)}
           </AppText>
         </View>
+        <AppText size={13} color={subtle} style={styles.gapTopSmall} testID="new-order-popup-address">
+          {order.deliveryAddress}
+        </AppText>
         <AppText
           size={13}
-          color={subtle}
-          numberOfLines={1}
-          ellipsizeMode="tail"
+          weight="600"
+          color={theme.colors.onSurface}
           style={styles.gapTopSmall}
-          testID="new-order-popup-address"
+          testID="new-order-popup-facts"
         >
-          {order.deliveryAddress}
+          {callFacts(order)}
         </AppText>
         {buttons}
       </Animated.View>
@@ -248,6 +253,7 @@ const styles = StyleSheet.create({
     elevation: 12,
     pointerEvents: 'box-none',
   },
+  inFlow: { overflow: 'hidden', paddingBottom: 8 },
   gone: { display: 'none' },
   card: {
     marginHorizontal: 12,
@@ -262,13 +268,14 @@ const styles = StyleSheet.create({
   gapTopSmall: { marginTop: 4 },
   flex: { flex: 1 },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  buttons: { marginTop: 12 },
+  buttons: { marginTop: 12, alignItems: 'stretch' },
   button: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 48,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  main: { minHeight: 56 },
   outlined: { borderWidth: 1, borderColor: PALETTE.secondary },
 });

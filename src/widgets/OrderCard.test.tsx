@@ -146,18 +146,34 @@ describe('amount row', () => {
   });
 });
 
-describe('payment badge', () => {
+describe('cash to collect', () => {
   it.each([
-    ['card', '카드', '#1E88E5'],
-    ['현장결제', '현금', '#43A047'],
-    ['prepaid', '선결제', '#7B1FA2'],
-    ['unknown', '미확인', '#757575'],
-    ['transfer', 'transfer', '#757575'],
-  ])('%p reads %s in %s on a tint of it', (paymentType, label, color) => {
+    ['a cash delivery with its total', { paymentType: 'cash', totalAmount: 15001 }, '받을 현금 ₩15,001'],
+    ['a cash delivery without a total collects its fee', { paymentType: '현장결제' }, '받을 현금 ₩4,500'],
+    ['a card delivery', { paymentType: 'card', totalAmount: 15001 }, null],
+    ['a split payment', { paymentType: 'mixed', totalAmount: 15001 }, null],
+    ['a cash errand', { type: 'errand', paymentType: 'cash', totalAmount: 15001 }, null],
+  ] as const)('%s: %p', (_label, init, text) => {
+    renderWithApp(<OrderCard order={order(init)} onTap={noop} />);
+    const line = screen.queryByTestId('order-card-cash');
+    if (text === null) expect(line).toBeNull();
+    else expect(line?.props.children).toBe(text);
+  });
+});
+
+describe('payment badge', () => {
+  // The dark look: each kind's colour tints the badge, its lighter shade writes the word on it.
+  it.each([
+    ['card', '카드', '#1E88E5', '#64B5F6'],
+    ['현장결제', '현금', '#43A047', '#22C55E'],
+    ['prepaid', '선결제', '#7B1FA2', '#CE93D8'],
+    ['unknown', '미확인', '#757575', '#BDBDBD'],
+    ['transfer', 'transfer', '#757575', '#BDBDBD'],
+  ])('%p reads %s on a tint of %s, in %s', (paymentType, label, color, words) => {
     renderWithApp(<PaymentBadge paymentType={paymentType} />);
     const text = screen.getByTestId('payment-badge-label');
     expect(text.props.children).toBe(label);
-    expect(StyleSheet.flatten(text.props.style).color).toBe(color);
+    expect(StyleSheet.flatten(text.props.style).color).toBe(words);
     expect(styleOf('payment-badge').backgroundColor).toBe(`${color}26`);
   });
 });
@@ -182,11 +198,11 @@ describe('addresses', () => {
 
 describe('inline status button', () => {
   it.each([
-    ['delivery', 'inTransit', '배달 완료', 'delivered', '#22C55E'],
-    ['delivery', 'assigned', '픽업 완료', 'pickedUp', '#D63031'],
-    ['errand', 'assigned', '픽업 완료', 'pickedUp', '#D63031'],
-    ['errand', 'performing', '전달 시작', 'delivering', '#D63031'],
-    ['errand', 'delivering', '전달 완료', 'completed', '#22C55E'],
+    ['delivery', 'inTransit', '배달 완료', 'delivered', '#15803D'],
+    ['delivery', 'assigned', '픽업 완료', 'pickedUp', '#B45309'],
+    ['errand', 'assigned', '픽업 완료', 'pickedUp', '#B45309'],
+    ['errand', 'performing', '전달 시작', 'delivering', '#1565C0'],
+    ['errand', 'delivering', '전달 완료', 'completed', '#15803D'],
   ])(
     'a %s in %p offers %s, handing over %p and not tapping the card',
     (type, status, label, next, colour) => {
@@ -322,9 +338,9 @@ describe('redrawing', () => {
 });
 
 describe('branch badge', () => {
-  it('shows its label in purple on a purple tint with a rounded border', () => {
+  it('shows its label in a purple that reads on the dark look, on a purple tint with a rounded border', () => {
     renderWithApp(<BranchBadge label="공유콜" compact />);
-    expect(StyleSheet.flatten(screen.getByTestId('branch-badge-label').props.style).color).toBe('#7B1FA2');
+    expect(StyleSheet.flatten(screen.getByTestId('branch-badge-label').props.style).color).toBe('#CE93D8');
     expect(styleOf('branch-badge')).toMatchObject({
       backgroundColor: '#7B1FA226',
       borderColor: '#7B1FA24D',

@@ -10,13 +10,15 @@ import {
   accentOf,
   bundleChipLabel,
   paymentBadgeOf,
+  cashToCollect,
   resolveInlineStep,
+  STEP_COLORS,
   sharedCallLabel,
   smsSentLabel,
   statusLabel,
 } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
-import { AppText, useFontScale } from './AppText';
+import { AppText, useAccentText, useFontScale } from './AppText';
 import { BranchBadge } from './BranchBadge';
 
 export interface OrderCardProps {
@@ -60,9 +62,10 @@ function paymentTintStyle(color: string): object {
 /** The payment kind of an order, in its colour on a light tint of it. */
 export const PaymentBadge = memo(function PaymentBadge({ paymentType }: { paymentType: string }) {
   const { label, color } = paymentBadgeOf(paymentType);
+  const asText = useAccentText();
   return (
     <View style={[styles.chip, paymentTintStyle(color)]} testID="payment-badge">
-      <AppText size={11} weight="600" color={color} testID="payment-badge-label">
+      <AppText size={11} weight="600" color={asText(color)} testID="payment-badge-label">
         {label}
       </AppText>
     </View>
@@ -108,7 +111,7 @@ export const InlineStatusButton = memo(function InlineStatusButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.statusButton,
-        step.isFinal ? styles.statusButtonFinal : styles.statusButtonStep,
+        stepFill(step.color),
         (pressed || busy) && styles.pressed,
       ]}
       testID="inline-status-button"
@@ -164,17 +167,19 @@ const StatusChips = memo(function StatusChips({
   status,
   cooked,
   secondaryText,
+  redText,
 }: {
   bundle: string | null;
   status: string | null;
   cooked: boolean;
   secondaryText: string;
+  redText: string;
 }) {
   return (
     <View style={styles.chipColumn} testID="order-card-chips">
       {bundle !== null ? (
         <View style={[styles.chip, styles.bundleChip]} testID="order-card-bundle">
-          <AppText size={11} weight="600" color={PALETTE.brand}>
+          <AppText size={11} weight="600" color={redText}>
             {bundle}
           </AppText>
         </View>
@@ -209,6 +214,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
   const status = statusLabel(order.status, isErrand);
   const shared = sharedCallLabel(order);
   const sms = smsSentLabel(order.smsSentAt);
+  const cash = cashToCollect(order);
   // Cooking news is for calls still on their way; a finished call no longer needs it.
   const cooked = order.cookingCompleted && !isFinalStatus(order.status);
   const hasChips = bundle !== null || status !== null || cooked;
@@ -244,6 +250,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
             status={status}
             cooked={cooked}
             secondaryText={theme.plx.secondaryText}
+            redText={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
           />
         ) : null}
       </View>
@@ -270,6 +277,12 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
           </AppText>
         ) : null}
       </View>
+
+      {cash !== null ? (
+        <AppText size={13} weight="600" color={theme.plx.statusApproved} testID="order-card-cash">
+          {`받을 현금 ${wonSign(cash)}`}
+        </AppText>
+      ) : null}
 
       {isErrand ? (
         <>
@@ -322,7 +335,13 @@ export function orderCardPropsEqual(a: Readonly<OrderCardProps>, b: Readonly<Ord
 export const OrderCard = memo(OrderCardView, orderCardPropsEqual);
 
 const STRIPE_WIDTH = 5;
-const BODY = { paddingLeft: STRIPE_WIDTH + 12, paddingRight: 12, paddingVertical: 10, gap: 6 } as const;
+const BODY = {
+  paddingLeft: STRIPE_WIDTH + 12,
+  paddingRight: 12,
+  paddingVertical: 10,
+  gap: 6,
+  minHeight: 48,
+} as const;
 
 const styles = StyleSheet.create({
   // The stripe lies over the left padding, so the card's rows are the frame's own children: a
@@ -356,7 +375,8 @@ const styles = StyleSheet.create({
   marker: { marginTop: 2 },
   address: { flex: 1, flexShrink: 1 },
   statusButton: {
-    minHeight: 40,
+    minHeight: 48,
+    minWidth: 48,
     marginTop: 4,
     borderRadius: 10,
     flexDirection: 'row',
@@ -365,10 +385,16 @@ const styles = StyleSheet.create({
     gap: 6,
     alignSelf: 'stretch',
   },
-  statusButtonStep: { backgroundColor: PALETTE.brand },
-  statusButtonFinal: { backgroundColor: PALETTE.success },
+  stepPickup: { backgroundColor: STEP_COLORS.pickup },
+  stepStart: { backgroundColor: STEP_COLORS.start },
+  stepFinish: { backgroundColor: STEP_COLORS.finish },
   pressed: { opacity: 0.85 },
 });
+
+function stepFill(color: string) {
+  if (color === STEP_COLORS.start) return styles.stepStart;
+  return color === STEP_COLORS.finish ? styles.stepFinish : styles.stepPickup;
+}
 
 // One element for every card: React skips an element it has already drawn in that place.
 const SPACER = <View style={styles.spacer} />;

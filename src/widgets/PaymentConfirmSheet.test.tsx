@@ -9,7 +9,7 @@ import { advance, press, renderWithApp, snackText } from '@/test-support/render'
 import { usePaymentConfirmSheet, type PaymentConfirmSheetHost } from './PaymentConfirmSheet';
 import { withFakeClock } from '@/test-support/clock';
 import { payableOrder, ScriptedVan } from '@/test-support/payment-fixtures';
-import { unlabelledControls } from '@/test-support/a11y';
+import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 const PAY_PATH = '/rider/orders/o1/complete-payment';
 
@@ -208,5 +208,14 @@ describe('screen reader', () => {
     expect(unlabelledControls(screen.root)).toEqual([]);
     await press('payment-mode-split');
     expect(unlabelledControls(screen.root)).toEqual([]);
+  });
+
+  it('no control of the sheet, split editor open with three rows, is drawn under 48 × 48', async () => {
+    setup(order('cash', null));
+    await advance(0);
+    expect(smallControls(screen.root)).toEqual([]);
+    await press('payment-mode-split');
+    await press('split-add');
+    expect(smallControls(screen.root)).toEqual([]);
   });
 });

@@ -41,13 +41,13 @@ function Row(props: { label: string; value: string; bold?: boolean; testID: stri
   );
 }
 
-function _surchargeRow(item: SurchargeItem, index: number) {
+function _surchargeRow(item: SurchargeItem, index: number, fine: string) {
   const line = distanceLine(item);
   return (
     <View key={`s-${index}`} testID={`breakdown-item-${index}`}>
       <Row label={_typeLabel(item.type)} value={`+₩${_fmt(item.amount)}`} testID={`breakdown-row-${index}`} />
       {line ? (
-        <AppText size={12} color={PALETTE.secondary} testID={`breakdown-distance-${index}`}>
+        <AppText size={12} color={fine} testID={`breakdown-distance-${index}`}>
           {line}
         </AppText>
       ) : null}
@@ -89,7 +89,7 @@ function Breakdown({ b }: { b: SurchargeBreakdown }) {
       {surcharges.map(({ item, i }) => (
         <View key={`r-${i}`}>
           {divider}
-          {_surchargeRow(item, i)}
+          {_surchargeRow(item, i, theme.plx.secondaryText)}
         </View>
       ))}
       {campaigns.map(({ item, i }) => _hqEventCard(item, i))}
@@ -102,6 +102,7 @@ function Breakdown({ b }: { b: SurchargeBreakdown }) {
 /** The breakdown of one order's fee, read when the sheet opens; an answer after closing is dropped. */
 export function SurchargeBreakdownSheet(props: { orderId: string; onClose: () => void }) {
   const container = useContainer();
+  const theme = useTheme<PLXThemeData>();
   const shown = useShownRef();
   const [breakdown, setBreakdown] = useState<SurchargeBreakdown | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -127,11 +128,11 @@ export function SurchargeBreakdownSheet(props: { orderId: string; onClose: () =>
         콜비 내역
       </AppText>
       {error ? (
-        <AppText align="center" color={PALETTE.secondary} style={styles.pad} testID="breakdown-error">
+        <AppText align="center" color={theme.plx.secondaryText} style={styles.pad} testID="breakdown-error">
           {error}
         </AppText>
       ) : breakdown === null ? (
-        <ActivityIndicator style={styles.pad} testID="breakdown-loading" />
+        <ActivityIndicator style={styles.pad} accessibilityLabel="불러오는 중" testID="breakdown-loading" />
       ) : (
         <Breakdown b={breakdown} />
       )}

@@ -37,28 +37,32 @@ describe('duty switch', () => {
     [false, '#616161', '#BDBDBD'],
   ])('on duty %p: pill %s, dot %s, white label', (online, pill, dot) => {
     renderWithApp(<OnlineToggle online={online} onPress={jest.fn()} />);
-    const toggle = screen.getByTestId('online-toggle');
-    expect(style(toggle).backgroundColor).toBe(pill);
-    expect(style(toggle.children[0] as ReactTestInstance).backgroundColor).toBe(dot);
+    const drawn = screen.getByTestId('online-toggle').children[0] as ReactTestInstance;
+    expect(style(drawn).backgroundColor).toBe(pill);
+    const dotNode = drawn.findAll((n) => typeof n.type === 'string' && style(n).width === 8)[0];
+    expect(style(dotNode).backgroundColor).toBe(dot);
     expect(style(screen.getByTestId('online-toggle-label')).color).toBe('#FFFFFF');
   });
 });
 
 describe('drawer', () => {
-  it.each<[Look, string, string]>([
-    ['dark', '#1E1E1E', '#E0E0E0'],
-    ['light', '#FFFFFF', '#424242'],
-  ])('%s: header %s, entries in %s, the verified mark on a green tint', (look, header, entry) => {
-    renderIn(
-      look,
-      <SideDrawer name="김철수" branch="강남점" grade="골드" onSelect={jest.fn()} onLogout={jest.fn()} />,
-    );
-    expect(backgroundsAround(screen.getByTestId('drawer-name'))[0]).toBe(header);
-    expect(backgroundsAround(screen.getByTestId('drawer-avatar'))[0]).toBe('#D63031');
-    expect(style(screen.getByText('정산')).color).toBe(entry);
-    expect(style(screen.getByText('로그아웃')).color).toBe('#D63031');
-    expect(backgroundsAround(screen.getByText('인증'))[0]).toBe('#22C55E26');
-  });
+  it.each<[Look, string, string, string]>([
+    ['dark', '#1E1E1E', '#E0E0E0', '#FF6B6B'],
+    ['light', '#FFFFFF', '#424242', '#B71C1C'],
+  ])(
+    '%s: header %s, entries in %s, logout in %s, the verified mark on a green tint',
+    (look, header, entry, red) => {
+      renderIn(
+        look,
+        <SideDrawer name="김철수" branch="강남점" grade="골드" onSelect={jest.fn()} onLogout={jest.fn()} />,
+      );
+      expect(backgroundsAround(screen.getByTestId('drawer-name'))[0]).toBe(header);
+      expect(backgroundsAround(screen.getByTestId('drawer-avatar'))[0]).toBe('#D63031');
+      expect(style(screen.getByText('정산')).color).toBe(entry);
+      expect(style(screen.getByText('로그아웃')).color).toBe(red);
+      expect(backgroundsAround(screen.getByText('인증'))[0]).toBe('#22C55E26');
+    },
+  );
 });
 
 describe('counters and filters', () => {
@@ -89,7 +93,8 @@ describe('counters and filters', () => {
     [false, 'transparent', 'transparent', '#BDBDBD'],
   ])('a pill on %p: border %s, fill %s, label %s', (on, border, fill, label) => {
     renderWithApp(<FilterPill label="심부름" color="#7B1FA2" on={on} onPress={jest.fn()} testID="pill" />);
-    expect(style(screen.getByTestId('pill'))).toMatchObject({ borderColor: border, backgroundColor: fill });
+    const drawn = screen.getByTestId('pill').children[0] as ReactTestInstance;
+    expect(style(drawn)).toMatchObject({ borderColor: border, backgroundColor: fill });
     expect(style(screen.getByText('심부름')).color).toBe(label);
   });
 });

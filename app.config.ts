@@ -133,6 +133,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ],
   extra: {
     deployment,
+    // Debug lines in the console (and so in the terminal of `npm start`) only on request.
+    debugOutput: /^(1|true)$/i.test(env.KESTOVA_DEBUG ?? ''),
     // The app does not use expo-router; naming the folder the CLI would guess (the same one) keeps it
     // from announcing the guess at every start.
     router: { root: 'src/app' },

@@ -36,6 +36,11 @@ export function readDeploymentSettings(extra: unknown): DeploymentSettings {
   return out as unknown as DeploymentSettings;
 }
 
+/** Whether the build asked for debug lines in the console (`KESTOVA_DEBUG=1`); off when absent. */
+export function readDebugOutput(extra: unknown): boolean {
+  return !!extra && typeof extra === 'object' && (extra as Record<string, unknown>).debugOutput === true;
+}
+
 export function kakaoCallbackUrl(s: DeploymentSettings): string {
   return `${s.serviceOrigin}/rider/oauth/callback/kakao`;
 }

@@ -40,8 +40,17 @@ const toConsole = deferredSink((line) => console.log(line));
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
   window.addEventListener('pagehide', toConsole.flush);
 
+// Silent unless the build asked for debug output: `npm start` streams the browser's console to the
+// terminal, where a line per request drowns everything else.
+let toConsoleOn = false;
+
+/** Debug lines go to the console from now on (or no longer); the composition root decides. */
+export function setDebugOutput(on: boolean): void {
+  toConsoleOn = on;
+}
+
 const defaultSink: LogSink = (line) => {
-  if (process.env.NODE_ENV !== 'test') toConsole.sink(line);
+  if (toConsoleOn) toConsole.sink(line);
 };
 
 let sink: LogSink = defaultSink;

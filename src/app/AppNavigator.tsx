@@ -214,10 +214,20 @@ export function AppNavigator() {
       break;
     case 'document_upload':
       // Nothing lies beneath the top-level screen: after a full submission read the status again and move on.
-      body = <DocumentUploadScreen onSubmitted={() => void handlers.afterSignIn()} />;
+      body = (
+        <DocumentUploadScreen
+          onSubmitted={() => void handlers.afterSignIn()}
+          onLogout={() => handlers._navigate('login')}
+        />
+      );
       break;
     case 'approval_waiting':
-      body = <ApprovalWaitingScreen onApproved={() => handlers._navigate('main')} />;
+      body = (
+        <ApprovalWaitingScreen
+          onApproved={() => handlers._navigate('main')}
+          onLogout={() => handlers._navigate('login')}
+        />
+      );
       break;
     case 'main':
       body = <MainScreen onLogout={() => handlers._navigate('login')} />;

@@ -9,6 +9,8 @@ export interface DeploymentSettings {
   readonly kakaoMapKey: string;
   readonly kakaoAuthOrigin: string;
   readonly naverAuthOrigin: string;
+  /** The dispatch centre's phone, offered to riders who are waiting for their documents. */
+  readonly centrePhone: string;
 }
 
 const KEYS: (keyof DeploymentSettings)[] = [
@@ -19,6 +21,7 @@ const KEYS: (keyof DeploymentSettings)[] = [
   'kakaoMapKey',
   'kakaoAuthOrigin',
   'naverAuthOrigin',
+  'centrePhone',
 ];
 
 /** Reads the settings block of the app config; a missing setting is a build fault worth failing loudly on. */

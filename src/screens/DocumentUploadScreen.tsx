@@ -18,7 +18,9 @@ import {
 } from '@/providers/document-upload-flow';
 import { dottedDay, localCalendarDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
+import { CentreHelpCard } from '@/widgets/CentreHelpCard';
 import { DayPickerModal } from '@/widgets/DayPicker';
+import { useConfirmedLogout } from '@/widgets/LogoutDialog';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -35,6 +37,7 @@ const VEHICLE_ICONS: Record<VehicleType, IconName> = {
 };
 
 const DAY_MS = 86_400_000;
+const noLogout = () => undefined;
 
 function startOfLocalDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -50,9 +53,14 @@ function useFlowState(flow: DocumentUploadFlow) {
 /**
  * Picks the means of transport, takes each required document and submits them. `onSubmitted`
  * runs after every upload succeeded: as a page it closes, as the top-level screen the navigator
- * reads the approval status again.
+ * reads the approval status again. As the top-level screen it also offers logout (`onLogout` runs
+ * once the rider signed out); as a page, the screen beneath does.
  */
-export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?: () => void }) {
+export function DocumentUploadScreen(props: {
+  onSubmitted?: () => void;
+  onBack?: () => void;
+  onLogout?: () => void;
+}) {
   const theme = useTheme<PLXThemeData>();
   const snackbar = useSnackbar();
   const documents = useRead(documentProvider);
@@ -62,6 +70,7 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
   const [sheetFor, setSheetFor] = useState<DocItem | null>(null);
   const [expiryFor, setExpiryFor] = useState<DocItem | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const logout = useConfirmedLogout(props.onLogout ?? noLogout);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -179,7 +188,9 @@ export function DocumentUploadScreen(props: { onSubmitted?: () => void; onBack?:
             모든 필수 서류를 업로드하면 제출할 수 있습니다.
           </AppText>
         ) : null}
+        <CentreHelpCard onLogout={props.onLogout ? logout.ask : undefined} />
       </ScrollView>
+      {logout.element}
 
       <Portal>
         <Modal

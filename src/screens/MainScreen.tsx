@@ -1,13 +1,13 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
-import { useLatest, useShownRef } from '@/hooks/use-latest';
+import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
 import { PALETTE } from '@/config/palette';
@@ -29,8 +29,8 @@ import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { SwitchRow, touchMin } from '@/widgets/Controls';
 import { CounterBar, CounterTab } from '@/widgets/CounterBar';
-import { DialogButton } from '@/widgets/DialogParts';
 import { FilterPill } from '@/widgets/FilterPill';
+import { useConfirmedLogout } from '@/widgets/LogoutDialog';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
 import { OrderCard } from '@/widgets/OrderCard';
@@ -81,7 +81,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const [food, setFood] = useState(true);
   const [errand, setErrand] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [confirmLogout, setConfirmLogout] = useState(false);
   const shown = useShownRef();
   const completion = useCompletionSequence();
   const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
@@ -101,7 +100,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     },
   });
 
-  const latestLogout = useLatest(onLogout);
   const refresh = useCallback(async () => {
     const store = container.read(orderProvider);
     await store.fetchOrders();
@@ -122,13 +120,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     (v: boolean) => void toggleAutoDispatchWithFeedback(v, snackbar, container),
     [snackbar, container],
   );
-  const cancelLogout = useCallback(() => setConfirmLogout(false), []);
-  const logout = useCallback(async () => {
-    setConfirmLogout(false);
-    const refused = await container.read(authProvider).requestLogout();
-    if (refused) snackbar.show(refused);
-    else latestLogout.current();
-  }, [container, snackbar, latestLogout]);
+  const logoutFlow = useConfirmedLogout(onLogout);
 
   const onSelect = (destination: DrawerDestination) => {
     setDrawerOpen(false);
@@ -306,7 +298,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
               onSelect={onSelect}
               onLogout={() => {
                 setDrawerOpen(false);
-                setConfirmLogout(true);
+                logoutFlow.ask();
               }}
             />
           </View>
@@ -317,7 +309,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       <BundleProposalSheet />
 
-      <LogoutDialog visible={confirmLogout} onCancel={cancelLogout} onConfirm={logout} />
+      {logoutFlow.element}
     </View>
   );
 }
@@ -402,32 +394,6 @@ const FilterRow = memo(function FilterRow(props: {
         style={styles.autoDispatch}
       />
     </View>
-  );
-});
-
-const LogoutDialog = memo(function LogoutDialog(props: {
-  visible: boolean;
-  onCancel: () => void;
-  onConfirm: () => Promise<void>;
-}) {
-  return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.onCancel} testID="logout-dialog">
-        <Dialog.Title>로그아웃</Dialog.Title>
-        <Dialog.Content>
-          <AppText size={15}>정말 로그아웃하시겠습니까?</AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton label="취소" onPress={props.onCancel} testID="logout-cancel" />
-          <DialogButton
-            label="로그아웃"
-            color={PALETTE.brand}
-            onPress={() => void props.onConfirm()}
-            testID="logout-confirm"
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
   );
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Dimensions, useColorScheme, View } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,6 +12,7 @@ import { fontScaleProvider } from '@/providers/font-scale-notifier';
 import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { FontScaleContext } from '@/widgets/AppText';
+import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { PaperIcon } from '@/widgets/PaperIcon';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
@@ -61,6 +62,16 @@ function openAccountFromWithdraw(onClosed: () => void): void {
     off();
     onClosed();
   });
+}
+
+/** A page under the navigator's own header carries the connection's state under it, as every page does. */
+function UnderHeader({ children }: { children: ReactNode }) {
+  return (
+    <View style={{ flex: 1 }}>
+      <ConnectionBanner />
+      {children}
+    </View>
+  );
 }
 
 function navigationTheme(t: PLXThemeData): Theme {
@@ -152,16 +163,26 @@ export function PLENIXRiderApp() {
                   <Stack.Screen name="DeductionScreen">
                     {() => <DeductionScreen onBack={closePage} />}
                   </Stack.Screen>
-                  <Stack.Screen
-                    name="MessagesScreen"
-                    component={MessagesScreen}
-                    options={{ headerShown: true, title: '메시지함' }}
-                  />
+                  <Stack.Screen name="MessagesScreen" options={{ headerShown: true, title: '메시지함' }}>
+                    {() => (
+                      <UnderHeader>
+                        <MessagesScreen />
+                      </UnderHeader>
+                    )}
+                  </Stack.Screen>
                   <Stack.Screen name="SettingsScreen" options={{ headerShown: true, title: '설정' }}>
-                    {() => <SettingsScreen onLogout={runSettingsLogout} />}
+                    {() => (
+                      <UnderHeader>
+                        <SettingsScreen onLogout={runSettingsLogout} />
+                      </UnderHeader>
+                    )}
                   </Stack.Screen>
                   <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
-                    {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}
+                    {({ route }) => (
+                      <UnderHeader>
+                        <NegotiationChatScreen orderId={route.params.orderId} />
+                      </UnderHeader>
+                    )}
                   </Stack.Screen>
                   <Stack.Screen name="LiveMap">
                     {({ route }) => <LiveMapScreen orderId={route.params?.orderId} />}

@@ -33,6 +33,10 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
+    // A rider allows the location, as the work asks: near Gangnam station. A scenario about a refusal
+    // takes the permission away.
+    geolocation: { latitude: 37.4979, longitude: 127.0276 },
+    permissions: ['geolocation'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -157,6 +157,8 @@ export class FakeGeolocation implements Geolocation {
   readonly reads: PositionReadOptions[] = [];
   permissionRequests = 0;
   settingsOpened = 0;
+  appSettingsOpened = 0;
+  canOpenSettings = true;
   private readonly _watchers = new Set<Watcher>();
   private _watchesStarted = 0;
 
@@ -200,6 +202,10 @@ export class FakeGeolocation implements Geolocation {
 
   async openLocationSettings(): Promise<void> {
     this.settingsOpened += 1;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.appSettingsOpened += 1;
   }
 
   /** Delivers a fix to every live stream. */

@@ -30,6 +30,7 @@ import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { SwitchRow, touchMin } from '@/widgets/Controls';
 import { CounterBar, CounterTab } from '@/widgets/CounterBar';
 import { FilterPill } from '@/widgets/FilterPill';
+import { LocationNotice } from '@/widgets/LocationNotice';
 import { useConfirmedLogout } from '@/widgets/LogoutDialog';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
@@ -278,6 +279,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         )}
       </View>
 
+      {/* Above the bottom bar: it shortens the lists rather than pushing a new call's card away. */}
+      <LocationNotice onDuty={duty.isOnline} />
       <BoardBottomBar onMap={openLiveMap} onIncome={openSettlement} />
 
       {drawerOpen ? (

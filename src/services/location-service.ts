@@ -9,6 +9,12 @@ export const LOCATION_BATCH_MAX_POINTS = 5_000;
 /** A day of points at one fix a second, the stream's fastest; older points beyond it are dropped. */
 export const LOCATION_BUFFER_MAX_POINTS = 24 * 60 * 60;
 
+/**
+ * Whether positions can be read: `serviceOff` (the device's location service), `denied` (the app
+ * may still ask), `blocked` (denied for ever: only the settings give it back).
+ */
+export type LocationAccess = 'granted' | 'serviceOff' | 'denied' | 'blocked';
+
 /** One buffered fix as the server takes it; the key order is part of the wire format. */
 export interface LocationRecord {
   readonly latitude: number;
@@ -87,17 +93,20 @@ export class LocationService {
   }
 
   async requestPermission(): Promise<boolean> {
+    return (await this.checkAccess(true)) === 'granted';
+  }
+
+  /** What stands between the app and positions; with `ask`, a permission still open is asked for once. */
+  async checkAccess(ask: boolean): Promise<LocationAccess> {
     try {
-      if (!(await this._geo.isLocationServiceEnabled())) return false;
+      if (!(await this._geo.isLocationServiceEnabled())) return 'serviceOff';
       let permission = await this._geo.checkPermission();
-      if (permission === 'denied') {
-        permission = await this._geo.requestPermission();
-        if (permission === 'denied') return false;
-      }
-      return permission === 'whileInUse' || permission === 'always';
+      if (permission === 'denied' && ask) permission = await this._geo.requestPermission();
+      if (permission === 'whileInUse' || permission === 'always') return 'granted';
+      return permission === 'deniedForever' ? 'blocked' : 'denied';
     } catch (e) {
       log.debug(`[Location] Permission check failed: ${errorText(e)}`);
-      return false;
+      return 'denied';
     }
   }
 
@@ -110,13 +119,19 @@ export class LocationService {
     }
   }
 
-  /** Already tracking: nothing changes (a second stream would double every record). */
-  startTracking(): void {
+  /**
+   * Already tracking: nothing changes (a second stream would double every record). `onError` hears
+   * a failing stream (a permission taken back, the service switched off).
+   */
+  startTracking(onError?: () => void): void {
     if (this._positionSubscription !== null) return;
     this._positionSubscription = this._geo.watchPosition(
       { accuracy: 'high', distanceFilter: LOCATION_DISTANCE_FILTER_M },
       (p) => this._onPosition(p),
-      (e) => log.debug(`[Location] Stream error: ${errorText(e)}`),
+      (e) => {
+        log.debug(`[Location] Stream error: ${errorText(e)}`);
+        onError?.();
+      },
     );
     this._batchTimer = setInterval(() => {
       void this._sendBatch();

@@ -1,136 +1,37 @@
 import type { Order } from '@/models/order';
 import type { Haptics } from '@/platform/haptics';
 import { errorText, log } from '@/platform/logger';
-import type { Preferences } from '@/platform/ports';
 import { SmsService } from '@/services/sms-service';
 import { TtsService } from '@/services/tts-service';
 import { afterPaint } from '@/utils/async';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import { PREFERENCES, parseFlag } from './preferences-schema';
+import { PREFERENCES } from './preferences-schema';
 import { activityLogServiceProvider, platformProvider } from './service-providers';
-
-type SettingName = 'vibration' | 'sound' | 'popup' | 'tts';
-
-const SETTINGS = {
-  vibration: PREFERENCES.notifVibration,
-  sound: PREFERENCES.notifSound,
-  popup: PREFERENCES.notifPopup,
-  tts: PREFERENCES.notifTts,
-} as const;
-
-const SETTING_KEYS: Readonly<Record<SettingName, string>> = {
-  vibration: SETTINGS.vibration.key,
-  sound: SETTINGS.sound.key,
-  popup: SETTINGS.popup.key,
-  tts: SETTINGS.tts.key,
-};
-
-function settingNamed(key: string): SettingName | null {
-  const found = (Object.keys(SETTING_KEYS) as SettingName[]).find((name) => SETTING_KEYS[name] === key);
-  return found ?? null;
-}
-
-/** The rider's alert switches. `sound` is kept for the settings screen; the new-call alert does not use it. */
-export class NotificationSettings {
-  constructor(
-    readonly vibration: boolean = SETTINGS.vibration.fallback,
-    readonly sound: boolean = SETTINGS.sound.fallback,
-    readonly popup: boolean = SETTINGS.popup.fallback,
-    readonly tts: boolean = SETTINGS.tts.fallback,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(c: Partial<Pick<NotificationSettings, SettingName>>): NotificationSettings {
-    return new NotificationSettings(
-      c.vibration ?? this.vibration,
-      c.sound ?? this.sound,
-      c.popup ?? this.popup,
-      c.tts ?? this.tts,
-    );
-  }
-}
+import { appSettingsProvider, type SettingsNotifier } from './settings-notifier';
 
 export class NotificationState {
-  constructor(
-    readonly settings: NotificationSettings = new NotificationSettings(),
-    readonly popupOrder: Order | null = null,
-    readonly isLoaded: boolean = false,
-  ) {
+  constructor(readonly popupOrder: Order | null = null) {
     Object.freeze(this);
   }
 
   /** `clearPopup` wins over a `popupOrder` given with it. */
-  copyWith(c: {
-    settings?: NotificationSettings;
-    popupOrder?: Order;
-    isLoaded?: boolean;
-    clearPopup?: boolean;
-  }): NotificationState {
-    return new NotificationState(
-      c.settings ?? this.settings,
-      c.clearPopup ? null : (c.popupOrder ?? this.popupOrder),
-      c.isLoaded ?? this.isLoaded,
-    );
+  copyWith(c: { popupOrder?: Order; clearPopup?: boolean }): NotificationState {
+    return new NotificationState(c.clearPopup ? null : (c.popupOrder ?? this.popupOrder));
   }
 }
 
-/** Alert settings, and the call shown in the new-order popup. */
+/** The new-call alert, by the rider's alert settings, and the call shown in the new-order popup. */
 export class NotificationNotifier extends Notifier<NotificationState> {
-  /** Flags changed by the rider while the stored ones were still being read; the load leaves them. */
-  private readonly _changedWhileLoading = new Set<SettingName>();
   /** Alerts whose knock and voice wait for the popup's frame: a logout drops them. */
   private readonly _waitingForFrame = new Set<() => void>();
 
   constructor(
-    private readonly _prefs: Preferences,
+    private readonly _settings: SettingsNotifier,
     private readonly _tts: TtsService,
     private readonly _haptics: () => Haptics,
   ) {
     super(new NotificationState());
-    void this._loadSettings();
-  }
-
-  private async _loadSettings(): Promise<void> {
-    const names = Object.keys(SETTING_KEYS) as SettingName[];
-    const stored = await Promise.all(
-      names.map(async (name) => {
-        try {
-          return await this._prefs.getString(SETTING_KEYS[name]);
-        } catch (e) {
-          log.debug(`[notification_provider] ${SETTING_KEYS[name]} 읽기 실패: ${errorText(e)}`);
-          return null;
-        }
-      }),
-    );
-    const current = this.state.settings;
-    const loaded: Partial<Record<SettingName, boolean>> = {};
-    names.forEach((name, i) => {
-      loaded[name] = this._changedWhileLoading.has(name)
-        ? current[name]
-        : parseFlag(stored[i], SETTINGS[name].fallback);
-    });
-    this._changedWhileLoading.clear();
-    this.state = this.state.copyWith({ settings: current.copyWith(loaded), isLoaded: true });
-  }
-
-  /**
-   * Stores the flag under `key` (any key is written) and, for one of the four alert keys, applies it.
-   * False when the write failed; the state is then unchanged.
-   */
-  async updateSetting(key: string, value: boolean): Promise<boolean> {
-    try {
-      await this._prefs.setString(key, String(value));
-    } catch (e) {
-      log.debug(`[notification_provider] ${key} 저장 실패: ${errorText(e)}`);
-      return false;
-    }
-    const name = settingNamed(key);
-    if (name === null) return true;
-    if (!this.state.isLoaded) this._changedWhileLoading.add(name);
-    this.state = this.state.copyWith({ settings: this.state.settings.copyWith({ [name]: value }) });
-    return true;
   }
 
   /**
@@ -139,7 +40,7 @@ export class NotificationNotifier extends Notifier<NotificationState> {
    * back the popup: a phone without a Korean voice still shows the call. Never rejects.
    */
   async handleNewOrder(order: Order): Promise<void> {
-    const { vibration, tts, popup } = this.state.settings;
+    const { notifVibration: vibration, notifTts: tts, notifPopup: popup } = this._settings.state.values;
     if (popup) this.state = this.state.copyWith({ popupOrder: order });
     // The knock and the voice start once the frame with the popup is drawn, so that frame does not
     // wait on them.
@@ -208,7 +109,7 @@ export const notificationProvider = provider<NotificationNotifier>(
   'notification',
   (c) =>
     new NotificationNotifier(
-      c.read(platformProvider).preferences,
+      c.read(appSettingsProvider),
       c.read(ttsServiceProvider),
       () => c.read(platformProvider).haptics,
     ),

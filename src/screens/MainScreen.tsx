@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the board's memoised parts below (title bar, filter row, logout
+// dialog, popup) take the board's stable callbacks and serve no other screen.
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,14 +9,15 @@ import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-contex
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
+import { useSetting } from '@/hooks/use-setting';
 import { useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
-import { PALETTE } from '@/config/palette';
+import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
+import { bundleProvider } from '@/providers/bundle-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
@@ -25,6 +28,7 @@ import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
 import { AppText } from '@/widgets/AppText';
 import { BundleProposalSheet } from '@/widgets/BundleProposalSheet';
 import { BoardBottomBar } from '@/widgets/BoardBottomBar';
+import { BoardNotices } from '@/widgets/BoardNotices';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { SwitchRow, touchMin } from '@/widgets/Controls';
@@ -39,6 +43,7 @@ import { OrderList } from '@/widgets/OrderList';
 import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
+import { DutyPermissionScreen, usePermissionPageOpen } from './DutyPermissionScreen';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
 
@@ -67,7 +72,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
-  const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
+  const mode = useSetting('acceptMode');
+  const acceptBtnPos = useSetting('acceptBtnPos');
+  const detailBtnPos = useSetting('detailBtnPos');
+  const inlinePerform = useSetting('performMode') === 'cardInline';
   // A new call's card and count come with its popup, after the refetch it sets off.
   const arrived = useArrivalHold(pendingOrders, loading);
   const waiting = useAcceptedLinger(arrived, activeOrders);
@@ -85,7 +93,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const shown = useShownRef();
   const completion = useCompletionSequence();
   const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
-  const popupCall = usePopupCall(acceptSettings, showWaitingTab);
+  const popupCall = usePopupCall(mode, detailBtnPos, showWaitingTab);
+  const permissionPage = usePermissionPageOpen();
 
   const { acceptFor, tapFor, statusFor } = useOrderCallbacks({
     accept: (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
@@ -144,7 +153,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [shownCompleted, food, errand],
   );
   // Stable, so a redraw of the board that changes no list leaves the (memoised) lists alone.
-  const { mode, acceptBtnPos, detailBtnPos, inlinePerform } = acceptSettings;
   const justAccepted = waiting.accepted;
   const renderPending = useCallback(
     (order: Order) => (
@@ -174,17 +182,18 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [tapFor],
   );
   const completedCount = shownCompleted.length;
+  const green = SHADES[theme.dark ? 'dark' : 'light'].successText;
   const completedHeader = useMemo(
     () =>
       completedCount > 0 ? (
         <View style={styles.doneHeader} testID="completed-header">
-          <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
-          <AppText size={14} weight="600" color={PALETTE.success}>
+          <MaterialIcons name="check-circle" size={18} color={green} />
+          <AppText size={14} weight="600" color={green}>
             {`완료 ${completedCount}건`}
           </AppText>
         </View>
       ) : null,
-    [completedCount],
+    [completedCount, green],
   );
 
   const pendingCount = arrived.length;
@@ -212,7 +221,8 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
       {/* Under the counters, pushing the board down: the new card stays in view beside it. */}
-      <NewCallPopup onConfirm={popupCall.confirm} />
+      {permissionPage ? null : <NewCallPopup inFlow onConfirm={popupCall.confirm} />}
+      <BoardNotices />
 
       <FilterRow
         food={food}
@@ -307,6 +317,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           </View>
         </View>
       ) : null}
+
+      {/* Under the popup: a call that comes while the rider reads is still offered, over the page. */}
+      <DutyPermissionScreen />
+      {permissionPage ? <NewCallPopup inFlow={false} onConfirm={popupCall.confirm} /> : null}
 
       {completion.element}
 
@@ -404,10 +418,19 @@ const FilterRow = memo(function FilterRow(props: {
  * Watches the popup order alone, so raising the popup redraws nothing of the board. Once raised, the
  * popup stays drawn, hidden, with the last call: building it was the slowest step between a new call
  * and its popup on screen, and the next call only changes its texts.
+ *
+ * A bundle sheet over the board would hide the popup under its scrim while the call's time ran: the
+ * call waits for the sheet instead, and shows the moment it closes, with its full time (an
+ * appearance cut short by a sheet that opened over it starts again the same way).
  */
-const NewCallPopup = memo(function NewCallPopup(props: { onConfirm: (order: Order) => void }) {
+const NewCallPopup = memo(function NewCallPopup(props: {
+  /** In the board's flow under the counters, or over a page that covers the board. */
+  inFlow: boolean;
+  onConfirm: (order: Order) => void;
+}) {
   const container = useContainer();
   const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
+  const sheetOpen = useWatch(bundleProvider, (s) => s.activeProposal !== null);
   useCloseWithdrawnPopup(popupOrder);
   const [lastShown, setLastShown] = useState<Order | null>(null);
   if (popupOrder !== null && popupOrder !== lastShown) setLastShown(popupOrder);
@@ -416,9 +439,9 @@ const NewCallPopup = memo(function NewCallPopup(props: { onConfirm: (order: Orde
   return (
     <NewOrderPopup
       order={order}
-      hidden={popupOrder === null}
+      hidden={popupOrder === null || sheetOpen}
       autoDismiss={15_000}
-      inFlow
+      inFlow={props.inFlow}
       onConfirm={props.onConfirm}
       onDismiss={() => container.read(notificationProvider).dismissPopup()}
     />

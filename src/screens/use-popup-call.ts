@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { openPage } from '@/navigation/navigation';
 import type { Order } from '@/models/order';
-import { AcceptMode, type AcceptSettings } from '@/providers/accept-settings';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
+import { AcceptMode } from '@/providers/preferences-schema';
 
 /** A request to bring one waiting card into view; a new object each time, so the same id can repeat. */
 export interface ScrollRequest {
@@ -16,10 +16,9 @@ export interface ScrollRequest {
  * is, or, for the modes that accept on the card itself (swipe, one touch), the waiting tab scrolled
  * to that card.
  */
-export function usePopupCall(settings: AcceptSettings, showWaitingTab: () => void) {
+export function usePopupCall(mode: AcceptMode, detailBtnPos: string, showWaitingTab: () => void) {
   const container = useContainer();
   const [scrollTo, setScrollTo] = useState<ScrollRequest | null>(null);
-  const { mode, detailBtnPos } = settings;
   const confirm = useCallback(
     (order: Order) => {
       container.read(notificationProvider).dismissPopup();

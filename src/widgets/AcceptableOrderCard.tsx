@@ -18,9 +18,9 @@ import { openPage } from '@/navigation/navigation';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import { AcceptMode } from '@/providers/accept-settings';
+import { AcceptMode } from '@/providers/preferences-schema';
 import { platformProvider } from '@/providers/service-providers';
-import { AppText, useFontScale } from './AppText';
+import { AppText, useAccentText, useFontScale } from './AppText';
 import { cardFrameColours, OrderCard } from './OrderCard';
 import { useSnackbar } from './SnackbarHost';
 
@@ -316,10 +316,11 @@ function SwipeToAccept({
 
 function AcceptedOverlay({ orderId, scale }: { orderId: string; scale: Animated.Value }) {
   const fontScale = useFontScale();
+  const green = useAccentText()(PALETTE.success);
   return (
     <Animated.View testID={`accepted-${orderId}`} style={[styles.accepted, { transform: [{ scale }] }]}>
-      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={PALETTE.success} />
-      <AppText size={16} weight="700" color={PALETTE.success} testID={`accepted-text-${orderId}`}>
+      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={green} />
+      <AppText size={16} weight="700" color={green} testID={`accepted-text-${orderId}`}>
         수락 완료
       </AppText>
     </Animated.View>
@@ -395,7 +396,7 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     borderRadius: 16,
-    backgroundColor: PALETTE.success,
+    backgroundColor: PALETTE.successStrong,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRead } from '@/hooks/container-context';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
-import { PALETTE, SHADES, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { afterPaint } from '@/utils/async';
 import { accentOf, callFacts } from '@/utils/order-display';
@@ -136,20 +136,22 @@ export function NewOrderPopup({
     () => slide.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }),
     [slide, height],
   );
-  const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
+  const shade = SHADES[theme.dark ? 'dark' : 'light'];
+  const subtle = shade.subtleText;
+  const accentWords = accentText(accent, shade);
   // The parts that do not show the call are kept as they are when the next call fills the popup in.
   const kind = useMemo(
     () => (
       <View style={styles.row}>
         <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accent} />
         <View style={[styles.chip, { backgroundColor: tint(accent, 0.12) }]}>
-          <AppText size={12} weight="700" color={accent} testID="new-order-popup-kind">
+          <AppText size={12} weight="700" color={accentWords} testID="new-order-popup-kind">
             {errand ? '새 심부름' : '새 배달'}
           </AppText>
         </View>
       </View>
     ),
-    [accent, errand, scale],
+    [accent, accentWords, errand, scale],
   );
   const buttons = useMemo(
     () => (
@@ -218,18 +220,11 @@ export function NewOrderPopup({
           >
             {order.storeName}
           </AppText>
-          <AppText size={16} weight="700" color={accent} testID="new-order-popup-fee">
+          <AppText size={16} weight="700" color={accentWords} testID="new-order-popup-fee">
             {wonSign(order.fee)}
           </AppText>
         </View>
-        <AppText
-          size={13}
-          color={subtle}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={styles.gapTopSmall}
-          testID="new-order-popup-address"
-        >
+        <AppText size={13} color={subtle} style={styles.gapTopSmall} testID="new-order-popup-address">
           {order.deliveryAddress}
         </AppText>
         <AppText

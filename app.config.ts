@@ -15,6 +15,8 @@ export const deployment = {
   kakaoMapKey: env.KESTOVA_KAKAO_MAP_KEY ?? '0d4c1b7a9e3f28c65a1b0e9d7c3f2a18',
   kakaoAuthOrigin: env.KESTOVA_KAKAO_AUTH_ORIGIN ?? serviceOrigin,
   naverAuthOrigin: env.KESTOVA_NAVER_AUTH_ORIGIN ?? serviceOrigin,
+  // A number that reaches no one, until the deployment names the centre's.
+  centrePhone: env.KESTOVA_CENTRE_PHONE ?? '02-0000-0000',
 };
 
 // The Firebase project of the Android build; the development default names no real project (the
@@ -142,6 +144,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ],
   extra: {
     deployment,
+    // Debug lines in the console (and so in the terminal of `npm start`) only on request.
+    debugOutput: /^(1|true)$/i.test(env.KESTOVA_DEBUG ?? ''),
     // The app does not use expo-router; naming the folder the CLI would guess (the same one) keeps it
     // from announcing the guess at every start.
     router: { root: 'src/app' },

@@ -33,9 +33,12 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
-    // A phone whose rider already allowed notifications: the app asks for them, after a word of its
-    // own, when the rider goes on duty (duty-permissions.e2e.ts runs without the grant).
-    permissions: ['notifications'],
+    // A rider allows the location, as the work asks: near Gangnam station; and a phone whose rider
+    // already allowed notifications: the app asks for them, after a word of its own, when the rider
+    // goes on duty. Scenarios about a refusal take the permission away (duty-permissions.e2e.ts runs
+    // without the notification grant).
+    geolocation: { latitude: 37.4979, longitude: 127.0276 },
+    permissions: ['geolocation', 'notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -69,3 +69,42 @@ test.describe('on duty with the location allowed', () => {
     await shot(page, 'dispatch-on-duty-location');
   });
 });
+
+test.describe('on duty with the location refused', () => {
+  test.use({ permissions: [] });
+
+  test('clock-in works, the board says the centre gets no positions and where the setting is; allowed, positions flow', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await openApp(page);
+    await failsafeLogin(page, RIDERS.approved.phone);
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect(page.getByTestId('location-notice')).toBeHidden();
+    await clockIn(page);
+    const notice = page.getByTestId('location-notice');
+    await expect(notice).toContainText('위치가 센터에 전송되지 않습니다');
+    // The browser's own setting: the notice says where it is, and looks again on request.
+    await expect(page.getByTestId('location-notice-text')).toContainText('주소창 왼쪽의 사이트 정보');
+    await shot(page, 'dispatch-location-refused');
+
+    await context.grantPermissions(['geolocation']);
+    await page.getByTestId('location-notice-action').click();
+    await expect(notice).toBeHidden();
+    await expect(page.getByTestId('online-toggle-label')).toHaveText('출근중');
+    // The emulated position reaches a page that was refused it only once it moves: the rider rides on.
+    await context.setGeolocation({ latitude: 37.4985, longitude: 127.0285 });
+    await expect
+      .poll(
+        async () => {
+          const got = (await control(`/locations?phone=${RIDERS.approved.phone}`, undefined, 'GET')) as {
+            data?: unknown[];
+          };
+          return got.data?.length ?? 0;
+        },
+        { timeout: 45_000, intervals: [2_000] },
+      )
+      .toBeGreaterThan(0);
+  });
+});

@@ -310,3 +310,70 @@ test('offline during accept, a status step and completion: the banner says so, n
   expect(sent(log, 'POST', `/rider/orders/${id}/accept`).filter((r) => r.status === 200)).toHaveLength(1);
   expect(sent(log, 'PATCH', `/rider/orders/${id}/status`).filter((r) => r.status === 200)).toHaveLength(3);
 });
+
+test('offline on the call’s page, the money page and the board: each says so, a step and an accept say why, today’s income keeps its figure', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(40_000);
+  // Lets the scenario send the app to the background and back, as a rider switching apps does.
+  await page.addInitScript(() => {
+    let hidden = false;
+    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden = (h) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  const setHidden = (h: boolean) =>
+    page.evaluate((v) => (window as unknown as { __setHidden: (h: boolean) => void }).__setHidden(v), h);
+  await onDuty(page, PREFS);
+  const income = page.getByTestId('home-income-amount');
+  await expect(income).toHaveText(/^₩[\d,]+$/);
+  const figure = await income.textContent();
+  const id = await waitingCall(page, '할리스 선릉역점');
+
+  await context.setOffline(true);
+  await expect(banner(page)).toContainText(BANNER_OFFLINE);
+  await page.getByTestId(`accept-button-${id}`).click();
+  await expect(snackbar(page)).toHaveText(
+    '인터넷 연결이 없어 수락되지 않았습니다 · 연결되면 다시 시도해주세요',
+  );
+  await expect(pendingCard(page, id)).toBeVisible();
+  // Back from another app, offline: the board's reads fail, and the bar keeps what it knew.
+  await setHidden(true);
+  await setHidden(false);
+  await page.waitForTimeout(1_500);
+  await expect(income).toHaveText(figure ?? '');
+  await shot(page, 'faults-offline-board');
+
+  await context.setOffline(false);
+  await expect(banner(page)).toBeHidden({ timeout: 12_000 });
+  await accept(page, id);
+  await carriedCard(page, id).getByTestId('order-card-store').click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByTestId('order-detail').getByTestId('connection-banner')).toContainText(
+    BANNER_OFFLINE,
+  );
+  await page.getByTestId('detail-status').click();
+  await expect(snackbar(page)).toHaveText(
+    '인터넷 연결이 없어 상태를 변경할 수 없습니다 · 연결되면 다시 시도해주세요',
+  );
+  await expect(page.getByTestId('detail-status-label')).toHaveText('픽업 완료');
+  expect((await sandboxOrder(id)).status).toBe('ASSIGNED');
+  await shot(page, 'faults-offline-detail');
+
+  await page.getByTestId('detail-back').click();
+  await page.getByTestId('home-income').click();
+  await expect(page.getByTestId('settlement-screen').getByTestId('connection-banner')).toContainText(
+    BANNER_OFFLINE,
+  );
+  await shot(page, 'faults-offline-settlement');
+  await context.setOffline(false);
+  await expect(page.getByTestId('settlement-screen').getByTestId('connection-banner')).toBeHidden();
+});

@@ -175,6 +175,26 @@ test('a failed refresh on approval waiting says so', async ({ page }) => {
   await control('/faults', undefined, 'DELETE');
 });
 
+test('waiting for review or for a document, the rider can call the centre and log out', async ({ page }) => {
+  await openApp(page, { theme_mode: 'dark' });
+  for (const [rider, screen] of [
+    [RIDERS.pending, 'approval-waiting-screen'],
+    [RIDERS.newRider, 'document-upload-screen'],
+  ] as const) {
+    await failsafeLogin(page, rider.phone);
+    await expect(page.getByTestId(screen)).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('centre-help').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('centre-phone')).toHaveText('센터 02-0000-0000');
+    // The browser hands "tel:" to the system, out of the page's sight; the dialled link is checked in Jest.
+    await expect(page.getByTestId('centre-call')).toBeVisible();
+    await shot(page, `onboarding-help-${screen}`);
+    await page.getByTestId('onboarding-logout').click();
+    await expect(page.getByTestId('logout-dialog')).toContainText('정말 로그아웃하시겠습니까?');
+    await page.getByTestId('logout-confirm').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  }
+});
+
 test('registering a bank account, seeing it masked, a refused number and a change', async ({ page }) => {
   await openApp(page, { theme_mode: 'light' });
   await failsafeLogin(page, RIDERS.approved.phone);

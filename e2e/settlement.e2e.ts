@@ -7,6 +7,7 @@ import {
   resetSandboxAt,
   RIDERS,
   sandboxNow,
+  serverQuiet,
   shot,
 } from './support';
 
@@ -249,7 +250,7 @@ test('a failed reload shows the error in place of the old summary, and "다시 �
 });
 
 test(
-  'weekly statements: a direct rider sees the schedule and last runs; another rider the direct-only notice',
+  'weekly statements: a direct rider is offered them and sees the schedule and last runs',
   { tag: '@date' },
   async ({ page }) => {
     await control('/seed', {
@@ -284,19 +285,25 @@ test(
 );
 
 test(
-  'weekly statements of a rider who is not direct, and deductions with waived ones',
+  'a rider who is not direct is offered no weekly statement; deductions with waived ones',
   { tag: '@date' },
   async ({ page }) => {
     await openApp(page, { theme_mode: 'light' });
     await failsafeLogin(page, RIDERS.approved.phone);
     await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('main-menu').click();
+    await control('/requests', undefined, 'DELETE');
     await page.getByTestId('drawer-settlement').click();
-    await page.getByTestId('quick-weekly').click();
-    await expect(page.getByTestId('weekly-not-direct')).toContainText(
-      '주간 명세는 직영 지역 라이더에게 제공됩니다',
-    );
-    await page.getByTestId('weekly-screen').getByTestId('title-bar-back').click();
+    await expect(page.getByTestId('quick-withdraw')).toBeVisible();
+    // Once the server said how this rider is paid, the weekly page (a dead end for them) is not offered.
+    await expect
+      .poll(async () => {
+        const log = (await control('/requests', undefined, 'GET')) as { data: { path: string }[] };
+        return log.data.some((r) => r.path === '/api/v1/rider/settlements/weekly');
+      })
+      .toBe(true);
+    await serverQuiet();
+    await expect(page.getByTestId('quick-weekly')).toHaveCount(0);
 
     await page.getByTestId('quick-deductions').click();
     await expect(page.getByTestId('deductions-total')).toHaveText('₩15,500 차감');

@@ -7,7 +7,7 @@ import ts from 'typescript';
 // src/, except caches named as such (`...Cache`: memos that anyone may rebuild) and the few below.
 const ALLOWED: Readonly<Record<string, string>> = {
   'platform/logger.ts sink':
-    'the one debug log: tests swap its sink to read the lines; it keeps no app state',
+    'the one debug log: tests swap its sink to read the lines, the composition root turns console output on; it keeps no app state',
   'platform/expo/location-updates.ts locationTaskInbox':
     'the location task is defined once per process as the entry file loads, before any container: its fixes wait there for the receiver of the tracking holder',
   'navigation/navigation.ts rootNavigatorKey':

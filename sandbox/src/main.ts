@@ -1,3 +1,4 @@
+import { demoLanding } from './demo-logins';
 import { startSandbox } from './server';
 
 async function main(): Promise<void> {
@@ -11,15 +12,8 @@ async function main(): Promise<void> {
   const logins = world
     .list()
     .map((r) => {
-      const docs = world.eligibility(r);
-      const docNote =
-        r.role !== 'RIDER'
-          ? '라이더 아님'
-          : docs.eligible
-            ? '서류 완료'
-            : `서류 필요: ${docs.requiredDocs.join(', ')}`;
-      const extra = r.mustChangePassword ? ', 비밀번호 변경 필요' : '';
-      return `  ${r.name} (#${r.id}, ${r.role}) ${r.phone} / ${config.demoPassword}  — ${r.status}, ${docNote}${extra}`;
+      const landing = demoLanding(world, r, '라이더 계정이 아니라서 앱이 받지 않습니다');
+      return `  ${r.name} (#${r.id}, ${r.role}) ${r.phone} / ${config.demoPassword}  — ${r.status}; 앱: ${landing}`;
     })
     .join('\n');
   console.log(

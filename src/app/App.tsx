@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Dimensions, useColorScheme, View } from 'react-native';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/
 import { effectiveDark } from '@/providers/settings-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
 import { AppText, FontScaleContext } from '@/widgets/AppText';
+import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { PaperIcon } from '@/widgets/PaperIcon';
 import { SnackbarHost } from '@/widgets/SnackbarHost';
@@ -54,6 +55,16 @@ function openAccountFromWithdraw(onClosed: () => void): void {
     off();
     onClosed();
   });
+}
+
+/** A page under the navigator's own header carries the connection's state under it, as every page does. */
+function UnderHeader({ children }: { children: ReactNode }) {
+  return (
+    <View style={{ flex: 1 }}>
+      <ConnectionBanner />
+      {children}
+    </View>
+  );
 }
 
 function navigationTheme(t: PLXThemeData): Theme {
@@ -151,17 +162,27 @@ export function PLENIXRiderApp() {
                   <Stack.Screen name="DeductionScreen">
                     {() => <DeductionScreen onBack={closePage} />}
                   </Stack.Screen>
-                  <Stack.Screen
-                    name="MessagesScreen"
-                    component={MessagesScreen}
-                    options={{ headerShown: true, title: '메시지함' }}
-                  />
+                  <Stack.Screen name="MessagesScreen" options={{ headerShown: true, title: '메시지함' }}>
+                    {() => (
+                      <UnderHeader>
+                        <MessagesScreen />
+                      </UnderHeader>
+                    )}
+                  </Stack.Screen>
                   <Stack.Screen name="SettingsScreen" options={{ headerShown: true, title: '설정' }}>
                     {/* Its logout ends the session, which closes every page, this one too. */}
-                    {() => <SettingsScreen onLogout={closePage} />}
+                    {() => (
+                      <UnderHeader>
+                        <SettingsScreen onLogout={closePage} />
+                      </UnderHeader>
+                    )}
                   </Stack.Screen>
                   <Stack.Screen name="NegotiationChat" options={{ headerShown: true, title: '고객과 협상' }}>
-                    {({ route }) => <NegotiationChatScreen orderId={route.params.orderId} />}
+                    {({ route }) => (
+                      <UnderHeader>
+                        <NegotiationChatScreen orderId={route.params.orderId} />
+                      </UnderHeader>
+                    )}
                   </Stack.Screen>
                   <Stack.Screen name="LiveMap">
                     {({ route }) => <LiveMapScreen orderId={route.params?.orderId} />}

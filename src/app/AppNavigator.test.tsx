@@ -123,6 +123,69 @@ describe('routing after sign-in', () => {
   });
 });
 
+describe('waiting for the documents', () => {
+  const underReview = (server: Harness['server']) =>
+    server.on('GET', '/rider/status', { status: 200, body: { status: 'PENDING' } });
+  const missingLicence = (server: Harness['server']) => {
+    approvedRider(server);
+    server.on('GET', '/riders/me/clock-eligibility', {
+      status: 200,
+      body: { eligible: false, requiredDocs: ['LICENSE'] },
+    });
+  };
+
+  it.each<[string, (server: Harness['server']) => void]>([
+    ['approval-waiting-screen', underReview],
+    ['document-upload-screen', missingLicence],
+  ])(
+    '%s: the centre is a tap away, and logout asks first, then ends at the login',
+    async (target, answers) => {
+      const app = renderNavigator();
+      app.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'stored');
+      app.server
+        .on('GET', '/kestova/auth/me', { status: 200, body: RIDER })
+        .on('POST', '/kestova/auth/logout', { status: 200 });
+      answers(app.server);
+      await advance(2000);
+      expect(screen.getByTestId(target)).toBeTruthy();
+
+      expect(screen.getByTestId('centre-phone').props.children).toBe('센터 1600-1234');
+      fireEvent.press(screen.getByTestId('centre-call'));
+      await advance(0);
+      expect(app.platform.urlLauncher.opened).toEqual(['tel:16001234']);
+
+      // "취소" changes nothing; "로그아웃" signs out.
+      fireEvent.press(screen.getByTestId('onboarding-logout'));
+      fireEvent.press(screen.getByTestId('logout-cancel'));
+      await advance(0);
+      expect(screen.getByTestId(target)).toBeTruthy();
+      expect(app.server.count('POST', '/kestova/auth/logout')).toBe(0);
+      fireEvent.press(screen.getByTestId('onboarding-logout'));
+      expect(screen.getByText('정말 로그아웃하시겠습니까?')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('logout-confirm'));
+      await advance(FRAME_MS);
+      expect(screen.getByTestId('login-screen')).toBeTruthy();
+      expect(app.server.count('POST', '/kestova/auth/logout')).toBe(1);
+      expect(app.platform.secureStore.values.has(ACCESS_TOKEN_KEY)).toBe(false);
+    },
+  );
+
+  it('a logout the server refuses says why and stays', async () => {
+    const app = renderNavigator();
+    app.platform.secureStore.values.set(ACCESS_TOKEN_KEY, 'stored');
+    app.server
+      .on('GET', '/kestova/auth/me', { status: 200, body: RIDER })
+      .on('POST', '/kestova/auth/logout', { status: 409, body: { message: '진행 중인 오더가 있습니다' } });
+    underReview(app.server);
+    await advance(2000);
+    fireEvent.press(screen.getByTestId('onboarding-logout'));
+    fireEvent.press(screen.getByTestId('logout-confirm'));
+    await advance(FRAME_MS);
+    expect(screen.getByTestId('approval-waiting-screen')).toBeTruthy();
+    expect(snackText()).toBe('진행 중인 오더가 있습니다');
+  });
+});
+
 describe('version gate', () => {
   it('a demanded update replaces everything and the splash result arriving later is dropped', async () => {
     const app = renderNavigator();

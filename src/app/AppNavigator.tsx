@@ -59,7 +59,7 @@ export function AppNavigator() {
       return withOverlays(<LoginScreen onLoginSuccess={signedIn} />);
     case 'document_upload':
       // Nothing lies beneath the top-level screen: after a full submission read the status again and move on.
-      return withOverlays(<DocumentUploadScreen onSubmitted={signedIn} />);
+      return withOverlays(<DocumentUploadScreen onSubmitted={signedIn} offerLogout />);
     case 'approval_waiting':
       return withOverlays(<ApprovalWaitingScreen onApproved={() => session.approved()} />);
     case 'main':

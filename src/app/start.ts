@@ -1,11 +1,11 @@
 import Constants from 'expo-constants';
 import { createElement, type ReactElement } from 'react';
-import { readDeploymentSettings } from '@/config/settings';
+import { readDebugOutput, readDeploymentSettings } from '@/config/settings';
 import { override } from '@/core/container';
 import { ContainerScope } from '@/hooks/container-context';
 import { pushNamed, rootNavigatorKey } from '@/navigation/navigation';
 import { createPlatform } from '@/platform';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, setDebugOutput } from '@/platform/logger';
 import { deepLinkNavigatorProvider } from '@/providers/fcm-provider';
 import { pushStartupProvider } from '@/providers/session-hooks';
 import { PLENIXRiderApp } from './App';
@@ -21,7 +21,9 @@ let appRootCache: ReactElement | null = null;
  */
 export function riderAppRoot(faceShownAt: number | null): ReactElement {
   if (appRootCache) return appRootCache;
-  const settings = readDeploymentSettings(Constants.expoConfig?.extra);
+  const extra = Constants.expoConfig?.extra;
+  setDebugOutput(readDebugOutput(extra));
+  const settings = readDeploymentSettings(extra);
   const platform = createPlatform(settings);
   const container = buildContainer(platform, settings, [
     // Push deep links open pages of the route table on the one root navigator.

@@ -9,6 +9,8 @@ export interface DeploymentSettings {
   readonly kakaoMapKey: string;
   readonly kakaoAuthOrigin: string;
   readonly naverAuthOrigin: string;
+  /** The dispatch centre's phone, offered to riders who are waiting for their documents. */
+  readonly centrePhone: string;
 }
 
 const KEYS: (keyof DeploymentSettings)[] = [
@@ -19,6 +21,7 @@ const KEYS: (keyof DeploymentSettings)[] = [
   'kakaoMapKey',
   'kakaoAuthOrigin',
   'naverAuthOrigin',
+  'centrePhone',
 ];
 
 /** Reads the settings block of the app config; a missing setting is a build fault worth failing loudly on. */
@@ -34,6 +37,11 @@ export function readDeploymentSettings(extra: unknown): DeploymentSettings {
     out[k] = v.replace(/\/+$/, '');
   }
   return out as unknown as DeploymentSettings;
+}
+
+/** Whether the build asked for debug lines in the console (`KESTOVA_DEBUG=1`); off when absent. */
+export function readDebugOutput(extra: unknown): boolean {
+  return !!extra && typeof extra === 'object' && (extra as Record<string, unknown>).debugOutput === true;
 }
 
 export function kakaoCallbackUrl(s: DeploymentSettings): string {

@@ -165,6 +165,8 @@ export class FakeGeolocation implements Geolocation {
   readonly reads: PositionReadOptions[] = [];
   permissionRequests = 0;
   settingsOpened = 0;
+  appSettingsOpened = 0;
+  canOpenSettings = true;
   private readonly _watchers = new Set<Watcher>();
   private _watchesStarted = 0;
 
@@ -208,6 +210,10 @@ export class FakeGeolocation implements Geolocation {
 
   async openLocationSettings(): Promise<void> {
     this.settingsOpened += 1;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.appSettingsOpened += 1;
   }
 
   /** Delivers a fix to every live stream. */
@@ -266,7 +272,11 @@ export class FakeLocationUpdates implements LocationUpdates {
     return this.permission;
   }
 
-  async start(options: LocationUpdatesOptions, receiver: PositionReceiver): Promise<void> {
+  async start(
+    options: LocationUpdatesOptions,
+    receiver: PositionReceiver,
+    onError?: () => void,
+  ): Promise<void> {
     this.starts.push(options);
     this._receiver = receiver;
     const due = this._held;
@@ -280,7 +290,11 @@ export class FakeLocationUpdates implements LocationUpdates {
       return;
     }
     this.registered = false;
-    this._endWatch ??= this._geo.watchPosition(options, (p) => void this._receiver?.([p]));
+    this._endWatch ??= this._geo.watchPosition(
+      options,
+      (p) => void this._receiver?.([p]),
+      () => onError?.(),
+    );
   }
 
   async stop(): Promise<void> {

@@ -56,7 +56,14 @@ export interface Geolocation {
   ): () => void;
   /** Metres along the earth's surface. */
   distanceBetween(from: LatLng, to: LatLng): number;
+  /**
+   * Whether the app can take the rider to the system's location settings and to its own settings
+   * page (where a permission denied for ever is given back). A browser cannot: its site settings are
+   * the rider's to open.
+   */
+  readonly canOpenSettings: boolean;
   openLocationSettings(): Promise<void>;
+  openAppSettings(): Promise<void>;
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;

@@ -38,8 +38,11 @@ export interface LocationUpdates {
   backgroundPermission(): Promise<BackgroundPermission>;
   /** The system's ask for "항상 허용"; resolves with the outcome once the rider is back. */
   requestBackgroundPermission(): Promise<BackgroundPermission>;
-  /** Starts the updates, or switches a running one to these options; `receiver` gets every fix. */
-  start(options: LocationUpdatesOptions, receiver: PositionReceiver): Promise<void>;
+  /**
+   * Starts the updates, or switches a running one to these options; `receiver` gets every fix and
+   * `onError` hears a watch that fails (a permission taken back, the location service switched off).
+   */
+  start(options: LocationUpdatesOptions, receiver: PositionReceiver, onError?: () => void): Promise<void>;
   /** Ends the updates, an earlier run's included, and drops the fixes held for a receiver. */
   stop(): Promise<void>;
   /** The app's page of the system settings, where a spent prompt can still be answered. */

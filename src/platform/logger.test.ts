@@ -1,4 +1,5 @@
-import { deferredSink } from './logger';
+import { readDebugOutput } from '@/config/settings';
+import { deferredSink, log, setDebugOutput } from './logger';
 
 describe('deferredSink', () => {
   function harness() {
@@ -32,5 +33,32 @@ describe('deferredSink', () => {
     h.flush();
     h.queued.shift()!();
     expect(h.written).toEqual(['a']);
+  });
+});
+
+describe('the console', () => {
+  afterEach(() => {
+    setDebugOutput(false);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('hears nothing unless debug output was asked for, then every line', () => {
+    jest.useFakeTimers();
+    const written = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    log.debug('[API] GET /rider/orders');
+    jest.runAllTimers();
+    expect(written).not.toHaveBeenCalled();
+
+    setDebugOutput(true);
+    log.debug('[API] 200 /rider/orders');
+    jest.runAllTimers();
+    expect(written.mock.calls).toEqual([['[API] 200 /rider/orders']]);
+  });
+
+  it('reads the request from the app config: only a literal true turns it on', () => {
+    expect(
+      [{ debugOutput: true }, { debugOutput: 'true' }, {}, null, undefined, 'x'].map(readDebugOutput),
+    ).toEqual([true, false, false, false, false, false]);
   });
 });

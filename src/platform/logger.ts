@@ -40,11 +40,16 @@ const toConsole = deferredSink((line) => console.log(line));
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function')
   window.addEventListener('pagehide', toConsole.flush);
 
-const defaultSink: LogSink = (line) => {
-  if (process.env.NODE_ENV !== 'test') toConsole.sink(line);
-};
+// Silent unless the build asked for debug output: `npm start` streams the browser's console to the
+// terminal, where a line per request drowns everything else.
+const quiet: LogSink = () => undefined;
 
-let sink: LogSink = defaultSink;
+let sink: LogSink = quiet;
+
+/** Debug lines go to the console from now on (or no longer); the composition root decides. */
+export function setDebugOutput(on: boolean): void {
+  sink = on ? toConsole.sink : quiet;
+}
 
 export const log = {
   debug(line: string): void {

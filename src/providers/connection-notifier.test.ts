@@ -74,6 +74,19 @@ describe('the connection banner', () => {
     expect(t.holder.state.banner).toBe('reconnecting');
   });
 
+  it('names a missing network off duty too, and nothing else', () => {
+    const t = setup();
+    t.onDuty.value = false;
+    t.channelUp.value = false;
+    t.rest.value = false;
+    jest.advanceTimersByTime(CHANNEL_GRACE_MS);
+    expect(t.holder.state.banner).toBeNull();
+    t.network.set(false);
+    expect(t.holder.state.banner).toBe('offline');
+    t.network.set(true);
+    expect(t.holder.state.banner).toBeNull();
+  });
+
   it('asks the server again when the network is back and every few seconds while REST is unanswered', () => {
     const t = setup();
     t.network.set(false);

@@ -46,8 +46,9 @@ export interface ConnectionDeps {
 }
 
 /**
- * Whether the rider on duty should be told the board may be stale: the live channel down for
- * longer than the grace, a REST request that got no answer, or no network at all (then it says so).
+ * What the signed-in rider should be told of the connection: no network at all, on any screen; and,
+ * on duty, that the board may be stale (the live channel down for longer than the grace, or a REST
+ * request that got no answer).
  */
 export class ConnectionNotifier extends Notifier<ConnectionState> {
   private readonly _unsubscribe: Array<() => void>;
@@ -94,9 +95,13 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
     } else {
       this._cancelProbe();
     }
-    const troubled = this._channelLate || restDown || !this._online;
-    const banner: ConnectionBanner | null =
-      !onDuty || !troubled ? null : this._online ? 'reconnecting' : 'offline';
+    // No network is worth saying on every screen; a late channel or an unanswered request only
+    // matters to a rider on duty, whose board may be stale.
+    const banner: ConnectionBanner | null = !this._online
+      ? 'offline'
+      : onDuty && (this._channelLate || restDown)
+        ? 'reconnecting'
+        : null;
     if (banner !== this.state.banner) this.state = new ConnectionState(banner);
   }
 

@@ -32,17 +32,21 @@ describe('initialize', () => {
     t.location.stopTracking();
   });
 
-  it.each([
-    ['the location service is off', (g: FakeGeolocation) => (g.serviceEnabled = false)],
-    ['the rider refuses', (g: FakeGeolocation) => (g.permission = 'denied')],
-    ['permission is denied for ever', (g: FakeGeolocation) => (g.permission = 'deniedForever')],
-  ])('when %s: no permission and no position read', async (_label, arrange) => {
-    const t = setup();
-    arrange(t.geo);
-    await t.location.initialize();
-    expect(t.location.state).toMatchObject({ hasPermission: false, currentPosition: null });
-    expect(t.geo.reads).toEqual([]);
-  });
+  it.each<[string, (g: FakeGeolocation) => void, string]>([
+    ['the location service is off', (g) => (g.serviceEnabled = false), 'serviceOff'],
+    ['the rider refuses', (g) => (g.permission = 'denied'), 'denied'],
+    ['permission is denied for ever', (g) => (g.permission = 'deniedForever'), 'blocked'],
+  ])(
+    'when %s: no permission, no position read, and what stands in the way',
+    async (_label, arrange, access) => {
+      const t = setup();
+      expect(t.location.state.access).toBeNull();
+      arrange(t.geo);
+      await t.location.initialize();
+      expect(t.location.state).toMatchObject({ hasPermission: false, currentPosition: null, access });
+      expect(t.geo.reads).toEqual([]);
+    },
+  );
 
   it('a failed read keeps the permission and the earlier position', async () => {
     const t = setup();
@@ -109,6 +113,36 @@ describe('tracking', () => {
       currentPosition: { latitude: 33.4 },
     });
     expect(t.geo.liveWatchCount).toBe(0);
+  });
+
+  it('tracking asked for on duty starts once a later restart finds the permission given back', async () => {
+    const t = setup();
+    t.geo.permission = 'deniedForever';
+    await t.location.initialize();
+    t.location.startTracking();
+    // Back from the settings without having changed anything: still no permission, no stream.
+    await t.location.restartTracking();
+    expect(t.location.state).toMatchObject({ isTracking: false, access: 'blocked' });
+    t.geo.permission = 'whileInUse';
+    await t.location.restartTracking();
+    expect(t.location.state).toMatchObject({ isTracking: true, hasPermission: true, access: 'granted' });
+    expect(t.geo.liveWatchCount).toBe(1);
+    // Off duty in between: a restart starts nothing.
+    t.location.stopTracking();
+    await t.location.restartTracking();
+    expect(t.geo.liveWatchCount).toBe(0);
+  });
+
+  it('a stream that fails because the permission was taken back says so without asking', async () => {
+    const t = setup();
+    await t.location.initialize();
+    t.location.startTracking();
+    await flush(); // the watch starts once the platform had its turn
+    t.geo.permission = 'deniedForever';
+    t.geo.emitError(new Error('geolocation error 1: User denied Geolocation'));
+    await flush();
+    expect(t.location.state).toMatchObject({ hasPermission: false, access: 'blocked' });
+    expect(t.geo.permissionRequests).toBe(0);
   });
 
   it('a stop during the restart (logout) is not undone when the restart resumes', async () => {

@@ -1,9 +1,11 @@
 import type { Position } from '@/platform/geolocation';
 import type { BackgroundPermission } from '@/platform/location-updates';
-import { LocationService } from '@/services/location-service';
+import { LocationService, type LocationAccess, type TrackingMode } from '@/services/location-service';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { apiServiceProvider, platformProvider } from './service-providers';
+
+export type { LocationAccess } from '@/services/location-service';
 
 type Flags = 'isTracking' | 'hasPermission' | 'disclosureOpen' | 'backgroundDeclined';
 
@@ -24,17 +26,22 @@ export class LocationState {
     readonly disclosureOpen: boolean = false,
     /** On duty with positions only while the app is on screen: the rider has not allowed more. */
     readonly backgroundDeclined: boolean = false,
+    /** What the last check found in the way of positions; none before the first check. */
+    readonly access: LocationAccess | null = null,
   ) {
     Object.freeze(this);
   }
 
-  copyWith(c: Partial<Pick<LocationState, Flags>> & { currentPosition?: Position }): LocationState {
+  copyWith(
+    c: Partial<Pick<LocationState, Flags>> & { currentPosition?: Position; access?: LocationAccess },
+  ): LocationState {
     return new LocationState(
       c.currentPosition ?? this.currentPosition,
       c.isTracking ?? this.isTracking,
       c.hasPermission ?? this.hasPermission,
       c.disclosureOpen ?? this.disclosureOpen,
       c.backgroundDeclined ?? this.backgroundDeclined,
+      c.access ?? this.access,
     );
   }
 }
@@ -49,14 +56,17 @@ export class LocationNotifier extends Notifier<LocationState> {
   /** Bumped by every start and stop, so a restart that waited does not overrule a newer decision. */
   private _epoch = 0;
   private _disclosureShown = false;
+  /** Tracking was asked for (on duty) and not stopped since, even while no permission holds it off. */
+  private _wanted = false;
 
   constructor(private readonly _service: LocationService) {
     super(new LocationState());
   }
 
   async initialize(): Promise<void> {
-    const granted = await this._service.requestPermission();
-    this.state = this.state.copyWith({ hasPermission: granted });
+    const access = await this._service.checkAccess(true);
+    const granted = access === 'granted';
+    this.state = this.state.copyWith({ hasPermission: granted, access });
     if (!granted) return;
     const position = await this._service.getCurrentPosition();
     if (position) this.state = this.state.copyWith({ currentPosition: position });
@@ -64,20 +74,14 @@ export class LocationNotifier extends Notifier<LocationState> {
 
   /** The caller has run `initialize` first; permission is not checked again here. */
   startTracking(): void {
-    this._epoch += 1;
-    this.state = this.state.copyWith({ isTracking: true });
-    if (!this._service.canRunInBackground) {
-      this._service.startTracking('foreground');
-      return;
-    }
-    void this._startWithBackground(this._epoch);
+    this._wanted = true;
+    this._startStream();
   }
 
   /** Synchronous, so logout can call it without waiting. Unsent records are dropped. */
   stopTracking(): void {
-    this._epoch += 1;
-    this._service.stopTracking();
-    this.state = this.state.copyWith({ isTracking: false, disclosureOpen: false, backgroundDeclined: false });
+    this._wanted = false;
+    this._stopStream();
   }
 
   /** Ends updates an earlier run left registered (a reboot restores them), unless this run tracks. */
@@ -85,13 +89,17 @@ export class LocationNotifier extends Notifier<LocationState> {
     if (!this.state.isTracking) this._service.stopTracking();
   }
 
+  /**
+   * Asks for permission again and reads the position; tracking that was asked for starts afresh
+   * when it is now possible, also after an earlier restart found no permission.
+   */
   async restartTracking(): Promise<void> {
-    const wasTracking = this.state.isTracking;
-    if (wasTracking) this.stopTracking();
+    const wanted = this._wanted;
+    if (this.state.isTracking) this._stopStream();
     const epoch = this._epoch;
     await this.initialize();
     // A stop (logout, going offline) or start during the wait has the last word.
-    if (wasTracking && epoch === this._epoch && this.state.hasPermission) this.startTracking();
+    if (wanted && epoch === this._epoch && this.state.hasPermission) this._startStream();
   }
 
   /** From the board's notice: the disclosure again, so the rider can allow what was declined. */
@@ -130,6 +138,32 @@ export class LocationNotifier extends Notifier<LocationState> {
     this._follow(epoch, await this._permissions());
   }
 
+  private _startStream(): void {
+    this._epoch += 1;
+    this.state = this.state.copyWith({ isTracking: true });
+    if (!this._service.canRunInBackground) {
+      this._track('foreground');
+      return;
+    }
+    void this._startWithBackground(this._epoch);
+  }
+
+  private _stopStream(): void {
+    this._epoch += 1;
+    this._service.stopTracking();
+    this.state = this.state.copyWith({ isTracking: false, disclosureOpen: false, backgroundDeclined: false });
+  }
+
+  private _track(mode: TrackingMode): void {
+    this._service.startTracking(mode, () => void this._recheckAccess());
+  }
+
+  /** A failing stream: the permission may have been taken back. Looks without asking. */
+  private async _recheckAccess(): Promise<void> {
+    const access = await this._service.checkAccess(false);
+    this.state = this.state.copyWith({ hasPermission: access === 'granted', access });
+  }
+
   private async _startWithBackground(epoch: number): Promise<void> {
     const permissions = await this._permissions();
     if (epoch !== this._epoch) return;
@@ -137,7 +171,7 @@ export class LocationNotifier extends Notifier<LocationState> {
     if (permissions.foreground && permissions.background !== 'granted' && !this._disclosureShown) {
       // Positions flow in the foreground while the rider reads.
       this._disclosureShown = true;
-      this._service.startTracking('foreground');
+      this._track('foreground');
       this.state = this.state.copyWith({ disclosureOpen: true });
       return;
     }
@@ -159,7 +193,7 @@ export class LocationNotifier extends Notifier<LocationState> {
   private _follow(epoch: number, { foreground, background }: Permissions): void {
     if (epoch !== this._epoch || !this.state.isTracking) return;
     const granted = foreground && background === 'granted';
-    this._service.startTracking(granted ? 'background' : 'foreground');
+    this._track(granted ? 'background' : 'foreground');
     this.state = this.state.copyWith({ backgroundDeclined: foreground && !granted });
   }
 

@@ -10,8 +10,14 @@ import type { Provider } from '@/core/container';
 import {
   FETCH_ATTEMPTS,
   NOT_ACTIVE_TEXT,
+  ACCEPT_CHECK_ATTEMPTS,
+  ACCEPT_CHECK_RETRY_MS,
   ACCEPT_CHECKING_TEXT,
+  ACCEPT_NOT_TAKEN_TEXT,
+  ACCEPT_OFFLINE_TEXT,
+  ACCEPT_UNCONFIRMED_TEXT,
   OrderState,
+  STEP_OFFLINE_TEXT,
   type OrderNotifier,
   orderProvider,
   orderWakeLockProvider,
@@ -454,18 +460,27 @@ describe('acceptOrder', () => {
   });
 
   // The answer never came, but the server may have taken the acceptance all the same.
-  it.each<[string, FakeAnswer, boolean]>([
-    ['a timed-out acceptance the server took', { network: 'timeout' }, true],
-    ['a dropped acceptance the server never saw', { network: 'connection' }, false],
-  ])('%s ends as the refetched lists say', async (_label, answer, tookIt) => {
+  it.each<[string, FakeAnswer, 'carried' | 'waiting' | 'gone', unknown]>([
+    ['a timed-out acceptance the server took', { network: 'timeout' }, 'carried', { ok: true }],
+    [
+      'a dropped acceptance the server never saw',
+      { network: 'connection' },
+      'waiting',
+      { ok: false, message: ACCEPT_NOT_TAKEN_TEXT },
+    ],
+    [
+      'a timed-out acceptance of a call another rider took',
+      { network: 'timeout' },
+      'gone',
+      { ok: false, message: '이미 처리된 요청입니다.', conflict: true },
+    ],
+  ])('%s ends as the refetched lists say, and says so', async (_label, answer, fate, outcome) => {
     const t = await fetched({ pending: [orderJson('1')] });
     const lists = deferred<Answer>();
     t.server.on('POST', '/rider/orders/1/accept', answer);
     t.server.on('GET', '/rider/orders', () => lists.promise);
-    await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({
-      ok: false,
-      message: ACCEPT_CHECKING_TEXT,
-    });
+    const first = await t.store.acceptOrder('1', order('1'));
+    expect(first).toMatchObject({ ok: false, message: ACCEPT_CHECKING_TEXT });
     // While the lists are read, another tap sends nothing that could race the first.
     await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({
       ok: false,
@@ -474,19 +489,57 @@ describe('acceptOrder', () => {
     expect(t.server.count('POST', '/rider/orders/1/accept')).toBe(1);
     lists.resolve(
       listsAnswer(
-        tookIt ? { active: [orderJson('1', { status: 'ASSIGNED' })] } : { pending: [orderJson('1')] },
+        fate === 'carried'
+          ? { active: [orderJson('1', { status: 'ASSIGNED' })] }
+          : fate === 'waiting'
+            ? { pending: [orderJson('1')] }
+            : {},
       ),
     );
-    await flush(50);
+    await expect(first.ok ? null : first.checked).resolves.toEqual(outcome);
+    const tookIt = fate === 'carried';
     expect([ids(t.store.state.pendingOrders), ids(t.store.state.activeOrders)]).toEqual(
-      tookIt ? [[], ['1']] : [['1'], []],
+      tookIt ? [[], ['1']] : fate === 'waiting' ? [['1'], []] : [[], []],
     );
     expect(t.holds.calls).toEqual(tookIt ? ['acquire'] : []);
     expect(t.activity).toEqual(tookIt ? [['CALL_ACCEPTED', '1']] : []);
+    if (fate === 'gone') return;
     // Once the check is done, a call still waiting can be tried again; a carried one is not sent twice.
     t.server.on('POST', '/rider/orders/1/accept', { status: 200 });
     await t.store.acceptOrder('1', order('1'));
     expect(t.server.count('POST', '/rider/orders/1/accept')).toBe(tookIt ? 1 : 2);
+  });
+
+  it('asks for the lists a few times, and says when their answer never came', async () => {
+    const t = await fetched({ pending: [orderJson('1')] });
+    t.server.on('POST', '/rider/orders/1/accept', { network: 'timeout' });
+    t.server.on('GET', '/rider/orders', { network: 'connection' });
+    const first = await t.store.acceptOrder('1', order('1'));
+    let outcome: unknown = null;
+    void (first.ok ? null : first.checked)?.then((o) => (outcome = o));
+    for (let i = 1; i < ACCEPT_CHECK_ATTEMPTS; i++) {
+      await flush(50);
+      expect(outcome).toBeNull();
+      await jest.advanceTimersByTimeAsync(ACCEPT_CHECK_RETRY_MS);
+    }
+    await flush(50);
+    expect(outcome).toEqual({ ok: false, message: ACCEPT_UNCONFIRMED_TEXT });
+    expect(t.server.count('GET', '/rider/orders')).toBe(1 + ACCEPT_CHECK_ATTEMPTS);
+    // The check is over: the rider may try again.
+    t.server.on('POST', '/rider/orders/1/accept', { status: 200 });
+    await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({ ok: true });
+  });
+
+  it('an accept sent without a network is plainly not accepted, with nothing to check', async () => {
+    const t = await fetched({ pending: [orderJson('1')] });
+    t.platform.network.set(false);
+    t.server.on('POST', '/rider/orders/1/accept', { network: 'connection' });
+    await expect(t.store.acceptOrder('1', order('1'))).resolves.toEqual({
+      ok: false,
+      message: ACCEPT_OFFLINE_TEXT,
+    });
+    expect(t.server.count('GET', '/rider/orders')).toBe(1);
+    expect(ids(t.store.state.pendingOrders)).toEqual(['1']);
   });
 
   it('survives fetches that finish during the request, without a duplicate', async () => {
@@ -589,6 +642,29 @@ describe('updateStatus', () => {
     await flush();
     expect(t.reqs('GET', '/rider/orders')).toHaveLength(2);
     expect(t.store.state.activeOrders[0].status).toBe('picked_up');
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof fetched>>) => void]>([
+    ['without a network from the start', (t) => t.platform.network.set(false)],
+    [
+      'that dropped while the step was on its way',
+      (t) =>
+        t.server.on('PATCH', '/rider/orders/1/status', () => {
+          t.platform.network.set(false);
+          return { network: 'connection' };
+        }),
+    ],
+  ])('a step sent %s says the network is why', async (_label, cut) => {
+    const t = await fetched({ active: [orderJson('1')] });
+    t.server.on('PATCH', '/rider/orders/1/status', { network: 'connection' });
+    cut(t);
+    await expect(t.store.advanceStatus('1', 'pickedUp')).resolves.toEqual({
+      ok: false,
+      message: STEP_OFFLINE_TEXT,
+      offline: true,
+    });
+    expect(t.store.lastStatusError).toBe(STEP_OFFLINE_TEXT);
+    expect(t.store.state.activeOrders[0].status).toBe('pending');
   });
 
   it('completes: front of the completed list, hold released, lists refetched, activity recorded', async () => {

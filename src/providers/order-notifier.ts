@@ -3,11 +3,18 @@ import { isObject, JsonReadError, serverMessageOf, textOf } from '@/models/json'
 import { deliveryStatusToServer, isFinalStatus, isMaskedPhone, Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
 import type { ActivityLogService } from '@/services/activity-log-service';
-import { ApiErrorHandler, isUnanswered, responseBodyOf, statusOf } from '@/services/api-error-handler';
+import type { NetworkStatus } from '@/platform/network';
+import {
+  ApiErrorHandler,
+  failureKind,
+  isUnanswered,
+  responseBodyOf,
+  statusOf,
+} from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
-import { fireAndForget, withTimeout } from '@/utils/async';
+import { delay, fireAndForget, withTimeout } from '@/utils/async';
 import { idempotencyKey } from '@/utils/idempotency-key';
 import { isSameKstDay, kstDay } from '@/utils/kst';
 import { provider } from '@/core/container';
@@ -22,14 +29,25 @@ export const CONTACT_REFRESH_TIMEOUT_MS = 3_000;
 /** List requests one fetch sends at most while newer local changes keep outdating the answer. */
 export const FETCH_ATTEMPTS = 3;
 
-/** What a status step tells the view that asked for it. */
-export type StatusOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
+/** What a status step tells the view that asked for it; `offline` when the device had no network. */
+export type StatusOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly message: string; readonly offline?: boolean };
 
 export const NOT_ACTIVE_TEXT = '진행 중인 오더가 아닙니다.';
 
 export const ACCEPT_CONFLICT_TEXT = '이미 처리된 요청입니다.';
 export const ACCEPT_FALLBACK_TEXT = '콜을 수락하지 못했습니다. 잠시 후 다시 시도해주세요.';
 export const ACCEPT_CHECKING_TEXT = '수락 결과를 확인하고 있습니다.';
+export const ACCEPT_NOT_TAKEN_TEXT = '수락되지 않았습니다 · 다시 시도해주세요';
+export const ACCEPT_OFFLINE_TEXT = '인터넷 연결이 없어 수락되지 않았습니다 · 연결되면 다시 시도해주세요';
+export const ACCEPT_UNCONFIRMED_TEXT = '수락 결과를 확인하지 못했습니다 · 진행중 목록을 확인해주세요';
+export const STEP_OFFLINE_TEXT = '인터넷 연결이 없어 상태를 변경할 수 없습니다 · 연결되면 다시 시도해주세요';
+/** Lists read to learn what became of an unanswered accept, this far apart. */
+export const ACCEPT_CHECK_ATTEMPTS = 3;
+export const ACCEPT_CHECK_RETRY_MS = 3_000;
+
+/** An accept's result; one whose answer never came also carries the check that ends with its fate. */
+export type AcceptResult = ActionResult & { readonly checked?: Promise<ActionResult> };
 
 /** A frozen list is passed on as it is, so a list that did not change keeps its identity from state to state. */
 function frozen(list: readonly Order[]): readonly Order[] {
@@ -187,6 +205,8 @@ export interface OrderNotifierDeps {
   readonly activityLog: Pick<ActivityLogService, 'record'>;
   /** A fresh unguessable key for each payment the rider makes. */
   readonly newIdempotencyKey: () => string;
+  /** Whether the device has a network: a request sent without one never reached the server. */
+  readonly network: NetworkStatus;
 }
 
 export const PAYMENT_ALREADY_RECORDED_MESSAGE = '이미 처리된 요청입니다.';
@@ -303,7 +323,12 @@ export class OrderNotifier extends Notifier<OrderState> {
     await this._holdCarriedCalls();
   }
 
-  async acceptOrder(orderId: string, order: Order): Promise<ActionResult> {
+  /** The device has no network now (what a failure is worth telling the rider). */
+  get deviceOffline(): boolean {
+    return !this._deps.network.isOnline();
+  }
+
+  async acceptOrder(orderId: string, order: Order): Promise<AcceptResult> {
     this.lastAcceptError = null;
     this.lastAcceptConflict = false;
     // A second request would only race the first one's unknown fate.
@@ -315,6 +340,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       target = order;
     }
     const generation = this._generation;
+    const offlineBefore = this.deviceOffline;
     let accepted = target.copyWith({ status: OrderStatus.accepted, acceptedAt: new Date() });
     let addressCameBack: boolean;
     try {
@@ -334,8 +360,9 @@ export class OrderNotifier extends Notifier<OrderState> {
         return failed(ACCEPT_CONFLICT_TEXT, true);
       }
       if (isUnanswered(e) && generation === this._generation) {
-        fireAndForget(() => this._checkUnansweredAccept(orderId, generation));
-        return failed(ACCEPT_CHECKING_TEXT);
+        // Without a network it never left the phone: no acceptance, and nothing to check.
+        if (offlineBefore && failureKind(e) === 'connection') return failed(ACCEPT_OFFLINE_TEXT);
+        return { ...failed(ACCEPT_CHECKING_TEXT), checked: this._checkUnansweredAccept(orderId, generation) };
       }
       return failed(this.lastAcceptError || ACCEPT_FALLBACK_TEXT);
     }
@@ -369,19 +396,32 @@ export class OrderNotifier extends Notifier<OrderState> {
 
   /**
    * An acceptance whose answer never came may have landed all the same: the server's lists tell.
-   * When they list the call as carried, it is carried like one accepted here.
+   * When they list the call as carried, it is carried like one accepted here; otherwise the rider is
+   * told it was not accepted. Lists that cannot be read are asked again a few times.
    */
-  private async _checkUnansweredAccept(orderId: string, generation: number): Promise<void> {
+  private async _checkUnansweredAccept(orderId: string, generation: number): Promise<ActionResult> {
     this._checkingAccepts.add(orderId);
+    let read = false;
     try {
-      await this.fetchOrders();
+      for (let attempt = 1; attempt <= ACCEPT_CHECK_ATTEMPTS && !read; attempt++) {
+        if (attempt > 1) await delay(ACCEPT_CHECK_RETRY_MS);
+        if (generation !== this._generation) break;
+        await this.fetchOrders();
+        read = !this.lastFetchFailed;
+      }
     } finally {
       this._checkingAccepts.delete(orderId);
     }
-    if (generation !== this._generation || this.lastFetchFailed) return;
-    if (!this.state.activeOrders.some((o) => o.id === orderId)) return;
-    log.debug(`[order_provider] 응답 없던 수락이 서버에 반영됨: ${orderId}`);
-    await this._carryAccepted(orderId);
+    // Signed out meanwhile: nothing of that rider is worth saying.
+    if (generation !== this._generation) return failed('');
+    if (!read) return failed(ACCEPT_UNCONFIRMED_TEXT);
+    if (this.state.activeOrders.some((o) => o.id === orderId)) {
+      log.debug(`[order_provider] 응답 없던 수락이 서버에 반영됨: ${orderId}`);
+      await this._carryAccepted(orderId);
+      return DONE;
+    }
+    if (this.state.pendingOrders.some((o) => o.id === orderId)) return failed(ACCEPT_NOT_TAKEN_TEXT);
+    return failed(ACCEPT_CONFLICT_TEXT, true);
   }
 
   async updateStatus(orderId: string, status: string): Promise<boolean> {
@@ -406,6 +446,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     const order = this.state.activeOrders.find((o) => o.id === orderId);
     if (!order) return { ok: false, message: NOT_ACTIVE_TEXT };
     const generation = this._generation;
+    const offlineBefore = this.deviceOffline;
     try {
       if (order.isErrand) {
         if (status === OrderStatus.pickedUp) await this._deps.api.patch(`/errands/${seg(orderId)}/pickup`);
@@ -418,13 +459,15 @@ export class OrderNotifier extends Notifier<OrderState> {
       }
     } catch (e) {
       log.debug(`[order_provider] updateStatus 실패: ${errorText(e)}`);
-      const message = ApiErrorHandler.getMessage(e);
+      const offline = isUnanswered(e) && (offlineBefore || this.deviceOffline);
+      const message = offline ? STEP_OFFLINE_TEXT : ApiErrorHandler.getMessage(e);
       if (generation === this._generation) {
         this.lastStatusError = message;
-        // No answer does not mean not done: the server may have taken the step, so the card asks it.
-        if (isUnanswered(e)) fireAndForget(() => this.fetchOrders());
+        // No answer does not mean not done: the server may have taken the step, so the card asks it
+        // (offline, the board asks again when the network is back).
+        if (isUnanswered(e) && !offline) fireAndForget(() => this.fetchOrders());
       }
-      return { ok: false, message };
+      return offline ? { ok: false, message, offline } : { ok: false, message };
     }
     if (generation !== this._generation) return { ok: true };
 
@@ -753,5 +796,6 @@ export const orderProvider = provider(
       wakeLock: c.read(orderWakeLockProvider),
       activityLog: c.read(activityLogServiceProvider),
       newIdempotencyKey: () => idempotencyKey(c.read(platformProvider).random),
+      network: c.read(platformProvider).network,
     }),
 );

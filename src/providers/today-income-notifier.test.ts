@@ -1,3 +1,4 @@
+import { homeIncomeView } from '@/models/home-income';
 import { SettlementDisplayMode } from '@/models/settlement';
 import { Order } from '@/models/order';
 import type { FakeAnswer, FakeRequest } from '@/test-support/fake-server';
@@ -160,20 +161,34 @@ describe('@date TodayIncomeNotifier', () => {
     expect(t.income.state).toMatchObject({
       displayMode: SettlementDisplayMode.hidden,
       todayNet: 8800,
-      grossSnapshot: null,
       isLoading: false,
     });
     expect(t.income.state.netDay).toBe(netDay);
   });
 
-  it('a failed read forgets a mode that is not hidden', async () => {
+  it('a failed read keeps the figure read earlier today (offline it stays, no "—"); read on another day, it is forgotten', async () => {
     let answer: Answer = summary(1, 8800, 'ITEMIZED');
     const t = setup(() => answer);
     t.store.earn(done('1', 9000));
     await settle();
+    const shown = () => homeIncomeView(t.income.state, t.store.state.todayEarnings, new Date());
+    expect(shown().amount).toBe('₩9,000');
+    answer = { network: 'connection' };
+    await t.income.refresh();
+    expect(t.income.state).toMatchObject({
+      displayMode: SettlementDisplayMode.itemized,
+      grossSnapshot: 9000,
+      todayNet: 8800,
+    });
+    expect([shown().caption, shown().amount]).toEqual(['차감 전', '₩9,000']);
+
+    // After midnight KST the last read belongs to yesterday: a failed read forgets what it said.
+    jest.setSystemTime(new Date('2025-03-05T15:30:00.000Z'));
+    t.store.earn(done('2', 4000, '2025-03-05T15:10:00Z'));
     answer = { status: 503 };
     await t.income.refresh();
     expect(t.income.state).toMatchObject({ displayMode: null, grossSnapshot: null, todayNet: 8800 });
+    expect(shown().amount).toBe('—');
   });
 
   it('requests during a read are merged into exactly one more read', async () => {

@@ -155,11 +155,12 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
     }
     const s = this.state;
     if (!summary) {
-      this.state = s.copyWith({
-        displayMode: keptMode(s.displayMode),
-        grossSnapshot: null,
-        isLoading: this._again,
-      });
+      // Offline or refused, the bar keeps today's last figure rather than turning to "—"; what was
+      // read on another day is forgotten as before.
+      const readToday = s.netDay !== null && s.netDay.getTime() === today.getTime();
+      this.state = readToday
+        ? s.copyWith({ isLoading: this._again })
+        : s.copyWith({ displayMode: keptMode(s.displayMode), grossSnapshot: null, isLoading: this._again });
       return;
     }
     const delivered = summary.delivery.count >= 1;

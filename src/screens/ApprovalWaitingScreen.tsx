@@ -16,6 +16,8 @@ import {
 } from '@/providers/approval-review';
 import { documentProvider } from '@/providers/document-notifier';
 import { AppText } from '@/widgets/AppText';
+import { CentreHelpCard } from '@/widgets/CentreHelpCard';
+import { useConfirmedLogout } from '@/widgets/LogoutDialog';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -37,7 +39,7 @@ function gradient(from: string, to: string): ViewStyle {
   return { backgroundColor: from, experimental_backgroundImage: css, backgroundImage: css } as ViewStyle;
 }
 
-/** The top-level screen while the documents are under review. */
+/** The top-level screen while the documents are under review; a logout here ends the session. */
 export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
@@ -48,6 +50,7 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
   const shown = useRef(true);
   const approvedRef = useRef(onApproved);
   approvedRef.current = onApproved;
+  const logout = useConfirmedLogout();
 
   const _applyState = useCallback(() => {
     setShownDocs((prev) => submittedDocsFrom(documents.state, prev));
@@ -226,7 +229,9 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
             </AppText>
           </View>
         ) : null}
+        <CentreHelpCard onLogout={logout.ask} />
       </ScrollView>
+      {logout.element}
     </View>
   );
 }

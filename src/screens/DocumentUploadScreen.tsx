@@ -23,8 +23,10 @@ import {
 import { kstCalendarDay } from '@/models/settlement-period';
 import { addDays, dottedDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
+import { CentreHelpCard } from '@/widgets/CentreHelpCard';
 import { DayPickerModal } from '@/widgets/DayPicker';
 import { DialogButton } from '@/widgets/DialogParts';
+import { useConfirmedLogout } from '@/widgets/LogoutDialog';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -50,11 +52,14 @@ function useFlowState(flow: DocumentUploadFlow) {
  * Picks the means of transport, takes each required document and submits them. `onSubmitted`
  * runs after every upload succeeded: as a page it closes, as the top-level screen the navigator
  * reads the approval status again. As a `resubmission` (over approval waiting) it asks only for
- * what the server rejected, and the means of transport is not asked again.
+ * what the server rejected, and the means of transport is not asked again. As the top-level screen
+ * it also offers logout (`offerLogout`), which ends the session; as a page, the screen beneath
+ * does.
  */
 export function DocumentUploadScreen(props: {
   onSubmitted?: () => void;
   onBack?: () => void;
+  offerLogout?: boolean;
   resubmission?: boolean;
 }) {
   const theme = useTheme<PLXThemeData>();
@@ -68,6 +73,7 @@ export function DocumentUploadScreen(props: {
   const [sheetFor, setSheetFor] = useState<DocItem | null>(null);
   const [expiryFor, setExpiryFor] = useState<DocItem | null>(null);
   const [confirming, setConfirming] = useState(false);
+  const logout = useConfirmedLogout();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -154,7 +160,9 @@ export function DocumentUploadScreen(props: {
             모든 필수 서류를 업로드하면 제출할 수 있습니다.
           </AppText>
         ) : null}
+        <CentreHelpCard onLogout={props.offerLogout ? logout.ask : undefined} />
       </ScrollView>
+      {logout.element}
 
       <Portal>
         <Modal

@@ -3,7 +3,7 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
@@ -33,8 +33,9 @@ import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { SwitchRow, touchMin } from '@/widgets/Controls';
 import { CounterBar, CounterTab } from '@/widgets/CounterBar';
-import { DialogButton } from '@/widgets/DialogParts';
 import { FilterPill } from '@/widgets/FilterPill';
+import { LocationNotice } from '@/widgets/LocationNotice';
+import { useConfirmedLogout } from '@/widgets/LogoutDialog';
 import { NewOrderPopup } from '@/widgets/NewOrderPopup';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
 import { OrderCard } from '@/widgets/OrderCard';
@@ -89,7 +90,6 @@ export function MainScreen() {
   const [food, setFood] = useState(true);
   const [errand, setErrand] = useState(true);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [confirmLogout, setConfirmLogout] = useState(false);
   const shown = useShownRef();
   const completion = useCompletionSequence();
   const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
@@ -130,13 +130,7 @@ export function MainScreen() {
     (v: boolean) => void toggleAutoDispatchWithFeedback(v, snackbar, container),
     [snackbar, container],
   );
-  const cancelLogout = useCallback(() => setConfirmLogout(false), []);
-  const logout = useCallback(async () => {
-    setConfirmLogout(false);
-    // Signed out, the session shows the login screen; refused, the rider stays here.
-    const refused = await container.read(authProvider).requestLogout();
-    if (refused) snackbar.show(refused);
-  }, [container, snackbar]);
+  const logoutFlow = useConfirmedLogout();
 
   const onSelect = (destination: DrawerDestination) => {
     setDrawerOpen(false);
@@ -295,6 +289,8 @@ export function MainScreen() {
         )}
       </View>
 
+      {/* Above the bottom bar: it shortens the lists rather than pushing a new call's card away. */}
+      <LocationNotice onDuty={duty.isOnline} />
       <BoardBottomBar onMap={openLiveMap} onIncome={openSettlement} />
 
       {drawerOpen ? (
@@ -315,7 +311,7 @@ export function MainScreen() {
               onSelect={onSelect}
               onLogout={() => {
                 setDrawerOpen(false);
-                setConfirmLogout(true);
+                logoutFlow.ask();
               }}
             />
           </View>
@@ -330,7 +326,7 @@ export function MainScreen() {
 
       <BundleProposalSheet />
 
-      <LogoutDialog visible={confirmLogout} onCancel={cancelLogout} onConfirm={logout} />
+      {logoutFlow.element}
     </View>
   );
 }
@@ -415,32 +411,6 @@ const FilterRow = memo(function FilterRow(props: {
         style={styles.autoDispatch}
       />
     </View>
-  );
-});
-
-const LogoutDialog = memo(function LogoutDialog(props: {
-  visible: boolean;
-  onCancel: () => void;
-  onConfirm: () => Promise<void>;
-}) {
-  return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.onCancel} testID="logout-dialog">
-        <Dialog.Title>로그아웃</Dialog.Title>
-        <Dialog.Content>
-          <AppText size={15}>정말 로그아웃하시겠습니까?</AppText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton label="취소" onPress={props.onCancel} testID="logout-cancel" />
-          <DialogButton
-            label="로그아웃"
-            color={PALETTE.brand}
-            onPress={() => void props.onConfirm()}
-            testID="logout-confirm"
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
   );
 });
 

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { closePage, openPage, type DetailMode } from '@/navigation/navigation';
 import type { Order } from '@/models/order';
-import { orderProvider } from '@/providers/order-notifier';
+import { orderProvider, STEP_OFFLINE_TEXT } from '@/providers/order-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
+import { CANCEL_OFFLINE_TEXT, FEE_OFFLINE_TEXT } from './use-order-detail';
 import { withFakeClock } from '@/test-support/clock';
 import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
@@ -328,6 +329,33 @@ describe('fee change notice', () => {
   it('no pending fee, no notice', async () => {
     await openDetail();
     expect(screen.queryByTestId('detail-fee-notice')).toBeNull();
+  });
+});
+
+describe('without a network', () => {
+  it('the page says so under its bar, and each action that fails says the network is why', async () => {
+    const { server, platform } = await openDetail({ pendingFee: 12500 });
+    expect(screen.queryByTestId('connection-banner')).toBeNull();
+    act(() => platform.network.set(false));
+    expect(screen.getByTestId('connection-banner')).toHaveTextContent(/네트워크 연결을 확인해주세요/);
+    server
+      .on('PATCH', '/rider/orders/d1/status', { network: 'connection' })
+      .on('POST', '/rider/orders/d1/confirm-fee', { network: 'connection' });
+
+    fireEvent.press(screen.getByTestId('detail-status'));
+    await advance(0);
+    expect(snackText()).toBe(STEP_OFFLINE_TEXT);
+    expect(screen.getByTestId('detail-status-label')).toHaveTextContent('픽업 완료');
+
+    fireEvent.press(screen.getByTestId('detail-cancel'));
+    fireEvent.press(screen.getByTestId('cancel-reason-OTHER'));
+    await advance(0);
+    expect(snackText()).toBe(CANCEL_OFFLINE_TEXT);
+
+    fireEvent.press(screen.getByTestId('detail-fee-confirm'));
+    await advance(0);
+    expect(snackText()).toBe(FEE_OFFLINE_TEXT);
+    expect(closeMock).not.toHaveBeenCalled();
   });
 });
 

@@ -15,6 +15,7 @@ import { wonSign } from '@/utils/won';
 import { ActionButtons } from '@/widgets/ActionButtons';
 import { AppText, useAccentText } from '@/widgets/AppText';
 import { BranchBadge } from '@/widgets/BranchBadge';
+import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { touchMin } from '@/widgets/Controls';
 import { useSnackbarClearance } from '@/widgets/SnackbarHost';
 import { CancelSheet, detailBarContent } from './OrderDetailActionBar';
@@ -272,25 +273,28 @@ function InfoRow(props: { label: string; extra?: ReactNode; children: ReactNode 
   );
 }
 
-/** The detail page's title bar: the back arrow, then what the page puts beside it. */
+/** The detail page's title bar: the back arrow, then what the page puts beside it; the connection under it. */
 export function DetailTitleBar({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.titleBar, { paddingTop: insets.top + 8, backgroundColor: theme.plx.appBarBackground }]}
-    >
-      <Pressable
-        testID="detail-back"
-        accessibilityRole="button"
-        accessibilityLabel="뒤로"
-        onPress={onBack}
-        style={[styles.iconButton, styles.back]}
+    <>
+      <View
+        style={[styles.titleBar, { paddingTop: insets.top + 8, backgroundColor: theme.plx.appBarBackground }]}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
-      </Pressable>
-      {children}
-    </View>
+        <Pressable
+          testID="detail-back"
+          accessibilityRole="button"
+          accessibilityLabel="뒤로"
+          onPress={onBack}
+          style={[styles.iconButton, styles.back]}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={24} color={theme.plx.appBarForeground} />
+        </Pressable>
+        {children}
+      </View>
+      <ConnectionBanner />
+    </>
   );
 }
 

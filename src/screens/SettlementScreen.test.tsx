@@ -138,6 +138,25 @@ describe('@date SettlementScreen', () => {
     expect(screen.getByTestId('daily-chart-picked').props.children).toBe('3/4 (화) ₩5,400');
   });
 
+  it.each<[string, Json | null, boolean]>([
+    ['is offered to a direct rider, settled every week', { isDirectRider: true, items: [] }, true],
+    [
+      'is offered to a rider paid on request with past statements',
+      { isDirectRider: false, items: [{}] },
+      true,
+    ],
+    ['is no dead end for a rider paid on request', { isDirectRider: false, items: [] }, false],
+    ['waits for the weekly answer', null, false],
+  ])('the weekly statement %s', async (_label, weekly, offered) => {
+    const h = renderWithApp(<SettlementScreen />);
+    h.server.on('GET', '/rider/settlements', answer());
+    h.server.on('GET', '/plenix/cash/virtual-account/me', { status: 200, body: { issued: false } });
+    h.server.on('GET', '/rider/settlements/weekly', weekly ? { status: 200, body: weekly } : { status: 503 });
+    await advance(50);
+    expect(screen.getByTestId('quick-withdraw')).toBeTruthy();
+    expect(screen.queryByTestId('quick-weekly') !== null).toBe(offered);
+  });
+
   it('opens on the net total after deductions and its dates; the chart opens on its newest day', async () => {
     const h = await show(answer({ delivery: ITEMIZED }));
     const order = testIdsInOrder();

@@ -19,6 +19,7 @@ import {
 import { endPickerDays, SettlementPeriod, startPickerDays } from '@/models/settlement-period';
 import { openPage, pushNamed } from '@/navigation/navigation';
 import { settlementProvider } from '@/providers/settlement-notifier';
+import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 import { kstClock, type CalendarDay } from '@/utils/kst';
 import { deductionWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
@@ -44,6 +45,11 @@ export function SettlementScreen(props: { onBack?: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const holder = useRead(settlementProvider);
   const state = useWatch(settlementProvider);
+  const weekly = useRead(weeklySettlementProvider);
+  // Only a rider the server settles weekly has statements to see; to anyone else the page is a dead end.
+  const paidWeekly = useWatch(weeklySettlementProvider, (w) =>
+    w.settlements ? w.settlements.isDirectRider || w.settlements.items.length > 0 : false,
+  );
   const [expanded, setExpanded] = useState(false);
   const [tab, setTab] = useState<0 | 1>(0);
   const [picking, setPicking] = useState<Picking>(null);
@@ -51,12 +57,15 @@ export function SettlementScreen(props: { onBack?: () => void }) {
 
   useEffect(() => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => void holder.setPeriod(SettlementPeriod.today));
+    const frame = requestAnimationFrame(() => {
+      void holder.setPeriod(SettlementPeriod.today);
+      void weekly.fetch();
+    });
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [holder]);
+  }, [holder, weekly]);
 
   const now = new Date();
   const onPill = (period: SettlementPeriod) => {
@@ -74,7 +83,7 @@ export function SettlementScreen(props: { onBack?: () => void }) {
     }
     return (
       <ScrollView contentContainerStyle={styles.content} testID="settlement-list">
-        <QuickActions />
+        <QuickActions weekly={paidWeekly} />
         <View style={styles.pills} role="tablist">
           {PILLS.map((p) => (
             <Pill
@@ -157,8 +166,8 @@ export function SettlementScreen(props: { onBack?: () => void }) {
   );
 }
 
-function QuickActions() {
-  const actions: { label: string; icon: IconName; onPress: () => void; testID: string }[] = [
+function QuickActions({ weekly }: { weekly: boolean }) {
+  const all: { label: string; icon: IconName; onPress: () => void; testID: string }[] = [
     {
       label: '출금하기',
       icon: 'account-balance',
@@ -179,6 +188,7 @@ function QuickActions() {
       testID: 'quick-weekly',
     },
   ];
+  const actions = weekly ? all : all.filter((a) => a.testID !== 'quick-weekly');
   const theme = useTheme<PLXThemeData>();
   return (
     <View style={styles.quick}>

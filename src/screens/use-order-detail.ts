@@ -11,6 +11,10 @@ import { actionButtonInfo, cancelledText, isFinalStep } from '@/utils/order-acti
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 
+export const CANCEL_OFFLINE_TEXT = '인터넷 연결이 없어 콜을 취소할 수 없습니다 · 연결되면 다시 시도해주세요';
+export const FEE_OFFLINE_TEXT =
+  '인터넷 연결이 없어 요금 변경을 확인할 수 없습니다 · 연결되면 다시 시도해주세요';
+
 export interface OrderDetailInputs {
   order: Order;
   screenMode: DetailMode;
@@ -105,11 +109,12 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
       }
       return;
     }
-    const ok = await orders.updateStatus(current.id, next);
+    const outcome = await orders.advanceStatus(current.id, next);
     if (!shown.current) return;
-    if (ok) setOrder((o) => (o.status === next ? o : o.copyWith({ status: next })));
+    if (outcome.ok) setOrder((o) => (o.status === next ? o : o.copyWith({ status: next })));
     setAdvancing(false);
-    if (!ok) snackbar.show('상태 변경 실패', 4000);
+    // Without a network the rider is told so; a refusal keeps the page's own short text.
+    if (!outcome.ok) snackbar.show(outcome.offline ? outcome.message : '상태 변경 실패', 4000);
   }
 
   async function _cancelWith(code: string, label: string) {
@@ -122,7 +127,7 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
       if (shown.current) setCancellingState(false);
     }
     if (!shown.current) return;
-    snackbar.show(ok ? cancelledText(label) : '취소 실패');
+    snackbar.show(ok ? cancelledText(label) : orders.deviceOffline ? CANCEL_OFFLINE_TEXT : '취소 실패');
     if (ok) _close();
   }
 
@@ -132,7 +137,7 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
     const ok = await orders.confirmFee(orderRef.current.id);
     if (!shown.current) return;
     setConfirmingFee(false);
-    snackbar.show(ok ? '요금 변경이 반영되었습니다' : '처리 실패');
+    snackbar.show(ok ? '요금 변경이 반영되었습니다' : orders.deviceOffline ? FEE_OFFLINE_TEXT : '처리 실패');
     if (ok) _close();
   }
 

@@ -15,6 +15,12 @@ export const LOCATION_BATCH_MAX_POINTS = 5_000;
 /** A day of points at one fix a second, the stream's fastest; older points beyond it are dropped. */
 export const LOCATION_BUFFER_MAX_POINTS = 24 * 60 * 60;
 
+/**
+ * Whether positions can be read: `serviceOff` (the device's location service), `denied` (the app
+ * may still ask), `blocked` (denied for ever: only the settings give it back).
+ */
+export type LocationAccess = 'granted' | 'serviceOff' | 'denied' | 'blocked';
+
 /** The foreground service's notification while positions are collected in the background. */
 export const LOCATION_SERVICE_NOTICE: ServiceNotice = {
   title: 'KESTOVA 라이더 출근 중',
@@ -120,17 +126,20 @@ export class LocationService {
   }
 
   async requestPermission(): Promise<boolean> {
+    return (await this.checkAccess(true)) === 'granted';
+  }
+
+  /** What stands between the app and positions; with `ask`, a permission still open is asked for once. */
+  async checkAccess(ask: boolean): Promise<LocationAccess> {
     try {
-      if (!(await this._geo.isLocationServiceEnabled())) return false;
+      if (!(await this._geo.isLocationServiceEnabled())) return 'serviceOff';
       let permission = await this._geo.checkPermission();
-      if (permission === 'denied') {
-        permission = await this._geo.requestPermission();
-        if (permission === 'denied') return false;
-      }
-      return permission === 'whileInUse' || permission === 'always';
+      if (permission === 'denied' && ask) permission = await this._geo.requestPermission();
+      if (permission === 'whileInUse' || permission === 'always') return 'granted';
+      return permission === 'deniedForever' ? 'blocked' : 'denied';
     } catch (e) {
       log.debug(`[Location] Permission check failed: ${errorText(e)}`);
-      return false;
+      return 'denied';
     }
   }
 
@@ -174,8 +183,9 @@ export class LocationService {
   /**
    * Starts tracking in `mode`, or moves running tracking to it with its buffer and timer kept.
    * Already tracking in that mode: nothing changes (a second stream would double every record).
+   * `onError` hears a failing stream (a permission taken back, the service switched off).
    */
-  startTracking(mode: TrackingMode = 'foreground'): void {
+  startTracking(mode: TrackingMode = 'foreground', onError?: () => void): void {
     if (this._mode === mode) return;
     if (this._mode === null) this._scheduleBatch();
     this._mode = mode;
@@ -185,12 +195,18 @@ export class LocationService {
       // A stop or another mode asked for meanwhile has the last word.
       if (!current()) return;
       try {
-        await this._updates.start(this._optionsFor(mode), (positions) => this._receive(session, positions));
+        await this._updates.start(
+          this._optionsFor(mode),
+          (positions) => this._receive(session, positions),
+          () => {
+            if (current()) onError?.();
+          },
+        );
       } catch (e) {
         log.debug(`[Location] Updates failed to start (${mode}): ${errorText(e)}`);
         // Refused in the background (a permission taken back, a service the system would not
         // start): positions keep coming while the app is on screen.
-        if (mode === 'background' && current()) this.startTracking('foreground');
+        if (mode === 'background' && current()) this.startTracking('foreground', onError);
       }
     });
   }

@@ -19,6 +19,7 @@ export const TEST_SETTINGS: DeploymentSettings = {
   kakaoMapKey: 'fedcba9876543210fedcba9876543210',
   kakaoAuthOrigin: 'https://kauth.example',
   naverAuthOrigin: 'https://nid.example',
+  centrePhone: '1600-1234',
 };
 
 export interface Harness {

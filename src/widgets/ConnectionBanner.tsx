@@ -6,7 +6,10 @@ import { useWatch } from '@/hooks/container-context';
 import { CONNECTION_BANNER_TEXT, connectionProvider } from '@/providers/connection-notifier';
 import { AppText } from './AppText';
 
-/** A slim line under the counters while the board may be stale; nothing otherwise. */
+/**
+ * A slim line under a screen's bar (on the board, under the counters) while the device is offline or
+ * the board may be stale; nothing otherwise.
+ */
 export const ConnectionBanner = memo(function ConnectionBanner() {
   const banner = useWatch(connectionProvider, (s) => s.banner);
   if (banner === null) return null;

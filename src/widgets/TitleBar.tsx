@@ -5,8 +5,12 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
+import { ConnectionBanner } from './ConnectionBanner';
 
-/** A plain app bar for the onboarding screens: an optional back arrow, the title, optional actions. */
+/**
+ * A plain app bar for the pages: an optional back arrow, the title, optional actions; under it, the
+ * state of the connection when it is worth telling.
+ */
 export function TitleBar(props: {
   title: string;
   onBack?: () => void;
@@ -16,28 +20,31 @@ export function TitleBar(props: {
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.plx.appBarBackground }]}
-      testID={props.testID}
-    >
-      {props.onBack ? (
-        <Pressable
-          onPress={props.onBack}
-          accessibilityRole="button"
-          accessibilityLabel="뒤로 가기"
-          style={styles.icon}
-          testID="title-bar-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.plx.appBarForeground} />
-        </Pressable>
-      ) : (
-        <View style={{ width: 16 }} />
-      )}
-      <AppText variant="title" color={theme.plx.appBarForeground} style={{ flex: 1 }} role="heading">
-        {props.title}
-      </AppText>
-      {props.actions}
-    </View>
+    <>
+      <View
+        style={[styles.bar, { paddingTop: insets.top, backgroundColor: theme.plx.appBarBackground }]}
+        testID={props.testID}
+      >
+        {props.onBack ? (
+          <Pressable
+            onPress={props.onBack}
+            accessibilityRole="button"
+            accessibilityLabel="뒤로 가기"
+            style={styles.icon}
+            testID="title-bar-back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color={theme.plx.appBarForeground} />
+          </Pressable>
+        ) : (
+          <View style={{ width: 16 }} />
+        )}
+        <AppText variant="title" color={theme.plx.appBarForeground} style={{ flex: 1 }} role="heading">
+          {props.title}
+        </AppText>
+        {props.actions}
+      </View>
+      <ConnectionBanner />
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
+import { Linking } from 'react-native';
 import {
   haversineDistance,
   type Geolocation,
@@ -98,7 +99,12 @@ export const expoGeolocation: Geolocation = {
 
   distanceBetween: haversineDistance,
 
+  canOpenSettings: true,
+
   async openLocationSettings() {
     await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
   },
+
+  // The app's own page of the system settings, where its permissions are.
+  openAppSettings: () => Linking.openSettings(),
 };

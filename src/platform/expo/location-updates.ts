@@ -110,7 +110,7 @@ export function createExpoLocationUpdates(): LocationUpdates {
       return backgroundOf(await Location.requestBackgroundPermissionsAsync());
     },
 
-    async start(options, next) {
+    async start(options, next, onError) {
       const due = locationTaskInbox.attach(next);
       // What came before the app was back goes first, so the buffer keeps the order of the road.
       if (due.length > 0) await next(due);
@@ -135,7 +135,10 @@ export function createExpoLocationUpdates(): LocationUpdates {
       endWatch ??= expoGeolocation.watchPosition(
         options,
         (p) => void locationTaskInbox.receiver?.([p]),
-        (e) => log.debug(`[Location] Stream error: ${errorText(e)}`),
+        (e) => {
+          log.debug(`[Location] Stream error: ${errorText(e)}`);
+          onError?.();
+        },
       );
     },
 

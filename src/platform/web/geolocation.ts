@@ -118,6 +118,8 @@ export const webGeolocation: GeolocationPort = {
 
   distanceBetween: haversineDistance,
 
-  // A browser has no location settings page an app may open.
+  // A browser has no settings page a site may open: the rider is told where the site settings are.
+  canOpenSettings: false,
   openLocationSettings: async () => undefined,
+  openAppSettings: async () => undefined,
 };

@@ -12,12 +12,15 @@ export function createWebLocationUpdates(geo: Geolocation): LocationUpdates {
     canRunInBackground: false,
     backgroundPermission: async () => 'deniedForever',
     requestBackgroundPermission: async () => 'deniedForever',
-    async start(options, receiver) {
+    async start(options, receiver, onError) {
       endWatch?.();
       endWatch = geo.watchPosition(
         options,
         (p) => void receiver([p]),
-        (e) => log.debug(`[Location] Stream error: ${errorText(e)}`),
+        (e) => {
+          log.debug(`[Location] Stream error: ${errorText(e)}`);
+          onError?.();
+        },
       );
     },
     async stop() {

@@ -11,6 +11,16 @@ import {
   watchOutside,
 } from './support';
 
+/** A rider of a directly run branch, whom the server settles every week. */
+const DIRECT_RIDER = {
+  phone: '01044445555',
+  name: '최유나',
+  branchId: 9,
+  branchName: '마포센터',
+  documents: ['ID_CARD', 'LICENSE', 'VEHICLE_REG', 'INSURANCE', 'BANKBOOK'].map((docType) => ({ docType })),
+};
+
+// The location is not allowed: the live map is walked with its no-permission face.
 test.use({ permissions: ['notifications'] });
 test.beforeEach(resetSandbox);
 
@@ -247,10 +257,7 @@ for (const [look, scale] of LOOKS) {
       await at('range-calendar');
       await page.getByTestId('react-native-paper-dates-close').click();
       await expect(page.getByTestId('react-native-paper-dates-save')).toBeHidden();
-      await page.getByTestId('quick-weekly').click();
-      await expect(page.getByTestId('weekly-screen')).toBeVisible();
-      await at('weekly');
-      await page.getByTestId('weekly-screen').getByTestId('title-bar-back').click();
+      // This rider is not paid weekly, so no weekly statement is offered (a direct rider's is below).
       await page.getByTestId('quick-deductions').click();
       await expect(page.getByTestId('deduction-screen')).toBeVisible();
       await expect(page.getByTestId('deductions-loading')).toHaveCount(0);
@@ -313,6 +320,17 @@ for (const [look, scale] of LOOKS) {
       await expect(page.getByTestId('bundle-sheet')).toBeVisible();
       await at('bundle-sheet');
       await page.getByTestId('bundle-reject').click();
+      // The weekly statements of a rider the server settles every week.
+      await control('/seed', { rider: DIRECT_RIDER });
+      const direct = await page.context().newPage();
+      await direct.bringToFront();
+      await signIn(direct, look, scale, DIRECT_RIDER.phone);
+      await expect(direct.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
+      await direct.getByTestId('main-menu').click();
+      await direct.getByTestId('drawer-settlement').click();
+      await direct.getByTestId('quick-weekly').click();
+      await expect(direct.getByTestId('weekly-screen')).toBeVisible();
+      await audit(direct, look, scale, 'weekly');
     });
 
     test('the paperwork screens and the centre notices', async ({ page }) => {

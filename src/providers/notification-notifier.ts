@@ -7,6 +7,7 @@ import { TtsService } from '@/services/tts-service';
 import { afterPaint } from '@/utils/async';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { orderProvider } from './order-notifier';
 import { PREFERENCES, parseFlag } from './preferences-schema';
 import { activityLogServiceProvider, platformProvider } from './service-providers';
 
@@ -52,28 +53,50 @@ export class NotificationSettings {
   }
 }
 
+/** A call raised in the popup, and when (ms since the epoch). */
+export interface PopupCall {
+  readonly order: Order;
+  readonly raisedAt: number;
+}
+
+const NO_CALLS: readonly PopupCall[] = Object.freeze([]);
+
 export class NotificationState {
+  /** The call the popup is for: the newest of `popupCalls`. */
+  readonly popupOrder: Order | null;
+
   constructor(
     readonly settings: NotificationSettings = new NotificationSettings(),
-    readonly popupOrder: Order | null = null,
+    /**
+     * The calls raised and not yet seen off, newest first, each still waiting: the popup shows the
+     * newest, and the others as a number.
+     */
+    readonly popupCalls: readonly PopupCall[] = NO_CALLS,
     readonly isLoaded: boolean = false,
   ) {
+    this.popupOrder = popupCalls[0]?.order ?? null;
     Object.freeze(this);
   }
 
-  /** `clearPopup` wins over a `popupOrder` given with it. */
+  /** `clearPopup` wins over `popupCalls` given with it. */
   copyWith(c: {
     settings?: NotificationSettings;
-    popupOrder?: Order;
+    popupCalls?: readonly PopupCall[];
     isLoaded?: boolean;
     clearPopup?: boolean;
   }): NotificationState {
     return new NotificationState(
       c.settings ?? this.settings,
-      c.clearPopup ? null : (c.popupOrder ?? this.popupOrder),
+      c.clearPopup ? NO_CALLS : (c.popupCalls ?? this.popupCalls),
       c.isLoaded ?? this.isLoaded,
     );
   }
+}
+
+/** The waiting list, as far as the alerts follow it: a call that leaves it is no longer announced. */
+export interface WaitingCalls {
+  readonly state: { readonly pendingOrders: readonly { readonly id: string }[] };
+  subscribe(listener: () => void): () => void;
 }
 
 /** Alert settings, and the call shown in the new-order popup. */
@@ -83,13 +106,31 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   /** Alerts whose knock and voice wait for the popup's frame: a logout drops them. */
   private readonly _waitingForFrame = new Set<() => void>();
 
+  private readonly _unsubscribeWaiting: (() => void) | null;
+
   constructor(
     private readonly _prefs: Preferences,
     private readonly _tts: TtsService,
     private readonly _haptics: () => Haptics,
+    private readonly _waiting?: WaitingCalls,
   ) {
     super(new NotificationState());
     void this._loadSettings();
+    this._unsubscribeWaiting = _waiting ? _waiting.subscribe(() => this._keepWaiting(_waiting)) : null;
+  }
+
+  /** Without a waiting list to follow (tests of the alert alone) every call counts as still offered. */
+  private _stillOffered(id: string): boolean {
+    return this._waiting?.state.pendingOrders.some((o) => o.id === id) ?? true;
+  }
+
+  /** Calls withdrawn, taken or accepted leave the popup, and are not (or no longer) read aloud. */
+  private _keepWaiting(waiting: WaitingCalls): void {
+    const ids = new Set(waiting.state.pendingOrders.map((o) => o.id));
+    this._tts.keepOnly((id) => ids.has(id));
+    const calls = this.state.popupCalls;
+    if (calls.every((c) => ids.has(c.order.id))) return;
+    this.state = this.state.copyWith({ popupCalls: calls.filter((c) => ids.has(c.order.id)) });
   }
 
   private async _loadSettings(): Promise<void> {
@@ -134,19 +175,25 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   }
 
   /**
-   * The new-call alert, by the settings of this moment: the popup first (replacing one already shown),
-   * then a heavy haptic knock and the spoken call beside it. Neither of those can hold back or take
-   * back the popup: a phone without a Korean voice still shows the call. Never rejects.
+   * The new-call alert, by the settings of this moment: the popup first (the call on top of those
+   * already raised), then a heavy haptic knock and the spoken call beside it. Neither of those can
+   * hold back or take back the popup: a phone without a Korean voice still shows the call. Never
+   * rejects.
    */
   async handleNewOrder(order: Order): Promise<void> {
     const { vibration, tts, popup } = this.state.settings;
-    if (popup) this.state = this.state.copyWith({ popupOrder: order });
+    if (popup) {
+      const others = this.state.popupCalls.filter((c) => c.order.id !== order.id);
+      this.state = this.state.copyWith({ popupCalls: [{ order, raisedAt: Date.now() }, ...others] });
+    }
     // The knock and the voice start once the frame with the popup is drawn, so that frame does not
     // wait on them.
     if (!(await this._whenDrawn())) return;
+    // Withdrawn before that frame: nothing is left to read out.
+    const speak = tts && this._stillOffered(order.id);
     await Promise.all([
       vibration ? this._attempt(() => this._haptics().impact('heavy'), '진동 실패') : null,
-      tts ? this._attempt(() => this._tts.speakNewCall(order), `음성 안내 실패 (${order.id})`) : null,
+      speak ? this._attempt(() => this._tts.speakNewCall(order), `음성 안내 실패 (${order.id})`) : null,
     ]);
   }
 
@@ -174,9 +221,25 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     }
   }
 
-  dismissPopup(): void {
-    if (this.state.popupOrder === null) return;
-    this.state = this.state.copyWith({ clearPopup: true });
+  /**
+   * Sees the popup's calls off: the ones given (what the rider was shown), or without `seen` every
+   * one. A call raised after what the rider saw stays, for the popup to show next.
+   */
+  dismissPopup(seen?: readonly string[]): void {
+    const calls = this.state.popupCalls;
+    if (calls.length === 0) return;
+    if (seen === undefined) {
+      this.state = this.state.copyWith({ clearPopup: true });
+      return;
+    }
+    const gone = new Set(seen);
+    const kept = calls.filter((c) => !gone.has(c.order.id));
+    if (kept.length !== calls.length) this.state = this.state.copyWith({ popupCalls: kept });
+  }
+
+  override dispose(): void {
+    this._unsubscribeWaiting?.();
+    super.dispose();
   }
 
   /** For logout: closes the popup and ends the speech of alerts still under way. */
@@ -211,5 +274,6 @@ export const notificationProvider = provider<NotificationNotifier>(
       c.read(platformProvider).preferences,
       c.read(ttsServiceProvider),
       () => c.read(platformProvider).haptics,
+      c.read(orderProvider),
     ),
 );

@@ -294,7 +294,7 @@ export class FakeImagePicker implements ImagePicker {
 
 /**
  * Keeps what it was asked to say, with the voice it would have been said in. Says one text at a time
- * in the order taken: each lasts `sayMs` (0: over at once; null: until `finish` or `stop`).
+ * in the order taken: each lasts `sayMs` (0: over at once; null: until `finish()` or `stop()`).
  */
 export class FakeSpeech implements Speech {
   readonly spoken: SpokenText[] = [];

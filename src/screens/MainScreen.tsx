@@ -1,21 +1,22 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
-import { useShownRef } from '@/hooks/use-latest';
+import { useCovered } from '@/hooks/use-cover';
+import { useHeldArrivals } from '@/hooks/use-held-arrivals';
+import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
-import { openPage, openSettingsPage, pushNamed } from '@/navigation/navigation';
+import { onPagesChange, openPage, openSettingsPage, pushNamed, rootShown } from '@/navigation/navigation';
 import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
-import { notificationProvider } from '@/providers/notification-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
@@ -32,7 +33,8 @@ import { CounterBar, CounterTab } from '@/widgets/CounterBar';
 import { FilterPill } from '@/widgets/FilterPill';
 import { LocationNotice } from '@/widgets/LocationNotice';
 import { useConfirmedLogout } from '@/widgets/LogoutDialog';
-import { NewOrderPopup } from '@/widgets/NewOrderPopup';
+import { MoveLedger } from '@/widgets/move-guard';
+import { NewCallDock } from '@/widgets/NewCallDock';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
 import { OrderCard } from '@/widgets/OrderCard';
 import { OrderList } from '@/widgets/OrderList';
@@ -40,7 +42,7 @@ import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideD
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
-import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
+import { usePopupCall } from './use-popup-call';
 
 const COMPLETED_SHOWN = 20;
 const DRAWER_WIDTH = 300;
@@ -84,8 +86,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const shown = useShownRef();
   const completion = useCompletionSequence();
-  const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
-  const popupCall = usePopupCall(acceptSettings, showWaitingTab);
+  // What the rider can see: no page, sheet, dialog or the drawer over the board.
+  const rootOnTop = useSyncExternalStore(onPagesChange, rootShown);
+  const covered = useCovered();
+  const boardInView = rootOnTop && !covered && !drawerOpen;
 
   const { acceptFor, tapFor, statusFor } = useOrderCallbacks({
     accept: (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
@@ -100,12 +104,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
       if (!outcome.ok) snackbar.show(outcome.message);
     },
   });
-
-  const refresh = useCallback(async () => {
-    const store = container.read(orderProvider);
-    await store.fetchOrders();
-    if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
-  }, [container, snackbar, shown]);
 
   // The board redraws whenever a list changes; the parts that do not depend on the lists are memoised
   // and get stable handlers, so a new call redraws the counters and lists, not the whole screen.
@@ -134,10 +132,56 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const shownPending = useDeferredValue(waiting.orders);
   const shownActive = useDeferredValue(activeOrders);
   const shownCompleted = useDeferredValue(completedOrders);
-  const pendingShown = useMemo(
+  const pendingFiltered = useMemo(
     () => _applyTypeFilter(shownPending, food, errand),
     [shownPending, food, errand],
   );
+  // Calls arriving on top while the rider looks at the list wait behind the pill: the cards in view
+  // stay where they are.
+  const lookingAtWaiting = boardInView && duty.isOnline && tab === CounterTab.pending;
+  const arrivals = useHeldArrivals(pendingFiltered, lookingAtWaiting, `${food}/${errand}`);
+  const pendingShown = arrivals.shown;
+  // The rider asked for the lists: everything waiting comes in, also what the board has not drawn yet.
+  const { reveal } = arrivals;
+  const revealWaiting = useCallback(
+    () => reveal(container.read(orderProvider).state.pendingOrders.map((o) => o.id)),
+    [container, reveal],
+  );
+  const refresh = useCallback(async () => {
+    const store = container.read(orderProvider);
+    await store.fetchOrders();
+    revealWaiting();
+    if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
+  }, [container, snackbar, shown, revealWaiting]);
+  const [moves] = useState(() => new MoveLedger());
+  const [scrollTo, setScrollTo] = useState<{ readonly id: string } | null>(null);
+  const showCard = useCallback(
+    (id: string) => {
+      setTab(CounterTab.pending);
+      revealWaiting();
+      setScrollTo({ id });
+    },
+    [setTab, revealWaiting],
+  );
+  const newestWaiting = useLatest(pendingFiltered[0]?.id);
+  const showHeld = useCallback(() => {
+    if (newestWaiting.current !== undefined) showCard(newestWaiting.current);
+  }, [showCard, newestWaiting]);
+  const confirmPopup = usePopupCall(acceptSettings, showCard);
+  // The lists' top moves when something above them comes or goes (a banner): every card moves with it.
+  const listsTop = useRef<number | null>(null);
+  const onListsLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const y = e.nativeEvent.layout.y;
+      if (listsTop.current !== null && listsTop.current !== y) moves.stampAll();
+      listsTop.current = y;
+    },
+    [moves],
+  );
+  // Room under the last waiting card for the dock over the list's bottom (never shrinking, so a list
+  // scrolled to its end is not pulled down when the popup goes).
+  const [dockRoom, setDockRoom] = useState(0);
+  const onDockHeight = useCallback((h: number) => setDockRoom((room) => Math.max(room, Math.ceil(h))), []);
   const activeShown = useMemo(() => _applyTypeFilter(shownActive, food, errand), [shownActive, food, errand]);
   const completedShown = useMemo(
     () => _applyTypeFilter(shownCompleted, food, errand).slice(0, COMPLETED_SHOWN),
@@ -155,9 +199,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         detailBtnPos={detailBtnPos}
         onAccept={acceptFor(order)}
         justAccepted={justAccepted.has(order.id)}
+        moves={moves}
       />
     ),
-    [mode, acceptBtnPos, detailBtnPos, acceptFor, justAccepted],
+    [mode, acceptBtnPos, detailBtnPos, acceptFor, justAccepted, moves],
   );
   const renderActive = useCallback(
     (order: Order) => (
@@ -211,8 +256,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
-      {/* Under the counters, pushing the board down: the new card stays in view beside it. */}
-      <NewCallPopup onConfirm={popupCall.confirm} />
 
       <FilterRow
         food={food}
@@ -233,7 +276,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
         </View>
       ) : null}
 
-      <View style={{ flex: 1 }}>
+      <View style={{ flex: 1 }} onLayout={onListsLayout}>
         {duty.isOnline ? (
           <View style={{ flex: 1 }} {...fling.panHandlers} testID="order-lists">
             <OrderList
@@ -242,7 +285,9 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
-              scrollTo={popupCall.scrollTo}
+              scrollTo={scrollTo}
+              moves={moves}
+              footerSpace={dockRoom}
               renderOrder={renderPending}
               testID="list-pending"
             />
@@ -277,6 +322,14 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
             </AppText>
           </View>
         )}
+        {/* Over the list's bottom: neither the popup nor the pill moves a card. */}
+        <NewCallDock
+          inView={boardInView}
+          onConfirm={confirmPopup}
+          held={lookingAtWaiting ? arrivals.held : 0}
+          onShowHeld={showHeld}
+          onHeight={onDockHeight}
+        />
       </View>
 
       {/* Above the bottom bar: it shortens the lists rather than pushing a new call's card away. */}
@@ -397,31 +450,6 @@ const FilterRow = memo(function FilterRow(props: {
         style={styles.autoDispatch}
       />
     </View>
-  );
-});
-
-/**
- * Watches the popup order alone, so raising the popup redraws nothing of the board. Once raised, the
- * popup stays drawn, hidden, with the last call: building it was the slowest step between a new call
- * and its popup on screen, and the next call only changes its texts.
- */
-const NewCallPopup = memo(function NewCallPopup(props: { onConfirm: (order: Order) => void }) {
-  const container = useContainer();
-  const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
-  useCloseWithdrawnPopup(popupOrder);
-  const [lastShown, setLastShown] = useState<Order | null>(null);
-  if (popupOrder !== null && popupOrder !== lastShown) setLastShown(popupOrder);
-  const order = popupOrder ?? lastShown;
-  if (!order) return null;
-  return (
-    <NewOrderPopup
-      order={order}
-      hidden={popupOrder === null}
-      autoDismiss={15_000}
-      inFlow
-      onConfirm={props.onConfirm}
-      onDismiss={() => container.read(notificationProvider).dismissPopup()}
-    />
   );
 });
 

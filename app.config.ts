@@ -94,6 +94,12 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      // Positions while the rider navigates in another app or the screen is off: the location task
+      // with its foreground service, and the task coming back after a reboot while on duty.
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.CAMERA',
       'android.permission.POST_NOTIFICATIONS',
     ],
@@ -102,7 +108,6 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
     ],
   },
   web: { bundler: 'metro', output: 'single', lang: 'ko' },
@@ -110,7 +115,11 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     'expo-font',
     [
       'expo-location',
-      { locationWhenInUsePermission: '배달 중 위치를 배차 센터에 전송하기 위해 위치 권한이 필요합니다.' },
+      {
+        locationWhenInUsePermission: '배달 중 위치를 배차 센터에 전송하기 위해 위치 권한이 필요합니다.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
     ],
     [
       'expo-image-picker',

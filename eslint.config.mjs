@@ -40,6 +40,15 @@ const LAYERS = [
 ];
 const DOMAIN = new Set(['core', 'config', 'models', 'utils', 'services', 'providers']);
 
+// Views call holders, never services: what a screen or widget needs of a service (a type included)
+// reaches it through a holder or a flow in providers/, its texts through models/ or config/.
+const VIEWS = new Set(['widgets', 'screens']);
+const noServices = {
+  regex: '^(@/|(\\.\\./)+)services(/|$)',
+  message:
+    'Views (screens, widgets) import holders, models and config, never services: go through a holder in src/providers (README, Layout).',
+};
+
 function layerRules() {
   return LAYERS.flatMap((folders, i) => {
     const above = LAYERS.slice(i + 1).flat();
@@ -58,7 +67,7 @@ function layerRules() {
         ...extra,
         rules: { 'no-restricted-imports': ['error', { patterns }] },
       });
-      if (!domain) return [entry([layer])];
+      if (!domain) return [entry(VIEWS.has(folder) ? [layer, noServices] : [layer])];
       // The theme is the one file of config/ that draws on the UI kit.
       if (folder === 'config') {
         return [
@@ -103,6 +112,7 @@ export default tseslint.config(
       'node_modules/',
       'dist/',
       'dist-e2e/',
+      'dist-android/',
       'web-build/',
       '.expo/',
       'android/',

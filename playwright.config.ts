@@ -33,10 +33,12 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
-    // A rider allows the location, as the work asks: near Gangnam station. A scenario about a refusal
-    // takes the permission away.
+    // A rider allows the location, as the work asks: near Gangnam station; and a phone whose rider
+    // already allowed notifications: the app asks for them, after a word of its own, when the rider
+    // goes on duty. Scenarios about a refusal take the permission away (duty-permissions.e2e.ts runs
+    // without the notification grant).
     geolocation: { latitude: 37.4979, longitude: 127.0276 },
-    permissions: ['geolocation'],
+    permissions: ['geolocation', 'notifications'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -47,7 +49,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-    trace: 'off',
+    // A failure seen again on its retry leaves a trace in test-results to look into.
+    trace: 'on-first-retry',
   },
   webServer: [
     {
@@ -57,6 +60,9 @@ export default defineConfig({
         SANDBOX_PORT: String(SANDBOX_PORT),
         SANDBOX_APP_ORIGINS: `http://127.0.0.1:${WEB_PORT}`,
         SANDBOX_SCENARIO: '0',
+        // The whole run as if it were another instant: the sandbox's clock starts (and every reset
+        // goes back) there, and each page gets the same clock when it opens (e2e/support.ts).
+        SANDBOX_CLOCK_AT: process.env.KESTOVA_TEST_NOW ?? '',
       },
       reuseExistingServer: false,
       timeout: 30_000,

@@ -36,6 +36,7 @@ jest.mock('@/widgets/CounterBar', () => mockTally().countedExport('@/widgets/Cou
 const SIZES = [10, 100, 1000] as const;
 // Settles the first frame, the orders fetch and the duty status; far less than any real timer.
 const SETTLE_MS = 50;
+const FRAME_MS = 16;
 const RUNS = 10;
 const SIDE_LISTS = 3;
 
@@ -83,10 +84,17 @@ function boardHarness(waiting: number): Harness {
   return h;
 }
 
+/**
+ * Frame by frame, as a phone draws: React commits what an act scope queued only when the scope ends,
+ * so what one commit sets off (an effect's timer, a list let through after its refetch) runs in the
+ * next frame, not never within one long scope.
+ */
 async function settle(ms = SETTLE_MS): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  for (let t = 0; t < ms; t += FRAME_MS) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(FRAME_MS, ms - t));
+    });
+  }
 }
 
 const median = (xs: readonly number[]): number => {

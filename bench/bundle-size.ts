@@ -5,6 +5,21 @@ import { gzipSync } from 'node:zlib';
 import { buildWebExport, PROJECT_ROOT, RESULTS_DIR, writeJson } from './shared';
 
 const JS_DIR = '_expo/static/js';
+const ANDROID_DIR = '_expo/static/js/android';
+
+/** The phone's bundle (Hermes bytecode) of e784b47, when CI began to build it: 3.7 MB. */
+export const ANDROID_BUNDLE_BASELINE_BYTES = 3_700_000;
+/** While features land the phone's bundle may grow to 10 % above that. */
+export const ANDROID_BUNDLE_BUDGET_BYTES = Math.round(ANDROID_BUNDLE_BASELINE_BYTES * 1.1);
+
+/** The Android export's one bundle, beside the web figures. */
+export interface AndroidBundleSize {
+  exportDir: string;
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+  budgetBytes: number;
+}
 
 export interface BundleFile {
   /** Path relative to the export's `_expo/static/js`. */
@@ -24,6 +39,7 @@ export interface BundleSizeResult {
   startup: { bytes: number; gzipBytes: number };
   /** The blank shell of bench/shell, built from this project with the same settings; `ratio` compares start-up gzip. */
   shell?: { exportDir: string; gzipBytes: number; bytes: number; ratio: number };
+  android?: AndroidBundleSize;
 }
 
 export interface BundleSizeOptions {
@@ -37,6 +53,8 @@ export interface BundleSizeOptions {
   print?: boolean;
   /** Also size the blank shell's export in this folder (built when missing or with `build`). */
   shellDir?: string;
+  /** Also size the Android export in this folder (`expo export --platform android`; never built here). */
+  androidDir?: string;
 }
 
 function listJs(dir: string): string[] {
@@ -50,6 +68,31 @@ function listJs(dir: string): string[] {
 }
 
 const kib = (n: number): string => (n / 1024).toFixed(1);
+/** Megabytes as Expo prints them (10^6 bytes), the unit of the budget. */
+const mb = (n: number): string => (n / 1_000_000).toFixed(2);
+
+/** The one Hermes bundle of an Android export. */
+export function sizeAndroidBundle(exportDir: string): AndroidBundleSize {
+  const dir = join(exportDir, ANDROID_DIR);
+  const bundles = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.hbc')) : [];
+  if (bundles.length !== 1) throw new Error(`expected one .hbc under ${dir}, found ${bundles.length}`);
+  const data = readFileSync(join(dir, bundles[0]));
+  return {
+    exportDir: relative(PROJECT_ROOT, exportDir) || '.',
+    file: bundles[0],
+    bytes: data.length,
+    gzipBytes: gzipSync(data, { level: 9 }).length,
+    budgetBytes: ANDROID_BUNDLE_BUDGET_BYTES,
+  };
+}
+
+export function formatAndroidLine(a: AndroidBundleSize): string {
+  const growth = ((a.bytes / ANDROID_BUNDLE_BASELINE_BYTES - 1) * 100).toFixed(1);
+  return (
+    `android (Hermes, ${a.exportDir}): ${a.bytes} bytes (${mb(a.bytes)} MB, ${kib(a.gzipBytes)} KiB gzip); ` +
+    `${growth} % against ${mb(ANDROID_BUNDLE_BASELINE_BYTES)} MB, budget ${mb(a.budgetBytes)} MB`
+  );
+}
 
 export function formatBundleTable(result: BundleSizeResult): string {
   const rows = [
@@ -114,6 +157,8 @@ export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<B
     total: sum(files),
     startup: sum(files.filter((f) => f.startup)),
     shell,
+    android:
+      opts.androidDir === undefined ? undefined : sizeAndroidBundle(resolve(PROJECT_ROOT, opts.androidDir)),
   };
   const outFile = opts.outFile === undefined ? join(RESULTS_DIR, 'bundle-size.json') : opts.outFile;
   if (outFile !== null) writeJson(outFile, result);
@@ -123,6 +168,7 @@ export async function measureBundleSize(opts: BundleSizeOptions = {}): Promise<B
       console.log(
         `blank shell (${shell.exportDir}): ${kib(shell.gzipBytes)} KiB gzip at start-up; app / shell ${shell.ratio}`,
       );
+    if (result.android) console.log(formatAndroidLine(result.android));
   }
   return result;
 }
@@ -160,6 +206,8 @@ if (require.main === module) {
       shell: { type: 'string' },
       // The start-up bundle against the shell's is a byte count, not a timing: CI holds it to a bound.
       'max-ratio': { type: 'string' },
+      // An Android export to size beside the web one; over its budget fails.
+      android: { type: 'string' },
     },
     allowPositionals: true,
   });
@@ -170,14 +218,26 @@ if (require.main === module) {
     build: values.build,
     print: true,
     shellDir: values.shell ?? join(RESULTS_DIR, 'shell-web'),
+    androidDir: values.android,
   })
     .then((result) => {
-      if (maxRatio === null || result.shell === undefined || result.shell.ratio <= maxRatio) return;
-      console.error(
-        `the start-up bundle is ${result.shell.ratio} times the blank shell's (at most ${maxRatio}): ` +
-          'a lazily fetched file that shares code with another puts that code back into __common',
-      );
-      process.exit(1);
+      let over = false;
+      if (maxRatio !== null && result.shell !== undefined && result.shell.ratio > maxRatio) {
+        console.error(
+          `the start-up bundle is ${result.shell.ratio} times the blank shell's (at most ${maxRatio}): ` +
+            'a lazily fetched file that shares code with another puts that code back into __common',
+        );
+        over = true;
+      }
+      const android = result.android;
+      if (android && android.bytes > android.budgetBytes) {
+        console.error(
+          `the Android bundle is ${mb(android.bytes)} MB, over its budget of ${mb(android.budgetBytes)} MB: ` +
+            'look for a library the phone now carries whole',
+        );
+        over = true;
+      }
+      if (over) process.exit(1);
     })
     .catch((err: unknown) => {
       console.error('bundle-size failed:', err);

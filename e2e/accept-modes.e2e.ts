@@ -126,7 +126,8 @@ test('one touch accepts with a green notice and opens no detail screen', async (
     }
     return '';
   });
-  expect(colour).toBe('rgb(34, 197, 94)');
+  // The deeper green, which white text reads on.
+  expect(colour).toBe('rgb(21, 128, 61)');
   await expect(page.getByTestId('order-detail')).toBeHidden();
   await expectHeldByMe(page, id);
   await shot(page, 'accept-one-touch');

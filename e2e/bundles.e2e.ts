@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, onDuty, resetSandbox, RIDERS, shot, snackbar } from './support';
+import { control, offerCall, onDuty, resetSandbox, RIDERS, sandboxNow, shot, snackbar } from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -89,7 +89,7 @@ test('a reload while a bundle is open brings it back with the time it has left',
   await page.reload();
   await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('bundle-sheet')).toBeVisible();
-  const left = (Date.parse(p.expiresAt) - Date.now()) / 1000;
+  const left = (Date.parse(p.expiresAt) - (await sandboxNow())) / 1000;
   const shown = await shownSeconds(page);
   expect(Math.abs(shown - left)).toBeLessThanOrEqual(2);
   expect(shown).toBeLessThan(58);
@@ -99,4 +99,36 @@ test('a reload while a bundle is open brings it back with the time it has left',
   await page.getByTestId('bundle-accept').click();
   await expect(page.getByTestId('bundle-sheet')).toBeHidden();
   await expect.poll(() => bundleStatus(p.bundleId)).toBe('ACCEPTED');
+});
+
+test('a new call is never hidden under a bundle sheet: it waits for the sheet, in either order of arrival', async ({
+  page,
+}) => {
+  await onDuty(page);
+  const popup = page.getByTestId('new-order-popup');
+
+  // The sheet first, then the call.
+  await propose({ calls: 2 });
+  await expect(page.getByTestId('bundle-sheet')).toBeVisible();
+  const first = await offerCall({ storeName: '묶음 중 김밥' });
+  await expect(page.getByTestId('list-pending').getByTestId(`order-card-${first}`)).toBeAttached();
+  await page.waitForTimeout(500);
+  await expect(popup).toBeHidden();
+  await shot(page, 'bundle-call-waits');
+  await page.getByTestId('bundle-reject').click();
+  await expect(page.getByTestId('bundle-sheet')).toBeHidden();
+  await expect(page.getByTestId('new-order-popup-store')).toHaveText('묶음 중 김밥');
+  await page.getByTestId('new-order-popup-close').click();
+  await expect(popup).toBeHidden();
+
+  // The call first, then the sheet over it: the popup comes back once the sheet is answered.
+  await offerCall({ storeName: '먼저 온 떡볶이' });
+  await expect(page.getByTestId('new-order-popup-store')).toHaveText('먼저 온 떡볶이');
+  await propose({ calls: 2 });
+  await expect(page.getByTestId('bundle-sheet')).toBeVisible();
+  await expect(popup).toBeHidden();
+  await page.getByTestId('bundle-reject').click();
+  await expect(page.getByTestId('new-order-popup-store')).toHaveText('먼저 온 떡볶이');
+  await expect(popup).toBeVisible();
+  await shot(page, 'bundle-call-back');
 });

@@ -87,9 +87,9 @@ test('the live channel dropped: the banner within 4 s, gone after the reconnecti
   await expect.poll(riderSockets).toBe(1);
   await expect(banner(page)).toBeHidden();
   await control('/kick', { phone: RIDERS.approved.phone, mode: 'transport-close', awayMs: 7_000 });
-  const droppedAt = Date.now();
+  const droppedAt = performance.now();
   await expect(banner(page)).toContainText(BANNER_DOWN, { timeout: 4_000 });
-  expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(2_500);
+  expect(performance.now() - droppedAt).toBeGreaterThanOrEqual(2_500);
   await shot(page, 'faults-channel-down-banner');
   // The rest of the board is untouched while the banner shows.
   await expect(page.getByTestId('online-toggle-label')).toHaveText('출근중');

@@ -41,12 +41,12 @@ test('a clock-in answered after the time limit shows the duty the server holds',
   await serverQuiet();
   const before = await requestCount();
   await lateOn('POST', '/rider/clock-in');
-  const started = Date.now();
+  const started = performance.now();
   await page.getByTestId('online-toggle').click();
 
   // The status read after the time-out, not the late answer, puts the rider on duty.
   await expect(page.getByTestId('online-toggle-label')).toHaveText('출근중', { timeout: LATE_MS - 1_000 });
-  expect(Date.now() - started).toBeGreaterThanOrEqual(9_000);
+  expect(performance.now() - started).toBeGreaterThanOrEqual(9_000);
   await expect(page.getByTestId('snackbar')).toBeHidden();
   const sent = await requestsSince(before);
   expect(sent.slice(sent.indexOf('POST /api/v1/rider/clock-in'))).toContain('GET /api/v1/rider/status');

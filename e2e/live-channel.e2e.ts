@@ -49,9 +49,9 @@ test('after a restart and a kick from the server the rider is back on the channe
   await control('/restart', { downtimeMs: 1500 });
   await expect.poll(riderSockets, { timeout: 10_000 }).toBe(1);
   await control('/kick', { phone: RIDERS.approved.phone, mode: 'server-disconnect' });
-  const kickedAt = Date.now();
+  const kickedAt = performance.now();
   await expect.poll(riderSockets, { timeout: 10_000, intervals: [100] }).toBe(1);
-  expect(Date.now() - kickedAt).toBeLessThan(10_000);
+  expect(performance.now() - kickedAt).toBeLessThan(10_000);
 
   // Still signed in, still on duty, the carried call still there.
   await expect(page.getByTestId('main-screen')).toBeVisible();
@@ -75,4 +75,18 @@ test('after a restart and a kick from the server the rider is back on the channe
   const spoken = (await outside(page)).spoken.filter((s) => s.text.includes(store));
   expect(spoken).toHaveLength(1);
   expect(await riderSockets()).toBe(1);
+});
+
+test('a call offered while the first connection is still joining is on the board once it is up', async ({
+  page,
+}) => {
+  // The rider's next handshake is held 4 s: the board has read its lists long before the channel is up.
+  await control('/kick', { phone: RIDERS.approved.phone, mode: 'transport-close', awayMs: 4_000 });
+  await onDuty(page);
+  expect(await riderSockets()).toBe(0);
+  const id = await offerCall({ storeName: '합류 중 도착한 콜' });
+  const card = page.getByTestId('list-pending').getByTestId(`order-card-${id}`);
+  await expect.poll(riderSockets, { timeout: 15_000 }).toBe(1);
+  await expect(card).toBeVisible({ timeout: 10_000 });
+  await shot(page, 'live-channel-call-during-join');
 });

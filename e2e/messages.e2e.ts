@@ -74,8 +74,8 @@ test('quoting a fee starts the conversation; a refused fee text; a failed send k
   await expect(page.getByTestId('chat-invite')).toBeVisible();
 
   await quote(page, '15,000');
-  await expect(snackbar(page)).toHaveText('퀵비 15000원을 제시했습니다.');
-  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15000원');
+  await expect(snackbar(page)).toHaveText('퀵비 15,000원을 제시했습니다.');
+  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15,000원');
   await expect(page.getByTestId('bubble-0-system')).toContainText('라이더가 퀵비 15,000원을 제시했습니다.');
   // The customer answers a moment later; the poll brings it.
   await expect(page.getByTestId('bubble-1-theirs')).toBeVisible({ timeout: 12_000 });
@@ -101,7 +101,7 @@ test('quoting a fee starts the conversation; a refused fee text; a failed send k
   await quote(page, '2500000');
   await expect(page.getByTestId('quote-confirm-text')).toContainText('2,500,000원');
   await page.getByTestId('quote-confirm-cancel').click();
-  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15000원');
+  await expect(page.getByTestId('quote-status')).toHaveText('제시 중 — 15,000원');
 
   // Leaving the page stops the poll.
   await page.getByTestId('header-back').click();
@@ -133,4 +133,55 @@ test('the fee breakdown of a call with surcharges', async ({ page }) => {
   const fee = (await page.getByTestId('detail-fee').textContent()) ?? '';
   const total = (await page.getByTestId('breakdown-total-amount').textContent()) ?? '';
   expect(Number(total.replace(/\D/g, ''))).toBe(Number(fee.replace(/\D/g, '')) + 1000);
+});
+
+test('a 3,000-character message: the reply sheet stays within the screen, scrolls, clamps the original and closes on Escape', async ({
+  page,
+}) => {
+  const long = '가게 안내: 주차는 건물 뒤편 전용 구역을 이용해 주시고 포장은 카운터 왼쪽에서 받아가세요. '
+    .repeat(60)
+    .slice(0, 3000);
+  const sent = (await control('/messages', {
+    phone: '01012345678',
+    storeName: '역삼 반찬가게',
+    message: long,
+  })) as {
+    message: { id: number | string };
+  };
+  await onDuty(page, { font_scale: '1.35' });
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-messages').click();
+  await page.getByTestId(`message-${sent.message.id}`).click();
+  await expect(page.getByTestId('reply-sheet')).toBeVisible();
+  for (const id of ['reply-close', 'reply-original-more']) {
+    const box = await page.getByTestId(id).boundingBox();
+    expect(box, id).not.toBeNull();
+    expect(box?.y ?? -1, id).toBeGreaterThanOrEqual(0);
+    expect((box?.y ?? 0) + (box?.height ?? 0), id).toBeLessThanOrEqual(915);
+  }
+  // The send button is reached by scrolling the sheet's body.
+  await page.getByTestId('reply-send').scrollIntoViewIfNeeded();
+  const send = await page.getByTestId('reply-send').boundingBox();
+  expect((send?.y ?? 0) + (send?.height ?? 0)).toBeLessThanOrEqual(915);
+  // Typed in the app font, at the rider's text scale.
+  const font = await page
+    .getByTestId('reply-input')
+    .evaluate((el) => [getComputedStyle(el).fontFamily, getComputedStyle(el).fontSize]);
+  expect(font[0]).toContain('Pretendard');
+  expect(font[1]).toBe('18.9px');
+  await shot(page, 'messages-long-original');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('reply-sheet')).toBeHidden();
+});
+
+test('a message list that could not be read says so and reads again on "다시 시도"', async ({ page }) => {
+  await onDuty(page);
+  await control('/faults', { path: '/rider/messages', method: 'GET', status: 503, times: 1 });
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-messages').click();
+  await expect(page.getByTestId('messages-failed')).toContainText('메시지를 불러오지 못했습니다');
+  await expect(page.getByText('메시지가 없습니다')).toHaveCount(0);
+  await shot(page, 'messages-list-failed');
+  await page.getByTestId('messages-retry').click();
+  await expect(page.getByTestId('message-7001')).toBeVisible();
 });

@@ -1,11 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, failsafeLogin, openApp, resetSandbox, RIDERS, SANDBOX, shot, snackbar } from './support';
+import {
+  control,
+  failsafeLogin,
+  openApp,
+  resetSandbox,
+  RIDERS,
+  SANDBOX,
+  sandboxNow,
+  shot,
+  snackbar,
+} from './support';
 
 test.beforeEach(resetSandbox);
 
-// A 2×2 red PNG: small, but a real picture the tiles can draw.
+// A 2×2 red PNG: small, but a real picture the browser decodes and the tiles can draw.
 const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGO4ZmAIRAwQCgAkpgTdHKvknQAAAABJRU5ErkJggg==',
   'base64',
 );
 
@@ -60,14 +70,16 @@ test('a new rider uploads every document, waits for review and reaches the main 
 
   for (const type of MOTOR) await uploadThroughChooser(page, `doc-upload-${type}`, `${type}.png`);
   for (const type of MOTOR) await expect(page.getByTestId(`doc-thumb-${type}`)).toBeVisible();
-  await expect(page.getByTestId('doc-tile-idCard')).toContainText('심사중');
+  // Picked, not sent: nothing is under review yet.
+  await expect(page.getByTestId('doc-tile-idCard')).toContainText('제출 전');
+  await expect(page.getByTestId('doc-tile-idCard')).not.toContainText('심사중');
 
   await page.getByTestId('insurance-expiry').click();
-  const [y, m] = await page.evaluate(() => {
-    const d = new Date();
-    d.setDate(d.getDate() + 365);
-    return [d.getFullYear(), d.getMonth()];
-  });
+  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  await shot(page, 'onboarding-2-expiry-calendar');
+  // The picker opens on the Korean day a year ahead; the 15th of its month is always offered.
+  const ahead = new Date((await sandboxNow()) + 365 * 86_400_000 + 9 * 3_600_000);
+  const [y, m] = [ahead.getUTCFullYear(), ahead.getUTCMonth()];
   await page.getByTestId(`react-native-paper-dates-day-${y}-${m}-15`).click();
   await page.getByTestId('react-native-paper-dates-save').click();
   const mm = String(m + 1).padStart(2, '0');
@@ -137,7 +149,8 @@ test('a rider with a rejected licence sees the reason, resubmits only that one a
   await expect(page.getByTestId('document-submit')).toBeDisabled();
   await shot(page, 'onboarding-7-resubmit');
   await uploadThroughChooser(page, 'doc-resubmit-driverLicense', 'license-again.png');
-  await expect(page.getByTestId('doc-tile-driverLicense')).toContainText('license-again.png');
+  // Sent as the phone's picker gives it: a JPEG.
+  await expect(page.getByTestId('doc-tile-driverLicense')).toContainText('license-again.jpg');
   await page.getByTestId('document-submit').click();
   await page.getByTestId('submit-confirm').click();
   await expect(snackbar(page)).toHaveText('서류가 제출되었습니다. 심사 결과를 기다려주세요.');
@@ -224,4 +237,140 @@ test('registering a bank account, seeing it masked, a refused number and a chang
   await expect(page.getByTestId('account-registered-number')).toHaveText('333******4567');
   await expect(page.getByTestId('account-registered-bank')).toHaveText('카카오뱅크');
   await shot(page, 'onboarding-13-account-changed');
+});
+
+/** A BMP photo of `w` × `h` with grain, as heavy as a phone camera's raw picture (3 bytes a pixel). */
+function heavyPhoto(w: number, h: number): Buffer {
+  const row = Math.ceil((w * 3) / 4) * 4;
+  const data = Buffer.alloc(row * h);
+  let seed = 7;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const grain = seed & 0x3f;
+      const o = y * row + x * 3;
+      data[o] = (x * 255) / w + grain;
+      data[o + 1] = (y * 255) / h + grain;
+      data[o + 2] = 128 + grain;
+    }
+  }
+  const header = Buffer.alloc(54);
+  header.write('BM', 0);
+  header.writeUInt32LE(54 + data.length, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(w, 18);
+  header.writeInt32LE(h, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(data.length, 34);
+  return Buffer.concat([header, data]);
+}
+
+async function chooseFile(
+  page: Page,
+  button: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  await page.getByTestId(button).click();
+  await expect(page.getByTestId('pick-gallery')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser', { timeout: 8_000 });
+  await page.getByTestId('pick-gallery').click();
+  await (await chooser).setFiles(file);
+}
+
+interface SandboxFiles {
+  files: { riderId: number; mimetype: string; size: number }[];
+}
+
+test('the chooser refuses a PDF and sends a heavy photo as a JPEG; a partly failed submission sends only what failed', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.newRider.phone);
+  await expect(page.getByTestId('document-upload-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('vehicle-walk').click();
+
+  await chooseFile(page, 'doc-upload-idCard', {
+    name: '계약서.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n'),
+  });
+  await expect(snackbar(page)).toHaveText('사진 파일만 올릴 수 있습니다. 사진을 골라주세요.');
+  await expect(page.getByTestId('doc-upload-idCard')).toBeVisible();
+  await expect(page.getByTestId('doc-thumb-idCard')).toHaveCount(0);
+
+  const heavy = heavyPhoto(2700, 1900);
+  expect(heavy.length).toBeGreaterThan(14 * 1024 * 1024);
+  await chooseFile(page, 'doc-upload-idCard', { name: 'IMG_0412.bmp', mimeType: 'image/bmp', buffer: heavy });
+  await expect(page.getByTestId('doc-tile-idCard')).toContainText('IMG_0412.jpg', { timeout: 15_000 });
+  await expect(page.getByTestId('doc-tile-idCard')).toContainText('제출 전');
+  await uploadThroughChooser(page, 'doc-upload-bankbook', 'bankbook.png');
+
+  // The first registration fails; the second goes through.
+  await control('/faults', { path: '/riders/documents/upload', method: 'POST', status: 500, times: 1 });
+  await page.getByTestId('document-submit').click();
+  await page.getByTestId('submit-confirm').click();
+  await expect(snackbar(page)).toHaveText(
+    '신분증 사본 제출에 실패했습니다. 사유를 확인하고 다시 선택해주세요.',
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(page.getByTestId('doc-failure-idCard')).toContainText('제출 실패:');
+  await expect(page.getByTestId('doc-repick-idCard')).toBeVisible();
+  await expect(page.getByTestId('doc-tile-bankbook')).toContainText('심사중');
+  await expect(page.getByTestId('doc-repick-bankbook')).toHaveCount(0);
+  await shot(page, 'onboarding-partly-failed');
+
+  await page.getByTestId('document-submit').click();
+  await page.getByTestId('submit-confirm').click();
+  await expect(snackbar(page)).toHaveText('서류가 제출되었습니다. 심사 결과를 기다려주세요.', {
+    timeout: 20_000,
+  });
+  const state = (await sandboxState()) as SandboxState & SandboxFiles;
+  expect(state.uploadedDocuments.filter((d) => d.riderId === 104).map((d) => d.docType)).toEqual([
+    'BANKBOOK',
+    'ID_CARD',
+  ]);
+  const files = state.files.filter((f) => f.riderId === 104);
+  expect(files.length).toBeGreaterThanOrEqual(2);
+  for (const f of files) {
+    expect(f.mimetype).toBe('image/jpeg');
+    expect(f.size).toBeLessThanOrEqual(5 * 1024 * 1024);
+  }
+});
+
+test('a pasted account number keeps every digit, a longer one is refused, and a save answered late counts once read again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-settlement').click();
+  await page.getByTestId('open-account').click();
+  await expect(page.getByTestId('account-form')).toBeVisible();
+
+  const field = page.getByTestId('account-number');
+  await field.focus();
+  await page.keyboard.insertText('국민은행 123456-78-901234');
+  await expect(field).toHaveValue('123456-78-901234');
+  await page.keyboard.insertText('-5678');
+  await expect(field).toHaveValue('123456-78-901234');
+  await expect(page.getByTestId('account-number-refusal')).toHaveText(
+    '계좌번호는 숫자와 하이픈 20자리까지 입력할 수 있습니다.',
+  );
+  await shot(page, 'onboarding-account-paste-refused');
+
+  await page.getByTestId('account-holder').fill('김민준');
+  // The server stores the account and its answer comes after the app's time limit.
+  await control('/faults', { path: '/rider/account', method: 'POST', lateMs: 12_000, times: 1 });
+  await page.getByTestId('account-submit').click();
+  await expect(snackbar(page)).toHaveText('계좌가 정상 등록되었습니다.', { timeout: 25_000 });
+  await expect(page.getByTestId('account-registered-number')).toHaveText('123*******1234');
+  await expect(page.getByTestId('account-change')).toBeVisible();
+  await expect(page.getByText('실명조회 완료')).toHaveCount(0);
+  await shot(page, 'onboarding-account-late-save');
 });

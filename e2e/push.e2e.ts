@@ -206,3 +206,94 @@ test('a deep link opens its route, and a full address opens nothing', async ({ p
   await expect(page.getByTestId('passbook-screen')).toBeVisible();
   await shot(page, 'push-deep-link');
 });
+
+test('a forced logout closes the page and the popup; no notification of that session acts after it, for anyone', async ({
+  page,
+}) => {
+  await watchNotifications(page);
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await pushReady();
+  await page.getByTestId('main-menu').click();
+  await page.getByTestId('drawer-messages').click();
+  await expect(page.getByTestId('messages-screen')).toBeVisible();
+
+  // With the app in the background: a centre popup and a notice with a link.
+  await setHidden(page, true);
+  await push(
+    { type: 'EMERGENCY_POPUP', title: '사고 접수', message: '사고 보험 처리 건으로 지점에 연락 바랍니다' },
+    { title: '사고 접수', body: '사고 보험 처리 건으로 지점에 연락 바랍니다' },
+  );
+  await push(
+    { type: 'NOTICE', deepLink: '/wallet/withdraw' },
+    { title: '출금 안내', body: '출금을 확인하세요' },
+  );
+  await expect.poll(async () => (await notes(page)).length).toBe(2);
+  await expect(page.getByTestId('emergency-popup')).toHaveCount(1);
+
+  await push({ type: 'FORCE_LOGOUT' });
+  await setHidden(page, false);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(snackbar(page)).toHaveText('관리자 요청으로 로그아웃되었습니다.');
+  await expect(page.getByTestId('messages-screen')).toHaveCount(0);
+  await expect(page.getByTestId('emergency-popup')).toHaveCount(0);
+  await shot(page, 'push-force-logout-closes-pages');
+
+  // Tapped on the login screen, then after another rider signed in: nothing opens.
+  await clickNote(page, 0);
+  await clickNote(page, 1);
+  await page.waitForTimeout(700);
+  await expect(page.getByTestId('emergency-popup')).toHaveCount(0);
+  await expect(page.getByTestId('withdraw-screen')).toHaveCount(0);
+  await failsafeLogin(page, RIDERS.pending.phone);
+  await expect(page.getByTestId('approval-waiting-screen')).toBeVisible({ timeout: 15_000 });
+  await clickNote(page, 0);
+  await clickNote(page, 1);
+  await page.waitForTimeout(700);
+  await expect(page.getByTestId('emergency-popup')).toHaveCount(0);
+  await expect(page.getByTestId('withdraw-screen')).toHaveCount(0);
+  await shot(page, 'push-next-rider-sees-nothing');
+});
+
+test("tapping a popup's notification opens it again after it was confirmed", async ({ page }) => {
+  await watchNotifications(page);
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await pushReady();
+  await setHidden(page, true);
+  await push(
+    { type: 'EMERGENCY_POPUP', title: '폭설 특보', message: '이면도로 운행을 삼가세요.' },
+    { title: '폭설 특보', body: '이면도로 운행을 삼가세요.' },
+  );
+  await expect.poll(async () => (await notes(page)).length).toBe(1);
+  await setHidden(page, false);
+  await expect(page.getByTestId('emergency-popup-title')).toHaveText('폭설 특보');
+  await page.getByTestId('emergency-popup-confirm').click();
+  await expect(page.getByTestId('emergency-popup')).toHaveCount(0);
+  await clickNote(page, 0);
+  await expect(page.getByTestId('emergency-popup-title')).toHaveText('폭설 특보');
+  await expect(page.getByTestId('emergency-popup-message')).toHaveText('이면도로 운행을 삼가세요.');
+  await shot(page, 'push-popup-reopened-by-tap');
+});
+
+test('a long emergency text scrolls above "확인", which stays in view', async ({ page }) => {
+  await openApp(page);
+  await failsafeLogin(page, RIDERS.approved.phone);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await pushReady();
+  const long = Array.from(
+    { length: 40 },
+    (_, i) => `${i + 1}. 강남대로 일대 침수로 우회 운행 바랍니다.`,
+  ).join('\n');
+  await push({ type: 'EMERGENCY_POPUP', title: '침수 경보', message: long });
+  const confirm = page.getByTestId('emergency-popup-confirm');
+  await expect(confirm).toBeVisible();
+  const box = await confirm.boundingBox();
+  expect(box).not.toBeNull();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(915);
+  await shot(page, 'push-emergency-long-text');
+  await confirm.click();
+  await expect(page.getByTestId('emergency-popup')).toHaveCount(0);
+});

@@ -26,10 +26,33 @@ const LOOKS = [
   ['light', '1.35'],
 ] as const;
 
+/**
+ * Texts cut short where they are drawn: an ellipsis that hides part of them, or lines clamped away.
+ * Left out: one-line previews whose whole text opens on a tap (a message's first line), and the
+ * passbook's ledger, one line per entry by design and read out whole by the screen reader.
+ */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      if (el.dataset.testid?.endsWith('-preview') || el.closest('[data-testid^="passbook-row-"]')) continue;
+      const s = getComputedStyle(el);
+      const clamps =
+        s.textOverflow === 'ellipsis' || (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '');
+      if (!clamps || el.offsetParent === null) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        found.push(el.dataset.testid ?? el.innerText.slice(0, 40));
+    }
+    return found;
+  });
+}
+
 async function audit(page: Page, look: string, scale: string, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `e2e/screenshots/walk-${look}-${scale}-${name}.png` });
   await checkAccessibility(page, `${name} (${look}, ${scale})`, { soft: true });
+  expect.soft(await clippedTexts(page), `texts cut short on "${name} (${look}, ${scale})"`).toEqual([]);
 }
 
 /** The back button of the page on top, whichever title bar it has. */
@@ -171,6 +194,15 @@ for (const [look, scale] of LOOKS) {
       await page.getByTestId('detail-negotiate').click();
       await expect(page.getByTestId('negotiation-chat')).toBeVisible();
       await at('chat');
+      await page.getByTestId('quote-button').click();
+      await expect(page.getByTestId('quote-dialog')).toBeVisible();
+      await at('quote-dialog');
+      await page.getByTestId('quote-input').fill('2000000');
+      await page.getByTestId('quote-submit').click();
+      await expect(page.getByTestId('quote-confirm')).toBeVisible();
+      await at('quote-confirm');
+      await page.getByTestId('quote-confirm-cancel').click();
+      await expect(page.getByTestId('quote-confirm')).toBeHidden();
       await back(page);
       await page.getByTestId('detail-map').click();
       await expect(page.getByTestId('live-map-screen')).toBeVisible();
@@ -191,7 +223,7 @@ for (const [look, scale] of LOOKS) {
     });
 
     test('messages, money screens and settings', async ({ page }) => {
-      test.setTimeout(240_000);
+      test.setTimeout(300_000);
       const at = (name: string) => audit(page, look, scale, name);
       await signIn(page, look, scale, RIDERS.approved.phone);
       await expect(page.getByTestId('main-screen')).toBeVisible({ timeout: 15_000 });
@@ -212,6 +244,16 @@ for (const [look, scale] of LOOKS) {
       await at('settlement');
       await page.getByTestId('details-toggle').click();
       await at('settlement-details');
+      // The range's calendar, then the weekly statements.
+      await page.getByTestId('period-custom').click();
+      await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+      await at('range-calendar');
+      await page.getByTestId('react-native-paper-dates-close').click();
+      await expect(page.getByTestId('react-native-paper-dates-save')).toBeHidden();
+      await page.getByTestId('quick-weekly').click();
+      await expect(page.getByTestId('weekly-screen')).toBeVisible();
+      await at('weekly');
+      await page.getByTestId('weekly-screen').getByTestId('title-bar-back').click();
       await page.getByTestId('quick-deductions').click();
       await expect(page.getByTestId('deduction-screen')).toBeVisible();
       await expect(page.getByTestId('deductions-loading')).toHaveCount(0);
@@ -226,23 +268,38 @@ for (const [look, scale] of LOOKS) {
       await expect(page.getByTestId('withdraw-screen')).toBeVisible();
       await expect(page.getByTestId('withdraw-balance')).toBeVisible();
       await at('withdraw');
+      // No account yet: the withdrawal asks for one, and the account page registers it.
       await page.getByTestId('withdraw-amount').fill('10000');
       await page.getByTestId('withdraw-submit').click();
-      await expect(page.getByTestId('withdraw-confirm-dialog')).toBeVisible();
-      await at('withdraw-confirm');
-      await page.keyboard.press('Escape');
-      await back(page);
-      await page.getByTestId('open-account').click();
-      await expect(page.getByTestId('account-register-screen')).toBeVisible();
-      await at('account');
-      await page.getByTestId('account-change').click();
+      await expect(page.getByTestId('withdraw-account-dialog')).toBeVisible();
+      await at('withdraw-account-dialog');
+      await page.getByTestId('withdraw-account-register').click();
       await expect(page.getByTestId('account-form')).toBeVisible();
       await at('account-form');
       await page.getByTestId('account-bank').click();
       await expect(page.getByTestId('bank-dialog')).toBeVisible();
       await at('bank-dialog');
-      await page.keyboard.press('Escape');
+      await page.getByTestId('bank-004').click();
+      await expect(page.getByTestId('bank-dialog')).toBeHidden();
+      await page.getByTestId('account-number').fill('123456-01-234567');
+      await page.getByTestId('account-holder').fill(RIDERS.approved.name);
+      await page.getByTestId('account-submit').click();
+      await expect(page.getByTestId('account-registered')).toBeVisible();
+      await at('account');
+      await page.getByTestId('account-change').click();
+      await expect(page.getByTestId('account-cancel')).toBeVisible();
+      await at('account-change');
+      await page.getByTestId('account-cancel').click();
       await back(page);
+      await expect(page.getByTestId('withdraw-screen')).toBeVisible();
+      await page.getByTestId('withdraw-amount').fill('10000');
+      await page.getByTestId('withdraw-submit').click();
+      await expect(page.getByTestId('withdraw-confirm-dialog')).toBeVisible();
+      await at('withdraw-confirm');
+      await page.getByTestId('withdraw-confirm-cancel').click();
+      await expect(page.getByTestId('withdraw-confirm-dialog')).toBeHidden();
+      await back(page);
+      await expect(page.getByTestId('settlement-total')).toBeVisible();
       await back(page);
 
       await page.getByTestId('main-menu').click();
@@ -276,6 +333,12 @@ for (const [look, scale] of LOOKS) {
       await other.locator('[data-testid^="doc-tile-"]').getByRole('button').first().click();
       await expect(other.getByTestId('pick-sheet')).toBeVisible();
       await audit(other, look, scale, 'documents-pick');
+      // A tap on the dimmed page above the sheet closes it.
+      await other.mouse.click(200, 60);
+      await expect(other.getByTestId('pick-sheet')).toBeHidden();
+      await other.getByTestId('insurance-expiry').click();
+      await expect(other.getByTestId('react-native-paper-dates-save')).toBeVisible();
+      await audit(other, look, scale, 'expiry-calendar');
       await other.close();
 
       const third = await page.context().newPage();

@@ -69,17 +69,18 @@ test('sign-in reaches the main screen without asking the same thing twice', asyn
   const asked: { path: string; at: number }[] = [];
   page.on('request', (req) => {
     const url = new URL(req.url());
-    if (url.pathname.startsWith('/api/v1/')) asked.push({ path: url.pathname.slice(7), at: Date.now() });
+    if (url.pathname.startsWith('/api/v1/'))
+      asked.push({ path: url.pathname.slice(7), at: performance.now() });
   });
   let statusAnswered = Infinity;
   page.on('response', (res) => {
     if (new URL(res.url()).pathname === '/api/v1/rider/status')
-      statusAnswered = Math.min(statusAnswered, Date.now());
+      statusAnswered = Math.min(statusAnswered, performance.now());
   });
-  const clicked = Date.now();
+  const clicked = performance.now();
   await page.getByTestId('failsafe-submit').click();
   await expect(page.getByTestId('main-screen')).toBeVisible();
-  const reached = Date.now();
+  const reached = performance.now();
   // Let the main screen's first reads go out too.
   await page.waitForTimeout(1500);
   console.log(

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 export const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 4110}`;
 export const PASSWORD = 'kestova1234';
@@ -22,8 +22,52 @@ export async function control(path: string, body: unknown = {}, method = 'POST')
   return response.json().catch(() => null);
 }
 
+/**
+ * Puts the seeded world back, the clock at its start: real time, or KESTOVA_TEST_NOW for a whole
+ * run. (Takes no argument, so it can be handed to `test.beforeEach` as it is.)
+ */
 export async function resetSandbox(): Promise<void> {
   await control('/reset');
+}
+
+/**
+ * Puts the seeded world back around another instant: the sandbox's clock moves there (and runs on
+ * from it) before the world is seeded, and the browser that `openApp` opens next gets the same clock.
+ */
+export async function resetSandboxAt(at: string | number): Promise<void> {
+  await control('/reset', { at });
+}
+
+interface SandboxClock {
+  epochMs: number;
+  moved: boolean;
+}
+
+export async function sandboxNow(): Promise<number> {
+  return ((await control('/clock', undefined, 'GET')) as SandboxClock).epochMs;
+}
+
+const clocked = new WeakSet<BrowserContext>();
+
+/**
+ * Gives the browser the sandbox's clock when that clock was moved: both sides then agree on the
+ * day. Playwright's clock runs on from the instant it is installed at, as the sandbox's does.
+ */
+async function shareSandboxClock(page: Page): Promise<void> {
+  const context = page.context();
+  if (clocked.has(context)) return;
+  const clock = (await control('/clock', undefined, 'GET')) as SandboxClock;
+  if (!clock.moved) return;
+  await page.clock.install({ time: clock.epochMs });
+  clocked.add(context);
+}
+
+/** Moves both clocks on by `ms` with the world kept, as a phone left alone would see the time pass. */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  if (!clocked.has(page.context()))
+    throw new Error('passTime needs the clock openApp shares after resetSandboxAt');
+  await control('/clock', { at: (await sandboxNow()) + ms });
+  await page.clock.fastForward(ms);
 }
 
 /** One serious or critical finding of the accessibility check, as a line a failing test can show. */
@@ -31,11 +75,15 @@ function describeViolation(v: {
   id: string;
   impact?: string | null;
   help: string;
-  nodes: { target: unknown[] }[];
+  nodes: { target: unknown[]; html: string; any: { message: string }[] }[];
 }) {
   const where = v.nodes
     .slice(0, 5)
-    .map((n) => n.target.join(' '))
+    .map((n) => {
+      // What axe-core measured (a contrast and its colours), or else the element as drawn.
+      const why = n.any[0]?.message ?? n.html.slice(0, 80);
+      return `${n.target.join(' ')} [${why}]`;
+    })
     .join(', ');
   return `${v.impact} ${v.id}: ${v.help} (${v.nodes.length}× ${where})`;
 }
@@ -78,6 +126,41 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
 }
 
 /**
+ * Runs `check` with the page's empty layers out of the way: positioned boxes with nothing in them and
+ * nothing drawn (the kit keeps one over the whole screen for every closed dialog). axe-core takes any
+ * box over a text for a background it cannot know and leaves that text's contrast unchecked, so with
+ * them in place no contrast on the app would be measured at all.
+ */
+async function withoutEmptyLayers<T>(page: Page, check: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.childElementCount > 0 || (el.textContent ?? '') !== '') continue;
+      const s = getComputedStyle(el);
+      if (s.position !== 'absolute' && s.position !== 'fixed') continue;
+      const drawsNothing =
+        s.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        s.backgroundImage === 'none' &&
+        s.boxShadow === 'none' &&
+        parseFloat(s.borderTopWidth) + parseFloat(s.borderRightWidth) === 0 &&
+        parseFloat(s.borderBottomWidth) + parseFloat(s.borderLeftWidth) === 0;
+      if (!drawsNothing || el.style.display === 'none') continue;
+      el.dataset.axeHidden = el.style.display;
+      el.style.display = 'none';
+    }
+  });
+  try {
+    return await check();
+  } finally {
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('[data-axe-hidden]')) {
+        el.style.display = el.dataset.axeHidden ?? '';
+        delete el.dataset.axeHidden;
+      }
+    });
+  }
+}
+
+/**
  * Runs axe-core on the page as it is now, in its current theme, and fails on any serious or
  * critical violation and on any control drawn under 48 × 48. Every screenshot step calls it, so
  * every screen a scenario visits is checked. `soft` records the findings and lets the scenario go on.
@@ -88,7 +171,9 @@ export async function checkAccessibility(
   opts: { soft?: boolean } = {},
 ): Promise<void> {
   // The wordmark is a logotype, which has no contrast requirement (its red "OVA" on the splash's black).
-  const results = await new AxeBuilder({ page }).exclude('[data-testid="kestova-wordmark"]').analyze();
+  const results = await withoutEmptyLayers(page, () =>
+    new AxeBuilder({ page }).exclude('[data-testid="kestova-wordmark"]').analyze(),
+  );
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const check = opts.soft ? expect.soft : expect;
   check(bad.map(describeViolation), `accessibility of "${name}"`).toEqual([]);
@@ -110,6 +195,7 @@ export async function shot(page: Page, name: string, opts: { transient?: boolean
 }
 
 export async function openApp(page: Page, prefs: Record<string, string> = {}): Promise<void> {
+  await shareSandboxClock(page);
   if (Object.keys(prefs).length > 0) {
     await page.addInitScript((values) => {
       for (const [k, v] of Object.entries(values)) window.localStorage.setItem(k, v);
@@ -220,14 +306,14 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 
-/** Hour and minute now in Seoul, as the cards print them. */
-export function seoulClock(at: Date = new Date()): string {
+/** Hour and minute in Seoul by the sandbox's clock (the one the app runs on), as the cards print them. */
+export async function seoulClock(): Promise<string> {
   return new Intl.DateTimeFormat('en-GB', {
     timeZone: 'Asia/Seoul',
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).format(at);
+  }).format(new Date(await sandboxNow()));
 }
 
 /**

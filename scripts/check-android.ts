@@ -13,22 +13,33 @@ import { join, resolve } from 'node:path';
 const root = resolve(__dirname, '..');
 const scratch = mkdtempSync(join(tmpdir(), 'kestova-prebuild-'));
 const EXPECTED_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
+  // The shift's positions with the screen off: a foreground service of the location type.
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
+  // The position updates restored after a reboot (expo-task-manager's receiver hears the boot).
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.VIBRATE',
 ];
-/** The app's own plus what the linked libraries bring (network state, boot for scheduled notifications). */
+/** The app's own plus what the linked libraries bring (network state). */
 const EXPECTED_MERGED = [
   ...EXPECTED_PERMISSIONS,
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
 ].sort();
 const NEVER = ['android.permission.RECORD_AUDIO'];
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+/** The one foreground service: expo-location's, of the location type, started by the app alone. */
+const LOCATION_SERVICE = /^(?:expo\.modules\.location)?\.services\.LocationTaskService$/;
+/** expo-task-manager's receiver, which restores registered tasks (the position updates) after a reboot. */
+const TASK_RECEIVER = 'expo.modules.taskManager.TaskBroadcastReceiver';
+
+const attrOf = (tag: string, name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(tag)?.[1];
 
 const permissionsOf = (xml: string) =>
   [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*?android:name="([^"]+)"[^>]*>/g)]
@@ -186,6 +197,37 @@ try {
     }
   }
   const merged = [...sources.keys()].sort();
+
+  // Foreground services Gradle would merge: exactly the location one, not exported.
+  const services = libs.flatMap((lib) =>
+    lib.manifests.flatMap((xml) =>
+      [...xml.matchAll(/<service\b[^>]*>/g)]
+        .map((m) => m[0])
+        .filter((tag) => attrOf(tag, 'foregroundServiceType') !== undefined)
+        .map((tag) => ({ lib: lib.name, tag })),
+    ),
+  );
+  const location = services.filter((s) => LOCATION_SERVICE.test(attrOf(s.tag, 'name') ?? ''));
+  if (location.length === 0) problems.push('no LocationTaskService declared by expo-location');
+  for (const { lib, tag } of services) {
+    const name = attrOf(tag, 'name') ?? '?';
+    if (!LOCATION_SERVICE.test(name) || attrOf(tag, 'foregroundServiceType') !== 'location')
+      problems.push(
+        `${lib} declares the foreground service ${name} (${attrOf(tag, 'foregroundServiceType')})`,
+      );
+    else if (attrOf(tag, 'exported') !== 'false') problems.push(`${name} is exported`);
+  }
+  const receivers = libs.flatMap((lib) =>
+    lib.manifests.flatMap((xml) => [...xml.matchAll(/<receiver\b[\s\S]*?<\/receiver>/g)]),
+  );
+  const bootRestore = receivers.some(
+    ([r]) =>
+      r.includes(`android:name="${TASK_RECEIVER}"`) && r.includes('android.intent.action.BOOT_COMPLETED'),
+  );
+  if (!bootRestore)
+    problems.push(
+      `${TASK_RECEIVER} does not hear BOOT_COMPLETED: updates would not come back after a reboot`,
+    );
   for (const p of NEVER)
     if (merged.includes(p)) problems.push(`${p} would be merged (from ${[...sources.get(p)!].join(', ')})`);
   if (JSON.stringify(merged) !== JSON.stringify(EXPECTED_MERGED)) {
@@ -215,7 +257,14 @@ try {
     problems.push('notification icon resource was not generated');
   if (!existsSync(join(scratch, 'android/app/google-services.json')))
     problems.push('google-services.json missing');
-  if (!granted.includes('android.permission.POST_NOTIFICATIONS')) problems.push('POST_NOTIFICATIONS missing');
+  for (const p of [
+    'POST_NOTIFICATIONS',
+    'ACCESS_BACKGROUND_LOCATION',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_LOCATION',
+  ]) {
+    if (!granted.includes(`android.permission.${p}`)) problems.push(`${p} missing`);
+  }
   if (problems.length > 0) {
     console.error(`Android config check failed:\n- ${problems.join('\n- ')}`);
     process.exitCode = 1;
@@ -223,7 +272,8 @@ try {
     console.log(
       `Android config ok: com.kestova.rider 1.0.18 (18), portrait, kestovarider deep link, ${granted.length} permissions ` +
         `(${merged.length} merged, no RECORD_AUDIO), queries ${ANDROID_QUERY_SCHEMES.join('/')}, backup off, ` +
-        'no cleartext outside the debug build, channel kstv_rider_default, notification icon, google-services.json',
+        'no cleartext outside the debug build, channel kstv_rider_default, notification icon, google-services.json, ' +
+        'one foreground service (location), task restore at boot',
     );
   }
 } finally {

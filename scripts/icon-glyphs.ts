@@ -26,14 +26,10 @@ export const FONTS_DIR = join(
 );
 
 /**
- * Where icon names are written: the app's own code, and the UI kit's and the date picker's sources
- * (their buttons draw names of their own through the app's icon component).
+ * Where icon names are written: the app's own code, and the UI kit's sources (its buttons draw names
+ * of their own through the app's icon component).
  */
-const SOURCES = [
-  join(ROOT, 'src'),
-  join(ROOT, 'node_modules/react-native-paper/src'),
-  join(ROOT, 'node_modules/react-native-paper-dates/src'),
-];
+const SOURCES = [join(ROOT, 'src'), join(ROOT, 'node_modules/react-native-paper/src')];
 
 function* sourceFiles(dir: string): Generator<string> {
   for (const entry of readdirSync(dir)) {

@@ -64,3 +64,55 @@ export class ManualClock implements Scheduler {
     this.t = target;
   }
 }
+
+/**
+ * The sandbox's wall clock: real time, or real time moved so that it read a chosen instant when it
+ * was set and runs on from there. Scenarios set the browser's clock to the same instant, so both
+ * sides agree on what "today" is.
+ */
+export class WallClock {
+  private offset = 0;
+  private moved = false;
+
+  /** `startAt`: the instant every reset goes back to; none keeps real time. */
+  constructor(
+    private readonly base: () => number = Date.now,
+    private readonly startAt: number | null = null,
+  ) {
+    this.restart();
+  }
+
+  /** Bound so it can be handed over as a `now` option. */
+  readonly now = (): number => this.base() + this.offset;
+
+  /** Whether the clock reads another time than the one it was built on. */
+  get isMoved(): boolean {
+    return this.moved;
+  }
+
+  setTo(at: number): void {
+    this.offset = at - this.base();
+    this.moved = true;
+  }
+
+  restart(): void {
+    if (this.startAt === null) {
+      this.offset = 0;
+      this.moved = false;
+    } else {
+      this.setTo(this.startAt);
+    }
+  }
+}
+
+/** An instant given as epoch milliseconds or as ISO 8601 text with its zone; anything else is refused. */
+export function parseClockInstant(raw: unknown): number | null {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
+  if (typeof raw !== 'string' || raw.trim() === '') return null;
+  const text = raw.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  // A time without its zone would mean whatever zone the machine runs in.
+  if (!/(Z|[+-]\d{2}:?\d{2})$/i.test(text)) return null;
+  const t = Date.parse(text);
+  return Number.isFinite(t) ? t : null;
+}

@@ -1,4 +1,4 @@
-import { realScheduler, type Scheduler } from './clock';
+import { parseClockInstant, realScheduler, WallClock, type Scheduler } from './clock';
 import {
   DEFAULT_SCENARIO,
   mergeScenario,
@@ -19,6 +19,8 @@ export interface SandboxOptions {
   socketPath?: string;
   /** Clock in milliseconds; tests move time without sleeping. */
   now?: () => number;
+  /** The instant the clock reads at start and after every reset (SANDBOX_CLOCK_AT); none is real time. */
+  clockAt?: number | null;
   /** Print one line per request (method, path without query, status). */
   logRequests?: boolean;
   /** Scenario engine settings; off unless enabled here or by SANDBOX_SCENARIO=1. */
@@ -36,7 +38,9 @@ export interface SandboxConfig {
   demoPhone: string;
   demoPassword: string;
   socketPath: string;
+  /** Reads `clock.now()`: the one wall clock of the world. */
   now: () => number;
+  clock: WallClock;
   logRequests: boolean;
   scenario: ScenarioSettings;
   scheduler: Scheduler;
@@ -55,6 +59,7 @@ export function resolveConfig(
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid sandbox port: ${String(port)}`);
   const envOrigins: string = env.SANDBOX_APP_ORIGINS || DEFAULT_APP_ORIGINS;
+  const clock = new WallClock(opts.now ?? Date.now, opts.clockAt ?? clockAtFromEnv(env));
   return {
     port,
     appOrigins:
@@ -69,7 +74,8 @@ export function resolveConfig(
     demoPhone: opts.demoPhone ?? (env.SANDBOX_DEMO_PHONE || '01012345678'),
     demoPassword: opts.demoPassword ?? (env.SANDBOX_DEMO_PASSWORD || 'kestova1234'),
     socketPath: opts.socketPath ?? '/socket.io',
-    now: opts.now ?? Date.now,
+    now: clock.now,
+    clock,
     logRequests: opts.logRequests ?? false,
     scenario: mergeScenario(mergeScenario(DEFAULT_SCENARIO, scenarioFromEnv(env)), opts.scenario ?? {}),
     scheduler: opts.scheduler ?? realScheduler,
@@ -107,4 +113,13 @@ export function scenarioFromEnv(env: NodeJS.ProcessEnv): ScenarioPatch {
   } catch (err) {
     throw new Error(`Invalid SANDBOX_SCENARIO settings: ${(err as Error).message}`, { cause: err });
   }
+}
+
+/** SANDBOX_CLOCK_AT: epoch milliseconds or ISO 8601 with its zone ("2027-01-01T00:05:00+09:00"). */
+function clockAtFromEnv(env: NodeJS.ProcessEnv): number | null {
+  const raw = env.SANDBOX_CLOCK_AT;
+  if (raw === undefined || raw.trim() === '') return null;
+  const at = parseClockInstant(raw);
+  if (at === null) throw new Error(`Invalid SANDBOX_CLOCK_AT: ${raw} (epoch ms or ISO 8601 with a zone)`);
+  return at;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { offerBundle } from './bundles';
 import { callPayload, randomCall } from './catalog';
+import { parseClockInstant, type WallClock } from './clock';
 import { ApiError, badRequest } from './errors';
 import type { FaultInput } from './faults';
 import { orderJson, type OrderRecord } from './orders';
@@ -233,12 +234,14 @@ function riderIdList(world: World, v: unknown): number[] {
 
 export interface ControlHub {
   realtime: Realtime;
+  clock: WallClock;
   scenario: ScenarioEngine;
   /** Closes and reopens the listeners, the world kept; resolves once the port accepts again. */
   restart(downtimeMs: number): Promise<void>;
 }
 
 const MAX_DOWNTIME_MS = 30_000;
+const BAD_INSTANT = "'at' 항목은 epoch 밀리초나 시간대가 붙은 ISO 8601 시각이어야 합니다.";
 let pushSeq = 0;
 
 /** A push data map: text keys and text values only (the messaging service carries nothing else). */
@@ -256,11 +259,34 @@ function textMap(v: unknown, name: string): Record<string, string> {
 export function controlRoutes(app: FastifyInstance, world: World, hub: ControlHub): void {
   const { realtime, scenario } = hub;
 
-  app.post('/reset', async () => {
+  // "at" moves the world's clock to that instant first, so the seeded world is laid out around it.
+  app.post('/reset', async (req) => {
+    const f = req.body === undefined || req.body === null ? {} : objectBody(req.body);
+    if (f.at !== undefined) {
+      const at = parseClockInstant(f.at);
+      if (at === null) throw badRequest(BAD_INSTANT);
+      hub.clock.setTo(at);
+    } else {
+      hub.clock.restart();
+    }
     world.reset();
     scenario.reset();
-    return { ok: true };
+    return { ok: true, now: new Date(world.now).toISOString() };
   });
+
+  // Moves the clock with the world kept, as a phone left alone through an evening would see it.
+  app.post('/clock', async (req) => {
+    const at = parseClockInstant(objectBody(req.body).at);
+    if (at === null) throw badRequest(BAD_INSTANT);
+    hub.clock.setTo(at);
+    return { now: new Date(world.now).toISOString() };
+  });
+
+  app.get('/clock', async () => ({
+    now: new Date(world.now).toISOString(),
+    epochMs: world.now,
+    moved: hub.clock.isMoved,
+  }));
 
   app.post('/emit', async (req) => {
     const rider = findTarget(world, req.body);

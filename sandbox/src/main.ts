@@ -26,6 +26,9 @@ async function main(): Promise<void> {
       `  Control:  ${sandbox.url}/__sandbox`,
       `  Scenario: ${scenario.enabled ? `on, a call every ${scenario.paceMs / 1000}s per rider on duty (seed ${scenario.seed})` : 'off'}`,
       `  App origins: ${config.appOrigins.join(', ')}`,
+      ...(config.clock.isMoved
+        ? [`  Clock:    ${new Date(config.now()).toISOString()} (SANDBOX_CLOCK_AT)`]
+        : []),
       '',
       'Demo logins (phone / password):',
       logins,

@@ -224,9 +224,12 @@ function buildApp(world: World, config: SandboxConfig): Built {
     });
     return restarting;
   };
-  void app.register(async (control) => controlRoutes(control, world, { realtime, scenario, restart }), {
-    prefix: CONTROL_PREFIX,
-  });
+  void app.register(
+    async (control) => controlRoutes(control, world, { realtime, scenario, restart, clock: config.clock }),
+    {
+      prefix: CONTROL_PREFIX,
+    },
+  );
   void app.register(async (control) => messageControlRoutes(control, world), { prefix: CONTROL_PREFIX });
   void app.register(async (root) => {
     oauthRoutes(root, world, config);

@@ -151,4 +151,42 @@ describe('control API', () => {
     const res = await t.control('POST', '/revoke', { riderId: 4242 });
     expect([res.status, res.body]).toEqual([404, { ...ERROR_FORM, error: 'RIDER_NOT_FOUND' }]);
   });
+  describe('the clock', () => {
+    const KST_NEW_YEAR = '2027-01-01T00:05:00+09:00';
+
+    it('a reset at an instant lays the world out around it; a plain reset goes back to real time', async () => {
+      const pinned = await t.control<{ now: string }>('POST', '/reset', { at: KST_NEW_YEAR });
+      expect(Date.parse(pinned.body.now) - Date.parse(KST_NEW_YEAR)).toBeLessThan(1_000);
+      const clock = (await t.control<{ epochMs: number; moved: boolean }>('GET', '/clock')).body;
+      expect(clock.moved).toBe(true);
+      expect(clock.epochMs - Date.parse(KST_NEW_YEAR)).toBeLessThan(1_000);
+      // Today's seeded deliveries belong to the pinned day, not to the day the test runs.
+      const { accessToken: token } = await t.login(DEMO.approved);
+      const { body } = await t.api<{ completed: { deliveredAt?: string }[] }>('GET', '/rider/orders', {
+        token,
+      });
+      const delivered = body.completed.map((o) => Date.parse(o.deliveredAt ?? '')).filter(Number.isFinite);
+      expect(Math.max(...delivered)).toBeLessThanOrEqual(clock.epochMs);
+      expect(Math.max(...delivered)).toBeGreaterThan(Date.parse(KST_NEW_YEAR) - 2 * 86_400_000);
+
+      // Moved on with the world kept: the rider's session survives the evening.
+      await t.control('POST', '/clock', { at: Date.parse(KST_NEW_YEAR) + 1_800_000 });
+      expect((await t.api('GET', '/rider/status', { token })).status).toBe(200);
+      const later = (await t.control<{ epochMs: number }>('GET', '/clock')).body.epochMs;
+      expect(later - Date.parse(KST_NEW_YEAR) - 1_800_000).toBeLessThan(1_000);
+
+      await t.control('POST', '/reset');
+      const real = (await t.control<{ epochMs: number; moved: boolean }>('GET', '/clock')).body;
+      expect(real.moved).toBe(false);
+      expect(Math.abs(real.epochMs - Date.now())).toBeLessThan(1_000);
+    });
+
+    it.each([['2027-01-01T00:05:00'], ['tomorrow'], [''], [Number.NaN]])(
+      'refuses %p as an instant (a time needs its zone)',
+      async (at) => {
+        const res = await t.control('POST', '/reset', { at });
+        expect(res.status).toBe(400);
+      },
+    );
+  });
 });

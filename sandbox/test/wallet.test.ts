@@ -121,6 +121,18 @@ describe('wallet, ledger and withdrawals', () => {
     if (error === 'DIRECT_SETTLEMENT') expect(res.body.message).toContain('주 1회 자동 정산');
   });
 
+  it('a credit dated by the control lands at its time in the ledger and moves the balance', async () => {
+    const token = await signedIn();
+    const before = (await wallet(token)).balance as number;
+    const at = '2026-10-05T14:59:00.000Z';
+    await t.control('POST', '/wallet/credit', { riderId: 101, amount: -1_234_567, createdAt: at });
+    const entry = (await ledger(token)).find((e) => e.amount === -1_234_567);
+    expect(entry?.createdAt).toBe(at);
+    expect((await wallet(token)).balance).toBe(before - 1_234_567);
+    const bad = await t.control('POST', '/wallet/credit', { riderId: 101, amount: 5, createdAt: '어제' });
+    expect(bad.status).toBe(400);
+  });
+
   it('needs a registered account', async () => {
     const token = await signedIn(DEMO.approved, false);
     const res = await withdraw(token, 10_000);

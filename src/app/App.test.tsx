@@ -2,8 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { APP_TITLE } from '@/config/constants';
-import { FONT_SCALE_KEY } from '@/providers/font-scale-notifier';
-import { THEME_MODE_KEY } from '@/providers/theme-notifier';
+import { PREFERENCES } from '@/providers/preferences-schema';
 import { makeHarness } from '@/test-support/harness';
 import { advance } from '@/test-support/render';
 import { PLENIXRiderApp } from './App';
@@ -23,6 +22,9 @@ function renderApp(stored: Record<string, string>) {
 
 withFakeClock();
 
+const THEME_MODE_KEY = PREFERENCES.themeMode.key;
+const FONT_SCALE_KEY = PREFERENCES.fontScale.key;
+
 describe('app shell', () => {
   it.each([
     ['nothing stored', {}, 'theme-dark'],
@@ -37,6 +39,9 @@ describe('app shell', () => {
   it.each([
     ['a stored text scale', '1.35', 24 * 1.35],
     ['an unreadable one', 'big', 24],
+    // Only a tampered store holds these; the login must stay readable.
+    ['one far beyond the range', '40', 24 * 1.35],
+    ['one far below it', '0.01', 24 * 0.8],
   ])('%s sizes the text', async (_case, scale, fontSize) => {
     renderApp({ [FONT_SCALE_KEY]: scale });
     await advance(0);

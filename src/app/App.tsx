@@ -8,10 +8,9 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { APP_TITLE } from '@/config/constants';
 import { FONT_FAMILY, PLXTheme, scaledTheme, type PLXThemeData } from '@/config/theme';
-import { fontScaleProvider } from '@/providers/font-scale-notifier';
-import { effectiveDark, themeModeProvider } from '@/providers/theme-notifier';
+import { effectiveDark } from '@/providers/settings-notifier';
 import { EmergencyPopupScreen } from '@/screens/EmergencyPopupScreen';
-import { FontScaleContext } from '@/widgets/AppText';
+import { AppText, FontScaleContext } from '@/widgets/AppText';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { HeaderBack } from '@/widgets/HeaderBack';
 import { PaperIcon } from '@/widgets/PaperIcon';
@@ -31,7 +30,7 @@ import { SurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
 import { WeeklySettlementScreen } from '@/screens/WeeklySettlementScreen';
 import { WithdrawScreen } from '@/screens/WithdrawScreen';
 import { APP_FONT_SOURCE, ICON_FONT_SOURCES } from './app-font';
-import { useWatch } from '@/hooks/container-context';
+import { useSetting } from '@/hooks/use-setting';
 import { errorText, log } from '@/platform/logger';
 import {
   closePage,
@@ -99,8 +98,8 @@ const INITIAL_METRICS: Metrics = initialWindowMetrics ?? {
 
 /** The root application: both looks, the rider's text scale, the navigator. */
 export function PLENIXRiderApp() {
-  const mode = useWatch(themeModeProvider);
-  const scale = useWatch(fontScaleProvider);
+  const mode = useSetting('themeMode');
+  const scale = useSetting('fontScale');
   const platformDark = useColorScheme() === 'dark';
   const dark = effectiveDark(mode, platformDark);
   const theme = useMemo(() => scaledTheme(dark ? PLXTheme.dark : PLXTheme.light, scale), [dark, scale]);
@@ -137,12 +136,18 @@ export function PLENIXRiderApp() {
                     animation: 'fade',
                     headerLeft: ({ canGoBack, tintColor }) =>
                       canGoBack ? <HeaderBack tintColor={tintColor} onPress={navigation.goBack} /> : null,
+                    // The header's own title keeps a fixed size; this one follows the rider's text scale.
+                    headerTitle: ({ children, tintColor }) => (
+                      <AppText variant="title" color={tintColor} numberOfLines={1} role="heading">
+                        {children}
+                      </AppText>
+                    ),
                   })}
                 >
                   <Stack.Screen name="Root" component={AppNavigator} />
                   <Stack.Screen name="OrderDetail" component={OrderDetailPage} />
                   <Stack.Screen name="DocumentUpload">
-                    {() => <DocumentUploadScreen onSubmitted={closePage} onBack={closePage} />}
+                    {() => <DocumentUploadScreen onSubmitted={closePage} onBack={closePage} resubmission />}
                   </Stack.Screen>
                   <Stack.Screen name="AccountRegister">
                     {() => <AccountRegisterScreen onBack={closePage} />}

@@ -29,15 +29,19 @@ function approvedRider(server: Harness['server']) {
 
 function renderNavigator() {
   let restarts = 0;
+  let leftoversEnded = 0;
   const control: LocationControl = {
     restartTracking: async () => {
       restarts += 1;
+    },
+    endLeftoverTracking: () => {
+      leftoversEnded += 1;
     },
   };
   const app = renderWithApp(<AppNavigator />, {
     overrides: [[locationControlProvider, () => control]],
   });
-  return { ...app, restarts: () => restarts };
+  return { ...app, restarts: () => restarts, leftoversEnded: () => leftoversEnded };
 }
 
 /** Runs the start-up until `target` shows: no session leads to the login, a stored rider to main. */
@@ -95,6 +99,16 @@ describe('routing after sign-in', () => {
     const app = renderNavigator();
     await startOn(app, 'main');
     expect(screen.queryByTestId('login-screen')).toBeNull();
+    // The board decides about updates an earlier run left: it tracks an on-duty rider.
+    expect(app.leftoversEnded()).toBe(0);
+  });
+
+  it('no session: updates an earlier run left (restored after a reboot) end on the way to the login', async () => {
+    const app = renderNavigator();
+    await startOn(app, 'splash');
+    expect(app.leftoversEnded()).toBe(0);
+    await startOn(app, 'login');
+    expect(app.leftoversEnded()).toBe(1);
   });
 });
 

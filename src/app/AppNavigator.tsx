@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
+import { PALETTE } from '@/config/palette';
 import { APP_VERSION } from '@/config/constants';
+import { closeAllPages } from '@/navigation/navigation';
 import { AccountApprovalStatus } from '@/models/document';
 import { errorText, log } from '@/platform/logger';
 import { authProvider } from '@/providers/auth-notifier';
@@ -19,6 +21,7 @@ import { FcmHandler } from '@/services/fcm-handler';
 import { sessionExpiredNotifier, sessionRevokedNotifier } from '@/services/session-events';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from '@/widgets/AppText';
+import { DialogButton } from '@/widgets/DialogParts';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { splashPauseLeft } from './splash-clock';
@@ -69,7 +72,15 @@ export function AppNavigator() {
     const _navigate = (key: ScreenKey) => {
       screenRef.current = key;
       setScreen(key);
+      if (key === 'login') {
+        // Nothing of a session stays above the login screen: its pages, a popup of the centre.
+        EmergencyPopupScreen.dismissCurrent();
+        closeAllPages();
+      }
       if (key !== 'main') {
+        // Only the board tracks: updates a reboot restored for a rider now signed out (or not yet
+        // approved) end.
+        container.read(locationControlProvider).endLeftoverTracking();
         // A GPS request belongs to the main screen: after a logout it must neither linger nor restart tracking.
         gpsDialogOpen.current = false;
         restartOnResume.current = false;
@@ -83,9 +94,9 @@ export function AppNavigator() {
       await container.read(documentProvider).fetchDocumentStatus();
       if (mounted.current) _checkApprovalAndNavigate();
     };
+    // Every logout, whoever asked for it, shows the login screen (`_onSessionEnd`).
     const _logoutToLogin = (message: string) => {
       fireAndForget(() => container.read(authProvider).logout());
-      _navigate('login');
       afterFrame(() => {
         if (mounted.current) snackRef.current.show(message, LOGOUT_SNACK_MS);
       });
@@ -105,8 +116,12 @@ export function AppNavigator() {
       if (!mounted.current || screenRef.current === 'splash' || screenRef.current === 'login') return;
       _logoutToLogin(FORCE_LOGOUT_MESSAGE);
     };
+    const _onSessionEnd = () => {
+      if (mounted.current) _navigate('login');
+    };
+    // A notice of the centre is for the rider signed in: never over the login screen.
     const _onEmergencyPopup = (title: string, message: string) => {
-      if (mounted.current) void EmergencyPopupScreen.show(message, title);
+      if (mounted.current && screenRef.current !== 'login') void EmergencyPopupScreen.show(message, title);
     };
     const _restartLocationService = async () => {
       const geolocation = container.read(platformProvider).geolocation;
@@ -144,6 +159,7 @@ export function AppNavigator() {
       afterSignIn,
       _onSessionRevoked,
       _onSessionExpired,
+      _onSessionEnd,
       _onForceLogout,
       _onEmergencyPopup,
       _onGpsForceOn,
@@ -158,6 +174,7 @@ export function AppNavigator() {
     const unsubLifecycle = container.read(platformProvider).lifecycle.subscribe(handlers._onLifecycle);
     const unsubRevoked = sessionRevokedNotifier.subscribe(handlers._onSessionRevoked);
     const unsubExpired = sessionExpiredNotifier.subscribe(handlers._onSessionExpired);
+    const unsubSessionEnd = container.read(authProvider).onSessionEnd(handlers._onSessionEnd);
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       FcmHandler.attachRemoteControl(
@@ -173,6 +190,7 @@ export function AppNavigator() {
       unsubLifecycle();
       unsubRevoked();
       unsubExpired();
+      unsubSessionEnd();
       FcmHandler.detachRemoteControl(handlers._onForceLogout);
     };
   }, [container, handlers]);
@@ -185,12 +203,13 @@ export function AppNavigator() {
           <AppText size={15}>{gpsDialog?.message}</AppText>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => gpsDialog?.close(false)} testID="gps-later">
-            나중에
-          </Button>
-          <Button onPress={() => gpsDialog?.close(true)} testID="gps-enable">
-            위치 서비스 켜기
-          </Button>
+          <DialogButton label="나중에" onPress={() => gpsDialog?.close(false)} testID="gps-later" />
+          <DialogButton
+            label="위치 서비스 켜기"
+            color={PALETTE.brand}
+            onPress={() => gpsDialog?.close(true)}
+            testID="gps-enable"
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -59,6 +59,26 @@ describe('logout through the wired holders', () => {
   });
 });
 
+describe('logout and background positions', () => {
+  it('ends the background updates of a shift', async () => {
+    const h = makeHarness();
+    answersSignInAndOut(h.server);
+    const updates = h.platform.locationUpdates;
+    updates.canRunInBackground = true;
+    updates.permission = 'granted';
+    const auth = h.container.read(authProvider);
+    await auth.failsafeLogin('01012345678', 'pw');
+    h.container.read(locationProvider).startTracking();
+    await flush();
+    expect(updates.running?.background).toBe(true);
+
+    await auth.logout();
+    await flush();
+    expect(updates.registered).toBe(false);
+    expect(updates.running).toBeNull();
+  });
+});
+
 describe('rider-scoped holders at logout', () => {
   type Holder = { state: unknown };
   // Each holder with a step that fills it with the signed-in rider's data.

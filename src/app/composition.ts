@@ -12,7 +12,6 @@ import {
   sessionTeardownProvider,
   type SessionTeardown,
 } from '@/providers/session-hooks';
-import { FcmHandler } from '@/services/fcm-handler';
 import { DESK_OVERRIDES, DESK_SCOPED_PROVIDERS, deskSession } from './rider-desk';
 
 /**
@@ -32,7 +31,6 @@ function teardownOf(c: Container): SessionTeardown {
       deskSession.clearHolders(c);
       for (const p of RIDER_SCOPED_PROVIDERS) c.reset(p);
       for (const p of DESK_SCOPED_PROVIDERS) c.reset(p);
-      FcmHandler.clearHandled();
     },
     releaseWakeLocks: () => c.read(wakeLockServiceProvider).reset(),
   };
@@ -48,7 +46,10 @@ export function buildContainer(
     override(platformProvider, () => platform),
     override(settingsProvider, () => settings),
     override(sessionTeardownProvider, teardownOf),
-    override(locationControlProvider, (c) => ({ restartTracking: () => deskSession.restartTracking(c) })),
+    override(locationControlProvider, (c) => ({
+      restartTracking: () => deskSession.restartTracking(c),
+      endLeftoverTracking: () => deskSession.endLeftoverTracking(c),
+    })),
     override(pushTokenRegistryProvider, (c) => c.read(fcmServiceProvider)),
     override(pushStartupProvider, (c) => ({
       initialize: async () => {

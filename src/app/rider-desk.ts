@@ -62,6 +62,7 @@ export const deskSession = {
   restartTracking: (c: Container) => c.read(locationProvider).restartTracking(),
   disconnectRealtime: (c: Container) => c.read(socketProvider).disconnect(),
   stopTracking: (c: Container) => c.read(locationProvider).stopTracking(),
+  endLeftoverTracking: (c: Container) => c.read(locationProvider).endLeftoverTracking(),
   /** Before the rider-scoped holders are reset. */
   clearHolders: (c: Container) => {
     // The next rider on this phone must not see the previous rider's customers.

@@ -26,6 +26,8 @@ export const PALETTE = {
   info: '#2196F3',
   /** Orange notices (a fee change asked for). */
   attention: '#EF6C00',
+  /** The orange deep enough for white text on it (5:1). */
+  attentionStrong: '#C2410C',
   cardPayment: '#1E88E5',
   cashPayment: '#43A047',
   /** Deeper shades of the payment kinds that white text reads on (at least 4.5:1), where a kind is chosen. */
@@ -119,6 +121,8 @@ export interface ShadeColors {
   readonly deliveryText: string;
   readonly warningText: string;
   readonly successText: string;
+  /** The blues (start steps, card payment) as text. */
+  readonly infoText: string;
 }
 
 export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors } = {
@@ -148,6 +152,7 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     deliveryText: '#FF6B6B',
     warningText: PALETTE.warning,
     successText: PALETTE.success,
+    infoText: '#64B5F6',
   },
   light: {
     background: '#FFFFFF',
@@ -162,9 +167,9 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     divider: '#E0E0E0',
     bottomNav: '#FFFFFF',
     bottomNavIdle: '#757575',
-    reviewing: '#B45309',
-    approved: '#15803D',
-    rejected: PALETTE.brand,
+    reviewing: '#92400E',
+    approved: '#166534',
+    rejected: PALETTE.brandStrong,
     note: '#F1F2F6',
     subtleText: '#616161',
     strongText: '#424242',
@@ -172,26 +177,39 @@ export const SHADES: { readonly dark: ShadeColors; readonly light: ShadeColors }
     wordmark: '#1A1A1E',
     raised: '#FFFFFF',
     errandText: '#7B1FA2',
-    deliveryText: PALETTE.brand,
-    warningText: '#B45309',
-    successText: '#15803D',
+    // Deep enough to read on the grey backdrop and on the accents' own tinted chips, not only on white.
+    deliveryText: PALETTE.brandStrong,
+    warningText: '#92400E',
+    successText: '#166534',
+    infoText: '#0D47A1',
   },
 };
 
 /**
- * An accent of `PALETTE` as text on this look's cards: the same hue, moved lighter on dark or deeper
- * on light until it reads (at least 4.5:1). Accents without a text shade are returned as they are.
+ * An accent of `PALETTE` as text on this look's cards, page, backdrop and the accent's own tinted
+ * chips: the same hue, moved lighter on dark or deeper on light until it reads (at least 4.5:1).
+ * Colours that are no accent are returned as they are.
  */
 export function accentText(accent: string, shade: ShadeColors): string {
   switch (accent) {
-    case PALETTE.delivery:
+    case PALETTE.delivery: // the brand red, the emergency red
       return shade.deliveryText;
-    case PALETTE.errand:
+    case PALETTE.errand: // prepaid too
       return shade.errandText;
     case PALETTE.warning:
+    case PALETTE.progress:
+    case PALETTE.attention:
       return shade.warningText;
     case PALETTE.success:
+    case PALETTE.cashPayment:
       return shade.successText;
+    case PALETTE.info:
+    case PALETTE.cardPayment:
+      return shade.infoText;
+    case PALETTE.neutral:
+    case PALETTE.secondary:
+    case PALETTE.finePrint:
+      return shade.subtleText;
     default:
       return accent;
   }
@@ -203,6 +221,7 @@ export function accentFill(accent: string): string {
     case PALETTE.success:
       return PALETTE.successStrong;
     case PALETTE.warning:
+    case PALETTE.warningDeep:
       return PALETTE.warningStrong;
     case PALETTE.info:
       return PALETTE.infoStrong;
@@ -210,9 +229,23 @@ export function accentFill(accent: string): string {
       return PALETTE.cardPaymentStrong;
     case PALETTE.cashPayment:
       return PALETTE.cashPaymentStrong;
+    case PALETTE.attention:
+      return PALETTE.attentionStrong;
     default:
       return accent;
   }
+}
+
+/**
+ * A `#RRGGBB` colour laid at the given opacity over an opaque one, as one opaque colour: a tint
+ * that looks the same whatever the chip sits on (a card, the grey backdrop).
+ */
+export function blend(hex: string, alpha: number, under: string): string {
+  const mix = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) * alpha + parseInt(under.slice(i, i + 2), 16) * (1 - alpha);
+    return Math.round(c).toString(16).padStart(2, '0').toUpperCase();
+  });
+  return `#${mix.join('')}`;
 }
 
 /** A `#RRGGBB` colour at the given opacity, as `#RRGGBBAA`: the one way tints, rules and borders are made. */

@@ -1,9 +1,12 @@
 import {
+  acceptAccountNumberInput,
   ACCOUNT_EMPTY_MESSAGE,
   ACCOUNT_PATTERN_MESSAGE,
+  ACCOUNT_TOO_LONG_MESSAGE,
   accountInputError,
   bankNameByCode,
-  filterAccountNumberInput,
+  HOLDER_REFUSED_MESSAGE,
+  isSameAccount,
   maskAccountNumber,
   VirtualAccountView,
 } from './bank-account';
@@ -36,12 +39,52 @@ describe('account form', () => {
     ['123456789012345678901', '홍길동', ACCOUNT_PATTERN_MESSAGE],
     ['1234567890', '  ', ACCOUNT_EMPTY_MESSAGE],
     ['', '홍길동', ACCOUNT_EMPTY_MESSAGE],
+    ['1234567890', '홍\n길동', HOLDER_REFUSED_MESSAGE],
+    ['1234567890', '홍길동\u0000', HOLDER_REFUSED_MESSAGE],
+    ['1234567890', '\u202e동길홍', HOLDER_REFUSED_MESSAGE],
+    ['1234567890', '홍\u200b길동', HOLDER_REFUSED_MESSAGE],
+    ['1234567890', '<b>홍길동</b>', HOLDER_REFUSED_MESSAGE],
+    ['1234567890', 'Hong Gil-dong (주)', null],
   ])('%j / %j', (number, holder, expected) => expect(accountInputError(number, holder)).toBe(expected));
 
-  it('the number field lets only digits and hyphens in and stops at 20', () => {
-    expect(filterAccountNumberInput('12a-3 4.5번6')).toBe('12-3456');
-    expect(filterAccountNumberInput('1'.repeat(25))).toBe('1'.repeat(20));
-  });
+  it.each([
+    ['typed digits and hyphens', '', '12-34', '12-34', null],
+    [
+      'a pasted bank name and blanks go, every digit stays',
+      '',
+      '국민은행 123456-78-901234',
+      '123456-78-901234',
+      null,
+    ],
+    ['letters and dots go', '', '12a-3 4.5번6', '12-3456', null],
+    ['twenty kept whole', '', '1'.repeat(20), '1'.repeat(20), null],
+    ['more than twenty is refused, never cut short', '123', '1'.repeat(21), '123', ACCOUNT_TOO_LONG_MESSAGE],
+    [
+      'a typed 21st character is refused',
+      '1'.repeat(20),
+      '1'.repeat(21),
+      '1'.repeat(20),
+      ACCOUNT_TOO_LONG_MESSAGE,
+    ],
+  ])('the number field: %s', (_l, previous, text, value, refusal) =>
+    expect(acceptAccountNumberInput(previous, text)).toEqual({ value, refusal }),
+  );
+
+  it.each([
+    ['the same account', '110*******7654', '088', '김민준', true],
+    ['another number under the mask', '110*******7655', '088', '김민준', false],
+    ['its digits alone', '110*****7654', '088', '김민준', true],
+    ['another length', '110******7654', '088', '김민준', false],
+    ['another bank', '110*******7654', '004', '김민준', false],
+    ['another holder', '110*******7654', '088', '홍길동', false],
+  ])('the account held is the one sent: %s', (_l, masked, bankCode, accountHolder, same) =>
+    expect(
+      isSameAccount(
+        { bankCode, accountNumberMasked: masked, accountHolder },
+        { bankCode: '088', accountNumber: '110-432-987654', accountHolder: '김민준' },
+      ),
+    ).toBe(same),
+  );
 });
 
 describe('virtual account answer', () => {

@@ -1,3 +1,5 @@
+import { hasHiddenCharacters } from '@/utils/free-text';
+import { parseIsoInstant } from '@/utils/kst';
 import { isObject, JsonReadError, textOf, type JsonObject } from './json';
 
 /** The banks the app knows, in the order the bank choice lists them. */
@@ -46,7 +48,7 @@ export function readRiderAccountView(body: unknown): RiderAccountView {
   if (!isObject(body)) throw new JsonReadError('(body)', 'an object');
   requiredText(body, 'id');
   const verifiedAt = requiredText(body, 'verifiedAt');
-  if (Number.isNaN(Date.parse(verifiedAt))) throw new JsonReadError('verifiedAt', 'an ISO 8601 time');
+  if (parseIsoInstant(verifiedAt) === null) throw new JsonReadError('verifiedAt', 'an ISO 8601 time');
   if (body.isActive !== undefined && typeof body.isActive !== 'boolean') {
     throw new JsonReadError('isActive', 'a boolean');
   }
@@ -95,13 +97,25 @@ export class VirtualAccountView {
 export const ACCOUNT_NUMBER_MAX = 20;
 export const ACCOUNT_HOLDER_MAX = 30;
 
-/** What the account-number field lets in, typed or pasted. */
-export function filterAccountNumberInput(text: string): string {
-  return text.replace(/[^0-9-]/g, '').slice(0, ACCOUNT_NUMBER_MAX);
+export const ACCOUNT_TOO_LONG_MESSAGE = `계좌번호는 숫자와 하이픈 ${ACCOUNT_NUMBER_MAX}자리까지 입력할 수 있습니다.`;
+
+/**
+ * What the account-number field keeps of a change, typed or pasted: only digits and hyphens (a
+ * pasted "국민은행 123-456" keeps its number), and never a number cut short. A change longer than
+ * the field allows once filtered is refused whole, with a word, and the field keeps what it had.
+ */
+export function acceptAccountNumberInput(
+  previous: string,
+  text: string,
+): { value: string; refusal: string | null } {
+  const filtered = text.replace(/[^0-9-]/g, '');
+  if (filtered.length > ACCOUNT_NUMBER_MAX) return { value: previous, refusal: ACCOUNT_TOO_LONG_MESSAGE };
+  return { value: filtered, refusal: null };
 }
 
 export const ACCOUNT_EMPTY_MESSAGE = '계좌번호와 예금주를 모두 입력하세요.';
 export const ACCOUNT_PATTERN_MESSAGE = '계좌번호는 숫자 또는 하이픈 8~20자리만 가능합니다.';
+export const HOLDER_REFUSED_MESSAGE = '예금주에는 줄바꿈, 보이지 않는 특수 문자, < > 를 쓸 수 없습니다.';
 const ACCOUNT_PATTERN = /^[0-9-]{8,20}$/;
 
 /** The refusal for a form's texts (trimmed here), or null when they may be sent. */
@@ -110,5 +124,27 @@ export function accountInputError(number: string, holder: string): string | null
   if (n === '' || holder.trim() === '') return ACCOUNT_EMPTY_MESSAGE;
   // A number made only of hyphens fits the pattern but is no account number.
   if (!ACCOUNT_PATTERN.test(n) || !/[0-9]/.test(n)) return ACCOUNT_PATTERN_MESSAGE;
+  // A name is one line of letters: no control or format character, no markup.
+  if (hasHiddenCharacters(holder) || /[<>]/.test(holder)) return HOLDER_REFUSED_MESSAGE;
   return null;
+}
+
+/**
+ * Whether the account the server reports is the one sent: same bank and holder, and a masked
+ * number that agrees with the digits sent wherever it shows one.
+ */
+export function isSameAccount(
+  view: RiderAccountView,
+  sent: { bankCode: string; accountNumber: string; accountHolder: string },
+): boolean {
+  const masked = view.accountNumberMasked.replace(/\s/g, '');
+  const typed = sent.accountNumber.replace(/\s/g, '');
+  // The server masks the number as sent, or its digits alone.
+  const fits = (number: string) =>
+    masked.length === number.length && [...masked].every((c, i) => c === '*' || c === number[i]);
+  return (
+    view.bankCode === sent.bankCode &&
+    view.accountHolder.trim() === sent.accountHolder.trim() &&
+    (fits(typed) || fits(typed.replace(/-/g, '')))
+  );
 }

@@ -5,7 +5,7 @@ import { DeductionRecord, deductionTotals, DeductionType, monthDayWeekday } from
 const NOW = new Date('2025-03-05T00:00:00Z');
 const read = (o: Record<string, unknown>) => DeductionRecord.fromJson(o, NOW);
 
-describe('deduction records', () => {
+describe('@date deduction records', () => {
   it.each<[string, Record<string, unknown>, Partial<DeductionRecord>]>([
     [
       'a bail keeps its fixed title',

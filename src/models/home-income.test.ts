@@ -20,7 +20,7 @@ const view = (over: Partial<TodayIncomeFigures>, todayEarnings: number, now = NO
   return [v.title, v.caption, v.amount];
 };
 
-describe('homeIncomeView', () => {
+describe('@date homeIncomeView', () => {
   it.each<[string, Partial<TodayIncomeFigures>, number, (string | null)[]]>([
     ['nothing earned, mode unknown', {}, 0, ['오늘 수입', '차감 전', '₩0']],
     ['earned before the first read', {}, 12000, ['오늘 수입', null, '—']],
@@ -79,10 +79,10 @@ describe('homeIncomeView', () => {
       ['오늘 실수령', null, '₩0'],
     ],
     [
-      'a negative net keeps its separators',
+      'a negative net: the sign before ₩, with separators',
       { displayMode: SettlementDisplayMode.hidden, todayNet: -1200, netDay: TODAY },
       0,
-      ['오늘 실수령', null, '₩-1,200'],
+      ['오늘 실수령', null, '-₩1,200'],
     ],
   ])('%s', (_label, over, earnings, expected) => {
     expect(view(over, earnings)).toEqual(expected);

@@ -1,5 +1,5 @@
 import { kstDay } from '@/utils/kst';
-import { formatWon, wonSign } from '@/utils/won';
+import { wonSign } from '@/utils/won';
 import { SettlementDisplayMode } from './settlement';
 
 /** What the today-income label is built from (the today-income holder's record satisfies it). */
@@ -24,11 +24,6 @@ export class HomeIncomeView {
 
 export const INCOME_UNKNOWN = '—';
 
-/** "₩" and the amount with separators; a negative net keeps its separators after the sign. */
-function won(x: number): string {
-  return x < 0 ? `₩-${formatWon(-x)}` : wonSign(x);
-}
-
 /**
  * Gross from the order store unless the branch hides deductions, in which case the server's net
  * for today. "—" stands for an amount that is not known yet.
@@ -45,15 +40,15 @@ export function homeIncomeView(
       kstDay(state.netDay).getTime() === kstDay(now).getTime();
     const amount =
       netIsToday && state.todayNet !== null
-        ? won(state.todayNet)
+        ? wonSign(state.todayNet)
         : todayEarnings !== 0
           ? INCOME_UNKNOWN
-          : won(0);
+          : wonSign(0);
     return new HomeIncomeView('오늘 실수령', null, amount);
   }
   if (todayEarnings !== 0 && state.displayMode === null) {
     return new HomeIncomeView('오늘 수입', null, INCOME_UNKNOWN);
   }
   const x = todayEarnings !== 0 && state.grossSnapshot !== null ? state.grossSnapshot : todayEarnings;
-  return new HomeIncomeView('오늘 수입', '차감 전', won(x));
+  return new HomeIncomeView('오늘 수입', '차감 전', wonSign(x));
 }

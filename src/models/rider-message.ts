@@ -1,3 +1,4 @@
+import { parseIsoInstant } from '@/utils/kst';
 import { isObject, textOf, type JsonObject } from './json';
 
 function textAt(obj: JsonObject, key: string): string | null {
@@ -31,7 +32,7 @@ export class RiderMessage {
    * that is missing or unreadable is taken as now.
    */
   static fromJson(json: JsonObject, now: () => number = Date.now): RiderMessage {
-    const created = typeof json.createdAt === 'string' ? Date.parse(json.createdAt) : NaN;
+    const created = typeof json.createdAt === 'string' ? parseIsoInstant(json.createdAt) : null;
     return new RiderMessage(
       textAt(json, 'id') ?? '',
       textAt(json, 'orderId') ?? nestedText(json, 'order', 'id') ?? '',
@@ -42,7 +43,7 @@ export class RiderMessage {
       typeof json.message === 'string' ? json.message : (textOf(json.message) ?? ''),
       json.isUrgent === true,
       json.isRead === true,
-      new Date(Number.isNaN(created) ? now() : created),
+      created ?? new Date(now()),
     );
   }
 

@@ -1,4 +1,4 @@
-import { KST_OFFSET_MS, kstDay, kstParts, pad2, type CalendarDay } from '@/utils/kst';
+import { addDays, compareDays, KST_OFFSET_MS, kstDay, kstParts, pad2, type CalendarDay } from '@/utils/kst';
 
 const DAY_MS = 86_400_000;
 
@@ -74,4 +74,27 @@ export function kstLocalIso(instant: Date): string {
     `${String(p.year).padStart(4, '0')}-${pad2(p.month)}-${pad2(p.day)}` +
     `T${pad2(p.hour)}:${pad2(p.minute)}:${pad2(p.second)}.${ms}`
   );
+}
+
+/** The days a picker offers (`first` to `last`) and the one it opens on. */
+export interface PickerDays {
+  readonly first: CalendarDay;
+  readonly initial: CalendarDay;
+  readonly last: CalendarDay;
+}
+
+/** The start of a custom range: up to a year back, opening a week back, never past Korea's today. */
+export function startPickerDays(now: Date): PickerDays {
+  const today = kstCalendarDay(now);
+  return { first: addDays(today, -365), initial: addDays(today, -7), last: today };
+}
+
+/**
+ * The end of a custom range: from the chosen start to Korea's today, opening on the start, so a
+ * range that began last month does not make the rider page back to it.
+ */
+export function endPickerDays(now: Date, start: CalendarDay): PickerDays {
+  const today = kstCalendarDay(now);
+  const first = compareDays(start, today) > 0 ? today : start;
+  return { first, initial: first, last: today };
 }

@@ -82,6 +82,9 @@ export class SurchargeBreakdown {
   }
 }
 
+/** Shown in the breakdown sheet when the breakdown could not be read. */
+export const BREAKDOWN_FAILED = '콜비 내역을 불러오지 못했습니다';
+
 export const SURCHARGE_TYPE_LABELS: Readonly<Record<string, string>> = {
   DISTANCE: '📍 거리할증',
   WEATHER: '🌧 기상할증',

@@ -3,7 +3,6 @@ import { JsonReadError } from './json';
 import {
   passbookAmount,
   passbookEntries,
-  signedWon,
   walletInfoFromJson,
   WalletTransaction,
   walletTransactionsFromJson,
@@ -12,6 +11,7 @@ import {
   WithdrawResult,
   withdrawSnack,
 } from './wallet';
+import { wonSign } from '@/utils/won';
 
 const AT = '2026-12-20T03:00:00.000Z';
 const tx = (over: Record<string, unknown>) =>
@@ -147,7 +147,7 @@ describe('passbook running balances', () => {
     passbookEntries(
       balance,
       list.map((o) => tx(o)),
-    ).map((e) => [passbookAmount(e.tx).text, signedWon(e.runningBalance)]);
+    ).map((e) => [passbookAmount(e.tx).text, wonSign(e.runningBalance)]);
 
   it.each([
     [

@@ -1,5 +1,5 @@
 import { parseIsoInstant } from '@/utils/kst';
-import { formatWon } from '@/utils/won';
+import { wonSign } from '@/utils/won';
 import { isObject, JsonReadError, strictInt, strictText, textOf, type JsonObject } from './json';
 
 /** The wallet as the server holds it; only the balance is kept. */
@@ -245,11 +245,6 @@ export class WithdrawResult extends WithdrawalStatus {
 
 // ---- what the passbook and the withdrawal screen print ----
 
-/** "₩12,300", or "-₩12,300" below zero: a balance keeps its sign. */
-export function signedWon(amount: number): string {
-  return amount < 0 ? `-₩${formatWon(-amount)}` : `₩${formatWon(amount)}`;
-}
-
 export interface PassbookEntry {
   readonly tx: WalletTransaction;
   /** The balance after this entry (signed). */
@@ -278,17 +273,19 @@ export function passbookAmount(tx: WalletTransaction): {
   readonly text: string;
   readonly tone: PassbookAmountTone;
 } {
-  const abs = formatWon(Math.abs(tx.amount));
   if (tx.amount === 0) return { text: '', tone: 'none' };
-  if (tx.isRevertedWithdrawal) return { text: `₩${abs}`, tone: 'reverted' };
-  return tx.amount > 0 ? { text: `+₩${abs}`, tone: 'plus' } : { text: `-₩${abs}`, tone: 'minus' };
+  if (tx.isRevertedWithdrawal) return { text: wonSign(Math.abs(tx.amount)), tone: 'reverted' };
+  return tx.amount > 0
+    ? { text: `+${wonSign(tx.amount)}`, tone: 'plus' }
+    : { text: wonSign(tx.amount), tone: 'minus' };
 }
 
 export const MIN_WITHDRAWAL = 1_000;
 export const WITHDRAW_FAILED_MESSAGE = '출금 요청에 실패했습니다';
 export const WITHDRAW_CHECKING_MESSAGE = '출금 요청 결과를 확인하고 있습니다.';
-export const WITHDRAW_NOT_LANDED_MESSAGE =
-  '출금 요청이 처리되지 않은 것으로 확인되었습니다. 다시 시도해 주세요.';
+/** No answer came and the history does not list the request (yet): the server may still book it. */
+export const WITHDRAW_UNCONFIRMED_MESSAGE =
+  '출금 요청이 처리되었는지 확인되지 않았습니다. 출금 내역에는 아직 없지만 늦게 처리될 수 있으니, 잠시 뒤 출금 내역과 잔액을 확인해 주세요.';
 
 export type SnackTone = 'success' | 'warning' | 'error';
 
@@ -304,7 +301,7 @@ export interface WithdrawSnack {
 export function withdrawSnack(r: WithdrawResult): WithdrawSnack {
   const both = r.amount !== null && r.fee !== null;
   const money = (label: string) =>
-    both ? ` (${label} ₩${formatWon(r.amount as number)} · 수수료 ₩${formatWon(r.fee as number)})` : '';
+    both ? ` (${label} ${wonSign(r.amount as number)} · 수수료 ${wonSign(r.fee as number)})` : '';
   const suffix = money('받을 금액');
   if (r.isCompleted)
     return {

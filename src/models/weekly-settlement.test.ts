@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { lenientInt, WeeklySchedule, WeeklySettlementItem, WeeklySettlements } from './weekly-settlement';
 
-describe('weekly settlements', () => {
+describe('@date weekly settlements', () => {
   it.each<[unknown, number]>([
     [12, 12],
     [12.6, 13],

@@ -8,6 +8,13 @@ import {
   type PositionReadOptions,
   type PositionStreamOptions,
 } from './geolocation';
+import type { BatteryOptimisation } from './battery';
+import type {
+  BackgroundPermission,
+  LocationUpdates,
+  LocationUpdatesOptions,
+  PositionReceiver,
+} from './location-updates';
 import type { NetworkStatus } from './network';
 import type { HapticEvent, Haptics, ImpactStrength } from './haptics';
 import type { ImagePicker, PickedImage } from './image-picker';
@@ -15,6 +22,7 @@ import type { MapContent, MapController, MapLatLng, MapSurface, MapSurfaceProps,
 import type {
   LocalNotification,
   LocalNotifications,
+  LocalNotificationTap,
   PushMessage,
   PushMessaging,
   PushPermission,
@@ -230,6 +238,102 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
+/**
+ * Position updates for tests. In the background the test plays the system's task delivering fixes
+ * (`deliver`); in the foreground it is the geolocation fake's stream, as on the phone and the web.
+ * Like the web, it runs only in the foreground unless a test says the platform can do more.
+ */
+export class FakeLocationUpdates implements LocationUpdates {
+  canRunInBackground = false;
+  permission: BackgroundPermission = 'denied';
+  /** What the system's ask answers while the permission is `denied`; null leaves it so. */
+  promptAnswer: BackgroundPermission | null = null;
+  permissionRequests = 0;
+  settingsOpened = 0;
+  /** Set to make a background start fail as the system refuses one (no foreground, no permission). */
+  failBackgroundStart: Error | null = null;
+  /** The options of every start, in order. */
+  readonly starts: LocationUpdatesOptions[] = [];
+  /** Background updates registered with the system: by this run, or left from an earlier one. */
+  registered = false;
+  private _receiver: PositionReceiver | null = null;
+  private _held: Position[] = [];
+  private _endWatch: (() => void) | null = null;
+
+  constructor(private readonly _geo: Geolocation) {}
+
+  async backgroundPermission(): Promise<BackgroundPermission> {
+    return this.permission;
+  }
+
+  async requestBackgroundPermission(): Promise<BackgroundPermission> {
+    this.permissionRequests += 1;
+    if (this.permission === 'denied' && this.promptAnswer !== null) this.permission = this.promptAnswer;
+    return this.permission;
+  }
+
+  async start(
+    options: LocationUpdatesOptions,
+    receiver: PositionReceiver,
+    onError?: () => void,
+  ): Promise<void> {
+    this.starts.push(options);
+    this._receiver = receiver;
+    const due = this._held;
+    this._held = [];
+    if (due.length > 0) await receiver(due);
+    if (options.background) {
+      if (this.failBackgroundStart) throw this.failBackgroundStart;
+      this._endWatch?.();
+      this._endWatch = null;
+      this.registered = true;
+      return;
+    }
+    this.registered = false;
+    this._endWatch ??= this._geo.watchPosition(
+      options,
+      (p) => void this._receiver?.([p]),
+      () => onError?.(),
+    );
+  }
+
+  async stop(): Promise<void> {
+    this._receiver = null;
+    this._held = [];
+    this._endWatch?.();
+    this._endWatch = null;
+    this.registered = false;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+
+  /** The system hands fixes to the background task: to the receiver, or held until one is attached. */
+  async deliver(...positions: Position[]): Promise<void> {
+    if (!this.registered) return;
+    if (this._receiver) await this._receiver(positions);
+    else this._held.push(...positions);
+  }
+
+  /** The options of the updates running now; null when stopped. */
+  get running(): LocationUpdatesOptions | null {
+    return this.registered || this._endWatch !== null ? (this.starts[this.starts.length - 1] ?? null) : null;
+  }
+}
+
+/** The system's battery optimisation, switched by the test. */
+export class FakeBatteryOptimisation implements BatteryOptimisation {
+  optimised = false;
+  settingsOpened = 0;
+  async isOptimised(): Promise<boolean> {
+    return this.optimised;
+  }
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}
+
 export function fakePosition(p: Partial<Position> = {}): Position {
   return {
     latitude: 37.5665,
@@ -395,6 +499,9 @@ export class FakeWakeLock implements WakeLock {
 /** Push messaging driven by the test: it delivers, opens and refreshes at will. */
 export class FakePushMessaging implements PushMessaging {
   permission: PushPermission = 'granted';
+  /** What the system's prompt answers while the permission is undetermined; null leaves it so. */
+  promptAnswer: PushPermission | null = null;
+  permissionRequests = 0;
   token: string | null = 'fake-device-token';
   initialMessage: PushMessage | null = null;
   foregroundPresentations = 0;
@@ -406,7 +513,12 @@ export class FakePushMessaging implements PushMessaging {
   private readonly _messages = new Set<(m: PushMessage) => void>();
   private readonly _opened = new Set<(m: PushMessage) => void>();
 
+  async permissionStatus(): Promise<PushPermission> {
+    return this.permission;
+  }
   async requestPermission(): Promise<PushPermission> {
+    this.permissionRequests += 1;
+    if (this.permission === 'undetermined' && this.promptAnswer !== null) this.permission = this.promptAnswer;
     return this.permission;
   }
   async setForegroundPresentation(): Promise<void> {
@@ -460,21 +572,30 @@ export class FakePushMessaging implements PushMessaging {
 export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   defaultIcon: string | null = null;
-  private _onTap: ((payload: string | null, id: string | null) => void) | null = null;
+  /** How many times the tray was emptied; what it held then no longer answers a tap. */
+  dismissals = 0;
+  private readonly _dismissed = new Set<LocalNotification>();
+  private _onTap: LocalNotificationTap | null = null;
 
-  async initialize(defaultIcon: string, onTap: (payload: string | null, id: string | null) => void) {
+  async initialize(defaultIcon: string, onTap: LocalNotificationTap) {
     this.defaultIcon = defaultIcon;
     this._onTap = onTap;
   }
   async show(notification: LocalNotification): Promise<void> {
     this.shown.push(notification);
   }
+  async dismissAll(): Promise<void> {
+    this.dismissals += 1;
+    for (const n of this.shown) this._dismissed.add(n);
+  }
+  /** A tap on a shown notification; one the tray no longer holds does nothing, as on the phone. */
   tap(index = this.shown.length - 1): void {
     const n = this.shown[index];
-    this._onTap?.(n?.payload ?? null, n?.id ?? null);
+    if (n && this._dismissed.has(n)) return;
+    this._onTap?.(n?.payload ?? null, n?.id ?? null, n?.owner ?? null);
   }
-  tapPayload(payload: string | null): void {
-    this._onTap?.(payload, null);
+  tapPayload(payload: string | null, owner: string | null = null): void {
+    this._onTap?.(payload, null, owner);
   }
 }
 
@@ -579,6 +700,8 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly random: FakeRandom;
   readonly geolocation: FakeGeolocation;
+  readonly locationUpdates: FakeLocationUpdates;
+  readonly battery: FakeBatteryOptimisation;
   readonly wakeLock: FakeWakeLock;
   readonly speech: FakeSpeech;
   readonly haptics: FakeHaptics;
@@ -590,7 +713,9 @@ export interface FakePlatform extends Platform {
   readonly network: FakeNetwork;
 }
 
-export function createFakePlatform(): FakePlatform {
+/** `ports` swaps single fakes; the position updates follow a swapped geolocation. */
+export function createFakePlatform(ports: Partial<FakePlatform> = {}): FakePlatform {
+  const geolocation = ports.geolocation ?? new FakeGeolocation();
   return {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
@@ -599,7 +724,9 @@ export function createFakePlatform(): FakePlatform {
     webAuth: new FakeWebAuthSession(),
     urlLauncher: new FakeUrlLauncher(),
     random: new FakeRandom(),
-    geolocation: new FakeGeolocation(),
+    geolocation,
+    locationUpdates: new FakeLocationUpdates(geolocation),
+    battery: new FakeBatteryOptimisation(),
     wakeLock: new FakeWakeLock(),
     speech: new FakeSpeech(),
     haptics: new FakeHaptics(),
@@ -609,5 +736,6 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     mapView: new FakeMapView(),
     network: new FakeNetwork(),
+    ...ports,
   };
 }

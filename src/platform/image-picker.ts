@@ -4,7 +4,19 @@ export interface PickedImage {
   readonly fileName?: string;
 }
 
-/** Camera and gallery. Each call resolves with the picture, or null when the rider backed out. */
+/** The file chosen is no picture the app can send; the message says so to the rider. */
+export class PickRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PickRefused';
+  }
+}
+
+/**
+ * Camera and gallery. Each call resolves with the picture (a JPEG, quality 0.8), or null when the
+ * rider backed out; a chosen file that is no picture, or none that can be read, fails with
+ * `PickRefused`.
+ */
 export interface ImagePicker {
   takePhoto(): Promise<PickedImage | null>;
   pickFromGallery(): Promise<PickedImage | null>;

@@ -4,9 +4,11 @@ import * as SecureStoreNative from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import type { DeploymentSettings } from '@/config/settings';
 import type { Platform } from './ports';
+import { expoBatteryOptimisation } from './expo/battery';
 import { expoGeolocation } from './expo/geolocation';
 import { expoHaptics } from './expo/haptics';
 import { expoImagePicker } from './expo/image-picker';
+import { createExpoLocationUpdates } from './expo/location-updates';
 import { expoMapView } from './expo/map-view';
 import { createExpoNetwork } from './expo/network';
 import { createExpoLocalNotifications, createExpoPush } from './expo/push';
@@ -39,6 +41,8 @@ export function createPlatform(_settings: DeploymentSettings): Platform {
     urlLauncher: linkingUrlLauncher,
     random: { bytes: (count) => Crypto.getRandomBytes(count) },
     geolocation: expoGeolocation,
+    locationUpdates: createExpoLocationUpdates(),
+    battery: expoBatteryOptimisation,
     wakeLock: expoWakeLock,
     speech: createExpoSpeech(),
     haptics: expoHaptics,

@@ -4,6 +4,7 @@ import { appStateLifecycle, asyncStoragePreferences, linkingUrlLauncher } from '
 import { webGeolocation } from './web/geolocation';
 import { webHaptics } from './web/haptics';
 import { webImagePicker } from './web/image-picker';
+import { createWebLocationUpdates } from './web/location-updates';
 import { webMapView } from './web/map-view';
 import { popupAuthSession } from './web/popup-auth-session';
 import { createWebNetwork } from './web/network';
@@ -42,6 +43,9 @@ export function createPlatform(settings: DeploymentSettings): Platform {
       },
     },
     geolocation: webGeolocation,
+    locationUpdates: createWebLocationUpdates(webGeolocation),
+    // No battery optimisation in a browser: nothing to warn about.
+    battery: { isOptimised: async () => false, openSettings: async () => undefined },
     wakeLock: webWakeLock,
     speech: createWebSpeech(),
     haptics: webHaptics,

@@ -1,6 +1,8 @@
+import type { BatteryOptimisation } from './battery';
 import type { Geolocation } from './geolocation';
 import type { Haptics } from './haptics';
 import type { ImagePicker } from './image-picker';
+import type { LocationUpdates } from './location-updates';
 import type { MapView } from './map-view';
 import type { NetworkStatus } from './network';
 import type { LocalNotifications, PushMessaging } from './push';
@@ -69,6 +71,9 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly random: SecureRandom;
   readonly geolocation: Geolocation;
+  /** The shift's position updates (in the background on the phone). */
+  readonly locationUpdates: LocationUpdates;
+  readonly battery: BatteryOptimisation;
   readonly wakeLock: WakeLock;
   readonly speech: Speech;
   readonly haptics: Haptics;

@@ -6,6 +6,7 @@ export interface PushMessage {
   readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
 }
 
+/** `undetermined`: the system would still show its prompt (Android 13+, a browser); `denied`: it would not. */
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 /**
@@ -13,7 +14,9 @@ export type PushPermission = 'granted' | 'denied' | 'undetermined';
  * dispatch sandbox over a socket.io namespace of its own, so every push path runs in a browser too.
  */
 export interface PushMessaging {
-  /** Asks for alert, badge and sound. */
+  /** Where the permission stands, without asking. */
+  permissionStatus(): Promise<PushPermission>;
+  /** Asks for alert, badge and sound (the system's prompt, where it still shows one). */
   requestPermission(): Promise<PushPermission>;
   /** Foreground messages are presented with alert, badge and sound. */
   setForegroundPresentation(): Promise<void>;
@@ -38,7 +41,12 @@ export interface LocalNotification {
   readonly body: string | null;
   /** Handed back to the tap handler as it is. */
   readonly payload: string;
+  /** The rider whose session it was shown in (null: none); handed back with a tap. */
+  readonly owner: string | null;
 }
+
+/** What a tap on one of the app's notifications hands back: its payload, id and owner. */
+export type LocalNotificationTap = (payload: string | null, id: string | null, owner: string | null) => void;
 
 export const NOTIFICATION_CHANNEL = {
   id: 'kstv_rider_default',
@@ -53,7 +61,8 @@ export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
  * tab shows the message in the app itself).
  */
 export interface LocalNotifications {
-  /** `onTap` gets the tapped notification's payload and id. */
-  initialize(defaultIcon: string, onTap: (payload: string | null, id: string | null) => void): Promise<void>;
+  initialize(defaultIcon: string, onTap: LocalNotificationTap): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Takes every notification of the app off the tray (remote ones too); a tap on one does nothing. */
+  dismissAll(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { deferred } from '@/test-support/deferred';
-import { flush, makeHarness } from '@/test-support/harness';
+import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
 import type { Provider } from '@/core/container';
 import { authProvider, AuthStatus, type AuthNotifier } from './auth-notifier';
 import {
@@ -22,6 +22,8 @@ function withRecorder() {
     registerToken: async () => (steps.push('registerToken'), true),
     unregisterToken: async () => void steps.push('unregisterToken'),
     deleteLocalToken: async () => void steps.push('deleteLocalToken'),
+    beginSession: (rider, restored) => void steps.push(`beginSession ${rider}${restored ? ' restored' : ''}`),
+    endSession: () => void steps.push('endSession'),
   };
   const teardown: SessionTeardown = {
     disconnectRealtime: () => void steps.push('disconnectRealtime'),
@@ -34,7 +36,9 @@ function withRecorder() {
     [sessionTeardownProvider as Provider<unknown>, () => teardown],
   ]);
   h.server.on('POST', '/kestova/auth/logout', () => (steps.push('server logout'), { status: 200 }));
-  return { ...h, steps, auth: h.container.read(authProvider) };
+  const auth = h.container.read(authProvider);
+  auth.onSessionEnd(() => steps.push('session end seen'));
+  return { ...h, steps, auth };
 }
 
 describe('automatic sign-in', () => {
@@ -62,7 +66,7 @@ describe('automatic sign-in', () => {
     expect(t.auth.state.status).toBe(status);
     if (status === AuthStatus.authenticated) {
       expect(t.auth.state.rider?.name).toBe('김민준');
-      expect(t.steps).toEqual(['registerToken']);
+      expect(t.steps).toEqual(['beginSession 101 restored', 'registerToken']);
     } else {
       expect(t.platform.secureStore.values.size).toBe(0);
       expect(t.api.accessToken).toBeNull();
@@ -198,9 +202,13 @@ describe('logout', () => {
     t.server.on('POST', '/kestova/auth/failsafe-login', { status: 200, body: SIGN_IN });
     await t.auth.failsafeLogin('p', 'w');
     await flush();
+    expect(t.steps).toEqual(['beginSession 101', 'registerToken']);
     t.steps.length = 0;
     await t.auth.logout();
     expect(t.steps).toEqual([
+      // Before anything else: the screens of the session close at once.
+      'endSession',
+      'session end seen',
       'disconnectRealtime',
       'stopTracking',
       'resetHolders',
@@ -319,5 +327,49 @@ describe('logout', () => {
     await expect(t.auth.deleteAccount()).resolves.toBeNull();
     expect(t.server.requests.find((r) => r.method === 'DELETE')?.body).toEqual({ confirm: true });
     expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
+  });
+});
+
+describe('social sign-in, run by the holder', () => {
+  /** The consent page answering with a code and the attempt's own state. */
+  const consent = (provider: string) => (authUrl: string) => {
+    const state = new URL(authUrl).searchParams.get('state') ?? '';
+    return `kestovarider://oauth/${provider}?code=abc&state=${state}`;
+  };
+
+  it.each([
+    ['kakao', TEST_SETTINGS.kakaoAuthOrigin, '/kestova/auth/social/kakao'],
+    ['naver', TEST_SETTINGS.naverAuthOrigin, '/kestova/auth/social/naver'],
+  ] as const)(
+    '%s: the consent page of its origin, the code to the server, the rider signed in',
+    async (provider, origin, path) => {
+      const h = makeHarness();
+      h.server.on('POST', path, { status: 200, body: SIGN_IN });
+      h.platform.webAuth.next(consent(provider));
+      const auth = h.container.read(authProvider);
+      const outcome =
+        provider === 'kakao' ? auth.signInWithKakao(() => true) : auth.signInWithNaver(() => true);
+      await expect(outcome).resolves.toEqual({ kind: 'success' });
+      expect(h.platform.webAuth.opened.map((o) => [new URL(o.url).origin, o.scheme])).toEqual([
+        [origin, 'kestovarider'],
+      ]);
+      expect(h.server.requests.find((r) => r.path === path)?.body).toMatchObject({ code: 'abc' });
+      expect(auth.state.status).toBe(AuthStatus.authenticated);
+    },
+  );
+
+  it('says nothing to a login screen that is gone, and a refusal in words to one still shown', async () => {
+    const h = makeHarness();
+    h.server.on('POST', '/kestova/auth/social/kakao', {
+      status: 403,
+      body: { message: '등록되지 않은 라이더입니다.' },
+    });
+    h.platform.webAuth.next(consent('kakao')).next(consent('kakao'));
+    const auth = h.container.read(authProvider);
+    await expect(auth.signInWithKakao(() => false)).resolves.toEqual({ kind: 'silent' });
+    await expect(auth.signInWithKakao(() => true)).resolves.toEqual({
+      kind: 'message',
+      text: '등록되지 않은 라이더입니다.',
+    });
   });
 });

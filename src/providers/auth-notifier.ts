@@ -5,10 +5,22 @@ import { ApiErrorHandler, statusOf, wasUnanswered } from '@/services/api-error-h
 import type { ApiService } from '@/services/api-service';
 import { AuthService, isRiderRole, NOT_RIDER_MESSAGE, SocialLoginException } from '@/services/auth-service';
 import type { SecureStorage } from '@/services/secure-storage';
+import {
+  runKakaoLogin,
+  runNaverLogin,
+  type SocialLoginDeps,
+  type SocialOutcome,
+} from '@/services/social-login';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import { apiServiceProvider, authServiceFactoryProvider, secureStorageProvider } from './service-providers';
+import {
+  apiServiceProvider,
+  authServiceFactoryProvider,
+  platformProvider,
+  secureStorageProvider,
+  settingsProvider,
+} from './service-providers';
 import {
   pushTokenRegistryProvider,
   sessionTeardownProvider,
@@ -57,13 +69,18 @@ export interface AuthNotifierDeps {
   readonly secureStorage: SecureStorage;
   readonly push: () => PushTokenRegistry;
   readonly teardown: () => SessionTeardown;
+  /** What a social sign-in needs besides this holder: the OAuth settings and the web session. */
+  readonly social: Pick<SocialLoginDeps, 'settings' | 'webAuth' | 'random'>;
 }
+
+export type { SocialOutcome };
 
 export class AuthNotifier extends Notifier<AuthState> {
   private _autoLoginStarted = false;
   private _autoLoginRunning = false;
   /** Moves on with every sign-in attempt: a logout still running must not undo a newer one. */
   private _signInSeq = 0;
+  private readonly _sessionEndListeners = new Set<() => void>();
 
   constructor(private readonly _deps: AuthNotifierDeps) {
     super(new AuthState());
@@ -114,6 +131,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         return;
       }
       const rider = Rider.fromAuthUser(account);
+      this._deps.push().beginSession(rider.id, true);
       this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
       this._registerPush();
     } catch (e) {
@@ -136,6 +154,20 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (wasUnanswered(e)) return true;
     const api = this._deps.api;
     return statusOf(e) === 401 && api.accessToken !== null && api.refreshToken !== null;
+  }
+
+  /**
+   * A whole Kakao sign-in: the consent page in the web authentication session, then the code
+   * handed to `loginWithKakao`. `isShown` turns false once the login screen is gone: its outcome is
+   * then silent.
+   */
+  signInWithKakao(isShown: () => boolean): Promise<SocialOutcome> {
+    return runKakaoLogin({ ...this._deps.social, auth: this, isShown });
+  }
+
+  /** The same with Naver. */
+  signInWithNaver(isShown: () => boolean): Promise<SocialOutcome> {
+    return runNaverLogin({ ...this._deps.social, auth: this, isShown });
   }
 
   loginWithKakao(code: string): Promise<boolean> {
@@ -166,9 +198,28 @@ export class AuthNotifier extends Notifier<AuthState> {
     return null;
   }
 
+  /**
+   * Runs `listener` at the start of every logout, whatever ended the session (the rider, the
+   * centre, the server): nothing of the session may stay on screen.
+   */
+  onSessionEnd(listener: () => void): () => void {
+    this._sessionEndListeners.add(listener);
+    return () => {
+      this._sessionEndListeners.delete(listener);
+    };
+  }
+
   async logout(serverCalled = false): Promise<void> {
     const teardown = this._deps.teardown();
     const push = this._deps.push();
+    push.endSession();
+    for (const l of [...this._sessionEndListeners]) {
+      try {
+        l();
+      } catch (e) {
+        log.debug(`[auth_provider] 세션 종료 처리 실패: ${errorText(e)}`);
+      }
+    }
     const api = this._deps.api;
     // What this logout ends; a sign-in while it runs in the background starts a session it must not touch.
     const session = { generation: api.sessionGeneration, token: api.accessToken };
@@ -212,6 +263,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       const account = await call(this._deps.authService());
       const rider = Rider.fromAuthUser(account);
+      this._deps.push().beginSession(rider.id, false);
       this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
       this._registerPush();
       return { mustChangePassword: account.mustChangePassword === true, success: true };
@@ -251,5 +303,10 @@ export const authProvider = provider(
       secureStorage: c.read(secureStorageProvider),
       push: () => c.read(pushTokenRegistryProvider),
       teardown: () => c.read(sessionTeardownProvider),
+      social: {
+        settings: c.read(settingsProvider),
+        webAuth: c.read(platformProvider).webAuth,
+        random: c.read(platformProvider).random,
+      },
     }),
 );

@@ -3,7 +3,7 @@ import { Order } from '@/models/order';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { carriedOrder } from '@/test-support/payment-fixtures';
 import { flush, makeHarness } from '@/test-support/harness';
-import { COMPLETION_TEXT } from './completion-rules';
+import { COMPLETION_TEXT } from '@/config/completion-texts';
 import {
   completionFlowProvider,
   type CompletionHost,

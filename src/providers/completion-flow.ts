@@ -1,19 +1,13 @@
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
 import type { SmsService } from '@/services/sms-service';
-import {
-  COMPLETION_TEXT,
-  PHOTO_RULE_ALWAYS,
-  PHOTO_RULE_OFF,
-  TEXT_MODE_AUTO,
-  TEXT_MODE_MANUAL,
-  completionRulesProvider,
-  type CompletionRules,
-} from './completion-rules';
+import { COMPLETION_TEXT } from '@/config/completion-texts';
 import { provider } from '@/core/container';
 import { smsServiceProvider } from './notification-notifier';
 import { Notifier } from '@/core/notifier';
 import { orderProvider } from './order-notifier';
+import type { PhotoRule, TextMode } from './preferences-schema';
+import { appSettingsProvider, type SettingsNotifier } from './settings-notifier';
 
 export type PhotoChoice = 'skip' | 'shoot';
 
@@ -68,6 +62,26 @@ export interface CompletionFlowDeps {
   };
   readonly sms: Pick<SmsService, 'send'>;
   readonly rules: CompletionRules;
+}
+
+/**
+ * The rider's completion rules, each taken when a completion reaches it, so a change in the
+ * settings counts from the next completion on.
+ */
+export interface CompletionRules {
+  photoRule(): Promise<PhotoRule>;
+  textMode(): Promise<TextMode>;
+}
+
+function rulesOf(settings: SettingsNotifier): CompletionRules {
+  const current = async () => {
+    await settings.loaded();
+    return settings.state.values;
+  };
+  return {
+    photoRule: async () => (await current()).photoOnComplete,
+    textMode: async () => (await current()).smsAutoComplete,
+  };
 }
 
 /**
@@ -127,9 +141,9 @@ export class CompletionFlow extends Notifier<CompletionFlowState> {
     if (!host.isShown()) return STOPPED;
 
     let text: string | null = null;
-    if (mode === TEXT_MODE_AUTO) {
+    if (mode === 'auto') {
       text = COMPLETION_TEXT;
-    } else if (mode === TEXT_MODE_MANUAL) {
+    } else if (mode === 'manual') {
       const choice = (await this._ask({ kind: 'text', host, order })) as CompletionResult | null;
       if (!choice || !host.isShown()) return STOPPED;
       if (choice.sendSms) text = choice.message;
@@ -143,14 +157,14 @@ export class CompletionFlow extends Notifier<CompletionFlowState> {
     if (text === null || !host.isShown()) return { ok: true, smsOpened: false };
     if (!(await sms.send(order.customerPhone, text))) return { ok: true, smsOpened: false };
     orders.markSmsSent(order.id);
-    return { ok: true, smsOpened: mode === TEXT_MODE_AUTO };
+    return { ok: true, smsOpened: mode === 'auto' };
   }
 
   private async _photo(order: Order, host: CompletionHost): Promise<boolean> {
     const rule = await this._deps.rules.photoRule();
-    if (rule === PHOTO_RULE_OFF) return true;
+    if (rule === 'off') return true;
     if (!host.isShown()) return false;
-    if (rule === PHOTO_RULE_ALWAYS) return host.takePhoto();
+    if (rule === 'always') return host.takePhoto();
     const choice = await this._ask({ kind: 'photo', host, isErrand: order.isErrand });
     if (choice === 'skip') return true;
     if (choice === 'shoot' && host.isShown()) return host.takePhoto();
@@ -187,6 +201,6 @@ export const completionFlowProvider = provider(
     new CompletionFlow({
       orders: c.read(orderProvider),
       sms: c.read(smsServiceProvider),
-      rules: c.read(completionRulesProvider),
+      rules: rulesOf(c.read(appSettingsProvider)),
     }),
 );

@@ -125,7 +125,7 @@ describe('uploadDocument', () => {
       .on('POST', '/riders/documents/upload', { status: 201 });
     await expect(
       t.documents.uploadDocument(DocumentType.driverLicense, '/tmp/l.jpg', localCalendarDay(picked)),
-    ).resolves.toBe(true);
+    ).resolves.toEqual({ ok: true });
     expect(t.server.requests.at(-1)?.body).toEqual({
       docType: 'LICENSE',
       fileUrl: 'http://files/l.jpg',
@@ -135,17 +135,31 @@ describe('uploadDocument', () => {
   });
 
   it.each([
-    ['no url in the upload answer', { status: 200, body: {} }, { status: 201 }],
-    ['a refused registration', { status: 201, body: { url: 'u' } }, { status: 400 }],
-  ])('%s gives false', async (_label, upload, register) => {
+    ['no url in the upload answer', { status: 200, body: {} }, { status: 201 }, '일시적 오류가 발생했습니다'],
+    [
+      'a picture too large',
+      { status: 413, body: { message: '요청 크기가 허용 범위를 넘었습니다.', error: 'PAYLOAD_TOO_LARGE' } },
+      { status: 201 },
+      '요청 크기가 허용 범위를 넘었습니다.',
+    ],
+    [
+      'a refused registration',
+      { status: 201, body: { url: 'u' } },
+      { status: 400 },
+      '서버 응답에 문제가 있습니다',
+    ],
+  ])('%s fails with the word for it', async (_label, upload, register, message) => {
     const t = world({});
     t.server.on('POST', '/upload/image', upload).on('POST', '/riders/documents/upload', register);
-    await expect(t.documents.uploadDocument(DocumentType.bankbook, '/x.jpg')).resolves.toBe(false);
+    await expect(t.documents.uploadDocument(DocumentType.bankbook, '/x.jpg')).resolves.toEqual({
+      ok: false,
+      message,
+    });
     expect(t.documents.state.isUploading).toBe(false);
   });
 
-  it('an empty file path gives false', async () => {
+  it('an empty file path fails', async () => {
     const t = world({});
-    await expect(t.documents.uploadDocument(DocumentType.bankbook, '')).resolves.toBe(false);
+    await expect(t.documents.uploadDocument(DocumentType.bankbook, '')).resolves.toMatchObject({ ok: false });
   });
 });

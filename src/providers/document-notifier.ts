@@ -7,6 +7,7 @@ import {
 } from '@/models/document';
 import { isObject, textOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
+import { ApiErrorHandler } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
 import { kstMidnightIso, type CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
@@ -20,6 +21,11 @@ export class DocumentState {
     readonly approvalStatus: AccountApprovalStatus = AccountApprovalStatus.documentRequired,
     readonly isLoading: boolean = false,
     readonly isUploading: boolean = false,
+    /**
+     * The kinds the server last listed as still needed before the rider may clock in (its
+     * eligibility answer); null while it has not listed any.
+     */
+    readonly requiredDocs: readonly DocumentType[] | null = null,
   ) {
     Object.freeze(this);
   }
@@ -29,15 +35,26 @@ export class DocumentState {
     approvalStatus?: AccountApprovalStatus;
     isLoading?: boolean;
     isUploading?: boolean;
+    requiredDocs?: readonly DocumentType[];
   }): DocumentState {
     return new DocumentState(
       c.documents ?? this.documents,
       c.approvalStatus ?? this.approvalStatus,
       c.isLoading ?? this.isLoading,
       c.isUploading ?? this.isUploading,
+      c.requiredDocs ?? this.requiredDocs,
     );
   }
 }
+
+/** A kind by its exact server code; null for a code the app does not know. */
+function documentTypeOfCode(code: unknown): DocumentType | null {
+  const upper = (textOf(code) ?? '').toUpperCase();
+  return Object.values(DocumentType).find((t) => serverCodeOf(t) === upper) ?? null;
+}
+
+/** How one document upload ended: done, or the rider's word for what went wrong. */
+export type UploadOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
 
 export function approvalFromRiderStatus(status: unknown): AccountApprovalStatus {
   switch ((textOf(status) ?? '').toUpperCase()) {
@@ -102,12 +119,13 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     return statusRead && documentsRead ? { ok: true } : { ok: false, message: STATUS_FETCH_FAILED_MESSAGE };
   }
 
+  /** Uploads one picture and registers it; a failure comes back with the rider's word for it. */
   async uploadDocument(
     type: DocumentType,
     filePath: string,
     expiresOn: CalendarDay | null = null,
     onProgress?: (fraction: number) => void,
-  ): Promise<boolean> {
+  ): Promise<UploadOutcome> {
     this.state = this.state.copyWith({ isUploading: true });
     try {
       const fileUrl = await this._api.uploadImage(filePath, onProgress);
@@ -115,10 +133,10 @@ export class DocumentNotifier extends Notifier<DocumentState> {
       // The day the rider chose, as a KST day: a UTC instant of the phone's midnight can fall on another day.
       if (expiresOn) body.expiresAt = kstMidnightIso(expiresOn);
       await this._api.post('/riders/documents/upload', body);
-      return true;
+      return { ok: true };
     } catch (e) {
       log.debug(`[document_provider] 서류 업로드 실패: ${errorText(e)}`);
-      return false;
+      return { ok: false, message: ApiErrorHandler.getMessage(e) };
     } finally {
       this.state = this.state.copyWith({ isUploading: false });
     }
@@ -136,8 +154,13 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     try {
       const response = await this._api.get('/riders/me/clock-eligibility');
       const body: unknown = response.data;
-      if (!isObject(body) || body.eligible !== false) return null;
+      if (!isObject(body)) return null;
       const required = body.requiredDocs;
+      if (Array.isArray(required)) {
+        const known = required.map(documentTypeOfCode).filter((t): t is DocumentType => t !== null);
+        this.state = this.state.copyWith({ requiredDocs: known });
+      }
+      if (body.eligible !== false) return null;
       if (!Array.isArray(required) || required.length === 0) return null;
       const byCode = new Map<string, Document>();
       for (const d of this.state.documents) {

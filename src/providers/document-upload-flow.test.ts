@@ -2,14 +2,22 @@ import { FakeImagePicker } from '@/platform/fakes';
 import { DocumentType } from '@/models/document';
 import { makeHarness } from '@/test-support/harness';
 import { documentProvider } from './document-notifier';
-import { DocStatus, DocumentUploadFlow, hasExpiryRow, uploadLine, VehicleType } from './document-upload-flow';
+import { PickRefused } from '@/platform/image-picker';
+import {
+  canPickAgain,
+  DocStatus,
+  DocumentUploadFlow,
+  hasExpiryRow,
+  uploadLine,
+  VehicleType,
+} from './document-upload-flow';
 
-async function setup(serverDocs: unknown[] = []) {
+async function setup(serverDocs: unknown[] = [], eligibility: unknown = { eligible: true }) {
   const h = makeHarness();
   h.server
     .on('GET', '/rider/status', { status: 200, body: { status: 'ACTIVE' } })
     .on('GET', '/riders/documents', { status: 200, body: { data: serverDocs } })
-    .on('GET', '/riders/me/clock-eligibility', { status: 200, body: { eligible: true } });
+    .on('GET', '/riders/me/clock-eligibility', { status: 200, body: eligibility });
   const documents = h.container.read(documentProvider);
   await documents.fetchDocumentStatus();
   const picker = new FakeImagePicker();
@@ -24,8 +32,9 @@ describe('document upload flow', () => {
     t.picker.next({ uri: 'blob:x/id-card' }, { uri: 'file:///cache/license.jpg' });
     await t.flow.pick(DocumentType.idCard, 'camera');
     await t.flow.pick(DocumentType.driverLicense, 'gallery');
+    // Only picked, not sent: not under review.
     expect(t.flow.state.items.find((i) => i.type === DocumentType.driverLicense)).toMatchObject({
-      status: DocStatus.reviewing,
+      status: DocStatus.picked,
       fileName: 'license.jpg',
       rejectedReason: null,
     });
@@ -93,12 +102,82 @@ describe('document upload flow', () => {
       const p = t.flow.state.progress;
       if (p) seen.push(`${p.done} / ${p.total}`);
     });
-    await expect(t.flow.submit()).resolves.toEqual({ ok: false, failed: 1, sent: 2 });
+    await expect(t.flow.submit()).resolves.toEqual({
+      ok: false,
+      failed: [{ title: '운전면허증', message: '서버 응답에 문제가 있습니다' }],
+      sent: 2,
+    });
     expect([...new Set(seen)]).toEqual(['0 / 2', '1 / 2', '2 / 2']);
-    expect(t.server.requests.filter((r) => r.path === '/riders/documents/upload').map((r) => r.body)).toEqual(
-      [{ docType: 'INSURANCE', fileUrl: 'http://f/new', expiresAt: '2027-01-31T00:00:00+09:00' }],
-    );
+    const registered = () =>
+      t.server.requests.filter((r) => r.path === '/riders/documents/upload').map((r) => r.body);
+    expect(registered()).toEqual([
+      { docType: 'INSURANCE', fileUrl: 'http://f/new', expiresAt: '2027-01-31T00:00:00+09:00' },
+    ]);
     expect(t.flow.state.submitting).toBe(false);
+
+    // The one that failed says why and can be picked again; the one that went through is under review.
+    const item = (type: DocumentType) => t.flow.state.items.find((i) => i.type === type)!;
+    expect(item(DocumentType.driverLicense)).toMatchObject({
+      status: DocStatus.picked,
+      failure: '서버 응답에 문제가 있습니다',
+      filePath: 'file:///c/license.jpg',
+    });
+    expect(item(DocumentType.insurance)).toMatchObject({ status: DocStatus.reviewing, filePath: null });
+    expect(canPickAgain(item(DocumentType.insurance))).toBe(false);
+    await expect(t.flow.pick(DocumentType.insurance, 'gallery')).resolves.toBe('none');
+
+    // Sent again: only the one that failed.
+    await expect(t.flow.submit()).resolves.toEqual({ ok: true, sent: 1 });
+    expect(registered().map((b) => (b as { docType: string }).docType)).toEqual(['INSURANCE', 'LICENSE']);
+    expect(item(DocumentType.driverLicense)).toMatchObject({ status: DocStatus.reviewing, failure: null });
+  });
+
+  it.each<[string, unknown[], unknown, DocumentType[], DocumentType[]]>([
+    [
+      'a resubmission asks only for what the server rejected',
+      ['ID_CARD', 'LICENSE', 'VEHICLE_REG', 'INSURANCE', 'BANKBOOK'].map((docType) => ({
+        docType,
+        status: docType === 'LICENSE' ? 'REJECTED' : 'PENDING',
+      })),
+      { eligible: true },
+      [DocumentType.driverLicense],
+      [DocumentType.driverLicense],
+    ],
+    [
+      'a resubmission also asks for what the server lists as missing',
+      [{ docType: 'LICENSE', status: 'REJECTED' }],
+      { eligible: false, requiredDocs: ['ID_CARD', 'LICENSE', 'BANKBOOK'] },
+      [DocumentType.idCard, DocumentType.bankbook, DocumentType.driverLicense],
+      [DocumentType.idCard, DocumentType.bankbook, DocumentType.driverLicense],
+    ],
+  ])('%s', async (_l, docs, eligibility, listed, required) => {
+    const t = await setup(docs, eligibility);
+    const flow = new DocumentUploadFlow(t.documents, t.picker, 'resubmission');
+    expect(flow.state.items.map((i) => i.type)).toEqual(listed);
+    expect(flow.state.items.filter((i) => i.required).map((i) => i.type)).toEqual(required);
+  });
+
+  it('a kind the server does not list is asked for but holds nothing up', async () => {
+    const t = await setup([], { eligible: false, requiredDocs: ['ID_CARD', 'BANKBOOK', 'LICENSE'] });
+    t.flow.selectVehicle(VehicleType.walk);
+    expect(t.flow.state.items.map((i) => [i.type, i.required])).toEqual([
+      [DocumentType.idCard, true],
+      [DocumentType.bankbook, true],
+      [DocumentType.profilePhoto, false],
+    ]);
+    t.picker.next({ uri: 'file:///c/id.jpg' }, { uri: 'file:///c/bank.jpg' });
+    await t.flow.pick(DocumentType.idCard, 'camera');
+    await t.flow.pick(DocumentType.bankbook, 'camera');
+    expect(t.flow.canSubmit).toBe(true);
+  });
+
+  it('a file the picker refuses comes back with its word and changes nothing', async () => {
+    const t = await setup();
+    t.picker.next(new PickRefused('사진 파일만 올릴 수 있습니다. 사진을 골라주세요.'));
+    await expect(t.flow.pick(DocumentType.idCard, 'gallery')).resolves.toEqual({
+      refused: '사진 파일만 올릴 수 있습니다. 사진을 골라주세요.',
+    });
+    expect(t.flow.state.items[0]).toMatchObject({ status: DocStatus.none, filePath: null });
   });
 
   it('shows how much of the file on its way has been sent', async () => {
@@ -134,8 +213,8 @@ describe('document upload flow', () => {
   it('backing out of the picker changes nothing', async () => {
     const t = await setup();
     t.picker.next(null, new Error('no camera'));
-    await expect(t.flow.pick(DocumentType.idCard, 'camera')).resolves.toBe(false);
-    await expect(t.flow.pick(DocumentType.idCard, 'camera')).resolves.toBe(false);
+    await expect(t.flow.pick(DocumentType.idCard, 'camera')).resolves.toBe('none');
+    await expect(t.flow.pick(DocumentType.idCard, 'camera')).resolves.toBe('none');
     expect(t.flow.state.items[0].status).toBe(DocStatus.none);
   });
 });

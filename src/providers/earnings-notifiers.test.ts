@@ -1,6 +1,7 @@
 import { authProvider } from '@/providers/auth-notifier';
 import { SettlementPeriod } from '@/models/settlement-period';
 import { captureLogs } from '@/platform/logger';
+import { withFakeClock } from '@/test-support/clock';
 import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
 import { deductionProvider } from './deduction-notifier';
 import { SettlementNotifier, settlementProvider } from './settlement-notifier';
@@ -24,7 +25,7 @@ const summary = (net: number) => ({
   currentBalance: { virtualAccount: 0, riderWallet: 1000, combined: 1000 },
 });
 
-describe('SettlementNotifier', () => {
+describe('@date SettlementNotifier', () => {
   it('asks for each period with KST bounds written without a zone', async () => {
     const h = makeHarness();
     h.server.on('GET', '/rider/settlements', { status: 200, body: summary(5000) });
@@ -80,7 +81,31 @@ describe('SettlementNotifier', () => {
   });
 });
 
-describe('WeeklySettlementNotifier and DeductionNotifier', () => {
+describe('@date the settlement screen over a Korean midnight', () => {
+  // 23:59:50 KST on Wednesday 5 March 2025.
+  withFakeClock(new Date('2025-03-05T14:59:50.000Z'));
+
+  it('a shown summary of today moves to the new day by itself; one nobody shows is left alone', async () => {
+    const h = makeHarness();
+    h.server.on('GET', '/rider/settlements', { status: 200, body: summary(5000) });
+    const n = h.container.read(settlementProvider);
+    const first = n.setPeriod(SettlementPeriod.today);
+    await jest.advanceTimersByTimeAsync(0);
+    await first;
+    const unwatch = n.subscribe(() => undefined);
+    await jest.advanceTimersByTimeAsync(11_000);
+    expect(h.server.requests.map((r) => r.params)).toEqual([
+      { from: '2025-03-05T00:00:00.000', to: '2025-03-05T23:59:50.000' },
+      { from: '2025-03-06T00:00:00.000', to: '2025-03-06T00:00:00.050' },
+    ]);
+    expect(n.state.summaryBounds?.from.toISOString()).toBe('2025-03-05T15:00:00.000Z');
+    unwatch();
+    await jest.advanceTimersByTimeAsync(86_400_000);
+    expect(h.server.requests).toHaveLength(2);
+  });
+});
+
+describe('@date WeeklySettlementNotifier and DeductionNotifier', () => {
   it('weekly: an answer that is no object fails with its message; the old settlements stay', async () => {
     const h = makeHarness();
     const weekly = h.container.read(weeklySettlementProvider);

@@ -1,7 +1,8 @@
 import { errorText, log } from '@/platform/logger';
+import type { HandledIds } from '@/services/fcm-handler';
 import { FcmService, type DeepLinkNavigator } from '@/services/fcm-service';
 import { provider } from '@/core/container';
-import { PREFERENCES, readText } from './preferences-schema';
+import { PREFERENCES, readPreference } from './preferences-schema';
 import { apiServiceProvider, platformProvider, settingsProvider } from './service-providers';
 
 /** Until the navigator is wired in, nothing is ready to open a deep link. */
@@ -11,13 +12,21 @@ export const deepLinkNavigatorProvider = provider<DeepLinkNavigator>('deepLinkNa
   afterNextFrame: (run) => setTimeout(run, 16),
 }));
 
-function idList(stored: string): string[] {
+const texts = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+
+/** Each rider's list; a plain list (kept before lists were per rider) had no rider and is dropped. */
+function handledIds(stored: string): HandledIds {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(stored);
-    return Array.isArray(parsed) ? parsed.filter((v): v is string => typeof v === 'string') : [];
+    parsed = JSON.parse(stored);
   } catch {
-    return [];
+    return {};
   }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const out: Record<string, string[]> = {};
+  for (const [rider, ids] of Object.entries(parsed as Record<string, unknown>)) out[rider] = texts(ids);
+  return out;
 }
 
 /** The one push service of the app. */
@@ -33,7 +42,7 @@ export const fcmServiceProvider = provider<FcmService>('fcmService', (c) => {
     accessToken: () => api.accessToken,
     navigator: c.read(deepLinkNavigatorProvider),
     handledIds: {
-      load: async () => idList(await readText(prefs, key)),
+      load: async () => handledIds(await readPreference(prefs, key)),
       store: {
         save: (ids) => {
           prefs

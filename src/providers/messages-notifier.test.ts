@@ -1,3 +1,4 @@
+import { HIDDEN_CHARACTERS_MESSAGE } from '@/utils/free-text';
 import { flush, makeHarness } from '@/test-support/harness';
 import { messagesProvider } from './messages-notifier';
 
@@ -36,6 +37,34 @@ describe('MessagesNotifier', () => {
         senderType: 'STORE',
       });
     }
+  });
+
+  it('a failed read says so and keeps the old list; the next good read clears it', async () => {
+    const h = makeHarness();
+    const n = h.container.read(messagesProvider);
+    h.server.on('GET', '/rider/messages', { status: 503 });
+    await n.fetchMessages();
+    expect(n.state).toMatchObject({ messages: [], loaded: true, failed: true, isLoading: false });
+    h.server.on('GET', '/rider/messages', { status: 200, body: [NESTED] });
+    await n.fetchMessages();
+    expect(n.state.failed).toBe(false);
+    h.server.on('GET', '/rider/messages', { network: 'timeout' });
+    await n.fetchMessages();
+    expect([n.state.messages.map((m) => m.id), n.state.failed]).toEqual([['7'], true]);
+  });
+
+  it('a reply with a hidden character is refused before it is sent; line breaks pass', async () => {
+    const h = makeHarness();
+    h.server.on('POST', '/rider/messages', { status: 200, body: { ok: true } });
+    const n = h.container.read(messagesProvider);
+    await expect(n.sendReply('곧\u0000 갑니다', '1', '2')).resolves.toEqual({
+      ok: false,
+      message: HIDDEN_CHARACTERS_MESSAGE,
+    });
+    await expect(n.sendReply('곧 갑니다\n5분 뒤', '1', '2')).resolves.toEqual({ ok: true });
+    expect(h.server.requests.map((r) => r.body)).toEqual([
+      { orderId: '1', storeId: '2', message: '곧 갑니다\n5분 뒤' },
+    ]);
   });
 
   it('marks read once, at once, never below zero, with the id encoded in the path', async () => {

@@ -3,6 +3,7 @@ import { RiderMessage } from '@/models/rider-message';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from '@/services/api-service';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
+import { hasHiddenCharacters, HIDDEN_CHARACTERS_MESSAGE } from '@/utils/free-text';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
@@ -15,6 +16,8 @@ export class MessagesState {
     readonly unreadCount: number = 0,
     readonly isLoading: boolean = false,
     readonly loaded: boolean = false,
+    /** The last read of the list failed: an empty list then means "could not read", not "none". */
+    readonly failed: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -24,12 +27,14 @@ export class MessagesState {
     unreadCount?: number;
     isLoading?: boolean;
     loaded?: boolean;
+    failed?: boolean;
   }): MessagesState {
     return new MessagesState(
       c.messages ?? this.messages,
       c.unreadCount ?? this.unreadCount,
       c.isLoading ?? this.isLoading,
       c.loaded ?? this.loaded,
+      c.failed ?? this.failed,
     );
   }
 }
@@ -55,6 +60,7 @@ export class MessagesNotifier extends Notifier<MessagesState> {
     super(new MessagesState());
   }
 
+  /** Reloads the list, then the unread count; a failure keeps the old list and says so in `failed`. */
   async fetchMessages(): Promise<void> {
     const seq = ++this._listSeq;
     this.state = this.state.copyWith({ isLoading: true });
@@ -65,12 +71,12 @@ export class MessagesNotifier extends Notifier<MessagesState> {
         return RiderMessage.fromJson(m, this._now);
       });
       if (seq !== this._listSeq) return;
-      this.state = this.state.copyWith({ messages, isLoading: false, loaded: true });
+      this.state = this.state.copyWith({ messages, isLoading: false, loaded: true, failed: false });
       await this.fetchUnreadCount();
     } catch (e) {
       log.debug(`[messages_provider] fetchMessages 실패: ${errorText(e)}`);
       if (seq !== this._listSeq) return;
-      this.state = this.state.copyWith({ isLoading: false, loaded: true });
+      this.state = this.state.copyWith({ isLoading: false, loaded: true, failed: true });
     }
   }
 
@@ -106,6 +112,7 @@ export class MessagesNotifier extends Notifier<MessagesState> {
   }
 
   async sendReply(message: string, orderId: string, storeId: string): Promise<ActionResult> {
+    if (hasHiddenCharacters(message, { multiline: true })) return failed(HIDDEN_CHARACTERS_MESSAGE);
     try {
       await this._api.post('/rider/messages', { orderId, storeId, message });
       return DONE;

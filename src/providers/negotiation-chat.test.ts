@@ -1,6 +1,7 @@
 import { FakeLifecycle } from '@/platform/fakes';
 import { flush, makeHarness, type Harness } from '@/test-support/harness';
 import { negotiationChatFactoryProvider, POLL_MS, type NegotiationChat } from './negotiation-chat';
+import { HIDDEN_CHARACTERS_MESSAGE } from '@/utils/free-text';
 
 const ERRAND = {
   id: 'e/1',
@@ -129,6 +130,9 @@ describe('negotiation chat poll', () => {
     expect(await chat.send('  안녕하세요 ')).toEqual({ ok: false, message: '대화가 종료되었습니다.' });
     expect(h.server.requests.find((r) => r.method === 'POST')?.body).toEqual({ content: '안녕하세요' });
     expect(await chat.send('   ')).toBeNull();
+    // A text with a hidden override is refused here and never sent.
+    expect(await chat.send('곧 도착\u202e합니다')).toEqual({ ok: false, message: HIDDEN_CHARACTERS_MESSAGE });
+    expect(h.server.count('POST', `${CONV}/messages`)).toBe(1);
     chat.close();
 
     const h2 = makeHarness([], { lifecycle: new FakeLifecycle() });

@@ -2,6 +2,7 @@ import { textOf, type JsonObject } from '@/models/json';
 import type { AppLifecycle } from '@/platform/ports';
 import { NegotiationService, _msg } from '@/services/negotiation-service';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
+import { hasHiddenCharacters, HIDDEN_CHARACTERS_MESSAGE } from '@/utils/free-text';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { apiServiceProvider, platformProvider } from './service-providers';
@@ -191,6 +192,7 @@ export class NegotiationChat extends Notifier<NegotiationChatState> {
     const content = text.trim();
     const convId = this.state._convId;
     if (!content || convId === null || this.state.quoting || this._closed) return null;
+    if (hasHiddenCharacters(content)) return failed(HIDDEN_CHARACTERS_MESSAGE);
     try {
       await this._service.send(convId, content);
     } catch (e) {

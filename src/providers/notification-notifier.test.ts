@@ -5,8 +5,9 @@ import type { SpeechVoice } from '@/platform/speech';
 import { withFakeFrames } from '@/test-support/frames';
 import { flush, makeHarness } from '@/test-support/harness';
 import { PAINT_WAIT_LIMIT_MS } from '@/utils/async';
-import { NotificationSettings, NotificationState, notificationProvider } from './notification-notifier';
+import { NotificationState, notificationProvider } from './notification-notifier';
 import { orderProvider } from './order-notifier';
+import { appSettingsProvider } from './settings-notifier';
 
 /** Takes no text until `release` is called, as an engine busy with a long queue would. */
 class HeldSpeech extends FakeSpeech {
@@ -39,78 +40,10 @@ async function setup(stored: Record<string, string> = {}, speech: FakeSpeech = n
   const store = h.container.read(orderProvider);
   store.addPendingOrder(ORDER);
   store.addPendingOrder(ERRAND);
+  const settings = h.container.read(appSettingsProvider);
   await flush();
-  return { ...h, notifier, speech, haptics };
+  return { ...h, notifier, settings, speech, haptics };
 }
-
-const flags = (s: NotificationSettings) => [s.vibration, s.sound, s.popup, s.tts];
-
-describe('notification settings', () => {
-  it('starts with every flag on, then takes the stored ones', async () => {
-    const h = makeHarness([]);
-    h.platform.preferences.values.set('notif_sound', 'false');
-    h.platform.preferences.values.set('notif_tts', 'false');
-    h.platform.preferences.values.set('notif_popup', 'junk');
-    const notifier = h.container.read(notificationProvider);
-    expect(notifier.state.isLoaded).toBe(false);
-    expect(flags(notifier.state.settings)).toEqual([true, true, true, true]);
-    await flush();
-    expect(notifier.state.isLoaded).toBe(true);
-    expect(flags(notifier.state.settings)).toEqual([true, false, true, false]);
-  });
-
-  it.each([
-    ['notif_vibration', [false, true, true, true]],
-    ['notif_sound', [true, false, true, true]],
-    ['notif_popup', [true, true, false, true]],
-    ['notif_tts', [true, true, true, false]],
-  ])('stores and applies %s', async (key, expected) => {
-    const { notifier, platform } = await setup();
-    await expect(notifier.updateSetting(key, false)).resolves.toBe(true);
-    expect(platform.preferences.values.get(key)).toBe('false');
-    expect(flags(notifier.state.settings)).toEqual(expected);
-    await notifier.updateSetting(key, true);
-    expect(platform.preferences.values.get(key)).toBe('true');
-    expect(flags(notifier.state.settings)).toEqual([true, true, true, true]);
-  });
-
-  it('writes an unknown key without touching the state', async () => {
-    const { notifier, platform } = await setup();
-    const before = notifier.state;
-    await expect(notifier.updateSetting('notif_other', false)).resolves.toBe(true);
-    expect(platform.preferences.values.get('notif_other')).toBe('false');
-    expect(notifier.state).toBe(before);
-  });
-
-  it('keeps the flag when the write fails', async () => {
-    const { notifier, platform } = await setup();
-    platform.preferences.failWrites = true;
-    await expect(notifier.updateSetting('notif_popup', false)).resolves.toBe(false);
-    expect(notifier.state.settings.popup).toBe(true);
-  });
-
-  it('keeps a change made while the stored flags were still being read', async () => {
-    const h = makeHarness([]);
-    const prefs = h.platform.preferences;
-    prefs.values.set('notif_vibration', 'false');
-    prefs.values.set('notif_tts', 'false');
-    let openReads!: () => void;
-    const gate = new Promise<void>((resolve) => (openReads = resolve));
-    const read = prefs.getString.bind(prefs);
-    // Reads see the old values but answer only after the rider's change has gone through.
-    prefs.getString = async (key) => {
-      const value = await read(key);
-      await gate;
-      return value;
-    };
-    const notifier = h.container.read(notificationProvider);
-    await notifier.updateSetting('notif_tts', true);
-    openReads();
-    await flush();
-    expect(notifier.state.isLoaded).toBe(true);
-    expect(flags(notifier.state.settings)).toEqual([false, true, true, true]);
-  });
-});
 
 describe('new-call alert', () => {
   const combos = [true, false].flatMap((vibration) =>
@@ -131,9 +64,9 @@ describe('new-call alert', () => {
   });
 
   it('stays silent when the stored speech switch is off though the flag is on', async () => {
-    const { notifier, speech, platform } = await setup();
+    const { notifier, settings, speech, platform } = await setup();
     platform.preferences.values.set('notif_tts', 'false');
-    expect(notifier.state.settings.tts).toBe(true);
+    expect(settings.state.values.notifTts).toBe(true);
     await notifier.handleNewOrder(ORDER);
     expect(speech.spoken).toEqual([]);
     expect(notifier.state.popupOrder).toBe(ORDER);
@@ -177,15 +110,14 @@ describe('new-call alert', () => {
     expect(notifier.state.popupOrder).toBe(ERRAND);
     notifier.dismissPopup();
     expect(notifier.state.popupOrder).toBeNull();
-    expect(notifier.state.settings).toBeInstanceOf(NotificationSettings);
   });
 
   it('uses the settings of the moment of the call, even if they change while it is spoken', async () => {
     const speech = new HeldSpeech();
-    const { notifier } = await setup({}, speech);
+    const { notifier, settings } = await setup({}, speech);
     const alert = notifier.handleNewOrder(ORDER);
     await flush(50);
-    await notifier.updateSetting('notif_popup', false);
+    await settings.set('notifPopup', false);
     speech.release();
     await alert;
     expect(notifier.state.popupOrder).toBe(ORDER);
@@ -244,7 +176,7 @@ describe('the knock and the voice of a new call, against the frame that shows it
 describe('NotificationState.copyWith', () => {
   it('keeps the popup when none is given and clears it when asked, whatever is given', () => {
     const shown = new NotificationState().copyWith({ popupCalls: [{ order: ORDER, raisedAt: 1 }] });
-    expect(shown.copyWith({ isLoaded: true }).popupOrder).toBe(ORDER);
+    expect(shown.copyWith({}).popupOrder).toBe(ORDER);
     const both = [{ order: ERRAND, raisedAt: 2 }, ...shown.popupCalls];
     expect(shown.copyWith({ popupCalls: both }).popupOrder).toBe(ERRAND);
     expect(shown.copyWith({ popupCalls: both, clearPopup: true }).popupOrder).toBeNull();

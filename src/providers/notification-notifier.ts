@@ -1,57 +1,15 @@
 import type { Order } from '@/models/order';
 import type { Haptics } from '@/platform/haptics';
 import { errorText, log } from '@/platform/logger';
-import type { Preferences } from '@/platform/ports';
 import { SmsService } from '@/services/sms-service';
 import { TtsService } from '@/services/tts-service';
 import { afterPaint } from '@/utils/async';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { orderProvider } from './order-notifier';
-import { PREFERENCES, parseFlag } from './preferences-schema';
+import { PREFERENCES } from './preferences-schema';
 import { activityLogServiceProvider, platformProvider } from './service-providers';
-
-type SettingName = 'vibration' | 'sound' | 'popup' | 'tts';
-
-const SETTINGS = {
-  vibration: PREFERENCES.notifVibration,
-  sound: PREFERENCES.notifSound,
-  popup: PREFERENCES.notifPopup,
-  tts: PREFERENCES.notifTts,
-} as const;
-
-const SETTING_KEYS: Readonly<Record<SettingName, string>> = {
-  vibration: SETTINGS.vibration.key,
-  sound: SETTINGS.sound.key,
-  popup: SETTINGS.popup.key,
-  tts: SETTINGS.tts.key,
-};
-
-function settingNamed(key: string): SettingName | null {
-  const found = (Object.keys(SETTING_KEYS) as SettingName[]).find((name) => SETTING_KEYS[name] === key);
-  return found ?? null;
-}
-
-/** The rider's alert switches. `sound` is kept for the settings screen; the new-call alert does not use it. */
-export class NotificationSettings {
-  constructor(
-    readonly vibration: boolean = SETTINGS.vibration.fallback,
-    readonly sound: boolean = SETTINGS.sound.fallback,
-    readonly popup: boolean = SETTINGS.popup.fallback,
-    readonly tts: boolean = SETTINGS.tts.fallback,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(c: Partial<Pick<NotificationSettings, SettingName>>): NotificationSettings {
-    return new NotificationSettings(
-      c.vibration ?? this.vibration,
-      c.sound ?? this.sound,
-      c.popup ?? this.popup,
-      c.tts ?? this.tts,
-    );
-  }
-}
+import { appSettingsProvider, type SettingsNotifier } from './settings-notifier';
 
 /** A call raised in the popup, and when (ms since the epoch). */
 export interface PopupCall {
@@ -66,30 +24,19 @@ export class NotificationState {
   readonly popupOrder: Order | null;
 
   constructor(
-    readonly settings: NotificationSettings = new NotificationSettings(),
     /**
      * The calls raised and not yet seen off, newest first, each still waiting: the popup shows the
      * newest, and the others as a number.
      */
     readonly popupCalls: readonly PopupCall[] = NO_CALLS,
-    readonly isLoaded: boolean = false,
   ) {
     this.popupOrder = popupCalls[0]?.order ?? null;
     Object.freeze(this);
   }
 
   /** `clearPopup` wins over `popupCalls` given with it. */
-  copyWith(c: {
-    settings?: NotificationSettings;
-    popupCalls?: readonly PopupCall[];
-    isLoaded?: boolean;
-    clearPopup?: boolean;
-  }): NotificationState {
-    return new NotificationState(
-      c.settings ?? this.settings,
-      c.clearPopup ? NO_CALLS : (c.popupCalls ?? this.popupCalls),
-      c.isLoaded ?? this.isLoaded,
-    );
+  copyWith(c: { popupCalls?: readonly PopupCall[]; clearPopup?: boolean }): NotificationState {
+    return new NotificationState(c.clearPopup ? NO_CALLS : (c.popupCalls ?? this.popupCalls));
   }
 }
 
@@ -99,23 +46,20 @@ export interface WaitingCalls {
   subscribe(listener: () => void): () => void;
 }
 
-/** Alert settings, and the call shown in the new-order popup. */
+/** The new-call alert, by the rider's alert settings, and the calls shown in the new-order popup. */
 export class NotificationNotifier extends Notifier<NotificationState> {
-  /** Flags changed by the rider while the stored ones were still being read; the load leaves them. */
-  private readonly _changedWhileLoading = new Set<SettingName>();
   /** Alerts whose knock and voice wait for the popup's frame: a logout drops them. */
   private readonly _waitingForFrame = new Set<() => void>();
 
   private readonly _unsubscribeWaiting: (() => void) | null;
 
   constructor(
-    private readonly _prefs: Preferences,
+    private readonly _settings: SettingsNotifier,
     private readonly _tts: TtsService,
     private readonly _haptics: () => Haptics,
     private readonly _waiting?: WaitingCalls,
   ) {
     super(new NotificationState());
-    void this._loadSettings();
     this._unsubscribeWaiting = _waiting ? _waiting.subscribe(() => this._keepWaiting(_waiting)) : null;
   }
 
@@ -133,47 +77,6 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     this.state = this.state.copyWith({ popupCalls: calls.filter((c) => ids.has(c.order.id)) });
   }
 
-  private async _loadSettings(): Promise<void> {
-    const names = Object.keys(SETTING_KEYS) as SettingName[];
-    const stored = await Promise.all(
-      names.map(async (name) => {
-        try {
-          return await this._prefs.getString(SETTING_KEYS[name]);
-        } catch (e) {
-          log.debug(`[notification_provider] ${SETTING_KEYS[name]} 읽기 실패: ${errorText(e)}`);
-          return null;
-        }
-      }),
-    );
-    const current = this.state.settings;
-    const loaded: Partial<Record<SettingName, boolean>> = {};
-    names.forEach((name, i) => {
-      loaded[name] = this._changedWhileLoading.has(name)
-        ? current[name]
-        : parseFlag(stored[i], SETTINGS[name].fallback);
-    });
-    this._changedWhileLoading.clear();
-    this.state = this.state.copyWith({ settings: current.copyWith(loaded), isLoaded: true });
-  }
-
-  /**
-   * Stores the flag under `key` (any key is written) and, for one of the four alert keys, applies it.
-   * False when the write failed; the state is then unchanged.
-   */
-  async updateSetting(key: string, value: boolean): Promise<boolean> {
-    try {
-      await this._prefs.setString(key, String(value));
-    } catch (e) {
-      log.debug(`[notification_provider] ${key} 저장 실패: ${errorText(e)}`);
-      return false;
-    }
-    const name = settingNamed(key);
-    if (name === null) return true;
-    if (!this.state.isLoaded) this._changedWhileLoading.add(name);
-    this.state = this.state.copyWith({ settings: this.state.settings.copyWith({ [name]: value }) });
-    return true;
-  }
-
   /**
    * The new-call alert, by the settings of this moment: the popup first (the call on top of those
    * already raised), then a heavy haptic knock and the spoken call beside it. Neither of those can
@@ -181,7 +84,7 @@ export class NotificationNotifier extends Notifier<NotificationState> {
    * rejects.
    */
   async handleNewOrder(order: Order): Promise<void> {
-    const { vibration, tts, popup } = this.state.settings;
+    const { notifVibration: vibration, notifTts: tts, notifPopup: popup } = this._settings.state.values;
     if (popup) {
       const others = this.state.popupCalls.filter((c) => c.order.id !== order.id);
       this.state = this.state.copyWith({ popupCalls: [{ order, raisedAt: Date.now() }, ...others] });
@@ -271,7 +174,7 @@ export const notificationProvider = provider<NotificationNotifier>(
   'notification',
   (c) =>
     new NotificationNotifier(
-      c.read(platformProvider).preferences,
+      c.read(appSettingsProvider),
       c.read(ttsServiceProvider),
       () => c.read(platformProvider).haptics,
       c.read(orderProvider),

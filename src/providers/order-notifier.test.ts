@@ -925,7 +925,7 @@ describe('clearForLogout', () => {
   });
 });
 
-describe('earnings by KST day', () => {
+describe('@date earnings by KST day', () => {
   const delivered = (id: string, at: string | null, fee: number) => order(id, { deliveredAt: at, fee });
 
   it('counts today in KST whatever the phone zone', () => {

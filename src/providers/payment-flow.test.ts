@@ -3,7 +3,14 @@ import type { CardPaymentResult } from '@/models/payment';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import { orderProvider } from './order-notifier';
-import { PaymentFlow, RECORD_PAUSE_MS, type PaymentFlowResult } from './payment-flow';
+import { override } from '@/core/container';
+import { vanServiceProvider } from '@/services/van-service';
+import {
+  paymentFlowsProvider,
+  RECORD_PAUSE_MS,
+  type PaymentFlow,
+  type PaymentFlowResult,
+} from './payment-flow';
 import { withFakeClock } from '@/test-support/clock';
 import { payableOrder, ScriptedVan } from '@/test-support/payment-fixtures';
 
@@ -12,17 +19,20 @@ const DECLINED: CardPaymentResult = { approved: false, vanTransactionId: '', car
 
 const order = payableOrder;
 
-/** One store and terminal for the whole test, so that a second sheet sees what the first left. */
+/**
+ * One store and terminal for the whole test, so that a second sheet sees what the first left.
+ * Flows start as the sheet starts them, on the container's terminal and store.
+ */
 function world(answers: FakeAnswer[] = []) {
-  const h = makeHarness();
-  const store = h.container.read(orderProvider);
   const van = new ScriptedVan();
+  const h = makeHarness([override(vanServiceProvider, () => van)]);
+  const store = h.container.read(orderProvider);
   h.server.on('POST', PAY_PATH, () => answers.shift() ?? { status: 200, body: {} });
   h.server.on('GET', '/rider/orders', { status: 200, body: { pending: [], active: [], completed: [] } });
   const payments = () => h.server.requests.filter((r) => r.path === PAY_PATH);
   const open = (o: Order) => {
     const results: PaymentFlowResult[] = [];
-    const flow = new PaymentFlow(o, { van, store, onClose: (r) => results.push(r) });
+    const flow = h.container.read(paymentFlowsProvider)(o, (r) => results.push(r));
     flow.start();
     return { flow, results };
   };

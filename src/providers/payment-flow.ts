@@ -21,10 +21,11 @@ import {
 } from '@/models/payment';
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
-import type { VanService } from '@/services/van-service';
+import { vanServiceProvider, type VanService } from '@/services/van-service';
 import { formatWon } from '@/utils/won';
+import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import type { OrderNotifier, PaymentOutcome } from './order-notifier';
+import { orderProvider, type OrderNotifier, type PaymentOutcome } from './order-notifier';
 
 /** The pause in which "결제 완료" (or the record failure) shows before the sheet closes. */
 export const RECORD_PAUSE_MS = 500;
@@ -333,3 +334,12 @@ export class PaymentFlow extends Notifier<PaymentFlowState> {
     this.state = { ...this.state, ...change };
   }
 }
+
+/** Starts the payment flow of one order, on the app's card terminal and order store. */
+export type PaymentFlows = (order: Order, onClose: (result: PaymentFlowResult) => void) => PaymentFlow;
+
+export const paymentFlowsProvider = provider<PaymentFlows>(
+  'paymentFlows',
+  (c) => (order, onClose) =>
+    new PaymentFlow(order, { van: c.read(vanServiceProvider), store: c.read(orderProvider), onClose }),
+);

@@ -62,6 +62,71 @@ describe('rider account holder', () => {
     expect(logs.lines.join('\n')).not.toContain('987654');
   });
 
+  describe('a save that cannot tell what happened reads the account again', () => {
+    const OTHER = {
+      ...VIEW,
+      bankCode: '004',
+      accountNumberMasked: '123*******1234',
+      accountHolder: '김민준',
+    };
+    it.each<
+      [
+        string,
+        { network: 'timeout' } | { status: number; body: unknown },
+        unknown,
+        boolean,
+        unknown,
+        string | null,
+      ]
+    >([
+      ['no answer, and the server stored it', { network: 'timeout' }, VIEW, true, VIEW, null],
+      [
+        'no answer, and the server holds nothing',
+        { network: 'timeout' },
+        null,
+        false,
+        null,
+        '서버 연결이 지연되고 있습니다',
+      ],
+      [
+        'no answer, and the server holds another account',
+        { network: 'timeout' },
+        OTHER,
+        false,
+        OTHER,
+        '서버 연결이 지연되고 있습니다',
+      ],
+      [
+        'refused: an account exists (its read failed when the page opened)',
+        {
+          status: 409,
+          body: { message: '이미 등록된 계좌가 있습니다. 변경을 이용해주세요.', error: 'ACCOUNT_EXISTS' },
+        },
+        OTHER,
+        false,
+        OTHER,
+        '이미 등록된 계좌가 있습니다. 변경을 이용해주세요.',
+      ],
+    ])('%s', async (_l, answer, held, ok, shown, error) => {
+      const t = setup();
+      t.server.on('GET', '/rider/account', { status: 503 });
+      await t.account.fetch();
+      t.server
+        .on('POST', '/rider/account', answer)
+        .on('GET', '/rider/account', held === null ? { status: 404 } : { status: 200, body: held });
+      await expect(t.account.upsert('김민준', '110-432-987654', '088')).resolves.toBe(ok);
+      const view = shown as typeof VIEW | null;
+      expect(t.account.state.account).toEqual(
+        view && {
+          bankCode: view.bankCode,
+          accountNumberMasked: view.accountNumberMasked,
+          accountHolder: view.accountHolder,
+        },
+      );
+      expect([t.account.state.error, t.account.state.isLoading]).toEqual([error, false]);
+    });
+  });
+
   it('a failed fetch keeps the old account', async () => {
     const t = setup();
     t.server.on('GET', '/rider/account', { status: 200, body: VIEW });

@@ -1,5 +1,5 @@
-import type { RiderAccountView } from '@/models/bank-account';
-import { ApiErrorHandler } from '@/services/api-error-handler';
+import { isSameAccount, type RiderAccountView } from '@/models/bank-account';
+import { ApiErrorHandler, statusOf, wasUnanswered } from '@/services/api-error-handler';
 import { RiderAccountService } from '@/services/rider-account-service';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -54,7 +54,12 @@ export class RiderAccountNotifier extends Notifier<RiderAccountState> {
     }
   }
 
-  /** Registers when none is held, else changes it; the number is sent as typed, hyphens included. */
+  /**
+   * Registers when none is held, else changes it; the number is sent as typed, hyphens included.
+   * A save whose answer never came, and a registration refused because an account exists, read
+   * the account again: the screen then shows what the server holds, and an unanswered save the
+   * server did store counts as done.
+   */
   async upsert(accountHolder: string, accountNumber: string, bankCode: string): Promise<boolean> {
     const hadAccount = this.state.account !== null;
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
@@ -65,8 +70,30 @@ export class RiderAccountNotifier extends Notifier<RiderAccountState> {
       this.state = this.state.copyWith({ isLoading: false, account });
       return true;
     } catch (e) {
+      const unanswered = wasUnanswered(e);
+      if (unanswered || (!hadAccount && statusOf(e) === 409)) {
+        const held = await this._readAgain();
+        if (held !== undefined) {
+          const sent = { bankCode, accountNumber, accountHolder };
+          if (unanswered && held !== null && isSameAccount(held, sent)) {
+            this.state = this.state.copyWith({ isLoading: false, account: held });
+            return true;
+          }
+          this.state = new RiderAccountState(held, false, failureText(e));
+          return false;
+        }
+      }
       this.state = this.state.copyWith({ isLoading: false, error: failureText(e) });
       return false;
+    }
+  }
+
+  /** The account the server holds (null: none); undefined when that could not be read either. */
+  private async _readAgain(): Promise<RiderAccountView | null | undefined> {
+    try {
+      return await this._service.getMine();
+    } catch {
+      return undefined;
     }
   }
 }

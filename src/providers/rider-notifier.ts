@@ -84,9 +84,10 @@ export class RiderNotifier extends Notifier<RiderState> {
     }
   }
 
-  async syncFromServer(): Promise<void> {
+  /** True when the server's duty status was read. */
+  async syncFromServer(): Promise<boolean> {
     // Right after a sign-in the approval check has just read the same answer.
-    await this._readStatus(STATUS_REUSE_MS);
+    return (await this._readStatus(STATUS_REUSE_MS)) !== null;
   }
 
   private async _duty(path: string, goingOnline: boolean, label: string): Promise<ActionResult> {

@@ -1,10 +1,14 @@
 import { provider } from '@/core/container';
 
-/** The device's push token towards the dispatch server. */
+/** The device's push token towards the dispatch server, and the session its notifications belong to. */
 export interface PushTokenRegistry {
   registerToken(): Promise<boolean>;
   unregisterToken(): Promise<void>;
   deleteLocalToken(): Promise<void>;
+  /** Notifications from now on are this rider's; `restored` for the session kept from an earlier run. */
+  beginSession(riderKey: string, restored: boolean): void;
+  /** The session's notifications end with it: none of them acts for whoever comes next. */
+  endSession(): void;
 }
 
 /**
@@ -24,6 +28,8 @@ export const noPushTokens: PushTokenRegistry = {
   registerToken: async () => false,
   unregisterToken: async () => undefined,
   deleteLocalToken: async () => undefined,
+  beginSession: () => undefined,
+  endSession: () => undefined,
 };
 
 export const pushTokenRegistryProvider = provider<PushTokenRegistry>('pushTokenRegistry', () => noPushTokens);
@@ -36,14 +42,18 @@ export const sessionTeardownProvider = provider<SessionTeardown>('sessionTeardow
   releaseWakeLocks: async () => undefined,
 }));
 
-/** Restarts location tracking after the rider switched the location service back on. */
+/** What the root navigator asks of location tracking. */
 export interface LocationControl {
+  /** After the rider switched the location service back on. */
   restartTracking(): Promise<void>;
+  /** Away from the board: updates an earlier run left registered (restored after a reboot) end. */
+  endLeftoverTracking(): void;
 }
 
-/** Restarts nothing: the default outside the composition root (which wires the location holder). */
+/** Touches nothing: the default outside the composition root (which wires the location holder). */
 export const locationControlProvider = provider<LocationControl>('locationControl', () => ({
   restartTracking: async () => undefined,
+  endLeftoverTracking: () => undefined,
 }));
 
 /** The push platform's start-up, run once before the app is shown. */

@@ -5,6 +5,7 @@ import type { ApiService } from '@/services/api-service';
 import type { CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { kstDayProvider } from './kst-day-notifier';
 import { apiServiceProvider } from './service-providers';
 
 export class SettlementState {
@@ -49,16 +50,43 @@ export class SettlementNotifier extends Notifier<SettlementState> {
   // Only the newest request may land: a slow answer for an earlier period must not show under a later pill.
   private _request = 0;
 
+  private readonly _unsubNewDay: () => void;
+
   constructor(
     private readonly _api: ApiService,
     private readonly _now: () => Date = () => new Date(),
+    /** Reports each new KST day. */
+    onNewDay?: (listener: () => void) => () => void,
   ) {
     super(new SettlementState());
+    // While the screen shows a summary, a new day moves its bounds ("오늘" is another day now).
+    this._unsubNewDay =
+      onNewDay?.(() => {
+        if (this.listenerCount > 0 && this.state.summary !== null) void this.fetchSettlement();
+      }) ?? (() => undefined);
   }
 
-  async fetchSettlement(): Promise<void> {
+  override dispose(): void {
+    this._unsubNewDay();
+    super.dispose();
+  }
+
+  fetchSettlement(): Promise<void> {
+    return this._load(true);
+  }
+
+  /**
+   * Reads the period on screen again behind its summary, without the spinner: the balance moved
+   * elsewhere (a withdrawal). A failure shows the error block, since the old figures are stale.
+   * Nothing to do before a summary was shown.
+   */
+  refresh(): Promise<void> {
+    return this.state.summary === null ? Promise.resolve() : this._load(false);
+  }
+
+  private async _load(spinner: boolean): Promise<void> {
     const ticket = ++this._request;
-    this.state = this.state.copyWith({ isLoading: true });
+    if (spinner) this.state = this.state.copyWith({ isLoading: true });
     const s = this.state;
     const bounds = periodBounds(s.period, this._now(), s.customFrom, s.customTo);
     let summary: SettlementSummary | null = null;
@@ -90,5 +118,8 @@ export class SettlementNotifier extends Notifier<SettlementState> {
 
 export const settlementProvider = provider(
   'settlement',
-  (c) => new SettlementNotifier(c.read(apiServiceProvider)),
+  (c) =>
+    new SettlementNotifier(c.read(apiServiceProvider), undefined, (listener) =>
+      c.read(kstDayProvider).onNewDay(listener),
+    ),
 );

@@ -180,7 +180,17 @@ async function connected(options: Parameters<typeof setup>[0] = {}): Promise<Set
   // Subscribed after the holder, so an event seen here has already reached the holder's handler.
   t.socket.service.events.listen((e) => t.seen.push(e));
   await waitUntil(() => server.connected.length === 1, 'the connection');
+  await firstReadDone(t);
   return t;
+}
+
+/** The lists read once the first connection is up; the counts start from there. */
+async function firstReadDone(t: Setup): Promise<void> {
+  await waitUntil(() => t.seen.length === 1 && t.store.inFlight === 0, 'the read after connecting');
+  expect(t.seen.map((e) => e.type)).toEqual([SocketEventType.reconnected]);
+  expect(t.store.fetches).toBe(1);
+  t.seen.length = 0;
+  t.store.fetches = 0;
 }
 
 /** Emits the events and waits until the holder has received each and every fetch has ended. */
@@ -225,7 +235,29 @@ describe('connecting', () => {
     expect(t.socket.service.events.listenerCount).toBe(1);
   });
 
-  it('refetches after a reconnection but not on the first connection, with no listener growth', async () => {
+  it('a call offered while the first handshake is held is on the board once the channel is up', async () => {
+    const t = setup();
+    t.api.accessToken = 'token-A';
+    server.holdHandshakesMs = 300;
+    try {
+      // The board reads its lists and opens the channel in the same frame.
+      await t.store.fetchOrders();
+      t.socket.ensureConnected();
+      t.socket.service.events.listen((e) => t.seen.push(e));
+      // Offered before any socket is in the room: the event reaches nobody.
+      t.store.serverPending = [{ id: '620', from: 'server' }];
+      server.emit('new-call', { id: '620' });
+      await waitUntil(() => server.connected.length === 1, 'the held handshake');
+      await waitUntil(() => t.seen.length === 1 && t.store.inFlight === 0, 'the read once up');
+      expect(t.store.state.pendingOrders.map((o) => o.id)).toEqual(['620']);
+      expect(t.store.fetches).toBe(2);
+      await waitUntil(() => t.socket.state.channelUp, 'the channel');
+    } finally {
+      server.holdHandshakesMs = 0;
+    }
+  });
+
+  it('reads the lists again after every reconnection, with no listener growth', async () => {
     const logs = captureLogs();
     try {
       const t = await connected();
@@ -312,6 +344,7 @@ describe('a socket the server ended or refused', () => {
     t.socket.ensureConnected();
     t.socket.service.events.listen((e) => t.seen.push(e));
     await waitUntil(() => server.connected.length === 1, 'the first connection');
+    await firstReadDone(t);
     return { ...t, history, channel };
   }
 

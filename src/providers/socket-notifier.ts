@@ -210,8 +210,7 @@ export class SocketNotifier extends Notifier<SocketState> {
         this._refreshTried = false;
         this._linkUp = true;
         if (!this.state.isConnected) this.state = this.state.copyWith({ isConnected: true });
-        // After a reconnection the channel counts as up once the board has refetched (see `reconnected`).
-        if (!change.again) this.state = this.state.copyWith({ channelUp: true });
+        // The channel counts as up once the board has refetched (see `reconnected`).
         return;
       case 'dropped':
         this._linkUp = false;

@@ -92,7 +92,7 @@ async function settle(): Promise<void> {
 
 withFakeClock(NOW);
 
-describe('TodayIncomeNotifier', () => {
+describe('@date TodayIncomeNotifier', () => {
   it('reads once after creation, a moment later rather than inline, with UTC bounds of the KST day', async () => {
     const t = setup();
     expect(t.reads()).toHaveLength(0);

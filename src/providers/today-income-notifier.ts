@@ -6,6 +6,7 @@ import { afterPaint, fireAndForget } from '@/utils/async';
 import { kstDay, kstStartOfDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { kstDayProvider } from './kst-day-notifier';
 import { orderProvider, type OrderState } from './order-notifier';
 import { apiServiceProvider } from './service-providers';
 
@@ -55,6 +56,8 @@ export interface TodayIncomeDeps {
   readonly orders: () => OrderStoreSource;
   /** Reports that the order store was replaced by a new one. */
   readonly onOrdersReplaced?: (listener: () => void) => () => void;
+  /** Reports each new KST day: today's figure then belongs to another day. */
+  readonly onNewDay?: (listener: () => void) => () => void;
 }
 
 /** A known hidden policy survives a day without deliveries or a failed read; anything else is forgotten. */
@@ -79,6 +82,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
   private _readDuringFetch = false;
   private _unsubOrders: () => void = () => undefined;
   private readonly _unsubReplaced: () => void;
+  private readonly _unsubNewDay: () => void;
   private _firstRead: ReturnType<typeof setTimeout> | null;
   private _queuedRead: (() => void) | null = null;
 
@@ -90,6 +94,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
         this._followOrders();
         this._trigger();
       }) ?? (() => undefined);
+    this._unsubNewDay = _deps.onNewDay?.(() => this._trigger()) ?? (() => undefined);
     // Queued rather than inline, so the creator finishes its own work first. When the order store
     // has fetched or is fetching by then, the end of that fetch reads (with the earnings it brings),
     // and a read now would only be asked again.
@@ -118,6 +123,7 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
     this._queuedRead?.();
     this._unsubOrders();
     this._unsubReplaced();
+    this._unsubNewDay();
     super.dispose();
   }
 
@@ -218,5 +224,6 @@ export const todayIncomeProvider = provider(
         c.onInvalidate((p) => {
           if (p === orderProvider) listener();
         }),
+      onNewDay: (listener) => c.read(kstDayProvider).onNewDay(listener),
     }),
 );

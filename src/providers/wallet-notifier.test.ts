@@ -3,6 +3,7 @@ import { captureLogs } from '@/platform/logger';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
 import { walletProvider, WITHDRAW_REQUEST_FAILED_MESSAGE } from './wallet-notifier';
+import { settlementProvider } from './settlement-notifier';
 import { withdrawalHistoryProvider } from './withdrawal-history-notifier';
 
 const AT = '2026-12-20T03:00:00.000Z';
@@ -144,13 +145,93 @@ describe('wallet holder', () => {
     const checked = await t.wallet.recheckWithdrawal();
     expect([checked.success, checked.isUnconfirmed, t.wallet.state.withdrawalCheck]).toEqual([
       false,
-      false,
+      true,
       'none',
     ]);
     t.server.on('POST', '/rider/withdrawal/request', { status: 200, body: { status: 'PENDING' } });
     await t.wallet.requestWithdrawal(10_000);
     const [a, b] = keysSent(t);
     expect(b).toBe(a);
+    expect(t.wallet.state.unanswered).toEqual([]);
+  });
+
+  it('an unanswered request the history does not list is not said to have failed; it keeps its key beside a new one', async () => {
+    const t = setup();
+    t.server.on('POST', '/rider/withdrawal/request', { network: 'timeout' });
+    const first = await t.wallet.requestWithdrawal(10_000);
+    expect([first.success, first.isUnconfirmed]).toEqual([false, true]);
+    expect(first.errorMessage).toContain('확인되지 않았습니다');
+    expect(first.errorMessage).not.toContain('처리되지 않은 것으로 확인');
+    expect(t.wallet.state.unanswered).toEqual([10_000]);
+
+    // Another amount is a new withdrawal with its own key; the first stays in doubt with its own.
+    t.server.on('POST', '/rider/withdrawal/request', { status: 200, body: { status: 'COMPLETED' } });
+    await t.wallet.requestWithdrawal(20_000);
+    expect(t.wallet.state.unanswered).toEqual([10_000]);
+    await t.wallet.requestWithdrawal(10_000);
+    const [a, b, c] = keysSent(t);
+    expect(b).not.toBe(a);
+    expect(c).toBe(a);
+    expect(t.wallet.state.unanswered).toEqual([]);
+  });
+
+  it('a request in doubt that a later history read lists (booked late) is no longer in doubt', async () => {
+    const t = setup();
+    t.server.on('POST', '/rider/withdrawal/request', { network: 'timeout' });
+    await t.wallet.requestWithdrawal(10_000);
+    expect(t.wallet.state.unanswered).toEqual([10_000]);
+    t.server.on('GET', '/rider/withdrawal', {
+      status: 200,
+      body: [
+        { id: 'late', amount: 9_500, fee: 500, status: 'PENDING', requestedAt: new Date().toISOString() },
+      ],
+    });
+    await t.history.fetch();
+    expect(t.wallet.state.unanswered).toEqual([]);
+    // Booked: the same amount again is a new withdrawal, with a new key.
+    t.server.on('POST', '/rider/withdrawal/request', { status: 200, body: { status: 'PENDING' } });
+    await t.wallet.requestWithdrawal(10_000);
+    const [a, b] = keysSent(t);
+    expect(b).not.toBe(a);
+  });
+
+  it.each<[string, FakeAnswer | 'unanswered, then found']>([
+    ['completed', { status: 200, body: { status: 'COMPLETED', amount: 9_500, fee: 500 } }],
+    ['pending', { status: 200, body: { status: 'PENDING', amount: 9_500, fee: 500 } }],
+    ['unanswered, then found', 'unanswered, then found'],
+  ])('a %s withdrawal re-reads the settlement on screen, without its spinner', async (_label, answer) => {
+    const t = setup();
+    const settlementAnswer = (wallet: number) => ({
+      status: 200,
+      body: {
+        delivery: { count: 0, total: 0, netPayout: 0 },
+        errand: { count: 0, total: 0, netPayout: 0 },
+        totalNetPayout: 9_000,
+        currentBalance: { virtualAccount: 30_000, riderWallet: wallet, combined: wallet + 9_000 },
+      },
+    });
+    t.server.on('GET', '/rider/settlements', settlementAnswer(66_810));
+    const settlement = t.container.read(settlementProvider);
+    await settlement.fetchSettlement();
+    const spinner: boolean[] = [];
+    settlement.subscribe(() => spinner.push(settlement.state.isLoading));
+    t.server.on('POST', '/rider/withdrawal/request', () => {
+      // The server books it: from now on its figures say so.
+      t.server.on('GET', '/rider/settlements', settlementAnswer(56_810));
+      if (answer !== 'unanswered, then found') return answer;
+      t.server.on('GET', '/rider/withdrawal', {
+        status: 200,
+        body: [
+          { id: 'w1', amount: 9_500, fee: 500, status: 'COMPLETED', requestedAt: new Date().toISOString() },
+        ],
+      });
+      return { network: 'timeout' };
+    });
+    const r = await t.wallet.requestWithdrawal(10_000);
+    await flush();
+    expect(r.success).toBe(true);
+    expect(settlement.state.summary?.currentBalance).toMatchObject({ riderWallet: 56_810, combined: 65_810 });
+    expect(spinner).not.toContain(true);
   });
 
   it('logout clears the wallet and the history', async () => {

@@ -2,7 +2,7 @@ import {
   walletInfoFromJson,
   walletTransactionsFromJson,
   WITHDRAW_CHECKING_MESSAGE,
-  WITHDRAW_NOT_LANDED_MESSAGE,
+  WITHDRAW_UNCONFIRMED_MESSAGE,
   WithdrawResult,
   type WalletInfo,
   type WalletTransaction,
@@ -16,6 +16,7 @@ import { idempotencyKey } from '@/utils/idempotency-key';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { apiServiceProvider, platformProvider } from './service-providers';
+import { settlementProvider } from './settlement-notifier';
 import { withdrawalHistoryProvider, type WithdrawalHistoryNotifier } from './withdrawal-history-notifier';
 
 export const WITHDRAW_REQUEST_FAILED_MESSAGE = '출금 요청에 실패했습니다. 잠시 후 다시 시도하세요.';
@@ -36,6 +37,8 @@ export class WalletState {
     readonly isLoading: boolean = false,
     readonly loadFailed: boolean = false,
     readonly withdrawalCheck: WithdrawalCheck = 'none',
+    /** Amounts of requests whose answer never came and which the history does not list, oldest first. */
+    readonly unanswered: readonly number[] = [],
   ) {
     Object.freeze(this);
   }
@@ -46,6 +49,7 @@ export class WalletState {
     isLoading: boolean;
     loadFailed?: boolean;
     withdrawalCheck?: WithdrawalCheck;
+    unanswered?: readonly number[];
   }): WalletState {
     return new WalletState(
       c.info ?? this.info,
@@ -53,6 +57,7 @@ export class WalletState {
       c.isLoading,
       c.loadFailed ?? this.loadFailed,
       c.withdrawalCheck ?? this.withdrawalCheck,
+      c.unanswered ?? this.unanswered,
     );
   }
 }
@@ -62,6 +67,8 @@ export interface WalletDeps {
   readonly history: WithdrawalHistoryNotifier;
   readonly newIdempotencyKey: () => string;
   readonly now?: () => number;
+  /** A withdrawal's outcome moved (or may have moved) the balance: the other holders showing it re-read. */
+  readonly onBalanceMoved?: () => void;
 }
 
 /** One intended withdrawal: its key goes with every send of it, the retry included. */
@@ -72,18 +79,29 @@ interface IntendedWithdrawal {
 
 interface InDoubt extends IntendedWithdrawal {
   readonly sentAt: number;
-  /** History ids known when it went out: a landed request is a record not among them. */
+  /** History ids known when it first went out: a landed request is a record not among them. */
   readonly knownIds: ReadonlySet<string>;
 }
 
 /** The wallet (balance and ledger) and the withdrawal request. */
 export class WalletNotifier extends Notifier<WalletState> {
-  /** Sent but not settled by an answer: a retry of the same amount reuses its key. */
-  private _intended: IntendedWithdrawal | null = null;
+  /** Sent but not settled by an answer, one per amount: a retry of that amount reuses its key. */
+  private readonly _open = new Map<number, IntendedWithdrawal>();
+  /** No answer came and the history did not list them; each keeps its key for its own retry. */
+  private _unanswered: InDoubt[] = [];
+  /** The request being checked against the history now. */
   private _inDoubt: InDoubt | null = null;
+  private readonly _unsubscribeHistory: () => void;
 
   constructor(private readonly _deps: WalletDeps) {
     super(new WalletState());
+    // A request booked late shows up in a later read of the history: then it is no longer in doubt.
+    this._unsubscribeHistory = _deps.history.subscribe(() => this._settleListed());
+  }
+
+  override dispose(): void {
+    this._unsubscribeHistory();
+    super.dispose();
   }
 
   private _now(): number {
@@ -108,30 +126,34 @@ export class WalletNotifier extends Notifier<WalletState> {
   async requestWithdrawal(amount: number): Promise<WithdrawResult> {
     if (this.state.withdrawalCheck !== 'none')
       return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
-    const intended =
-      this._intended?.amount === amount ? this._intended : { key: this._deps.newIdempotencyKey(), amount };
-    this._intended = intended;
-    const knownIds = new Set(this._deps.history.state.records.map((r) => r.id));
-    const sentAt = this._now();
+    const intended = this._open.get(amount) ?? { key: this._deps.newIdempotencyKey(), amount };
+    this._open.set(amount, intended);
+    // A retry of a request in doubt is looked for as that request, from its first send.
+    const doubt = this._unanswered.find((u) => u.key === intended.key) ?? {
+      ...intended,
+      sentAt: this._now(),
+      knownIds: new Set(this._deps.history.state.records.map((r) => r.id)),
+    };
     try {
       const res = await this._deps.api.post(
         '/rider/withdrawal/request',
         { amount },
         { headers: { 'Idempotency-Key': intended.key } },
       );
-      if (this._intended === intended) this._intended = null;
+      this._settle(intended.key);
       await this.fetchWallet();
+      this._deps.onBalanceMoved?.();
       return WithdrawResult.fromAnswer(res.data);
     } catch (e) {
       log.debug(`[wallet_provider] requestWithdrawal 실패: ${errorText(e)}`);
       if (isUnanswered(e)) {
-        this._inDoubt = { ...intended, sentAt, knownIds };
+        this._inDoubt = doubt;
         return this._check();
       }
       const status = statusOf(e);
       if (status === null) return WithdrawResult.failure(WITHDRAW_REQUEST_FAILED_MESSAGE);
       // A refusal settles the intent; a server fault says nothing, so its retry keeps the key.
-      if (status < 500 && this._intended === intended) this._intended = null;
+      if (status < 500) this._settle(intended.key);
       const message = serverMessageOf(responseBodyOf(e)) ?? WITHDRAW_REQUEST_FAILED_MESSAGE;
       return WithdrawResult.failure(message, {
         direct: status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS),
@@ -151,6 +173,7 @@ export class WalletNotifier extends Notifier<WalletState> {
     if (!doubt) return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'checking' });
     const [read] = await Promise.all([this._deps.history.fetch(), this.fetchWallet()]);
+    this._deps.onBalanceMoved?.();
     if (this._inDoubt !== doubt)
       return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     if (!read) {
@@ -158,10 +181,14 @@ export class WalletNotifier extends Notifier<WalletState> {
       return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     }
     this._inDoubt = null;
-    this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'none' });
     const landed = this._deps.history.state.records.find((r) => landedAs(r, doubt));
-    if (!landed) return WithdrawResult.failure(WITHDRAW_NOT_LANDED_MESSAGE);
-    if (this._intended?.key === doubt.key) this._intended = null;
+    if (!landed) {
+      // What is known: no answer, and not listed yet. The key stays with the amount for its retry.
+      if (!this._unanswered.some((u) => u.key === doubt.key)) this._unanswered = [...this._unanswered, doubt];
+      this._publishUnanswered('none');
+      return WithdrawResult.failure(WITHDRAW_UNCONFIRMED_MESSAGE, { unconfirmed: true });
+    }
+    this._settle(doubt.key, 'none');
     return new WithdrawResult(
       true,
       null,
@@ -172,6 +199,26 @@ export class WalletNotifier extends Notifier<WalletState> {
       landed.reason,
       false,
     );
+  }
+
+  /** The intent under `key` got its answer: a new request of the same amount is a new withdrawal. */
+  private _settle(key: string, check?: WithdrawalCheck): void {
+    for (const [amount, i] of this._open) if (i.key === key) this._open.delete(amount);
+    this._unanswered = this._unanswered.filter((u) => u.key !== key);
+    this._publishUnanswered(check);
+  }
+
+  private _settleListed(): void {
+    const records = this._deps.history.state.records;
+    for (const u of this._unanswered) if (records.some((r) => landedAs(r, u))) this._settle(u.key);
+  }
+
+  private _publishUnanswered(check?: WithdrawalCheck): void {
+    this.state = this.state.copyWith({
+      isLoading: this.state.isLoading,
+      withdrawalCheck: check,
+      unanswered: this._unanswered.map((u) => u.amount),
+    });
   }
 }
 
@@ -188,5 +235,9 @@ export const walletProvider = provider(
       api: c.read(apiServiceProvider),
       history: c.read(withdrawalHistoryProvider),
       newIdempotencyKey: () => idempotencyKey(c.read(platformProvider).random),
+      // The settlement screen shows the wallet too (지갑, 합계); a holder not made yet shows nothing.
+      onBalanceMoved: () => {
+        if (c.has(settlementProvider)) void c.read(settlementProvider).refresh();
+      },
     }),
 );

@@ -1,20 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, useTheme } from 'react-native-paper';
 import { useRead, useWatch } from '@/hooks/container-context';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import {
+  acceptAccountNumberInput,
   ACCOUNT_HOLDER_MAX,
-  ACCOUNT_NUMBER_MAX,
   accountInputError,
   bankNameByCode,
   BANKS,
-  filterAccountNumberInput,
 } from '@/models/bank-account';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { AppText } from '@/widgets/AppText';
+import { AppTextInput } from '@/widgets/AppTextInput';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -31,6 +31,7 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
   const [bankCode, setBankCode] = useState(DEFAULT_BANK);
   const [editing, setEditing] = useState(false);
   const [number, setNumber] = useState('');
+  const [numberRefusal, setNumberRefusal] = useState<string | null>(null);
   const [owner, setOwner] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -54,18 +55,32 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
       return;
     }
     setSubmitting(true);
+    const registering = !editing;
     const ok = await holder.upsert(o, n, bankCode);
     if (!shown.current) return;
     setSubmitting(false);
     if (ok) {
       snackbar.show(REGISTERED_MESSAGE);
-      setEditing(false);
-      setNumber('');
-      setOwner('');
+      closeForm();
     } else {
       const error = holder.state.error;
       snackbar.show(error ? `등록 실패: ${error}` : '등록 실패', undefined, { color: PALETTE.brand });
+      // The server turned out to hold an account: it shows, with "계좌 변경", in place of the form.
+      if (registering && holder.state.account !== null) closeForm();
     }
+  };
+
+  const closeForm = () => {
+    setEditing(false);
+    setNumber('');
+    setNumberRefusal(null);
+    setOwner('');
+  };
+
+  const onNumber = (text: string) => {
+    const { value, refusal } = acceptAccountNumberInput(number, text);
+    setNumber(value);
+    setNumberRefusal(refusal);
   };
 
   const startChange = () => {
@@ -131,18 +146,24 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
           </Dialog>
         </Portal>
         <AppText variant="label">계좌번호</AppText>
-        <TextInput
+        {/* No length cut on the field: the browser would cut a paste before its blanks and words go. */}
+        <AppTextInput
           mode="outlined"
           value={number}
-          onChangeText={(t) => setNumber(filterAccountNumberInput(t))}
+          onChangeText={onNumber}
           placeholder="숫자 또는 하이픈 입력 (8~20자리)"
           keyboardType="number-pad"
-          maxLength={ACCOUNT_NUMBER_MAX}
+          error={numberRefusal !== null}
           accessibilityLabel="계좌번호"
           testID="account-number"
         />
+        {numberRefusal ? (
+          <HelperText type="error" visible style={styles.helper} testID="account-number-refusal">
+            {numberRefusal}
+          </HelperText>
+        ) : null}
         <AppText variant="label">예금주</AppText>
-        <TextInput
+        <AppTextInput
           mode="outlined"
           value={owner}
           onChangeText={(t) => setOwner(t.slice(0, ACCOUNT_HOLDER_MAX))}
@@ -156,11 +177,8 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
         {editing ? (
           <Button
             mode="outlined"
-            onPress={() => {
-              setEditing(false);
-              setNumber('');
-              setOwner('');
-            }}
+            textColor={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
+            onPress={closeForm}
             disabled={isLoading}
             style={{ flex: 1, borderRadius: 12 }}
             contentStyle={{ minHeight: 48 }}
@@ -195,15 +213,10 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
           <AppText variant="display" style={{ letterSpacing: 2 }} testID="account-registered-number">
             {account.accountNumberMasked}
           </AppText>
+          {/* The holder as the server reports it; nothing here has checked the name. */}
           <AppText size={14} color={theme.plx.secondaryText} testID="account-registered-holder">
             {`예금주: ${account.accountHolder}`}
           </AppText>
-          <View style={styles.row}>
-            <MaterialIcons name="verified" size={16} color={theme.plx.statusApproved} />
-            <AppText size={13} color={theme.plx.statusApproved}>
-              실명조회 완료
-            </AppText>
-          </View>
         </View>
         <PrimaryButton label="계좌 변경" onPress={startChange} testID="account-change" />
       </>
@@ -267,4 +280,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bankRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 24 },
   center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  helper: { paddingHorizontal: 0, marginTop: -6 },
 });

@@ -5,7 +5,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead } from '@/hooks/container-context';
 import { openPage } from '@/navigation/navigation';
-import { PALETTE, tint } from '@/config/palette';
+import { accentFill, PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AccountApprovalStatus } from '@/models/document';
 import {
@@ -104,13 +104,13 @@ export function ApprovalWaitingScreen({
       }
     : allApproved
       ? {
-          style: gradient(PALETTE.success, PALETTE.successDeep),
+          style: gradient(accentFill(PALETTE.success), PALETTE.successDeep),
           icon: 'check-circle-outline' as IconName,
           title: '모든 서류가 승인되었습니다!',
           text: '활동을 시작할 수 있습니다.',
         }
       : {
-          style: gradient(PALETTE.warning, PALETTE.warningDeep),
+          style: gradient(accentFill(PALETTE.warning), accentFill(PALETTE.warningDeep)),
           icon: 'hourglass-empty' as IconName,
           title: '서류 심사 중입니다',
           text: '심사 완료까지 1~2 영업일 소요됩니다.',

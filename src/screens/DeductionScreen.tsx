@@ -7,7 +7,7 @@ import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
 import { deductionTotals, DeductionType, monthDayWeekday, type DeductionRecord } from '@/models/deduction';
 import { deductionProvider } from '@/providers/deduction-notifier';
-import { wonSign } from '@/utils/won';
+import { deductionWon } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -67,7 +67,7 @@ export function DeductionScreen(props: { onBack?: () => void }) {
             총 차감액
           </AppText>
           <AppText size={26} weight="bold" color={theme.plx.statusRejected} testID="deductions-total">
-            {`-${wonSign(totals.total)}`}
+            {deductionWon(totals.total)}
           </AppText>
         </View>
         {totals.byType.length > 0 ? (
@@ -108,7 +108,7 @@ function TypeTile(props: { type: DeductionType; sum: number }) {
         {look.label}
       </AppText>
       <AppText size={16} weight="bold" color={look.color} testID={`deduction-tile-sum-${props.type}`}>
-        {`-${wonSign(props.sum)}`}
+        {deductionWon(props.sum)}
       </AppText>
     </View>
   );
@@ -160,7 +160,7 @@ function RecordCard(props: { record: DeductionRecord; index: number }) {
         style={r.waived ? { textDecorationLine: 'line-through' } : undefined}
         testID={`deduction-amount-${props.index}`}
       >
-        {`-${wonSign(r.amount)}`}
+        {deductionWon(r.amount)}
       </AppText>
     </View>
   );

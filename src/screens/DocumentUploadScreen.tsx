@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the transport choice, the document tiles and the picture sheet draw
+// one upload flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,18 +10,22 @@ import type { PLXThemeData } from '@/config/theme';
 import { documentProvider } from '@/providers/document-notifier';
 import { platformProvider } from '@/providers/service-providers';
 import {
+  canPickAgain,
   DocStatus,
   DocumentUploadFlow,
   hasExpiryRow,
+  partlyFailedText,
   VEHICLE_LABELS,
   VehicleType,
   type DocItem,
   uploadLine,
 } from '@/providers/document-upload-flow';
-import { dottedDay, localCalendarDay } from '@/utils/kst';
+import { kstCalendarDay } from '@/models/settlement-period';
+import { addDays, dottedDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
 import { CentreHelpCard } from '@/widgets/CentreHelpCard';
 import { DayPickerModal } from '@/widgets/DayPicker';
+import { DialogButton } from '@/widgets/DialogParts';
 import { useConfirmedLogout } from '@/widgets/LogoutDialog';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
@@ -28,7 +34,6 @@ import { TitleBar } from '@/widgets/TitleBar';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const SUBMITTED_MESSAGE = '서류가 제출되었습니다. 심사 결과를 기다려주세요.';
-export const PARTLY_FAILED_MESSAGE = '일부 서류 제출에 실패했습니다. 다시 시도해주세요.';
 
 const VEHICLE_ICONS: Record<VehicleType, IconName> = {
   [VehicleType.motorcycle]: 'two-wheeler',
@@ -36,12 +41,7 @@ const VEHICLE_ICONS: Record<VehicleType, IconName> = {
   [VehicleType.walk]: 'directions-walk',
 };
 
-const DAY_MS = 86_400_000;
 const noLogout = () => undefined;
-
-function startOfLocalDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
 
 function useFlowState(flow: DocumentUploadFlow) {
   return useSyncExternalStore(
@@ -53,19 +53,24 @@ function useFlowState(flow: DocumentUploadFlow) {
 /**
  * Picks the means of transport, takes each required document and submits them. `onSubmitted`
  * runs after every upload succeeded: as a page it closes, as the top-level screen the navigator
- * reads the approval status again. As the top-level screen it also offers logout (`onLogout` runs
- * once the rider signed out); as a page, the screen beneath does.
+ * reads the approval status again. As a `resubmission` (over approval waiting) it asks only for
+ * what the server rejected, and the means of transport is not asked again. As the top-level screen
+ * it also offers logout (`onLogout` runs once the rider signed out); as a page, the screen beneath
+ * does.
  */
 export function DocumentUploadScreen(props: {
   onSubmitted?: () => void;
   onBack?: () => void;
   onLogout?: () => void;
+  resubmission?: boolean;
 }) {
   const theme = useTheme<PLXThemeData>();
   const snackbar = useSnackbar();
   const documents = useRead(documentProvider);
   const picker = useRead(platformProvider).imagePicker;
-  const [flow] = useState(() => new DocumentUploadFlow(documents, picker));
+  const [flow] = useState(
+    () => new DocumentUploadFlow(documents, picker, props.resubmission ? 'resubmission' : 'first'),
+  );
   const state = useFlowState(flow);
   const [sheetFor, setSheetFor] = useState<DocItem | null>(null);
   const [expiryFor, setExpiryFor] = useState<DocItem | null>(null);
@@ -82,10 +87,14 @@ export function DocumentUploadScreen(props: {
 
   const canSubmit = flow.canSubmit;
 
-  const choose = (source: 'camera' | 'gallery') => {
+  const choose = async (source: 'camera' | 'gallery') => {
     const item = sheetFor;
     setSheetFor(null);
-    if (item) void flow.pick(item.type, source);
+    if (!item) return;
+    const outcome = await flow.pick(item.type, source);
+    if (shown.current && typeof outcome === 'object') {
+      snackbar.show(outcome.refused, undefined, { color: PALETTE.brand, icon: 'error-outline' });
+    }
   };
 
   const _doSubmit = async () => {
@@ -96,11 +105,11 @@ export function DocumentUploadScreen(props: {
       snackbar.show(SUBMITTED_MESSAGE, undefined, { color: PALETTE.success, icon: 'check-circle' });
       props.onSubmitted?.();
     } else {
-      snackbar.show(PARTLY_FAILED_MESSAGE, undefined, { color: PALETTE.brand, icon: 'error-outline' });
+      snackbar.show(partlyFailedText(result.failed), 6000, { color: PALETTE.brand, icon: 'error-outline' });
     }
   };
 
-  const today = startOfLocalDay(new Date());
+  const today = kstCalendarDay(new Date());
 
   return (
     <View
@@ -116,47 +125,12 @@ export function DocumentUploadScreen(props: {
           </AppText>
         </View>
 
-        <AppText variant="subtitle" role="heading">
-          운송수단 선택
-        </AppText>
-        <View style={styles.vehicleRow}>
-          {(Object.values(VehicleType) as VehicleType[]).map((v) => {
-            const selected = state.vehicle === v;
-            return (
-              <Pressable
-                key={v}
-                onPress={() => flow.selectVehicle(v)}
-                accessibilityRole="radio"
-                accessibilityState={{ selected, checked: selected }}
-                aria-checked={selected}
-                accessibilityLabel={VEHICLE_LABELS[v]}
-                testID={`vehicle-${v}`}
-                style={[
-                  styles.vehicleTile,
-                  selected
-                    ? {
-                        borderColor: PALETTE.brand,
-                        borderWidth: 2,
-                        backgroundColor: tint(PALETTE.brand, 0.1),
-                      }
-                    : { borderColor: theme.plx.divider, borderWidth: 1, backgroundColor: theme.plx.card },
-                ]}
-              >
-                <MaterialIcons
-                  name={VEHICLE_ICONS[v]}
-                  size={28}
-                  color={selected ? theme.plx.statusRejected : theme.plx.secondaryText}
-                />
-                <AppText size={14} weight={selected ? 'bold' : undefined}>
-                  {VEHICLE_LABELS[v]}
-                </AppText>
-              </Pressable>
-            );
-          })}
-        </View>
+        {props.resubmission ? null : (
+          <VehicleChoice vehicle={state.vehicle} onSelect={(v) => flow.selectVehicle(v)} />
+        )}
 
         <AppText variant="subtitle" role="heading">
-          필수 서류
+          {props.resubmission ? '다시 제출할 서류' : '필수 서류'}
         </AppText>
         {state.items.map((item) => (
           <DocumentTile
@@ -203,13 +177,13 @@ export function DocumentUploadScreen(props: {
           <SheetRow
             icon="photo-camera"
             label="카메라 촬영"
-            onPress={() => choose('camera')}
+            onPress={() => void choose('camera')}
             testID="pick-camera"
           />
           <SheetRow
             icon="photo-library"
             label="갤러리에서 선택"
-            onPress={() => choose('gallery')}
+            onPress={() => void choose('gallery')}
             testID="pick-gallery"
           />
         </Modal>
@@ -219,28 +193,74 @@ export function DocumentUploadScreen(props: {
             <AppText size={15}>{'서류를 제출하시겠습니까?\n제출 후 심사까지 1~2일 소요됩니다.'}</AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setConfirming(false)} testID="submit-cancel" style={styles.dialogButton}>
-              취소
-            </Button>
-            <Button onPress={() => void _doSubmit()} testID="submit-confirm" style={styles.dialogButton}>
-              제출
-            </Button>
+            <DialogButton label="취소" onPress={() => setConfirming(false)} testID="submit-cancel" />
+            <DialogButton
+              label="제출"
+              color={PALETTE.brand}
+              onPress={() => void _doSubmit()}
+              testID="submit-confirm"
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
       <DayPickerModal
         visible={expiryFor !== null}
         label="보험 만료일"
-        date={new Date(today.getTime() + 365 * DAY_MS)}
-        validRange={{ startDate: today, endDate: new Date(today.getTime() + 1825 * DAY_MS) }}
+        days={{ first: today, initial: addDays(today, 365), last: addDays(today, 1825) }}
         onDismiss={() => setExpiryFor(null)}
-        onConfirm={(date) => {
+        onConfirm={(day) => {
           const item = expiryFor;
           setExpiryFor(null);
-          if (item && date) flow.setExpiry(item.type, localCalendarDay(date));
+          if (item && day) flow.setExpiry(item.type, day);
         }}
       />
     </View>
+  );
+}
+
+function VehicleChoice(props: { vehicle: VehicleType; onSelect: (v: VehicleType) => void }) {
+  const theme = useTheme<PLXThemeData>();
+  return (
+    <>
+      <AppText variant="subtitle" role="heading">
+        운송수단 선택
+      </AppText>
+      <View style={styles.vehicleRow}>
+        {(Object.values(VehicleType) as VehicleType[]).map((v) => {
+          const selected = props.vehicle === v;
+          return (
+            <Pressable
+              key={v}
+              onPress={() => props.onSelect(v)}
+              accessibilityRole="radio"
+              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
+              accessibilityLabel={VEHICLE_LABELS[v]}
+              testID={`vehicle-${v}`}
+              style={[
+                styles.vehicleTile,
+                selected
+                  ? {
+                      borderColor: PALETTE.brand,
+                      borderWidth: 2,
+                      backgroundColor: tint(PALETTE.brand, 0.1),
+                    }
+                  : { borderColor: theme.plx.divider, borderWidth: 1, backgroundColor: theme.plx.card },
+              ]}
+            >
+              <MaterialIcons
+                name={VEHICLE_ICONS[v]}
+                size={28}
+                color={selected ? theme.plx.statusRejected : theme.plx.secondaryText}
+              />
+              <AppText size={14} weight={selected ? 'bold' : undefined}>
+                {VEHICLE_LABELS[v]}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
   );
 }
 
@@ -277,6 +297,11 @@ function DocumentTile(props: {
       color: theme.plx.secondaryText,
       border: theme.plx.divider,
     },
+    [DocStatus.picked]: {
+      icon: 'image',
+      color: theme.colors.onSurface,
+      border: theme.plx.divider,
+    },
     [DocStatus.reviewing]: {
       icon: 'hourglass-empty',
       color: theme.plx.statusReviewing,
@@ -298,7 +323,7 @@ function DocumentTile(props: {
     <View
       style={[styles.tile, { backgroundColor: theme.plx.card, borderColor: l.border }]}
       testID={`doc-tile-${item.type}`}
-      accessibilityLabel={`${item.title} ${STATUS_WORD[item.status]}`}
+      accessibilityLabel={`${item.title}${item.required ? '' : ' (선택)'} ${STATUS_WORD[item.status]}`}
     >
       <View style={styles.tileRow}>
         <MaterialIcons
@@ -311,13 +336,14 @@ function DocumentTile(props: {
           <Image
             source={{ uri: item.imageUri }}
             style={styles.thumb}
+            accessibilityRole="image"
             accessibilityLabel={`${item.title} 사진`}
             testID={`doc-thumb-${item.type}`}
           />
         ) : null}
         <View style={{ flex: 1 }}>
           <AppText size={15} weight="600">
-            {item.title}
+            {item.required ? item.title : `${item.title} (선택)`}
           </AppText>
           {item.fileName ? (
             <AppText variant="caption" color={theme.plx.secondaryText} numberOfLines={1} ellipsizeMode="tail">
@@ -339,6 +365,20 @@ function DocumentTile(props: {
             testID={`doc-upload-${item.type}`}
           >
             업로드
+          </Button>
+        ) : null}
+        {item.status === DocStatus.picked ? (
+          <Button
+            mode="outlined"
+            textColor={theme.colors.onSurface}
+            style={[styles.tileButton, { borderColor: theme.plx.divider }]}
+            contentStyle={styles.tileButtonContent}
+            onPress={props.onPick}
+            disabled={props.disabled || !canPickAgain(item)}
+            accessibilityLabel={`${item.title} 다시 선택`}
+            testID={`doc-repick-${item.type}`}
+          >
+            다시 선택
           </Button>
         ) : null}
         {item.status === DocStatus.reviewing ? (
@@ -364,6 +404,22 @@ function DocumentTile(props: {
           </Button>
         ) : null}
       </View>
+      {item.status === DocStatus.picked ? (
+        <AppText size={13} color={theme.plx.secondaryText} testID={`doc-state-${item.type}`}>
+          {item.failure ? '제출하지 못했습니다' : '제출 전 · 제출하기를 눌러 보내주세요'}
+        </AppText>
+      ) : null}
+      {item.failure ? (
+        <View
+          style={[styles.reason, { backgroundColor: tint(PALETTE.brand, 0.1) }]}
+          testID={`doc-failure-${item.type}`}
+          accessibilityLiveRegion="polite"
+        >
+          <AppText size={13} color={theme.plx.statusRejected}>
+            {`제출 실패: ${item.failure}`}
+          </AppText>
+        </View>
+      ) : null}
       {item.status === DocStatus.rejected && item.rejectedReason ? (
         <View
           style={[styles.reason, { backgroundColor: tint(PALETTE.brand, 0.1) }]}
@@ -394,6 +450,7 @@ function DocumentTile(props: {
 
 const STATUS_WORD: Record<DocStatus, string> = {
   [DocStatus.none]: '미제출',
+  [DocStatus.picked]: '제출 전',
   [DocStatus.reviewing]: '심사중',
   [DocStatus.approved]: '승인',
   [DocStatus.rejected]: '반려',
@@ -423,5 +480,4 @@ const styles = StyleSheet.create({
   sheetHost: { justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingVertical: 8 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 56, paddingHorizontal: 24 },
-  dialogButton: { minHeight: 48, justifyContent: 'center' },
 });

@@ -73,8 +73,16 @@ function EmergencyPopupPage() {
   };
   return (
     <View style={styles.fill} testID="emergency-popup">
-      <SafeAreaView style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.content}>
+      <SafeAreaView style={[styles.fill, styles.frame]}>
+        {/* However long the notice, "확인" stays in view: the text scrolls above it. */}
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          // A text too long for the screen is read with the keys too.
+          focusable
+          accessibilityLabel={title}
+          testID="emergency-popup-scroll"
+        >
           <View style={styles.circle}>
             <MaterialIcons name="warning" size={56} color={PALETTE.onAccent} />
           </View>
@@ -98,18 +106,18 @@ function EmergencyPopupPage() {
               {message}
             </AppText>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="확인"
-            onPress={confirm}
-            style={styles.button}
-            testID="emergency-popup-confirm"
-          >
-            <AppText size={17} weight="bold" color={PALETTE.emergency}>
-              확인
-            </AppText>
-          </Pressable>
         </ScrollView>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="확인"
+          onPress={confirm}
+          style={styles.button}
+          testID="emergency-popup-confirm"
+        >
+          <AppText size={17} weight="bold" color={PALETTE.emergency}>
+            확인
+          </AppText>
+        </Pressable>
       </SafeAreaView>
     </View>
   );
@@ -119,7 +127,8 @@ export const EmergencyPopupScreen = Object.assign(EmergencyPopupPage, { show, di
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: PALETTE.emergency },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', margin: 32, gap: 24 },
+  frame: { padding: 32, gap: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', gap: 24 },
   circle: {
     width: 100,
     height: 100,
@@ -128,9 +137,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A shade darker than the page, so the white message reads on it at 6:1.
   messageBox: {
     alignSelf: 'stretch',
-    backgroundColor: tint(PALETTE.onAccent, 0.15),
+    backgroundColor: tint(PALETTE.mark, 0.2),
     borderRadius: 16,
     padding: 20,
   },

@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the map surface, the rider's position stream and the camera share
+// this screen's refs and timers; apart, each would need them all handed in.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -424,10 +426,10 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
   const accent = accentOf(order.isErrand);
   const label = statusLabel(order.status, order.isErrand);
   return (
+    // Named by what it shows (kind, store, fee, step, address), whole even where a line is cut.
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${order.storeName} 지도에서 보기`}
       accessibilityState={{ selected: props.selected }}
       style={[
         styles.card,
@@ -461,7 +463,7 @@ function MapOrderCard(props: { order: Order; selected: boolean; onPress: () => v
         ) : null}
       </View>
       <View style={styles.cardRow}>
-        <MaterialIcons name="place" size={14} color={PALETTE.secondary} />
+        <MaterialIcons name="place" size={14} color={theme.plx.secondaryText} aria-hidden />
         <AppText
           size={12}
           color={theme.plx.secondaryText}

@@ -6,10 +6,8 @@ import { useRead, useWatch } from '@/hooks/container-context';
 import { APP_TITLE } from '@/config/constants';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
-import { authProvider, AuthStatus } from '@/providers/auth-notifier';
-import { platformProvider, settingsProvider } from '@/providers/service-providers';
-import { runKakaoLogin, runNaverLogin, type SocialOutcome } from '@/services/social-login';
-import { AppText, useFontScale } from '@/widgets/AppText';
+import { authProvider, AuthStatus, type SocialOutcome } from '@/providers/auth-notifier';
+import { AppText, useAccentText, useFontScale } from '@/widgets/AppText';
 import { KestovaMark, KestovaWordmark } from '@/widgets/KestovaMark';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 
@@ -18,9 +16,8 @@ const FOLD_MS = 220;
 export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
+  const red = useAccentText()(PALETTE.brand);
   const auth = useRead(authProvider);
-  const platform = useRead(platformProvider);
-  const settings = useRead(settingsProvider);
   const busy = useWatch(authProvider, (s) => s.status === AuthStatus.loading);
   const snackbar = useSnackbar();
 
@@ -55,16 +52,9 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
     else if (outcome.kind === 'message') _showError(outcome.text);
   };
 
-  const socialDeps = {
-    settings,
-    webAuth: platform.webAuth,
-    random: platform.random,
-    auth,
-    isShown: () => shown.current,
-  };
-
-  const _loginWithKakao = async () => handle(await runKakaoLogin(socialDeps));
-  const _loginWithNaver = async () => handle(await runNaverLogin(socialDeps));
+  const isShown = () => shown.current;
+  const _loginWithKakao = async () => handle(await auth.signInWithKakao(isShown));
+  const _loginWithNaver = async () => handle(await auth.signInWithNaver(isShown));
 
   const _failsafeLogin = async () => {
     const p = phone.trim();
@@ -142,16 +132,16 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
       </View>
       <Button
         mode="outlined"
-        textColor={PALETTE.brand}
+        textColor={red}
         style={[styles.failsafeButton, { borderColor: PALETTE.brand }]}
         contentStyle={{ height: 48 }}
         disabled={busy}
         onPress={() => void _failsafeLogin()}
         testID="failsafe-submit"
       >
-        {busy ? <ActivityIndicator size={20} color={PALETTE.brand} /> : '임시 로그인'}
+        {busy ? <ActivityIndicator size={20} color={red} /> : '임시 로그인'}
       </Button>
-      <AppText variant="caption" color={PALETTE.finePrint} align="center">
+      <AppText variant="caption" color={theme.plx.secondaryText} align="center">
         소셜 로그인을 사용할 수 없는 경우에만 사용하세요.
       </AppText>
     </View>

@@ -6,9 +6,13 @@ import { Order } from '@/models/order';
 import { Rider } from '@/models/rider';
 import type { FakeHaptics } from '@/platform/fakes';
 import { authProvider } from '@/providers/auth-notifier';
+import { bundleProvider } from '@/providers/bundle-notifier';
+import { BundleProposal } from '@/models/bundle';
 import { locationProvider } from '@/providers/location-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
+import { AcceptMode } from '@/providers/preferences-schema';
+import { appSettingsProvider } from '@/providers/settings-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, press as pressAndWait, renderWithApp, snackText } from '@/test-support/render';
 import { MOVE_GUARD_MS, MOVED_TAP_TEXT } from '@/widgets/move-guard';
@@ -433,6 +437,163 @@ describe('duty and tracking', () => {
   });
 });
 
+describe('a shift in the background', () => {
+  /** A phone that can collect positions with the app closed, with background permission as given. */
+  const phone =
+    (permission: 'granted' | 'denied', more: (h: Harness) => void = () => undefined) =>
+    (h: Harness) => {
+      h.platform.locationUpdates.canRunInBackground = true;
+      h.platform.locationUpdates.permission = permission;
+      more(h);
+    };
+
+  it('clocking in starts the background updates with the foreground-service options; clocking out stops them', async () => {
+    const h = await openMain({ online: false, before: phone('granted') });
+    const updates = h.platform.locationUpdates;
+    expect(updates.starts).toEqual([]);
+    h.server.on('POST', '/rider/clock-in', { status: 200, body: { isOnline: true } });
+    await press('online-toggle');
+    expect(updates.running).toEqual({
+      accuracy: 'high',
+      distanceFilter: 10,
+      background: true,
+      notice: { title: 'KESTOVA 라이더 출근 중', body: '배차 센터에 현재 위치를 보내고 있습니다' },
+    });
+    expect(screen.queryByTestId('background-disclosure')).toBeNull();
+
+    h.server.on('POST', '/rider/clock-out', { status: 200, body: { isOnline: false } });
+    await press('online-toggle');
+    expect(updates.registered).toBe(false);
+    expect(updates.running).toBeNull();
+  });
+
+  it('the disclosure comes before the ask; "나중에" asks nothing and leaves a notice that brings it back', async () => {
+    const h = await openMain({
+      before: phone('denied', (x) => (x.platform.locationUpdates.promptAnswer = 'granted')),
+    });
+    const updates = h.platform.locationUpdates;
+    expect(screen.getByTestId('background-disclosure')).toHaveTextContent('항상 허용', { exact: false });
+    expect(unlabelledControls(screen.getByTestId('background-disclosure'))).toEqual([]);
+    expect(updates.permissionRequests).toBe(0);
+
+    await press('background-disclosure-later');
+    expect(screen.queryByTestId('background-disclosure')).toBeNull();
+    expect(updates.permissionRequests).toBe(0);
+    expect(updates.running?.background).toBe(false);
+    expect(screen.getByTestId('background-location-notice')).toHaveTextContent(
+      '앱이 닫혀 있을 때는 위치가 전송되지 않습니다',
+      { exact: false },
+    );
+
+    await press('background-location-allow');
+    await press('background-disclosure-continue');
+    expect(updates.permissionRequests).toBe(1);
+    expect(updates.running?.background).toBe(true);
+    expect(screen.queryByTestId('background-location-notice')).toBeNull();
+  });
+
+  it('a permission taken back while the app was away stops the background updates and shows the notice', async () => {
+    const h = await openMain({ before: phone('granted') });
+    const updates = h.platform.locationUpdates;
+    expect(updates.running?.background).toBe(true);
+    updates.permission = 'denied';
+    act(() => h.platform.lifecycle.emit('background'));
+    act(() => h.platform.lifecycle.emit('active'));
+    await advance(50);
+    expect(updates.registered).toBe(false);
+    expect(h.platform.geolocation.liveWatchCount).toBe(1);
+    expect(screen.getByTestId('background-location-notice')).toBeTruthy();
+  });
+
+  it('updates a reboot restored for a rider now off duty end once the duty status is read', async () => {
+    const h = await openMain({
+      online: false,
+      before: phone('granted', (x) => (x.platform.locationUpdates.registered = true)),
+    });
+    expect(h.platform.locationUpdates.registered).toBe(false);
+    expect(h.platform.locationUpdates.starts).toEqual([]);
+  });
+
+  it('offers the notification permission on going on duty, after the location disclosure, once per run', async () => {
+    const h = await openMain({
+      online: false,
+      before: phone('denied', (x) => (x.platform.push.permission = 'undetermined')),
+    });
+    const push = h.platform.push;
+    expect(screen.queryByTestId('notification-primer')).toBeNull();
+    h.server.on('POST', '/rider/clock-in', { status: 200, body: { isOnline: true } });
+    h.server.on('POST', '/rider/clock-out', { status: 200, body: { isOnline: false } });
+    await press('online-toggle');
+    expect(screen.getByTestId('background-disclosure')).toBeTruthy();
+    expect(screen.queryByTestId('notification-primer')).toBeNull();
+    await press('background-disclosure-later');
+    expect(screen.getByTestId('notification-primer')).toHaveTextContent('콜 알림', { exact: false });
+    await press('notification-primer-later');
+    expect(screen.queryByTestId('notification-primer')).toBeNull();
+    expect(push.permissionRequests).toBe(0);
+
+    await press('online-toggle');
+    await press('online-toggle');
+    expect(screen.queryByTestId('notification-primer')).toBeNull();
+    expect(screen.queryByTestId('background-disclosure')).toBeNull();
+  });
+
+  it('"계속" on the notification primer asks the system', async () => {
+    const h = await openMain({
+      before: (x) => {
+        x.platform.push.permission = 'undetermined';
+        x.platform.push.promptAnswer = 'granted';
+      },
+    });
+    await press('notification-primer-continue');
+    expect(h.platform.push.permissionRequests).toBe(1);
+    expect(h.platform.push.permission).toBe('granted');
+    expect(screen.queryByTestId('notification-primer')).toBeNull();
+  });
+});
+
+describe('battery card', () => {
+  const DAY_MS = 86_400_000;
+  const DISMISSED_KEY = 'kstv_battery_card_dismissed_at';
+
+  it('shows while the app is optimised, opens the setting, and stays closed for a week', async () => {
+    jest.setSystemTime(new Date('2026-03-02T09:00:00+09:00'));
+    const h = await openMain({ before: (x) => (x.platform.battery.optimised = true) });
+    expect(screen.getByTestId('battery-card')).toHaveTextContent('배터리 최적화가 켜져 있습니다', {
+      exact: false,
+    });
+    expect(unlabelledControls(screen.getByTestId('battery-card'))).toEqual([]);
+    await press('battery-card-settings');
+    expect(h.platform.battery.settingsOpened).toBe(1);
+    expect(screen.getByTestId('battery-card')).toBeTruthy();
+
+    const before = Date.now();
+    await press('battery-card-close');
+    expect(screen.queryByTestId('battery-card')).toBeNull();
+    const closedAt = Number(h.platform.preferences.values.get(DISMISSED_KEY));
+    expect(closedAt - before).toBeLessThan(1_000);
+
+    // Back in the app just short of a week on: still closed; a week after closing it: shown again.
+    for (const [since, shown] of [
+      [7 * DAY_MS - 60_000, false],
+      [7 * DAY_MS, true],
+    ] as const) {
+      jest.setSystemTime(closedAt + since);
+      act(() => h.platform.lifecycle.emit('active'));
+      await advance(50);
+      expect(screen.queryByTestId('battery-card') !== null).toBe(shown);
+    }
+  });
+
+  it('goes once the rider turned the optimisation off in the settings', async () => {
+    const h = await openMain({ before: (x) => (x.platform.battery.optimised = true) });
+    h.platform.battery.optimised = false;
+    act(() => h.platform.lifecycle.emit('active'));
+    await advance(50);
+    expect(screen.queryByTestId('battery-card')).toBeNull();
+  });
+});
+
 describe('acceptance preferences', () => {
   it.each<[string, Record<string, string>, string]>([
     ['no stored mode gives the accept button', {}, 'accept-button-p1'],
@@ -456,12 +617,10 @@ describe('acceptance preferences', () => {
     expect(card.queryByTestId('inline-status-button') !== null).toBe(inline);
   });
 
-  it('a mode changed elsewhere takes effect when the rider comes back to the board', async () => {
+  it('a mode changed in the settings takes effect on the board without restarting it', async () => {
     const h = await openMain({ lists: { pending: [food('p1')] } });
     expect(screen.getByTestId('accept-button-p1')).toBeTruthy();
-    h.platform.preferences.values.set('accept_mode', 'slide');
-    act(() => mockFocusListeners.forEach((l) => l()));
-    await advance(50);
+    await act(() => h.container.read(appSettingsProvider).set('acceptMode', AcceptMode.swipe));
     expect(screen.getByTestId('swipe-p1')).toBeTruthy();
     expect(screen.queryByTestId('accept-button-p1')).toBeNull();
   });
@@ -749,6 +908,78 @@ describe('a lunch rush on the board', () => {
       expect(h.container.read(notificationProvider).state.popupCalls).toEqual([]);
     },
   );
+});
+
+describe('a new call and a bundle sheet', () => {
+  const POPUP_MS = 15_000;
+  const proposal = () =>
+    BundleProposal.fromJson({
+      bundleId: 'B-1',
+      expiresAt: new Date(Date.now() + 90_000).toISOString(),
+      calls: [{ deliveryId: 'b1', seq: 1, role: 'ANCHOR', storeName: '묶음 가게', deliveryFee: 3000 }],
+    });
+  const popupShown = () => screen.queryByTestId('new-order-popup') !== null;
+
+  async function callArrives(h: Harness, id: string): Promise<void> {
+    const order = h.container.read(orderProvider).state.pendingOrders.find((o) => o.id === id);
+    if (!order) throw new Error(`no waiting ${id}`);
+    let alert: Promise<void> = Promise.resolve();
+    act(() => {
+      alert = h.container.read(notificationProvider).handleNewOrder(order);
+    });
+    await advance(50);
+    await alert;
+  }
+
+  async function answerBundle(h: Harness): Promise<void> {
+    h.server.on('POST', '/rider/bundles/B-1/reject', { status: 200 });
+    await act(async () => {
+      await h.container.read(bundleProvider).rejectProposal();
+    });
+    await advance(50);
+  }
+
+  it.each<[string, boolean]>([
+    ['a call arriving while the sheet is open waits for it', true],
+    ['a popup the sheet opens over comes back', false],
+  ])('%s, then shows for what is left of its time', async (_case, sheetFirst) => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    const bundles = h.container.read(bundleProvider);
+    if (sheetFirst) act(() => bundles.handleProposal(proposal()));
+    await callArrives(h, 'p1');
+    if (!sheetFirst) {
+      expect(popupShown()).toBe(true);
+      await advance(10_000);
+      act(() => bundles.handleProposal(proposal()));
+      await advance(50);
+    }
+    expect(screen.getByTestId('bundle-sheet')).toBeTruthy();
+    // Under the sheet nothing shows.
+    expect(popupShown()).toBe(false);
+    await advance(2_000);
+    expect(h.container.read(notificationProvider).state.popupOrder?.id).toBe('p1');
+
+    await answerBundle(h);
+    expect(screen.queryByTestId('bundle-sheet')).toBeNull();
+    expect(popupShown()).toBe(true);
+    expect(screen.getByTestId('new-order-popup-store')).toHaveTextContent('가게 p1');
+    // Up until the call's own 15 s are.
+    const left = POPUP_MS - (sheetFirst ? 2_100 : 12_100);
+    await advance(left - 500);
+    expect(popupShown()).toBe(true);
+    await advance(500 + 400);
+    expect(popupShown()).toBe(false);
+  });
+
+  it('a call whose time ran out under the sheet does not come up when it closes', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    act(() => h.container.read(bundleProvider).handleProposal(proposal()));
+    await callArrives(h, 'p1');
+    await advance(POPUP_MS + 1_000);
+    await answerBundle(h);
+    expect(popupShown()).toBe(false);
+    expect(h.container.read(notificationProvider).state.popupOrder).toBeNull();
+  });
 });
 
 describe('accepting from the waiting tab', () => {

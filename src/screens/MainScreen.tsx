@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the board's memoised parts below (title bar, filter row) take the
+// board's stable callbacks and serve no other screen.
 import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -9,13 +11,13 @@ import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
 import { useCovered } from '@/hooks/use-cover';
 import { useHeldArrivals } from '@/hooks/use-held-arrivals';
+import { useSetting } from '@/hooks/use-setting';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
 import { onPagesChange, openPage, openSettingsPage, pushNamed, rootShown } from '@/navigation/navigation';
-import { PALETTE } from '@/config/palette';
+import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import { AcceptSettings, acceptSettingsProvider } from '@/providers/accept-settings';
 import { authProvider } from '@/providers/auth-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
@@ -26,6 +28,7 @@ import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
 import { AppText } from '@/widgets/AppText';
 import { BundleProposalSheet } from '@/widgets/BundleProposalSheet';
 import { BoardBottomBar } from '@/widgets/BoardBottomBar';
+import { BoardNotices } from '@/widgets/BoardNotices';
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { SwitchRow, touchMin } from '@/widgets/Controls';
@@ -41,6 +44,7 @@ import { OrderList } from '@/widgets/OrderList';
 import { SideDrawer, UnreadBadge, type DrawerDestination } from '@/widgets/SideDrawer';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
+import { DutyPermissionScreen, usePermissionPageOpen } from './DutyPermissionScreen';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
 import { usePopupCall } from './use-popup-call';
 
@@ -69,7 +73,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const rider = useWatch(authProvider, (s) => s.rider);
   const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
-  const acceptSettings = useWatch(acceptSettingsProvider) ?? AcceptSettings.fallback;
+  const mode = useSetting('acceptMode');
+  const acceptBtnPos = useSetting('acceptBtnPos');
+  const detailBtnPos = useSetting('detailBtnPos');
+  const inlinePerform = useSetting('performMode') === 'cardInline';
   // A new call's card and count come with its popup, after the refetch it sets off.
   const arrived = useArrivalHold(pendingOrders, loading);
   const waiting = useAcceptedLinger(arrived, activeOrders);
@@ -86,7 +93,9 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const shown = useShownRef();
   const completion = useCompletionSequence();
-  // What the rider can see: no page, sheet, dialog or the drawer over the board.
+  const permissionPage = usePermissionPageOpen();
+  // What the rider can see: no page, sheet, dialog or the drawer over the board (the permission page
+  // lies over it too, and the popup is drawn over that page).
   const rootOnTop = useSyncExternalStore(onPagesChange, rootShown);
   const covered = useCovered();
   const boardInView = rootOnTop && !covered && !drawerOpen;
@@ -138,7 +147,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   );
   // Calls arriving on top while the rider looks at the list wait behind the pill: the cards in view
   // stay where they are.
-  const lookingAtWaiting = boardInView && duty.isOnline && tab === CounterTab.pending;
+  const lookingAtWaiting = boardInView && !permissionPage && duty.isOnline && tab === CounterTab.pending;
   const arrivals = useHeldArrivals(pendingFiltered, lookingAtWaiting, `${food}/${errand}`);
   const pendingShown = arrivals.shown;
   // The rider asked for the lists: everything waiting comes in, also what the board has not drawn yet.
@@ -167,7 +176,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
   const showHeld = useCallback(() => {
     if (newestWaiting.current !== undefined) showCard(newestWaiting.current);
   }, [showCard, newestWaiting]);
-  const confirmPopup = usePopupCall(acceptSettings, showCard);
+  const confirmPopup = usePopupCall(mode, detailBtnPos, showCard);
   // The lists' top moves when something above them comes or goes (a banner): every card moves with it.
   const listsTop = useRef<number | null>(null);
   const onListsLayout = useCallback(
@@ -188,7 +197,6 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [shownCompleted, food, errand],
   );
   // Stable, so a redraw of the board that changes no list leaves the (memoised) lists alone.
-  const { mode, acceptBtnPos, detailBtnPos, inlinePerform } = acceptSettings;
   const justAccepted = waiting.accepted;
   const renderPending = useCallback(
     (order: Order) => (
@@ -219,17 +227,18 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [tapFor],
   );
   const completedCount = shownCompleted.length;
+  const green = SHADES[theme.dark ? 'dark' : 'light'].successText;
   const completedHeader = useMemo(
     () =>
       completedCount > 0 ? (
         <View style={styles.doneHeader} testID="completed-header">
-          <MaterialIcons name="check-circle" size={18} color={PALETTE.success} />
-          <AppText size={14} weight="600" color={PALETTE.success}>
+          <MaterialIcons name="check-circle" size={18} color={green} />
+          <AppText size={14} weight="600" color={green}>
             {`완료 ${completedCount}건`}
           </AppText>
         </View>
       ) : null,
-    [completedCount],
+    [completedCount, green],
   );
 
   const pendingCount = arrived.length;
@@ -244,6 +253,17 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
     [pendingCount, activeCount, doneCount],
   );
 
+  // One dock: over the lists' bottom, or over the permission page while that covers the board.
+  const dock = (
+    <NewCallDock
+      inView={boardInView}
+      onConfirm={confirmPopup}
+      held={lookingAtWaiting ? arrivals.held : 0}
+      onShowHeld={showHeld}
+      onHeight={onDockHeight}
+    />
+  );
+
   return (
     <View style={[styles.root, { backgroundColor: theme.plx.screenBackground }]} testID="main-screen">
       <TitleBar
@@ -256,6 +276,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
+      <BoardNotices />
 
       <FilterRow
         food={food}
@@ -323,13 +344,7 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           </View>
         )}
         {/* Over the list's bottom: neither the popup nor the pill moves a card. */}
-        <NewCallDock
-          inView={boardInView}
-          onConfirm={confirmPopup}
-          held={lookingAtWaiting ? arrivals.held : 0}
-          onShowHeld={showHeld}
-          onHeight={onDockHeight}
-        />
+        {permissionPage ? null : dock}
       </View>
 
       {/* Above the bottom bar: it shortens the lists rather than pushing a new call's card away. */}
@@ -360,6 +375,10 @@ export function MainScreen({ onLogout }: { onLogout: () => void }) {
           </View>
         </View>
       ) : null}
+
+      {/* Under the popup: a call that comes while the rider reads is still offered, over the page. */}
+      <DutyPermissionScreen />
+      {permissionPage ? <View style={[styles.overPage, { bottom: insets.bottom }]}>{dock}</View> : null}
 
       {completion.element}
 
@@ -455,6 +474,7 @@ const FilterRow = memo(function FilterRow(props: {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  overPage: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'box-none' },
   titleBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 10 },
   brand: { letterSpacing: 1.5 },
   filterRow: {

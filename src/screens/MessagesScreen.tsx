@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -10,7 +10,8 @@ import { useShownRef } from '@/hooks/use-latest';
 import type { RiderMessage } from '@/models/rider-message';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { _timeAgo } from '@/utils/time-ago';
-import { AppText } from '@/widgets/AppText';
+import { AppText, useAccentText } from '@/widgets/AppText';
+import { AppPlainTextInput } from '@/widgets/AppTextInput';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 
@@ -24,6 +25,12 @@ export const QUICK_REPLIES = [
 
 const SENT = '메시지가 전송되었습니다';
 const REPLY_SNACK_MS = 2000;
+export const LIST_FAILED = '메시지를 불러오지 못했습니다';
+// A quoted original longer than this is shown clamped, with "더보기".
+const QUOTE_LINES = 4;
+const QUOTE_LONG_CHARS = 120;
+
+const isLongQuote = (text: string) => text.length > QUOTE_LONG_CHARS || text.split('\n').length > QUOTE_LINES;
 
 /** What a row shows, in the order it shows it: also the start of the row's spoken name. */
 function rowParts(m: RiderMessage, now: number): string[] {
@@ -67,7 +74,13 @@ function MessageRow(props: { m: RiderMessage; now: number; onPress: () => void }
           {`${_timeAgo(m.createdAt, props.now)} `}
         </AppText>
       </View>
-      <AppText size={14} numberOfLines={1} ellipsizeMode="tail" style={{ marginTop: 4 }}>
+      <AppText
+        size={14}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ marginTop: 4 }}
+        testID={`message-${m.id}-preview`}
+      >
         {`${m.message} `}
       </AppText>
       {m.orderNumber ? (
@@ -87,12 +100,14 @@ function ReplySheet(props: {
 }) {
   const theme = useTheme<PLXThemeData>();
   const [text, setText] = useState(props.initialText);
+  const [quoteOpen, setQuoteOpen] = useState(false);
+  const longQuote = isLongQuote(props.message.message);
   const send = () => {
     const t = text.trim();
     if (t) props.onSend(t);
   };
   return (
-    <BottomSheet visible onDismiss={props.onClose} scroll testID="reply-sheet">
+    <BottomSheet visible onDismiss={props.onClose} testID="reply-sheet">
       <View style={styles.sheetHeader}>
         <MaterialIcons name="reply" size={22} color={PALETTE.brand} />
         <AppText size={16} weight="bold" style={{ flex: 1 }} numberOfLines={1} testID="reply-title">
@@ -112,12 +127,31 @@ function ReplySheet(props: {
         <AppText size={12} color={theme.plx.secondaryText}>
           원본 메시지
         </AppText>
-        <AppText size={14} style={{ marginTop: 4 }} testID="reply-original">
+        <AppText
+          size={14}
+          style={{ marginTop: 4 }}
+          numberOfLines={longQuote && !quoteOpen ? QUOTE_LINES : undefined}
+          ellipsizeMode="tail"
+          testID="reply-original"
+        >
           {props.message.message}
         </AppText>
+        {longQuote ? (
+          <Pressable
+            onPress={() => setQuoteOpen((o) => !o)}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: quoteOpen }}
+            style={styles.more}
+            testID="reply-original-more"
+          >
+            <AppText size={13} weight="600" color={theme.plx.statusRejected}>
+              {quoteOpen ? '접기' : '더보기'}
+            </AppText>
+          </Pressable>
+        ) : null}
       </View>
       <View style={styles.inputRow}>
-        <TextInput
+        <AppPlainTextInput
           value={text}
           onChangeText={setText}
           placeholder="메시지를 입력하세요..."
@@ -163,6 +197,7 @@ function ReplySheet(props: {
 export function MessagesScreen() {
   const container = useContainer();
   const theme = useTheme<PLXThemeData>();
+  const accent = useAccentText();
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const shown = useShownRef();
@@ -198,7 +233,22 @@ export function MessagesScreen() {
     }
   };
 
-  const refresh = () => void container.read(messagesProvider).fetchMessages();
+  const load = () => container.read(messagesProvider).fetchMessages();
+  // A pull that fails over a list already shown says so; the list stays.
+  const refresh = () =>
+    void load().then(() => {
+      const now = container.read(messagesProvider).state;
+      if (shown.current && now.failed && now.messages.length > 0)
+        snackbar.show(LIST_FAILED, undefined, { color: PALETTE.brand });
+    });
+  const pull = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={refresh}
+      colors={[PALETTE.brand]}
+      tintColor={PALETTE.brand}
+    />
+  );
   let body;
   if (state.isLoading && state.messages.length === 0) {
     body = (
@@ -207,13 +257,35 @@ export function MessagesScreen() {
       </View>
     );
   } else if (state.messages.length === 0) {
+    // Empty or unread, it can be pulled: a list that failed to come is not a box with nothing in it.
     body = (
-      <View style={styles.center} testID="messages-empty">
-        <MaterialIcons name="chat-bubble-outline" size={48} color={PALETTE.secondary} />
-        <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
-          메시지가 없습니다
-        </AppText>
-      </View>
+      <ScrollView contentContainerStyle={styles.center} refreshControl={pull} testID="messages-empty-scroll">
+        {state.failed ? (
+          <View style={styles.centerBox} testID="messages-failed">
+            <MaterialIcons name="cloud-off" size={48} color={PALETTE.secondary} />
+            <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
+              {LIST_FAILED}
+            </AppText>
+            <Button
+              mode="outlined"
+              textColor={accent(PALETTE.brand)}
+              contentStyle={{ minHeight: 48 }}
+              onPress={() => void load()}
+              style={styles.retry}
+              testID="messages-retry"
+            >
+              다시 시도
+            </Button>
+          </View>
+        ) : (
+          <View style={styles.centerBox} testID="messages-empty">
+            <MaterialIcons name="chat-bubble-outline" size={48} color={PALETTE.secondary} />
+            <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
+              메시지가 없습니다
+            </AppText>
+          </View>
+        )}
+      </ScrollView>
     );
   } else {
     body = (
@@ -225,14 +297,7 @@ export function MessagesScreen() {
           <View style={[styles.separator, { backgroundColor: theme.plx.divider }]} />
         )}
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[PALETTE.brand]}
-            tintColor={PALETTE.brand}
-          />
-        }
+        refreshControl={pull}
         testID="messages-list"
       />
     );
@@ -259,7 +324,16 @@ const styles = StyleSheet.create({
   send: { backgroundColor: PALETTE.brand },
   quick: { minHeight: 48, borderWidth: 1, borderRadius: 24, paddingHorizontal: 14, justifyContent: 'center' },
   root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  centerBox: { alignItems: 'center', padding: 24 },
+  retry: { marginTop: 16, minHeight: 48, justifyContent: 'center' },
+  more: {
+    alignSelf: 'flex-start',
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   row: { paddingHorizontal: 16, paddingVertical: 12, minHeight: 48 },
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   urgent: { backgroundColor: PALETTE.brand, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, useTheme } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PALETTE, SHADES, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useContainer } from '@/hooks/container-context';
 import { useHolderState } from '@/hooks/use-holder';
@@ -12,6 +13,8 @@ import { negotiationChatFactoryProvider, type NegotiationChatState } from '@/pro
 import { parseQuotedFee } from '@/utils/fee-input';
 import { formatWon } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { AppPlainTextInput } from '@/widgets/AppTextInput';
+import { DialogButton } from '@/widgets/DialogParts';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { StandardSnackbar } from '@/widgets/StandardSnackbar';
 
@@ -20,13 +23,18 @@ const GUIDANCE =
 
 type DialogStep = { kind: 'quote'; text: string } | { kind: 'confirm'; fee: number } | null;
 
+/** The fee as the server wrote it, grouped in thousands ("15,000") when it is a whole number. */
+function feeWon(text: string): string {
+  return /^\d+$/.test(text) ? formatWon(Number(text)) : text;
+}
+
 function _quoteBar(s: NegotiationChatState, onQuote: () => void) {
   const status = s.negotiationStatus;
   const text =
     status === 'AGREED'
-      ? `고객 수락 완료 — ${s.feeText}원`
+      ? `고객 수락 완료 — ${feeWon(s.feeText)}원`
       : status === 'QUOTED'
-        ? `제시 중 — ${s.feeText}원`
+        ? `제시 중 — ${feeWon(s.feeText)}원`
         : '아직 퀵비를 제시하지 않았습니다';
   return (
     <View style={styles.quoteBar} testID="quote-bar">
@@ -50,10 +58,10 @@ function _quoteBar(s: NegotiationChatState, onQuote: () => void) {
   );
 }
 
-function _guidanceBar() {
+function _guidanceBar(red: string) {
   return (
     <View style={[styles.guidance, { backgroundColor: tint(PALETTE.brand, 0.08) }]} testID="guidance-bar">
-      <AppText size={12} color={PALETTE.brand}>
+      <AppText size={12} color={red}>
         {GUIDANCE}
       </AppText>
     </View>
@@ -119,7 +127,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
   const submitQuote = async (fee: number) => {
     setDialog(null);
     const result = await chat.quote(fee);
-    if (result.ok) show(`퀵비 ${fee}원을 제시했습니다.`);
+    if (result.ok) show(`퀵비 ${formatWon(fee)}원을 제시했습니다.`);
     else show(result.message);
   };
 
@@ -168,7 +176,7 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
     page = (
       <>
         {_quoteBar(s, _quote)}
-        {_guidanceBar()}
+        {_guidanceBar(accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light']))}
         {s._convId === null ? (
           <View style={styles.center}>
             <AppText align="center" color={theme.plx.secondaryText} testID="chat-invite">
@@ -198,28 +206,29 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
               },
             ]}
           >
-            <TextInput
+            <AppPlainTextInput
               value={text}
               onChangeText={setText}
               onSubmitEditing={() => void _send()}
               placeholder="메시지를 입력하세요"
-              placeholderTextColor={PALETTE.secondary}
+              placeholderTextColor={theme.plx.secondaryText}
               returnKeyType="send"
               maxLength={1000}
               accessibilityLabel="메시지 입력"
               style={[styles.input, { color: theme.colors.onSurface, borderColor: theme.plx.divider }]}
               testID="chat-input"
             />
-            <IconButton
-              icon="send"
-              mode="contained"
-              containerColor={PALETTE.brand}
-              iconColor={PALETTE.onAccent}
+            <Pressable
+              accessibilityRole="button"
               accessibilityLabel="보내기"
+              accessibilityState={{ disabled: s.quoting }}
               disabled={s.quoting}
               onPress={() => void _send()}
+              style={[styles.send, { backgroundColor: s.quoting ? PALETTE.neutral : PALETTE.brand }]}
               testID="chat-send"
-            />
+            >
+              <MaterialIcons name="send" size={22} color={PALETTE.onAccent} />
+            </Pressable>
           </View>
         )}
       </>
@@ -237,8 +246,9 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
               {'고객에게 제시할 퀵비(콜비)를 입력하세요.\n물품비(실비)는 포함하지 마세요 — 고객과 직접 정산.'}
             </AppText>
             <View style={[styles.feeRow, { borderColor: theme.plx.divider }]}>
-              <TextInput
+              <AppPlainTextInput
                 autoFocus
+                size={18}
                 value={dialog?.kind === 'quote' ? dialog.text : ''}
                 onChangeText={(t) => setDialog({ kind: 'quote', text: t })}
                 onSubmitEditing={() => dialog?.kind === 'quote' && onDialogSubmit(dialog.text)}
@@ -251,15 +261,13 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
             </View>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)} testID="quote-cancel">
-              취소
-            </Button>
-            <Button
+            <DialogButton label="취소" onPress={() => setDialog(null)} testID="quote-cancel" />
+            <DialogButton
+              label={s.negotiationStatus === 'QUOTED' ? '수정 제시' : '제시'}
+              color={PALETTE.brand}
               onPress={() => dialog?.kind === 'quote' && onDialogSubmit(dialog.text)}
               testID="quote-submit"
-            >
-              {s.negotiationStatus === 'QUOTED' ? '수정 제시' : '제시'}
-            </Button>
+            />
           </Dialog.Actions>
         </Dialog>
         <Dialog visible={dialog?.kind === 'confirm'} onDismiss={() => setDialog(null)} testID="quote-confirm">
@@ -272,15 +280,13 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialog(null)} testID="quote-confirm-cancel">
-              취소
-            </Button>
-            <Button
+            <DialogButton label="취소" onPress={() => setDialog(null)} testID="quote-confirm-cancel" />
+            <DialogButton
+              label="제시"
+              color={PALETTE.brand}
               onPress={() => dialog?.kind === 'confirm' && void submitQuote(dialog.fee)}
               testID="quote-confirm-ok"
-            >
-              제시
-            </Button>
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -312,7 +318,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     borderTopWidth: 1,
   },
-  input: { flex: 1, borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, minHeight: 44 },
+  input: { flex: 1, borderWidth: 1, borderRadius: 24, paddingHorizontal: 14, minHeight: 48 },
+  send: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderBottomWidth: 1, marginTop: 12 },
-  feeInput: { flex: 1, fontSize: 18, paddingVertical: 8, minHeight: 48 },
+  feeInput: { flex: 1, paddingVertical: 8, minHeight: 48 },
 });

@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { PALETTE, tint } from '@/config/palette';
+import { accentFill, PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { DetailMode } from '@/navigation/navigation';
 import { openPage } from '@/navigation/navigation';
 import { CANCEL_REASONS, actionButtonInfo, canCancel, feeChangeNotice } from '@/utils/order-actions';
-import { AppText } from '@/widgets/AppText';
+import { AppText, useAccentText } from '@/widgets/AppText';
 import { BottomSheet } from '@/widgets/BottomSheet';
 import { touchMin } from '@/widgets/Controls';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
@@ -37,6 +37,7 @@ function MapButton({ orderId }: { orderId: string }) {
 
 function PendingBar({ detail }: { detail: OrderDetail }) {
   const { _order } = detail;
+  const red = useAccentText()(PALETTE.delivery);
   return (
     <>
       <View style={styles.barRow}>
@@ -57,8 +58,8 @@ function PendingBar({ detail }: { detail: OrderDetail }) {
           onPress={() => openPage('NegotiationChat', { orderId: _order.id })}
           style={[styles.outlined, { borderColor: PALETTE.delivery }]}
         >
-          <MaterialCommunityIcons name="chat" size={20} color={PALETTE.delivery} />
-          <AppText size={15} weight="600" color={PALETTE.delivery}>
+          <MaterialCommunityIcons name="chat" size={20} color={red} />
+          <AppText size={15} weight="600" color={red}>
             고객과 대화 / 퀵비 제시
           </AppText>
         </Pressable>
@@ -71,6 +72,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
   const theme = useTheme<PLXThemeData>();
   const { _order, advancing: busy, cancelling, confirmingFee } = detail;
   const step = actionButtonInfo(_order);
+  const asText = useAccentText();
   return (
     <>
       {_order.pendingFee !== null && (
@@ -84,7 +86,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
           <AppText
             size={13}
             weight="600"
-            color={PALETTE.attention}
+            color={asText(PALETTE.attention)}
             style={styles.flex}
             testID="detail-fee-text"
           >
@@ -95,7 +97,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             accessibilityRole="button"
             disabled={confirmingFee}
             onPress={() => void detail._confirmFee()}
-            style={[styles.feeButton, { backgroundColor: PALETTE.attention }]}
+            style={[styles.feeButton, { backgroundColor: accentFill(PALETTE.attention) }]}
           >
             <AppText size={13} weight="bold" color={PALETTE.onAccent}>
               확인(동의)
@@ -116,7 +118,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
             <AppText
               size={13}
               weight="600"
-              color={busy || cancelling ? theme.plx.secondaryText : PALETTE.delivery}
+              color={busy || cancelling ? theme.plx.secondaryText : asText(PALETTE.delivery)}
             >
               콜 취소(이탈)
             </AppText>
@@ -155,7 +157,7 @@ function AssignedBar({ detail }: { detail: OrderDetail }) {
 
 function CompletedBar({ detail }: { detail: OrderDetail }) {
   const { textSent, textSending } = detail;
-  const color = textSent ? PALETTE.success : PALETTE.delivery;
+  const color = useAccentText()(textSent ? PALETTE.success : PALETTE.delivery);
   return (
     <Pressable
       testID="detail-sms"

@@ -3,7 +3,7 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
+import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { DetailMode } from '@/navigation/navigation';
 import { showSurchargeBreakdownSheet } from '@/widgets/SurchargeBreakdownSheet';
@@ -13,7 +13,7 @@ import { categoryLabel, detailPayment, distanceText, maskPhone, naviTarget } fro
 import { accentOf, bundleChipLabel, cashToCollect, sharedCallLabel } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
 import { ActionButtons } from '@/widgets/ActionButtons';
-import { AppText } from '@/widgets/AppText';
+import { AppText, useAccentText } from '@/widgets/AppText';
 import { BranchBadge } from '@/widgets/BranchBadge';
 import { ConnectionBanner } from '@/widgets/ConnectionBanner';
 import { touchMin } from '@/widgets/Controls';
@@ -50,6 +50,8 @@ export function OrderDetailV2Screen({
 
   const isErrand = _order.isErrand;
   const accent = accentOf(isErrand);
+  const asText = useAccentText();
+  const accentWords = asText(accent);
   const sharedLabel = sharedCallLabel(_order);
   const bundleLabel = bundleChipLabel(_order);
   const barContent = detailBarContent(mode, detail, onAccept !== undefined);
@@ -97,12 +99,7 @@ export function OrderDetailV2Screen({
         </AppText>
         {bundleLabel !== null && (
           <View style={[styles.chip, { backgroundColor: tint(PALETTE.neutral, 0.2) }]}>
-            <AppText
-              size={12}
-              weight="600"
-              color={theme.dark ? SHADES.dark.subtleText : PALETTE.neutral}
-              testID="detail-bundle"
-            >
+            <AppText size={12} weight="600" color={asText(PALETTE.neutral)} testID="detail-bundle">
               {bundleLabel}
             </AppText>
           </View>
@@ -113,7 +110,7 @@ export function OrderDetailV2Screen({
 
       <ScrollView testID="detail-scroll" contentContainerStyle={styles.content}>
         {isErrand && _order.category !== null && (
-          <AppText size={13} weight="600" color={accent} testID="detail-category">
+          <AppText size={13} weight="600" color={accentWords} testID="detail-category">
             {categoryLabel(_order.category)}
           </AppText>
         )}
@@ -128,14 +125,14 @@ export function OrderDetailV2Screen({
 
         <AddressBlock
           icon="store"
-          color={accentText(PALETTE.warning, SHADES[theme.dark ? 'dark' : 'light'])}
+          color={asText(PALETTE.warning)}
           label="픽업"
           address={_order.pickupAddress}
           testID="detail-pickup"
         />
         <AddressBlock
           icon="map-marker"
-          color={PALETTE.delivery}
+          color={asText(PALETTE.delivery)}
           label={isErrand ? '전달' : '배달'}
           address={_order.deliveryAddress}
           testID="detail-delivery"
@@ -143,7 +140,7 @@ export function OrderDetailV2Screen({
 
         <View style={[styles.infoBox, { backgroundColor: theme.plx.card, borderColor: theme.plx.divider }]}>
           <InfoRow label="결제">
-            <AppText size={15} weight="600" color={payment.color} testID="detail-payment">
+            <AppText size={15} weight="600" color={asText(payment.color)} testID="detail-payment">
               {payment.label}
             </AppText>
           </InfoRow>
@@ -167,7 +164,7 @@ export function OrderDetailV2Screen({
               )
             }
           >
-            <AppText size={20} weight="bold" color={accent} testID="detail-fee">
+            <AppText size={20} weight="bold" color={accentWords} testID="detail-fee">
               {wonSign(_order.fee)}
             </AppText>
           </InfoRow>
@@ -192,7 +189,7 @@ export function OrderDetailV2Screen({
           )}
           {mode === 'completed' && _order.deliveredAt !== null && (
             <InfoRow label="완료 시간">
-              <AppText size={15} weight="600" color={PALETTE.success} testID="detail-delivered-at">
+              <AppText size={15} weight="600" color={asText(PALETTE.success)} testID="detail-delivered-at">
                 {_fmtTime(_order.deliveredAt)}
               </AppText>
             </InfoRow>
@@ -204,7 +201,7 @@ export function OrderDetailV2Screen({
             testID="detail-request"
             style={[styles.requestBox, { backgroundColor: theme.plx.card, borderLeftColor: PALETTE.warning }]}
           >
-            <AppText size={13} weight="bold" color={PALETTE.warning}>
+            <AppText size={13} weight="bold" color={asText(PALETTE.warning)}>
               요청사항
             </AppText>
             <AppText size={14} style={styles.requestText}>

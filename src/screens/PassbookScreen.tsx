@@ -9,13 +9,14 @@ import { useRead, useWatch } from '@/hooks/container-context';
 import {
   passbookAmount,
   passbookEntries,
-  signedWon,
   type PassbookAmountTone,
   type WalletTransaction,
 } from '@/models/wallet';
 import { walletProvider } from '@/providers/wallet-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
+import { wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { FitText } from '@/widgets/FitText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -40,8 +41,11 @@ export function PassbookScreen(props: { onBack?: () => void }) {
   const wallet = useRead(walletProvider);
   const { info, transactions, loadFailed } = useWatch(walletProvider);
   const { width } = useWindowDimensions();
+  // Wide enough for "12/31 22:59" and seven-digit amounts at full size on most phones; what is
+  // wider still shrinks to fit (FitText) rather than being cut.
   const narrow = width < 360;
-  const cols = { date: narrow ? 52 : 62, money: narrow ? 64 : 80 };
+  const cols = { date: narrow ? 56 : 66, money: narrow ? 72 : 86 };
+  const rowStyle = [styles.row, narrow ? styles.rowNarrow : null, { borderBottomColor: theme.plx.divider }];
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void wallet.fetchWallet());
@@ -80,11 +84,11 @@ export function PassbookScreen(props: { onBack?: () => void }) {
         <PrimaryButton label="다시 시도" onPress={() => void wallet.fetchWallet()} testID="passbook-retry" />
       </View>
     ) : (
-      // Reachable by keyboard: at a large text size the list scrolls and a key must be able to scroll it.
+      // Focusable: the lines hold no control, and a long ledger must scroll from the keyboard too.
       <ScrollView
         contentContainerStyle={styles.content}
-        tabIndex={0}
-        aria-label="통장 내역"
+        focusable
+        accessibilityLabel="거래 내역"
         testID="passbook-list"
       >
         <View
@@ -94,11 +98,11 @@ export function PassbookScreen(props: { onBack?: () => void }) {
             현재 잔액
           </AppText>
           <AppText size={28} weight="bold" color={PALETTE.onAccent} testID="passbook-balance">
-            {signedWon(balance)}
+            {wonSign(balance)}
           </AppText>
         </View>
         <View style={card}>
-          <View style={[styles.row, { borderBottomColor: theme.plx.divider }]}>
+          <View style={rowStyle}>
             {(
               [
                 ['날짜', cols.date, 'left'],
@@ -129,32 +133,29 @@ export function PassbookScreen(props: { onBack?: () => void }) {
               return (
                 <View
                   key={i}
-                  style={[styles.row, { borderBottomColor: theme.plx.divider }]}
+                  style={rowStyle}
                   testID={`passbook-row-${i}`}
                   accessible
-                  accessibilityLabel={`${kstMonthDayClock(e.tx.createdAt)}, ${e.tx.displayTitle}, ${amount.text || '금액 없음'}, 잔액 ${signedWon(e.runningBalance)}`}
+                  accessibilityLabel={`${kstMonthDayClock(e.tx.createdAt)}, ${e.tx.displayTitle}, ${amount.text || '금액 없음'}, 잔액 ${wonSign(e.runningBalance)}`}
                 >
-                  <AppText
+                  <FitText
                     size={12}
                     color={theme.plx.secondaryText}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
                     style={{ width: cols.date }}
+                    testID={`passbook-date-${i}`}
                   >
                     {kstMonthDayClock(e.tx.createdAt)}
-                  </AppText>
+                  </FitText>
                   <View style={[styles.flex, styles.title]}>
                     <TypeIcon tx={e.tx} />
                     <AppText size={13} numberOfLines={1} ellipsizeMode="tail" style={styles.flex}>
                       {e.tx.displayTitle}
                     </AppText>
                   </View>
-                  <AppText
+                  <FitText
                     size={13}
                     weight="600"
                     align="right"
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
                     color={toneColor[amount.tone]}
                     style={[
                       { width: cols.money },
@@ -163,17 +164,15 @@ export function PassbookScreen(props: { onBack?: () => void }) {
                     testID={`passbook-amount-${i}`}
                   >
                     {amount.text}
-                  </AppText>
-                  <AppText
+                  </FitText>
+                  <FitText
                     size={13}
                     align="right"
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
                     style={{ width: cols.money }}
                     testID={`passbook-running-${i}`}
                   >
-                    {signedWon(e.runningBalance)}
-                  </AppText>
+                    {wonSign(e.runningBalance)}
+                  </FitText>
                 </View>
               );
             })
@@ -203,6 +202,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  rowNarrow: { gap: 4, paddingHorizontal: 8 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   empty: { padding: 24, textAlign: 'center' },
 });

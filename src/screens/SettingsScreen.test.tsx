@@ -1,9 +1,7 @@
 import { smallControls } from '@/test-support/a11y';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { acceptSettingsProvider, AcceptMode } from '@/providers/accept-settings';
-import { fontScaleProvider } from '@/providers/font-scale-notifier';
-import { PREFERENCES } from '@/providers/preferences-schema';
-import { themeModeProvider } from '@/providers/theme-notifier';
+import { AcceptMode, PREFERENCES } from '@/providers/preferences-schema';
+import { appSettingsProvider } from '@/providers/settings-notifier';
 import { withFakeClock } from '@/test-support/clock';
 import { flush, makeHarness } from '@/test-support/harness';
 import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
@@ -44,11 +42,12 @@ describe('choices', () => {
     expect(screen.getByTestId('settings-version')).toHaveTextContent('v1.0.18');
   });
 
-  it('a new accept mode is stored, drops the position sub-section and has the board read it again', async () => {
+  it('a new accept mode is stored, drops the position sub-section and reaches the board at once', async () => {
     const h = await openWith({ [PREFERENCES.acceptBtnPos.key]: 'left' });
     expect(selected('settings-accept-pos-left')).toBe(true);
-    const before = h.container.read(acceptSettingsProvider);
     await press('settings-accept-mode-slide');
+    // What the board selects, before the write has even finished.
+    expect(h.container.read(appSettingsProvider).state.values.acceptMode).toBe(AcceptMode.swipe);
     expect(screen.queryByTestId('settings-accept-pos-left')).toBeNull();
     expect(selected('settings-accept-mode-slide')).toBe(true);
     await flush();
@@ -57,10 +56,6 @@ describe('choices', () => {
       'slide',
       'left',
     ]);
-    const after = h.container.read(acceptSettingsProvider);
-    expect(after).not.toBe(before);
-    await flush();
-    expect(after.current.mode).toBe(AcceptMode.swipe);
     await press('settings-accept-mode-detail');
     expect(screen.getByTestId('settings-detail-pos-bottom')).toBeTruthy();
   });
@@ -107,7 +102,7 @@ describe('choices', () => {
   it('theme and alert switches go through their holders', async () => {
     const h = await openWith();
     await press('settings-theme-light');
-    expect(h.container.read(themeModeProvider).state).toBe('light');
+    expect(h.container.read(appSettingsProvider).state.values.themeMode).toBe('light');
     expect(selected('settings-theme-light')).toBe(true);
     fireSwitch('settings-alert-tts', false);
     await flush();
@@ -134,7 +129,7 @@ describe('text size', () => {
     const h = await openWith({ [PREFERENCES.fontScale.key]: stored });
     await press(button);
     await flush();
-    expect(h.container.read(fontScaleProvider).state).toBe(scale);
+    expect(h.container.read(appSettingsProvider).state.values.fontScale).toBe(scale);
     expect(screen.getByTestId('settings-text-size-heading')).toHaveTextContent(heading);
   });
 
@@ -147,11 +142,11 @@ describe('text size', () => {
       );
     adjust('increment');
     await flush();
-    expect(h.container.read(fontScaleProvider).state).toBe(1.35);
+    expect(h.container.read(appSettingsProvider).state.values.fontScale).toBe(1.35);
     expect(h.platform.preferences.values.get(PREFERENCES.fontScale.key)).toBe('1.35');
     adjust('increment');
     await flush();
-    expect(h.container.read(fontScaleProvider).state).toBe(1.35);
+    expect(h.container.read(appSettingsProvider).state.values.fontScale).toBe(1.35);
     expect(screen.getByTestId('settings-text-slider').props.accessibilityValue).toMatchObject({ now: 1.35 });
   });
 });

@@ -1,4 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+import { settlementProvider } from '@/providers/settlement-notifier';
 import { advance, renderWithApp } from '@/test-support/render';
 import { SettlementScreen } from './SettlementScreen';
 
@@ -30,6 +32,7 @@ const ITEMIZED = {
     occupational: 30,
     lease: 0,
     operation: 200,
+    customFeesPolicy: [{ name: '지점 관리비', type: 'PERCENT', value: 0.5 }],
   },
 };
 
@@ -41,7 +44,7 @@ async function show(a: ReturnType<typeof answer>) {
   return h;
 }
 
-describe('SettlementScreen', () => {
+describe('@date SettlementScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers({ now: NOW });
   });
@@ -56,9 +59,10 @@ describe('SettlementScreen', () => {
       [
         '부가세',
         '-',
-        '-₩400',
+        '₩400 차감',
+        '0.5% (정책)',
         '프로그램 사용료 면제분 (지점 몫)',
-        '-₩1,700',
+        '₩1,700 차감',
         '마이너스(미정산 현금수취)',
         '-₩1',
       ],
@@ -67,7 +71,7 @@ describe('SettlementScreen', () => {
     [
       'total only without totalDeducted: neither items nor total',
       answer(),
-      ['₩10,500', '₩78,200', '-₩600'],
+      ['₩10,500', '₩78,200', '₩600 차감'],
       ['차감 항목', '차감 합계', '마이너스(미정산 현금수취)'],
     ],
     [
@@ -83,6 +87,17 @@ describe('SettlementScreen', () => {
     await show(a);
     for (const text of present) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('writes deductions in words, never with a minus that reads as a strike, and slants no Korean', async () => {
+    await show(answer({ delivery: ITEMIZED }));
+    const items = within(screen.getByTestId('deduction-items'));
+    // A lone grey dash is an item of 0; no amount carries a minus.
+    const dashed = items.queryAllByText(/[-−]/).map((t) => String(t.props.children));
+    expect(dashed.filter((t) => t !== '-')).toEqual([]);
+    expect(screen.getByTestId('deduction-total').props.children).toBe('₩1,700 차감');
+    const policy = items.getByText('0.5% (정책)');
+    expect(StyleSheet.flatten(policy.props.style).fontStyle).toBeUndefined();
   });
 
   it('groups the calls by KST day under their totals, which the chart bars read out', async () => {
@@ -112,7 +127,7 @@ describe('SettlementScreen', () => {
     fireEvent.press(screen.getByTestId('details-toggle'));
     // 23:30 UTC is 08:30 the next morning in Korea.
     expect(within(screen.getByTestId('detail-a')).getByText('08:30 · 카드')).toBeTruthy();
-    expect(within(screen.getByTestId('detail-b')).getByText('23:00 · 수수료 -₩600')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-b')).getByText('23:00 · 수수료 ₩600 차감')).toBeTruthy();
     expect(screen.getByTestId('day-total-2025-03-05').props.children).toBe('₩4,300');
     expect(screen.getByTestId('day-total-2025-03-04').props.children).toBe('₩5,400');
     const bars = ['2025-03-03', '2025-03-04', '2025-03-05'].map(
@@ -141,4 +156,50 @@ describe('SettlementScreen', () => {
     expect(screen.getByTestId('quick-withdraw')).toBeTruthy();
     expect(screen.queryByTestId('quick-weekly') !== null).toBe(offered);
   });
+
+  it('opens on the net total after deductions and its dates; the chart opens on its newest day', async () => {
+    const h = await show(answer({ delivery: ITEMIZED }));
+    const order = testIdsInOrder();
+    expect(order.indexOf('settlement-total-card')).toBeLessThan(order.indexOf('balance-card'));
+    expect(order.indexOf('settlement-total-card')).toBeLessThan(order.indexOf('daily-chart'));
+    expect(screen.getByTestId('settlement-period-dates').props.children).toBe('3월 5일');
+    expect(screen.getByText('총 실수령액 (차감 후)')).toBeTruthy();
+    // Today's net is not the main screen's 오늘 수입, and the card says which is which.
+    expect(screen.getByTestId('settlement-total-note').props.children).toContain('오늘 수입은 차감 전');
+
+    fireEvent.press(screen.getByTestId('period-thisWeek'));
+    await advance(50);
+    expect(screen.getByTestId('settlement-period-dates').props.children).toBe('3월 3일 ~ 3월 5일');
+    expect(screen.getByTestId('settlement-total-note').props.children).not.toContain('오늘 수입');
+
+    // A custom range reads its dates too: 31 days, the bars named by month where it changes.
+    await act(() =>
+      h.container
+        .read(settlementProvider)
+        .setCustomRange({ year: 2025, month: 2, day: 3 }, { year: 2025, month: 3, day: 5 }),
+    );
+    expect(screen.getByTestId('settlement-period-dates').props.children).toBe('2월 3일 ~ 3월 5일');
+    const ticks = ['2025-02-03', '2025-02-04', '2025-03-01', '2025-03-04', '2025-03-05'].map(
+      (d) => within(screen.getByTestId(`chart-bar-${d}`)).getByText(/./).props.children,
+    );
+    expect(ticks).toEqual(['2/3', '4', '3/1', '4', '오늘']);
+    const toEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    fireEvent(screen.getByTestId('daily-chart-scroll'), 'contentSizeChange', 31 * 48, 120);
+    expect(toEnd).toHaveBeenCalledWith({ animated: false });
+    toEnd.mockRestore();
+  });
 });
+
+/** The test ids of the rendered tree, in reading order. */
+function testIdsInOrder(): string[] {
+  const ids: string[] = [];
+  const walk = (node: unknown) => {
+    if (node === null || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as { props?: { testID?: string }; children?: unknown };
+    if (typeof n.props?.testID === 'string') ids.push(n.props.testID);
+    walk(n.children);
+  };
+  walk(screen.toJSON());
+  return ids;
+}

@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the period pills and the cards of one settlement answer, each small
+// and drawn by this screen alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -5,7 +7,7 @@ import { useTheme } from 'react-native-paper';
 import { PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
-import { chartDays, groupByDay } from '@/models/daily-income';
+import { chartDays, groupByDay, isTodayAlone, periodWords } from '@/models/daily-income';
 import {
   SettlementDisplayMode,
   type DeliveryAggregate,
@@ -14,12 +16,12 @@ import {
   type SettlementSummary,
   type CurrentBalance,
 } from '@/models/settlement';
-import { SettlementPeriod } from '@/models/settlement-period';
+import { endPickerDays, SettlementPeriod, startPickerDays } from '@/models/settlement-period';
 import { openPage, pushNamed } from '@/navigation/navigation';
 import { settlementProvider } from '@/providers/settlement-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
-import { kstClock, localCalendarDay } from '@/utils/kst';
-import { wonSign } from '@/utils/won';
+import { kstClock, type CalendarDay } from '@/utils/kst';
+import { deductionWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
 import { DayPickerModal } from '@/widgets/DayPicker';
 import { DailyIncomeChart } from '@/widgets/DailyIncomeChart';
@@ -29,9 +31,6 @@ import { VirtualAccountCard } from '@/widgets/VirtualAccountCard';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const DAY_MS = 86_400_000;
-const minusWon = (x: number) => `-${wonSign(x)}`;
-
 const PILLS: { period: SettlementPeriod; label: string }[] = [
   { period: SettlementPeriod.today, label: '오늘' },
   { period: SettlementPeriod.thisWeek, label: '이번주' },
@@ -39,7 +38,7 @@ const PILLS: { period: SettlementPeriod; label: string }[] = [
   { period: SettlementPeriod.custom, label: '직접' },
 ];
 
-type Picking = { step: 'start' } | { step: 'end'; start: Date } | null;
+type Picking = { step: 'start' } | { step: 'end'; start: CalendarDay } | null;
 
 /** The rider's money for a chosen period, and the way to the other money screens. */
 export function SettlementScreen(props: { onBack?: () => void }) {
@@ -146,25 +145,21 @@ export function SettlementScreen(props: { onBack?: () => void }) {
       <DayPickerModal
         visible={picking?.step === 'start'}
         label="시작일"
-        date={new Date(now.getTime() - 7 * DAY_MS)}
-        validRange={{ startDate: new Date(now.getTime() - 365 * DAY_MS), endDate: now }}
+        days={startPickerDays(now)}
         onDismiss={() => setPicking(null)}
-        onConfirm={(date) => {
-          setPicking(date && shown.current ? { step: 'end', start: date } : null);
+        onConfirm={(day) => {
+          setPicking(day && shown.current ? { step: 'end', start: day } : null);
         }}
       />
       <DayPickerModal
         visible={picking?.step === 'end'}
         label="종료일"
-        date={now}
-        validRange={{ startDate: picking?.step === 'end' ? picking.start : now, endDate: now }}
+        days={picking?.step === 'end' ? endPickerDays(now, picking.start) : startPickerDays(now)}
         onDismiss={() => setPicking(null)}
-        onConfirm={(date) => {
+        onConfirm={(day) => {
           const start = picking?.step === 'end' ? picking.start : null;
           setPicking(null);
-          if (start && date && shown.current) {
-            void holder.setCustomRange(localCalendarDay(start), localCalendarDay(date));
-          }
+          if (start && day && shown.current) void holder.setCustomRange(start, day);
         }}
       />
     </View>
@@ -314,23 +309,15 @@ function SummaryBody(props: {
   const { summary, bounds } = props;
   const groups = useMemo(() => groupByDay(summary.details), [summary]);
   const days = useMemo(() => (bounds ? chartDays(groups, bounds, new Date()) : []), [groups, bounds]);
+  // What a glance looks for comes first: the period's net and its dates, then the days.
   return (
     <>
+      <TotalCard summary={summary} bounds={bounds} />
+      {days.length > 0 ? <DailyIncomeChart days={days} /> : null}
       <BalanceCard balance={summary.currentBalance} />
       <VirtualAccountCard />
       <DeliveryCard delivery={summary.delivery} />
       <ErrandCard errand={summary.errand} />
-      <View
-        style={[styles.total, { backgroundColor: theme.colors.primary, borderRadius: theme.plx.cardRadius }]}
-      >
-        <AppText size={14} color={PALETTE.onAccent}>
-          총 실수령액
-        </AppText>
-        <AppText size={26} weight="bold" color={PALETTE.onAccent} testID="settlement-total">
-          {wonSign(summary.totalNetPayout)}
-        </AppText>
-      </View>
-      {days.length > 0 ? <DailyIncomeChart days={days} /> : null}
       <Pressable
         onPress={props.onToggle}
         accessibilityRole="button"
@@ -397,6 +384,43 @@ function SummaryBody(props: {
   );
 }
 
+/**
+ * The period's net with its dates. It is after deductions, where the main screen's 오늘 수입 is
+ * before them; today's card says so, so the two figures are not taken for one.
+ */
+function TotalCard(props: { summary: SettlementSummary; bounds: { from: Date; to: Date } | null }) {
+  const theme = useTheme<PLXThemeData>();
+  const { summary, bounds } = props;
+  const now = new Date();
+  const grossOnMain =
+    bounds !== null &&
+    isTodayAlone(bounds, now) &&
+    summary.delivery.displayMode !== SettlementDisplayMode.hidden;
+  return (
+    <View
+      style={[styles.total, { backgroundColor: theme.colors.primary, borderRadius: theme.plx.cardRadius }]}
+      testID="settlement-total-card"
+    >
+      {bounds ? (
+        <AppText size={15} weight="600" color={PALETTE.onAccent} testID="settlement-period-dates">
+          {periodWords(bounds, now)}
+        </AppText>
+      ) : null}
+      <AppText size={14} color={PALETTE.onAccent}>
+        총 실수령액 (차감 후)
+      </AppText>
+      <AppText size={26} weight="bold" color={PALETTE.onAccent} testID="settlement-total">
+        {wonSign(summary.totalNetPayout)}
+      </AppText>
+      <AppText size={12} color={PALETTE.onAccent} align="center" testID="settlement-total-note">
+        {grossOnMain
+          ? '배달비·심부름비에서 차감과 수수료를 뺀 금액입니다. 메인 화면의 오늘 수입은 차감 전 금액입니다.'
+          : '배달비·심부름비에서 차감과 수수료를 뺀 금액입니다.'}
+      </AppText>
+    </View>
+  );
+}
+
 function BalanceCard(props: { balance: CurrentBalance }) {
   const theme = useTheme<PLXThemeData>();
   const b = props.balance;
@@ -406,12 +430,12 @@ function BalanceCard(props: { balance: CurrentBalance }) {
         현재 잔액
       </AppText>
       <Row label="가상계좌" value={wonSign(b.virtualAccount)} />
-      <Row label="지갑" value={wonSign(b.riderWallet)} />
+      <Row label="지갑" value={wonSign(b.riderWallet)} testID="balance-wallet" />
       {b.minusAmount > 0 ? (
         <>
           <Row
             label="마이너스(미정산 현금수취)"
-            value={minusWon(b.minusAmount)}
+            value={`-${wonSign(b.minusAmount)}`}
             color={theme.plx.statusRejected}
             labelColor={theme.plx.statusRejected}
             testID="balance-minus"
@@ -438,7 +462,7 @@ function DeductionRow(props: { label: string; amount: number }) {
   return props.amount === 0 ? (
     <Row label={props.label} value="-" color={theme.plx.secondaryText} />
   ) : (
-    <Row label={props.label} value={minusWon(props.amount)} color={theme.plx.statusRejected} />
+    <Row label={props.label} value={deductionWon(props.amount)} color={theme.plx.statusRejected} />
   );
 }
 
@@ -478,7 +502,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
                   <AppText size={14} color={theme.plx.secondaryText} style={{ flex: 1 }}>
                     {p.name}
                   </AppText>
-                  <AppText size={14} color={theme.plx.statusReviewing} style={{ fontStyle: 'italic' }}>
+                  <AppText size={14} color={theme.plx.statusReviewing}>
                     {`${p.isPercent ? `${p.value}%` : `₩${p.value}`} (정책)`}
                   </AppText>
                 </View>
@@ -496,7 +520,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
           <Divider />
           <Row
             label="차감 합계"
-            value={minusWon(d.totalDeducted + waived)}
+            value={deductionWon(d.totalDeducted + waived)}
             color={theme.plx.statusRejected}
             testID="deduction-total"
           />
@@ -513,7 +537,7 @@ function DeliveryCard(props: { delivery: DeliveryAggregate }) {
       <Row
         label="실수령액"
         value={wonSign(d.netPayout)}
-        color={theme.colors.primary}
+        color={SHADES[theme.dark ? 'dark' : 'light'].deliveryText}
         labelColor={theme.colors.onSurface}
         bold
         testID="delivery-net"
@@ -538,7 +562,7 @@ function ErrandCard(props: { errand: ErrandAggregate }) {
       {e.displayMode !== SettlementDisplayMode.hidden ? (
         <Row label="심부름비 합계" value={wonSign(e.total)} />
       ) : null}
-      {e.commissionAmount !== null ? <Row label="수수료" value={minusWon(e.commissionAmount)} /> : null}
+      {e.commissionAmount !== null ? <Row label="수수료" value={deductionWon(e.commissionAmount)} /> : null}
       <Row label="실수령액" value={wonSign(e.netPayout)} color={purple} bold testID="errand-net" />
     </Card>
   );
@@ -551,7 +575,7 @@ function DetailTile(props: { detail: SettlementDetail; errandMode: SettlementDis
   let subtitle = kstClock(d.date);
   if (d.isErrand) {
     if (d.fee !== null && props.errandMode !== SettlementDisplayMode.hidden)
-      subtitle += ` · 수수료 ${minusWon(d.fee)}`;
+      subtitle += ` · 수수료 ${deductionWon(d.fee)}`;
   } else if (d.settlementMode !== null) {
     subtitle += ` · ${d.settlementMode}`;
   }
@@ -578,7 +602,7 @@ function DetailTile(props: { detail: SettlementDetail; errandMode: SettlementDis
       <AppText
         size={15}
         weight="bold"
-        color={d.isErrand ? SHADES[theme.dark ? 'dark' : 'light'].errandText : theme.colors.primary}
+        color={SHADES[theme.dark ? 'dark' : 'light'][d.isErrand ? 'errandText' : 'deliveryText']}
       >
         {`+${wonSign(d.payout)}`}
       </AppText>

@@ -7,7 +7,7 @@ import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
 import type { WeeklySettlementItem, WeeklySettlements } from '@/models/weekly-settlement';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
-import { formatWon, wonSign } from '@/utils/won';
+import { deductionWon, formatWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -143,7 +143,7 @@ function ItemCard(props: { item: WeeklySettlementItem; index: number }) {
       </View>
       {line('배달', `${formatWon(item.deliveryCount)}건`)}
       {line('배달비 합계', wonSign(item.grossAmount))}
-      {item.fee > 0 ? line('정산 수수료', `-${wonSign(item.fee)}`, theme.plx.statusRejected) : null}
+      {item.fee > 0 ? line('정산 수수료', deductionWon(item.fee), theme.plx.statusRejected) : null}
       <View style={[styles.divider, { backgroundColor: theme.plx.divider }]} />
       <View style={styles.row}>
         <AppText size={15} weight="bold" style={{ flex: 1 }}>

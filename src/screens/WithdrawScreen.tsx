@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the amount's checks and texts, the form and the status of the last
+// requests belong to one withdrawal; the checks are exported to be tested alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -9,7 +11,7 @@ import {
   type TextInput as RNTextInput,
 } from 'react-native';
 import { Button, Dialog, Portal, TextInput, useTheme } from 'react-native-paper';
-import { PALETTE } from '@/config/palette';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
 import {
@@ -27,8 +29,10 @@ import { walletProvider } from '@/providers/wallet-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
-import { formatWon } from '@/utils/won';
+import { parseWholeWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
+import { AppTextInput } from '@/widgets/AppTextInput';
+import { DialogButton } from '@/widgets/DialogParts';
 import { PrimaryButton } from '@/widgets/PrimaryButton';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 import { TitleBar } from '@/widgets/TitleBar';
@@ -45,20 +49,46 @@ const SNACK_COLORS: Record<SnackTone, string> = {
   error: PALETTE.brand,
 };
 
-export function amountError(text: string, amount: number, balance: number): string | null {
+export const AMOUNT_NOT_WON =
+  '출금 금액은 숫자로만 입력해 주세요. 소수점이나 부호 없이 원 단위로 입력합니다.';
+
+/** A balance under the minimum (a debt included): there is nothing to withdraw, whatever the amount. */
+export function nothingToWithdraw(balance: number): string | null {
+  return balance < MIN_WITHDRAWAL
+    ? `출금할 수 있는 잔액이 없습니다 (지갑 잔액 ${wonSign(balance)}). 잔액이 ${wonSign(MIN_WITHDRAWAL)} 이상이 되면 출금할 수 있습니다.`
+    : null;
+}
+
+/**
+ * The field's error line; `balance` is null while it is not known. Text that is not whole won is
+ * refused as it stands, never read as another amount.
+ */
+export function amountError(text: string, balance: number | null): string | null {
+  const nothing = balance === null ? null : nothingToWithdraw(balance);
+  if (nothing !== null) return nothing;
   if (text.trim() === '') return '출금 금액을 입력해 주세요.';
-  if (amount < MIN_WITHDRAWAL) return `최소 출금 금액은 ₩${formatWon(MIN_WITHDRAWAL)}입니다.`;
-  if (amount > balance)
-    return `출금 가능 잔액(₩${formatWon(balance)})보다 큰 금액입니다. 금액을 줄여 주세요.`;
+  const amount = parseWholeWon(text);
+  if (amount === null) return AMOUNT_NOT_WON;
+  if (amount < MIN_WITHDRAWAL) return `최소 출금 금액은 ${wonSign(MIN_WITHDRAWAL)}입니다.`;
+  if (balance !== null && amount > balance)
+    return `출금 가능 잔액(${wonSign(balance)})보다 큰 금액입니다. 금액을 줄여 주세요.`;
   return null;
 }
 
-function parseAmount(text: string): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : 0;
+const wonList = (amounts: readonly number[]) => amounts.map(wonSign).join(', ');
+
+/** The confirmation's text; requests still in doubt are named, so a second one is asked for knowingly. */
+export function confirmText(amount: number, unanswered: readonly number[]): string {
+  const ask = `지갑에서 ${wonSign(amount)}이 빠지는 출금을 요청하시겠습니까?\n수수료(서버 계산)를 뺀 금액이 입금되며, 요청 뒤 금액을 안내해 드립니다.`;
+  const others = unanswered.filter((a) => a !== amount);
+  if (others.length > 0)
+    return `앞서 요청한 ${wonList(others)} 출금은 처리되었는지 아직 확인되지 않았습니다. 늦게 처리되면 두 출금이 모두 빠질 수 있습니다.\n\n그래도 ${ask}`;
+  if (unanswered.includes(amount))
+    return `${ask}\n결과가 확인되지 않은 같은 금액의 요청을 다시 보냅니다. 이미 처리되었다면 한 번만 빠집니다.`;
+  return ask;
 }
 
-type Ask = { kind: 'account' } | { kind: 'confirm'; amount: number };
+type Ask = { kind: 'account' } | { kind: 'confirm'; amount: number; unanswered: readonly number[] };
 
 /** Moves money from the wallet to the registered bank account; riders paid weekly see a notice instead. */
 export function WithdrawScreen(props: WithdrawScreenProps) {
@@ -67,11 +97,14 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const wallet = useRead(walletProvider);
   const history = useRead(withdrawalHistoryProvider);
   const accounts = useRead(riderAccountProvider);
-  const balance = useWatch(walletProvider, (s) => s.info?.balance ?? 0);
+  // Null until the wallet was read: an unknown balance is neither ₩0 nor a reason to refuse.
+  const balance = useWatch(walletProvider, (s) => s.info?.balance ?? null);
+  const loadFailed = useWatch(walletProvider, (s) => s.loadFailed);
   const check = useWatch(walletProvider, (s) => s.withdrawalCheck);
+  const unanswered = useWatch(walletProvider, (s) => s.unanswered);
   const latest = useWatch(withdrawalHistoryProvider, (s) => s.latest);
   const [text, setText] = useState('');
-  const [amount, setAmount] = useState(0);
+  const amount = parseWholeWon(text) ?? 0;
   const [submitting, setSubmitting] = useState(false);
   const [localDirect, setLocalDirect] = useState(false);
   const [edited, setEdited] = useState(false);
@@ -112,15 +145,13 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
     r?.(yes);
   };
 
+  // The text stays as typed: "10000.5" is refused with the field's error, not turned into 100005.
   const onChange = (t: string) => {
-    const digits = t.replace(/\D/g, '');
-    setText(digits);
-    setAmount(digits === '' ? 0 : parseAmount(digits));
+    setText(t);
     setEdited(true);
   };
   const clearField = () => {
     setText('');
-    setAmount(0);
     setEdited(false);
   };
 
@@ -140,7 +171,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
     }
     if (r.isUnconfirmed) {
       // The request may have gone through: the field keeps the amount so a retry is the same withdrawal.
-      snackbar.show(WITHDRAW_CHECKING_MESSAGE, 6000, { color: PALETTE.warningDeep });
+      snackbar.show(r.errorMessage ?? WITHDRAW_CHECKING_MESSAGE, 6000, { color: PALETTE.warningDeep });
       return;
     }
     snackbar.show(r.errorMessage ?? WITHDRAW_FAILED_MESSAGE, undefined, { color: PALETTE.brand });
@@ -158,7 +189,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
       }
       return;
     }
-    if (!(await askRider({ kind: 'confirm', amount: wanted }))) {
+    if (!(await askRider({ kind: 'confirm', amount: wanted, unanswered: wallet.state.unanswered }))) {
       if (shown.current) setSubmitting(false);
       return;
     }
@@ -182,9 +213,11 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   };
 
   const direct = weekly?.isDirectRider === true || localDirect;
-  const error = edited ? amountError(text, amount, balance) : null;
+  const nothing = balance === null ? null : nothingToWithdraw(balance);
+  // Nothing to withdraw is said at once; the other errors once the rider typed.
+  const error = edited || nothing !== null ? amountError(text, balance) : null;
   const inDoubt = check !== 'none';
-  const canSubmit = amount >= MIN_WITHDRAWAL && amount <= balance && !submitting && !inDoubt;
+  const canSubmit = balance !== null && amountError(text, balance) === null && !submitting && !inDoubt;
   const card = { backgroundColor: theme.plx.card, borderRadius: theme.plx.cardRadius };
 
   const form = (
@@ -207,6 +240,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
                   mode="outlined"
                   onPress={() => void _recheck()}
                   disabled={submitting}
+                  contentStyle={styles.tall}
                   testID="withdraw-recheck"
                   accessibilityLabel="결과 다시 확인"
                 >
@@ -217,6 +251,28 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
           </View>
         </View>
       ) : null}
+      {!inDoubt && unanswered.length > 0 ? (
+        <View style={[styles.card, card]} testID="withdraw-unconfirmed">
+          <AppText size={14} weight="600" color={theme.plx.statusReviewing}>
+            {`결과가 확인되지 않은 출금: ${wonList(unanswered)}`}
+          </AppText>
+          <AppText size={13} color={theme.plx.secondaryText}>
+            출금 내역에는 아직 없지만 늦게 처리될 수 있습니다. 다시 요청하기 전에 출금 내역과 잔액을 확인해
+            주세요.
+          </AppText>
+          <Button
+            mode="outlined"
+            onPress={() => {
+              void history.fetch();
+              void wallet.fetchWallet();
+            }}
+            testID="withdraw-unconfirmed-refresh"
+            accessibilityLabel="출금 내역 다시 확인"
+          >
+            출금 내역 다시 확인
+          </Button>
+        </View>
+      ) : null}
       {latest && !latest.isCompleted && latest.id !== dismissedId ? (
         <WithdrawalStatusCard record={latest} onRetry={() => _retryAfterRejected(latest.id)} />
       ) : null}
@@ -224,11 +280,12 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
         <AppText size={14} weight="600">
           출금 금액(지갑에서 빠지는 금액)
         </AppText>
-        <TextInput
+        <AppTextInput
           ref={field}
           mode="outlined"
           value={text}
           onChangeText={onChange}
+          disabled={nothing !== null}
           keyboardType="number-pad"
           placeholder="0"
           left={<TextInput.Affix text="₩ " />}
@@ -241,29 +298,26 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
           </AppText>
         ) : null}
         <View style={styles.chips}>
-          {QUICK_AMOUNTS.filter((q) => q <= balance).map((q) => (
+          {QUICK_AMOUNTS.filter((q) => balance !== null && q <= balance).map((q) => (
             <Pressable
               key={q}
-              onPress={() => {
-                setText(String(q));
-                setAmount(q);
-              }}
+              onPress={() => setText(String(q))}
               accessibilityRole="button"
-              accessibilityLabel={`₩${formatWon(q)}`}
+              accessibilityLabel={wonSign(q)}
               style={[styles.chip, { borderColor: theme.plx.divider }]}
               testID={`withdraw-chip-${q}`}
             >
-              <AppText size={14}>₩{formatWon(q)}</AppText>
+              <AppText size={14}>{wonSign(q)}</AppText>
             </Pressable>
           ))}
         </View>
         <View style={[styles.info, { backgroundColor: theme.plx.noteBackground }]}>
-          <InfoRow label="출금 신청액" value={`₩${formatWon(amount)}`} strong />
+          <InfoRow label="출금 신청액" value={wonSign(amount)} strong />
           <InfoRow label="출금 수수료" value="요청 시 서버에서 계산" />
           <InfoRow label="받을 금액" value="신청액 − 수수료" color={theme.plx.statusApproved} />
         </View>
         <AppText size={12} color={theme.plx.secondaryText}>
-          최소 출금 금액: ₩{formatWon(MIN_WITHDRAWAL)} · 수수료는 신청액에서 빠지고 나머지가 입금됩니다
+          최소 출금 금액: {wonSign(MIN_WITHDRAWAL)} · 수수료는 신청액에서 빠지고 나머지가 입금됩니다
         </AppText>
       </View>
       <PrimaryButton
@@ -286,10 +340,41 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
           <AppText size={14} color={PALETTE.onAccent}>
             출금 가능 잔액
           </AppText>
-          <AppText size={28} weight="bold" color={PALETTE.onAccent} testID="withdraw-balance">
-            ₩{formatWon(balance)}
-          </AppText>
+          {balance !== null ? (
+            <AppText size={28} weight="bold" color={PALETTE.onAccent} testID="withdraw-balance">
+              {wonSign(balance)}
+            </AppText>
+          ) : loadFailed ? (
+            <AppText size={20} weight="bold" color={PALETTE.onAccent} testID="withdraw-balance">
+              잔액을 불러오지 못했습니다
+            </AppText>
+          ) : (
+            <ActivityIndicator
+              color={PALETTE.onAccent}
+              accessibilityLabel="잔액 확인 중"
+              style={styles.balanceSpinner}
+              testID="withdraw-balance-loading"
+            />
+          )}
         </View>
+        {loadFailed ? (
+          <View style={[styles.card, card]} testID="withdraw-balance-failed">
+            <AppText size={14}>
+              {balance === null
+                ? '출금 가능 잔액을 확인하지 못했습니다. 잔액을 확인한 뒤에 출금할 수 있습니다.'
+                : '최신 잔액을 불러오지 못했습니다. 위 금액은 마지막으로 확인한 잔액입니다.'}
+            </AppText>
+            <Button
+              mode="outlined"
+              contentStyle={{ minHeight: 48 }}
+              onPress={() => void wallet.fetchWallet()}
+              testID="withdraw-balance-retry"
+              accessibilityLabel="다시 시도"
+            >
+              다시 시도
+            </Button>
+          </View>
+        ) : null}
         {direct ? (
           <View style={[styles.card, card]} testID="withdraw-direct-notice">
             <View style={styles.statusRow}>
@@ -326,10 +411,13 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => reply(false)}>나중에</Button>
-            <Button onPress={() => reply(true)} testID="withdraw-account-register">
-              계좌 등록
-            </Button>
+            <DialogButton label="나중에" onPress={() => reply(false)} />
+            <DialogButton
+              label="계좌 등록"
+              color={PALETTE.brand}
+              onPress={() => reply(true)}
+              testID="withdraw-account-register"
+            />
           </Dialog.Actions>
         </Dialog>
         <Dialog
@@ -339,15 +427,20 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
         >
           <Dialog.Title>출금 확인</Dialog.Title>
           <Dialog.Content>
-            <AppText size={14}>
-              {`지갑에서 ₩${formatWon(ask?.kind === 'confirm' ? ask.amount : 0)}이 빠지는 출금을 요청하시겠습니까?\n수수료(서버 계산)를 뺀 금액이 입금되며, 요청 뒤 금액을 안내해 드립니다.`}
+            <AppText size={14} testID="withdraw-confirm-message">
+              {ask?.kind === 'confirm' ? confirmText(ask.amount, ask.unanswered) : ''}
             </AppText>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => reply(false)}>취소</Button>
-            <Button onPress={() => reply(true)} testID="withdraw-confirm">
-              출금
-            </Button>
+            <DialogButton label="취소" onPress={() => reply(false)} testID="withdraw-confirm-cancel" />
+            <DialogButton
+              label={
+                ask?.kind === 'confirm' && ask.unanswered.some((a) => a !== ask.amount) ? '새로 출금' : '출금'
+              }
+              color={PALETTE.brand}
+              onPress={() => reply(true)}
+              testID="withdraw-confirm"
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -371,7 +464,7 @@ function InfoRow(props: { label: string; value: string; strong?: boolean; color?
 
 function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord; onRetry: () => void }) {
   const theme = useTheme<PLXThemeData>();
-  const back = `₩${formatWon(r.amount + r.fee)}`;
+  const back = wonSign(r.amount + r.fee);
   const look: { heading: string; icon: keyof typeof MaterialIcons.glyphMap; color: string; lines: string[] } =
     r.isAwaitingApproval
       ? {
@@ -384,7 +477,7 @@ function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord
         ? {
             heading: '출금 처리 중',
             icon: 'sync',
-            color: PALETTE.info,
+            color: accentText(PALETTE.info, SHADES[theme.dark ? 'dark' : 'light']),
             lines: ['입금 처리 중입니다. 잠시 뒤 잔액과 내역에서 확인하세요.'],
           }
         : r.isRejected || r.isFailed
@@ -431,7 +524,7 @@ function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord
         </AppText>
       ))}
       <AppText size={12} color={theme.plx.secondaryText} testID="withdraw-status-money">
-        {`받을 금액 ₩${formatWon(r.amount)} · 수수료 ₩${formatWon(r.fee)}${when}`}
+        {`받을 금액 ${wonSign(r.amount)} · 수수료 ${wonSign(r.fee)}${when}`}
       </AppText>
       {r.isRejected ? <PrimaryButton label="다시 신청" onPress={onRetry} testID="withdraw-retry" /> : null}
     </View>
@@ -440,8 +533,10 @@ function WithdrawalStatusCard({ record: r, onRetry }: { record: WithdrawalRecord
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  tall: { minHeight: 48 },
   content: { padding: 16, gap: 12 },
   balanceCard: { padding: 20, gap: 4 },
+  balanceSpinner: { alignSelf: 'flex-start', minHeight: 34 },
   card: { padding: 16, gap: 10 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },

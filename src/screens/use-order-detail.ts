@@ -4,7 +4,7 @@ import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { closePage, type DetailMode } from '@/navigation/navigation';
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
-import { COMPLETION_TEXT } from '@/providers/completion-rules';
+import { COMPLETION_TEXT } from '@/config/completion-texts';
 import { smsServiceProvider } from '@/providers/notification-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { actionButtonInfo, cancelledText, isFinalStep } from '@/utils/order-actions';

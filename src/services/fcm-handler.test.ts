@@ -1,5 +1,5 @@
 import { captureLogs } from '@/platform/logger';
-import { FcmHandler, MAX_HANDLED_IDS } from './fcm-handler';
+import { FcmHandler, MAX_HANDLED_IDS, MAX_HANDLED_RIDERS } from './fcm-handler';
 
 type Call = [string, ...unknown[]];
 
@@ -112,35 +112,64 @@ describe('a command acts once', () => {
     expect(calls.map((c) => c[1])).toEqual(['a', 'b', 'c', 'c']);
   });
 
-  it('a force logout stays handled although the logout it starts clears the list', () => {
+  it('each rider keeps their own list across logouts; a force logout counts for the rider it signed out', () => {
     const calls: Call[] = [];
     FcmHandler.attachRemoteControl(
-      () => undefined,
+      (title) => calls.push(['popup', title]),
       () => {
         calls.push(['logout']);
-        FcmHandler.clearHandled();
+        // The logout it starts: nobody is signed in any more.
+        FcmHandler.useHandledOf(null);
       },
       () => undefined,
     );
-    FcmHandler.handleMessage({ type: 'EMERGENCY_POPUP' }, 'popup-1');
+    FcmHandler.useHandledOf('101');
+    FcmHandler.handleMessage({ type: 'EMERGENCY_POPUP', title: 'A의 공지' }, 'popup-1');
     FcmHandler.handleMessage({ type: 'FORCE_LOGOUT' }, 'logout-1');
-    FcmHandler.handleMessage({ type: 'FORCE_LOGOUT' }, 'logout-1');
-    expect(calls).toEqual([['logout']]);
-    expect(FcmHandler.wasHandled('logout-1')).toBe(true);
+    // Rider 105 on the same phone: 101's commands say nothing about theirs.
+    FcmHandler.useHandledOf('105');
     expect(FcmHandler.wasHandled('popup-1')).toBe(false);
+    FcmHandler.handleMessage({ type: 'EMERGENCY_POPUP', title: 'B의 공지' }, 'popup-b');
+    // 101 back: the same messages coming again do nothing.
+    FcmHandler.useHandledOf('101');
+    FcmHandler.handleMessage({ type: 'FORCE_LOGOUT' }, 'logout-1');
+    FcmHandler.handleMessage({ type: 'EMERGENCY_POPUP', title: 'A의 공지' }, 'popup-1');
+    expect(calls).toEqual([['popup', 'A의 공지'], ['logout'], ['popup', 'B의 공지']]);
   });
 
-  it('keeps a bounded list, saved on every change and restored from an earlier run', () => {
-    const saved: string[][] = [];
-    FcmHandler.restoreHandled(['old-1'], { save: (ids) => saved.push([...ids]) });
+  it('a tapped popup notification opens the popup again; a tapped command already carried out does not act', () => {
     const calls = attach();
+    FcmHandler.useHandledOf('101');
+    FcmHandler.handleMessage({ type: 'EMERGENCY_POPUP', title: '사고 접수' }, 'e-1');
+    FcmHandler.handleMessage({ type: 'GPS_FORCE_ON', title: 'GPS' }, 'g-1');
+    FcmHandler.handleMessage({ type: 'EMERGENCY_POPUP', title: '사고 접수' }, 'e-1', { tapped: true });
+    FcmHandler.handleMessage({ type: 'GPS_FORCE_ON', title: 'GPS' }, 'g-1', { tapped: true });
+    FcmHandler.handleMessage({ type: 'EMERGENCY_POPUP', title: '사고 접수' }, 'e-1');
+    expect(calls.map((c) => c[1])).toEqual(['사고 접수', 'GPS', '사고 접수']);
+  });
+
+  it('keeps bounded lists, saved on every change and restored from an earlier run', () => {
+    const saved: Record<string, readonly string[]>[] = [];
+    FcmHandler.restoreHandled({ '101': ['old-1'] }, { save: (ids) => saved.push({ ...ids }) });
+    const calls = attach();
+    FcmHandler.useHandledOf('101');
     FcmHandler.handleMessage({ type: 'FORCE_LOGOUT' }, 'old-1');
     expect(calls).toEqual([]);
     for (let i = 0; i < MAX_HANDLED_IDS + 5; i++)
       FcmHandler.handleMessage({ type: 'NOTICE_RECEIVED' }, `n${i}`);
-    const last = saved[saved.length - 1];
+    const last = saved[saved.length - 1]['101'];
     expect(last).toHaveLength(MAX_HANDLED_IDS);
     expect(last[last.length - 1]).toBe(`n${MAX_HANDLED_IDS + 4}`);
     expect(FcmHandler.wasHandled('old-1')).toBe(false);
+
+    // One list per rider, for the riders seen last.
+    for (let r = 0; r < MAX_HANDLED_RIDERS + 2; r++) {
+      FcmHandler.useHandledOf(`r${r}`);
+      FcmHandler.handleMessage({ type: 'NOTICE_RECEIVED' }, `x${r}`);
+    }
+    const riders = Object.keys(saved[saved.length - 1]);
+    expect(riders).toHaveLength(MAX_HANDLED_RIDERS);
+    expect(riders).not.toContain('101');
+    expect(riders[riders.length - 1]).toBe(`r${MAX_HANDLED_RIDERS + 1}`);
   });
 });

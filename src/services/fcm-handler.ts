@@ -21,6 +21,10 @@ const CONTROL_TYPES = new Set([
 const MAX_PENDING = 5;
 /** Enough to cover the notifications a rider may still tap; older ids are long gone from the tray. */
 export const MAX_HANDLED_IDS = 50;
+/** Riders of one shared phone whose lists are kept; the one whose last command is oldest goes first. */
+export const MAX_HANDLED_RIDERS = 10;
+/** Whose list a message counts in while nobody is signed in. */
+const NO_RIDER = '';
 
 /** Popups of the centre: [default title, default text]. */
 const POPUP_DEFAULTS: Record<string, [string, string]> = {
@@ -48,12 +52,24 @@ export function popupTextOf(data: PushData, type: string): { title: string; mess
 interface Held {
   readonly data: PushData;
   readonly messageId: string | null;
+  readonly origin?: MessageOrigin;
 }
+
+/** Handled-message ids of each rider, oldest first. */
+export type HandledIds = Readonly<Record<string, readonly string[]>>;
 
 /** Where the handled-message ids outlive a restart. */
 export interface HandledIdStore {
-  save(ids: readonly string[]): void;
+  save(ids: HandledIds): void;
 }
+
+/** How a message reached the app. A tap is the rider's own act, not the centre's message coming back. */
+export interface MessageOrigin {
+  readonly tapped?: boolean;
+}
+
+/** Popups a tap on their notification opens again, however often they were shown. */
+const REOPENED_BY_TAP = new Set(['EMERGENCY_POPUP']);
 
 /**
  * The process-wide push dispatcher: reads a message's type and carries it out. The root navigator
@@ -67,8 +83,10 @@ export const FcmHandler = {
   onDeliveryRequest: null as PushDataHandler | null,
   onBundleProposal: null as PushDataHandler | null,
   _pendingControl: [] as Held[],
-  /** Ids of control messages already carried out, oldest first. */
-  _handled: [] as string[],
+  /** Ids of control messages already carried out, per rider (least recently signed in first). */
+  _handledByRider: new Map<string, readonly string[]>(),
+  /** The rider signed in now; their list is the one read and written. */
+  _rider: NO_RIDER,
   _handledStore: null as HandledIdStore | null,
 
   setRealtimeHandlers(onDeliveryRequest: PushDataHandler, onBundleProposal: PushDataHandler) {
@@ -86,7 +104,7 @@ export const FcmHandler = {
     this.onGpsForceOn = onGpsForceOn;
     const held = this._pendingControl;
     this._pendingControl = [];
-    for (const m of held) this._safely(m.data, m.messageId);
+    for (const m of held) this._safely(m.data, m.messageId, m.origin);
   },
 
   /** Clears the slots only when they still hold this caller's handlers. */
@@ -98,17 +116,28 @@ export const FcmHandler = {
   },
 
   /** Ids remembered by an earlier run (start-up), and where later ones are kept. */
-  restoreHandled(ids: readonly string[], store: HandledIdStore | null) {
-    const merged = [...ids.filter((id) => !this._handled.includes(id)), ...this._handled];
-    this._handled = merged.slice(-MAX_HANDLED_IDS);
+  restoreHandled(stored: HandledIds, store: HandledIdStore | null) {
+    const merged = new Map<string, readonly string[]>();
+    for (const [rider, ids] of Object.entries(stored)) merged.set(rider, ids.slice(-MAX_HANDLED_IDS));
+    for (const [rider, ids] of this._handledByRider) {
+      const old = merged.get(rider) ?? [];
+      merged.delete(rider);
+      merged.set(rider, [...old.filter((id) => !ids.includes(id)), ...ids].slice(-MAX_HANDLED_IDS));
+    }
+    this._handledByRider = merged;
     this._handledStore = store;
   },
 
-  /** At logout: the next rider starts with an empty list. */
-  clearHandled() {
-    if (this._handled.length === 0) return;
-    this._handled = [];
-    this._handledStore?.save([]);
+  /**
+   * Whose commands count from now on: each rider keeps their own list across logouts, so a command
+   * carried out for one never acts again for them, and says nothing about the next rider's.
+   */
+  useHandledOf(riderKey: string | null) {
+    this._rider = riderKey ?? NO_RIDER;
+  },
+
+  get _handled(): readonly string[] {
+    return this._handledByRider.get(this._rider) ?? [];
   },
 
   wasHandled(messageId: string | null | undefined): boolean {
@@ -116,43 +145,60 @@ export const FcmHandler = {
   },
 
   _markHandled(messageId: string | null | undefined) {
-    if (!messageId || this._handled[this._handled.length - 1] === messageId) return;
-    this._handled = [...this._handled.filter((id) => id !== messageId), messageId].slice(-MAX_HANDLED_IDS);
-    this._handledStore?.save(this._handled);
+    if (!messageId) return;
+    const ids = [...this._handled.filter((id) => id !== messageId), messageId].slice(-MAX_HANDLED_IDS);
+    this._handledByRider.delete(this._rider);
+    this._handledByRider.set(this._rider, ids);
+    while (this._handledByRider.size > MAX_HANDLED_RIDERS) {
+      const oldest = this._handledByRider.keys().next().value;
+      if (oldest === undefined) break;
+      this._handledByRider.delete(oldest);
+    }
+    this._handledStore?.save(Object.fromEntries(this._handledByRider));
   },
 
-  _safely(data: PushData, messageId: string | null) {
+  /** Commands held for a navigator that has not attached belong to the session that ended. */
+  dropHeld() {
+    this._pendingControl = [];
+  },
+
+  _safely(data: PushData, messageId: string | null, origin?: MessageOrigin) {
     try {
-      this.handleMessage(data, messageId);
+      this.handleMessage(data, messageId, origin);
     } catch (e) {
       log.debug(`[FCM] FcmHandler.handleMessage 실패: ${errorText(e)}`);
     }
   },
 
-  _holdUntilAttached(data: PushData, messageId: string | null) {
-    this._pendingControl = [...this._pendingControl, { data: { ...data }, messageId }].slice(-MAX_PENDING);
+  _holdUntilAttached(data: PushData, messageId: string | null, origin?: MessageOrigin) {
+    this._pendingControl = [...this._pendingControl, { data: { ...data }, messageId, origin }].slice(
+      -MAX_PENDING,
+    );
   },
 
-  /** Carries out one message. `messageId` lets a control message act once however often it comes back. */
-  handleMessage(data: PushData, messageId: string | null = null) {
+  /**
+   * Carries out one message. `messageId` lets a control message act once however often it comes
+   * back; a tapped popup notification opens its popup again all the same.
+   */
+  handleMessage(data: PushData, messageId: string | null = null, origin: MessageOrigin = {}) {
     const type = data.type ?? '';
     log.debug(`[FCM] Received message type: ${type}`);
     const control = CONTROL_TYPES.has(type);
-    if (control && this.wasHandled(messageId)) {
+    const reopened = origin.tapped === true && REOPENED_BY_TAP.has(type);
+    if (control && !reopened && this.wasHandled(messageId)) {
       log.debug(`[FCM] already handled: type=${type}`);
       return;
     }
     if (control && this.onForceLogout === null) {
-      if (HELD_TYPES.has(type)) this._holdUntilAttached(data, messageId);
+      if (HELD_TYPES.has(type)) this._holdUntilAttached(data, messageId, origin);
       return;
     }
+    // Before acting: the logout a command starts moves on to nobody's list.
     if (control) this._markHandled(messageId);
     switch (type) {
       case 'FORCE_LOGOUT':
         log.debug('[FCM] Force logout triggered');
         this.onForceLogout?.();
-        // The logout it starts clears the list; this message's own id must outlive that.
-        this._markHandled(messageId);
         return;
       case 'GPS_FORCE_ON': {
         const { title, message } = popupTextOf(data, type);
@@ -192,7 +238,8 @@ export const FcmHandler = {
     this.onDeliveryRequest = null;
     this.onBundleProposal = null;
     this._pendingControl = [];
-    this._handled = [];
+    this._handledByRider = new Map();
+    this._rider = NO_RIDER;
     this._handledStore = null;
   },
 };

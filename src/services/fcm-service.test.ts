@@ -178,18 +178,102 @@ describe('messages', () => {
       () => undefined,
       () => undefined,
     );
-    push.deliver(message({ type: 'EMERGENCY_POPUP' }, { title: '정전', body: '대기' }, 'e-1'));
+    fcm.beginSession('101', false);
+    push.deliver(message({ type: 'EMERGENCY_POPUP', title: '정전' }, { title: '정전', body: '대기' }, 'e-1'));
     push.deliver(message({ type: 'NOTICE' }, null, 'n-1'));
+    push.deliver(message({ type: 'EMERGENCY_POPUP', title: '정전' }, null, 'e-1'));
     await Promise.resolve();
     expect(popups).toEqual(['정전']);
     expect(local.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(local.shown).toEqual([
-      { id: 'e-1', title: '정전', body: '대기', payload: '{"type":"EMERGENCY_POPUP"}' },
+      {
+        id: 'e-1',
+        title: '정전',
+        body: '대기',
+        payload: '{"type":"EMERGENCY_POPUP","title":"정전"}',
+        owner: '101',
+      },
     ]);
-    // Tapping it later does not carry the command out a second time.
+    // The rider's tap opens the popup again; the same message coming back did not.
     local.tap(0);
-    local.tapPayload('not json');
-    expect(popups).toEqual(['정전']);
+    local.tapPayload('not json', '101');
+    expect(popups).toEqual(['정전', '정전']);
+  });
+
+  describe('notifications belong to the session they were delivered in', () => {
+    async function signedIn() {
+      const t = setup();
+      await t.fcm.initialize();
+      const calls: string[] = [];
+      FcmHandler.attachRemoteControl(
+        (title) => calls.push(`popup ${title}`),
+        () => calls.push('logout'),
+        () => undefined,
+      );
+      t.fcm.beginSession('101', false);
+      t.push.deliver(message({ type: 'EMERGENCY_POPUP', title: '사고 보험' }, { title: '긴급' }, 'e-1'));
+      t.push.deliver(message({ type: 'NOTICE', deepLink: '/wallet' }, { title: '출금' }, 'n-1'));
+      calls.length = 0;
+      return { ...t, calls };
+    }
+
+    it('logout takes them off the tray; a tap after it, or on the login screen, does nothing', async () => {
+      const t = await signedIn();
+      t.fcm.endSession();
+      expect(t.local.dismissals).toBe(1);
+      // Where the system still hands a tap over: neither the popup nor the page opens.
+      t.fcm._handleLocalTap(t.local.shown[0].payload, 'e-1', '101');
+      t.fcm._handleLocalTap(t.local.shown[1].payload, 'n-1', '101');
+      t.fcm.openFromNotification({ type: 'NOTICE', deepLink: '/wallet' });
+      expect(t.calls).toEqual([]);
+      expect(t.navigator.opened).toEqual([]);
+    });
+
+    it("rider A's notification does nothing for rider B; A's own taps still act", async () => {
+      const t = await signedIn();
+      t.fcm.endSession();
+      t.fcm.beginSession('105', false);
+      t.fcm._handleLocalTap(t.local.shown[0].payload, 'e-1', '101');
+      t.fcm._handleLocalTap(t.local.shown[1].payload, 'n-1', '101');
+      expect([t.calls, t.navigator.opened]).toEqual([[], []]);
+
+      t.fcm.endSession();
+      t.fcm.beginSession('101', false);
+      t.fcm._handleLocalTap(t.local.shown[0].payload, 'e-1', '101');
+      t.fcm._handleLocalTap(t.local.shown[1].payload, 'n-1', '101');
+      expect([t.calls, t.navigator.opened]).toEqual([['popup 사고 보험'], ['/wallet']]);
+    });
+
+    it('a notification that launched the app waits for the session kept from before, and only for it', async () => {
+      for (const [restored, expected] of [
+        [true, ['logout']],
+        [false, []],
+      ] as const) {
+        FcmHandler._resetForTest();
+        const { push, fcm } = setup();
+        push.initialMessage = message({ type: 'FORCE_LOGOUT' }, null, 'launch-1');
+        await fcm.initialize();
+        const calls: string[] = [];
+        FcmHandler.attachRemoteControl(
+          () => undefined,
+          () => calls.push('logout'),
+          () => undefined,
+        );
+        expect(calls).toEqual([]);
+        fcm.beginSession('101', restored);
+        expect(calls).toEqual(expected);
+      }
+    });
+  });
+
+  it('a permission not asked yet starts the service without the system prompt (that comes on going on duty)', async () => {
+    const { push, fcm } = setup();
+    push.permission = 'undetermined';
+    push.promptAnswer = 'granted';
+    await fcm.initialize();
+    expect(fcm.initialized).toBe(true);
+    expect(push.permissionRequests).toBe(0);
+    expect(push.permission).toBe('undetermined');
   });
 
   it('a denied permission installs nothing, and a launch message is carried out once attached', async () => {
@@ -200,6 +284,7 @@ describe('messages', () => {
     expect(denied.push.listenerCount).toBe(0);
 
     const { push, fcm } = setup();
+    fcm.beginSession('101', true);
     push.initialMessage = message({ type: 'FORCE_LOGOUT' }, null, 'launch-1');
     await fcm.initialize();
     let logouts = 0;
@@ -221,12 +306,14 @@ describe('messages', () => {
     ['/unknown', ['/unknown']],
   ])('deep link %p opens %j on the route table', (link, opened) => {
     const { navigator, fcm } = setup();
+    fcm.beginSession('101', false);
     fcm.openFromNotification({ type: 'NOTICE', deepLink: link });
     expect(navigator.opened).toEqual(opened);
   });
 
   it('tries a deep link once more after the next frame, then drops it', () => {
     const { navigator, fcm } = setup();
+    fcm.beginSession('101', false);
     navigator.ready = false;
     fcm.openFromNotification({ deepLink: '/wallet' });
     expect(navigator.frames).toHaveLength(1);

@@ -6,7 +6,7 @@ import {
   type PushMessaging,
 } from '@/platform/push';
 import { fireAndForget, withTimeout } from '@/utils/async';
-import { FcmHandler, type HandledIdStore, type PushData } from './fcm-handler';
+import { FcmHandler, type HandledIdStore, type HandledIds, type PushData } from './fcm-handler';
 
 export const FCM_TOKEN_PATH = '/kestova/fcm/token';
 const DELETE_TOKEN_LIMIT_MS = 5000;
@@ -30,7 +30,7 @@ export interface FcmServiceDeps {
   readonly accessToken: () => string | null;
   readonly navigator: DeepLinkNavigator;
   /** Ids of control messages carried out in earlier runs, and where new ones go. */
-  readonly handledIds?: { load(): Promise<string[]>; store: HandledIdStore };
+  readonly handledIds?: { load(): Promise<HandledIds>; store: HandledIdStore };
   /** The plain HTTP client of the token calls (not the REST client: no refresh, no retry). */
   readonly fetch?: typeof fetch;
 }
@@ -77,6 +77,12 @@ export function firebaseMessagingBackgroundHandler(message: PushMessage): void {
 
 let localIds = 0;
 
+/** A notification opened before anyone was signed in (the one that launched the app). */
+interface WaitingOpen {
+  readonly map: PushData;
+  readonly messageId: string | null;
+}
+
 /**
  * Push messages towards the app: permission, the device token and its registration with the
  * dispatch server, foreground and opened messages, local notifications and deep links.
@@ -86,6 +92,9 @@ export class FcmService {
   private _initialized = false;
   private _starting = false;
   private readonly _unsubscribe: (() => void)[] = [];
+  /** The rider whose session the app's notifications belong to; null while nobody is signed in. */
+  private _rider: string | null = null;
+  private _waitingOpen: WaitingOpen | null = null;
 
   constructor(private readonly _deps: FcmServiceDeps) {}
 
@@ -107,12 +116,16 @@ export class FcmService {
     const { push, local } = this._deps;
     try {
       await this._restoreHandledIds();
-      if ((await push.requestPermission()) === 'denied') {
+      // Only looked at: the prompt comes when the rider goes on duty, after the app's own word on
+      // why (a prompt at the first start, before sign-in, explains nothing and is often refused).
+      if ((await push.permissionStatus()) === 'denied') {
         log.debug('[FCM] 알림 권한 거부됨');
         return;
       }
       await push.setForegroundPresentation();
-      await local.initialize(DEFAULT_NOTIFICATION_ICON, (payload, id) => this._handleLocalTap(payload, id));
+      await local.initialize(DEFAULT_NOTIFICATION_ICON, (payload, id, owner) =>
+        this._handleLocalTap(payload, id, owner),
+      );
       const token = await push.getToken();
       if (token) {
         this._token = token;
@@ -142,13 +155,35 @@ export class FcmService {
   private async _restoreHandledIds(): Promise<void> {
     const source = this._deps.handledIds;
     if (!source) return;
-    let ids: string[] = [];
+    let ids: HandledIds = {};
     try {
       ids = await source.load();
     } catch (e) {
       log.debug(`[FCM] 처리한 메시지 목록 읽기 실패: ${errorText(e)}`);
     }
     FcmHandler.restoreHandled(ids, source.store);
+  }
+
+  /**
+   * Notifications from now on belong to this rider's session. `restored` when the session is the
+   * one kept from an earlier run: a notification that launched the app before it was checked was
+   * delivered to it, and is acted on now.
+   */
+  beginSession(riderKey: string, restored: boolean): void {
+    this._rider = riderKey;
+    FcmHandler.useHandledOf(riderKey);
+    const waiting = this._waitingOpen;
+    this._waitingOpen = null;
+    if (waiting && restored) this._open(waiting.map, waiting.messageId);
+  }
+
+  /** The session's notifications end with it: taken off the tray, and a tap on one does nothing. */
+  endSession(): void {
+    this._rider = null;
+    this._waitingOpen = null;
+    FcmHandler.useHandledOf(null);
+    FcmHandler.dropHeld();
+    this._deps.local.dismissAll().catch((e: unknown) => log.debug(`[FCM] 알림 정리 실패: ${errorText(e)}`));
   }
 
   async registerToken(): Promise<boolean> {
@@ -236,26 +271,46 @@ export class FcmService {
         title: n.title ?? null,
         body: n.body ?? null,
         payload: JSON.stringify(message.data),
+        owner: this._rider,
       })
       .catch((e: unknown) => log.debug(`[FCM] 로컬 알림 실패: ${errorText(e)}`));
   }
 
+  /** A notification the system showed: the tray is emptied at logout, so it was sent to the session now. */
   _handleOpened(message: PushMessage): void {
     log.debug(`[FCM] opened: type=${message.data.type ?? ''} keys=${Object.keys(message.data).join(',')}`);
     this.openFromNotification(dataWithNotification(message), message.messageId);
   }
 
-  _handleLocalTap(payload: string | null, id: string | null): void {
+  _handleLocalTap(payload: string | null, id: string | null, owner: string | null): void {
     const map = payloadMap(payload);
-    if (map) this.openFromNotification(map, id);
+    if (map) this.openFromNotification(map, id, owner);
   }
 
-  openFromNotification(map: PushData, messageId: string | null = null): void {
+  /**
+   * Acts on a tapped notification, only within the session it was delivered to: `owner` is the
+   * rider the app showed it for (null: nobody), absent where the system showed it. Never while
+   * nobody is signed in; one the system showed waits for the session it launched the app into.
+   */
+  openFromNotification(map: PushData, messageId: string | null = null, owner?: string | null): void {
+    if (this._rider === null) {
+      if (owner === undefined) this._waitingOpen = { map: { ...map }, messageId };
+      log.debug('[FCM] opened outside a session: not acted on');
+      return;
+    }
+    if (owner !== undefined && owner !== this._rider) {
+      log.debug('[FCM] opened for another session: not acted on');
+      return;
+    }
+    this._open(map, messageId);
+  }
+
+  private _open(map: PushData, messageId: string | null): void {
     const link = map.deepLink;
     if (link) this._navigateTo(link);
     if (OPENED_TYPES.has(map.type ?? '')) {
       try {
-        FcmHandler.handleMessage(map, messageId);
+        FcmHandler.handleMessage(map, messageId, { tapped: true });
       } catch (e) {
         log.debug(`[FCM] FcmHandler.handleMessage 실패: ${errorText(e)}`);
       }

@@ -30,6 +30,12 @@ function sentLatitudes(t: Setup, index: number): number[] {
   return body.locations.map((l) => l.latitude);
 }
 
+/** Tracking started, with the platform's updates running. */
+async function started(t: Setup): Promise<void> {
+  t.service.startTracking();
+  await flush();
+}
+
 async function tick(): Promise<void> {
   await jest.advanceTimersByTimeAsync(PERIOD);
   await flush();
@@ -49,7 +55,7 @@ describe('batched upload', () => {
     let calls = 0;
     t.server.on('POST', PATH, () => (++calls <= 3 ? { network: 'connection' } : { status: 200 }));
     const logs = captureLogs();
-    t.service.startTracking();
+    await started(t);
 
     for (const period of [1, 2, 3]) {
       emitAt(t, period, period + 0.5);
@@ -76,7 +82,7 @@ describe('batched upload', () => {
       return { status: locations.length > LOCATION_BATCH_MAX_POINTS ? 413 : 200 };
     });
     const logs = captureLogs();
-    t.service.startTracking();
+    await started(t);
     const total = LOCATION_BUFFER_MAX_POINTS + 3;
     for (let i = 0; i < total; i++) t.geo.emit(fakePosition({ latitude: i / 1000 }));
     expect(t.service.locations).toHaveLength(LOCATION_BUFFER_MAX_POINTS);
@@ -111,7 +117,7 @@ describe('batched upload', () => {
   it('sends each record with its five numbers in wire order, and nothing for an empty buffer', async () => {
     const t = setup();
     t.server.on('POST', PATH, { status: 200 });
-    t.service.startTracking();
+    await started(t);
     await tick();
     expect(t.server.count('POST', PATH)).toBe(0);
 
@@ -132,7 +138,7 @@ describe('batched upload', () => {
   ])('takes a success answer with %s as delivered', async (_label, body) => {
     const t = setup();
     t.server.on('POST', PATH, { status: 200, body });
-    t.service.startTracking();
+    await started(t);
     emitAt(t, 1);
     await tick();
     await tick();
@@ -148,7 +154,7 @@ describe('batched upload', () => {
     // Two sends overlap only on a link slow enough to keep both moving past the 10 s stall limit.
     const t = setup({ stallLimitMs: 5 * PERIOD });
     const answers = deferredAnswers(t);
-    t.service.startTracking();
+    await started(t);
     emitAt(t, 1, 2);
     await tick();
     emitAt(t, 3);
@@ -173,7 +179,7 @@ describe('batched upload', () => {
     const t = setup();
     t.server.on('POST', PATH, { status: 200 });
     const logs = captureLogs();
-    t.service.startTracking();
+    await started(t);
     t.geo.emit(fakePosition({ latitude: 1, isMocked: true }));
     t.geo.emit(fakePosition({ latitude: 2 }));
     await tick();
@@ -185,11 +191,13 @@ describe('batched upload', () => {
 });
 
 describe('start and stop', () => {
-  it('subscribes once with high accuracy and a 10 m filter, however often it is started', () => {
+  it('subscribes once with high accuracy and a 10 m filter, however often it is started', async () => {
     const t = setup();
-    t.service.startTracking();
-    t.service.startTracking();
-    expect(t.geo.watchOptions).toEqual([{ accuracy: 'high', distanceFilter: 10 }]);
+    await started(t);
+    await started(t);
+    expect(t.geo.watchOptions).toEqual([
+      expect.objectContaining({ accuracy: 'high', distanceFilter: 10, background: false }),
+    ]);
     expect(jest.getTimerCount()).toBe(1);
     t.service.stopTracking();
   });
@@ -197,15 +205,16 @@ describe('start and stop', () => {
   it('a stop right after positions arrived discards them, and leaves no stream or timer', async () => {
     const t = setup();
     t.server.on('POST', PATH, { status: 200 });
-    t.service.startTracking();
+    await started(t);
     emitAt(t, 1, 2);
     t.service.stopTracking();
     expect(t.service.locations).toEqual([]);
     expect(t.service.liveResources).toEqual({ timers: 0, streams: 0 });
+    await flush();
     expect(t.geo.liveWatchCount).toBe(0);
     expect(jest.getTimerCount()).toBe(0);
 
-    t.service.startTracking();
+    await started(t);
     emitAt(t, 3);
     await tick();
     expect(t.server.count('POST', PATH)).toBe(1);
@@ -216,7 +225,7 @@ describe('start and stop', () => {
   it('a batch that fails after a stop does not come back into a later session', async () => {
     const t = setup();
     const answers = deferredAnswers(t);
-    t.service.startTracking();
+    await started(t);
     emitAt(t, 1);
     await tick();
     t.service.stopTracking();
@@ -224,7 +233,7 @@ describe('start and stop', () => {
     await flush();
     expect(t.service.locations).toEqual([]);
 
-    t.service.startTracking();
+    await started(t);
     emitAt(t, 2);
     await tick();
     answers[1]({ status: 200 });

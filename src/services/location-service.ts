@@ -1,4 +1,10 @@
 import type { Geolocation, Position } from '@/platform/geolocation';
+import type {
+  BackgroundPermission,
+  LocationUpdates,
+  LocationUpdatesOptions,
+  ServiceNotice,
+} from '@/platform/location-updates';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from './api-service';
 
@@ -14,6 +20,15 @@ export const LOCATION_BUFFER_MAX_POINTS = 24 * 60 * 60;
  * may still ask), `blocked` (denied for ever: only the settings give it back).
  */
 export type LocationAccess = 'granted' | 'serviceOff' | 'denied' | 'blocked';
+
+/** The foreground service's notification while positions are collected in the background. */
+export const LOCATION_SERVICE_NOTICE: ServiceNotice = {
+  title: 'KESTOVA 라이더 출근 중',
+  body: '배차 센터에 현재 위치를 보내고 있습니다',
+};
+
+/** `background`: on with the app closed or the screen off; `foreground`: only while it is on screen. */
+export type TrackingMode = 'background' | 'foreground';
 
 /** One buffered fix as the server takes it; the key order is part of the wire format. */
 export interface LocationRecord {
@@ -56,23 +71,31 @@ function mergeBySeq(a: readonly Buffered[], b: readonly Buffered[]): Buffered[] 
 }
 
 /**
- * Follows the position stream while on duty and sends what it collected every 30 seconds, in
- * requests of at most 5,000 points, oldest first. A batch the server did not take goes back to the
- * buffer and leaves with the next one; a buffer past a day of points loses its oldest.
+ * Follows the shift's position updates while on duty and sends what it collected every 30 seconds,
+ * in requests of at most 5,000 points, oldest first. A batch the server did not take goes back to
+ * the buffer and leaves with the next one; a buffer past a day of points loses its oldest.
+ *
+ * The updates run in the background where the rider allowed it: the system then wakes the app for
+ * each delivery, and the app's own timers sleep in between, so a delivery after the period ended
+ * sends the due batch itself, within its wake.
  */
 export class LocationService {
   private _buffer: Buffered[] = [];
   private _nextSeq = 0;
-  private _positionSubscription: (() => void) | null = null;
-  private _batchTimer: ReturnType<typeof setInterval> | null = null;
+  private _mode: TrackingMode | null = null;
+  private _batchTimer: ReturnType<typeof setTimeout> | null = null;
+  private _periodStartedAt = 0;
   /** Bumped by every stop, so a send still in flight from before cannot refill the buffer. */
   private _session = 0;
   /** Points dropped from a full buffer since the last report. */
   private _dropped = 0;
+  /** Starts and stops reach the platform one after another, in the order they were made. */
+  private _platform: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _api: Pick<ApiService, 'post'>,
     private readonly _geo: Geolocation,
+    private readonly _updates: LocationUpdates,
   ) {}
 
   /** The records waiting to be sent, oldest first. */
@@ -81,14 +104,24 @@ export class LocationService {
   }
 
   get isTracking(): boolean {
-    return this._positionSubscription !== null;
+    return this._mode !== null;
+  }
+
+  /** How the running tracking gets its positions; null when not tracking. */
+  get mode(): TrackingMode | null {
+    return this._mode;
+  }
+
+  /** False on the web, which has only its foreground watch. */
+  get canRunInBackground(): boolean {
+    return this._updates.canRunInBackground;
   }
 
   /** Live timers and streams owned here (each 0 or 1); for leak checks. */
   get liveResources(): { timers: number; streams: number } {
     return {
       timers: this._batchTimer === null ? 0 : 1,
-      streams: this._positionSubscription === null ? 0 : 1,
+      streams: this._mode === null ? 0 : 1,
     };
   }
 
@@ -110,6 +143,34 @@ export class LocationService {
     }
   }
 
+  /** Whether positions may be read while the app is on screen; asks nothing. */
+  async hasForegroundPermission(): Promise<boolean> {
+    try {
+      const permission = await this._geo.checkPermission();
+      return permission === 'whileInUse' || permission === 'always';
+    } catch (e) {
+      log.debug(`[Location] Permission check failed: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  async backgroundPermission(): Promise<BackgroundPermission> {
+    return this._askBackground(() => this._updates.backgroundPermission());
+  }
+
+  /** The system's ask for "항상 허용"; the app's own disclosure has been shown and accepted before. */
+  async requestBackgroundPermission(): Promise<BackgroundPermission> {
+    return this._askBackground(() => this._updates.requestBackgroundPermission());
+  }
+
+  async openAppSettings(): Promise<void> {
+    try {
+      await this._updates.openAppSettings();
+    } catch (e) {
+      log.debug(`[Location] App settings failed to open: ${errorText(e)}`);
+    }
+  }
+
   async getCurrentPosition(): Promise<Position | null> {
     try {
       return await this._geo.getCurrentPosition({ accuracy: 'high' });
@@ -120,44 +181,97 @@ export class LocationService {
   }
 
   /**
-   * Already tracking: nothing changes (a second stream would double every record). `onError` hears
-   * a failing stream (a permission taken back, the service switched off).
+   * Starts tracking in `mode`, or moves running tracking to it with its buffer and timer kept.
+   * Already tracking in that mode: nothing changes (a second stream would double every record).
+   * `onError` hears a failing stream (a permission taken back, the service switched off).
    */
-  startTracking(onError?: () => void): void {
-    if (this._positionSubscription !== null) return;
-    this._positionSubscription = this._geo.watchPosition(
-      { accuracy: 'high', distanceFilter: LOCATION_DISTANCE_FILTER_M },
-      (p) => this._onPosition(p),
-      (e) => {
-        log.debug(`[Location] Stream error: ${errorText(e)}`);
-        onError?.();
-      },
-    );
-    this._batchTimer = setInterval(() => {
-      void this._sendBatch();
-    }, LOCATION_BATCH_INTERVAL_MS);
+  startTracking(mode: TrackingMode = 'foreground', onError?: () => void): void {
+    if (this._mode === mode) return;
+    if (this._mode === null) this._scheduleBatch();
+    this._mode = mode;
+    const session = this._session;
+    const current = () => session === this._session && this._mode === mode;
+    this._onPlatform(async () => {
+      // A stop or another mode asked for meanwhile has the last word.
+      if (!current()) return;
+      try {
+        await this._updates.start(
+          this._optionsFor(mode),
+          (positions) => this._receive(session, positions),
+          () => {
+            if (current()) onError?.();
+          },
+        );
+      } catch (e) {
+        log.debug(`[Location] Updates failed to start (${mode}): ${errorText(e)}`);
+        // Refused in the background (a permission taken back, a service the system would not
+        // start): positions keep coming while the app is on screen.
+        if (mode === 'background' && current()) this.startTracking('foreground', onError);
+      }
+    });
   }
 
-  /** Ends the stream and the timer; records not yet sent are dropped. Safe to call at any time. */
+  /**
+   * Ends the updates (an earlier run's too) and the timer; records not yet sent are dropped. Safe to
+   * call at any time.
+   */
   stopTracking(): void {
     this._session += 1;
-    const unsubscribe = this._positionSubscription;
-    this._positionSubscription = null;
-    if (this._batchTimer !== null) clearInterval(this._batchTimer);
+    this._mode = null;
+    if (this._batchTimer !== null) clearTimeout(this._batchTimer);
     this._batchTimer = null;
     this._buffer = [];
     this._dropped = 0;
-    if (unsubscribe) {
+    this._onPlatform(async () => {
       try {
-        unsubscribe();
+        await this._updates.stop();
       } catch (e) {
         log.debug(`[Location] Stream cancel failed: ${errorText(e)}`);
       }
+    });
+  }
+
+  private _optionsFor(mode: TrackingMode): LocationUpdatesOptions {
+    return {
+      accuracy: 'high',
+      distanceFilter: LOCATION_DISTANCE_FILTER_M,
+      background: mode === 'background',
+      notice: LOCATION_SERVICE_NOTICE,
+    };
+  }
+
+  private _onPlatform(step: () => Promise<void>): void {
+    this._platform = this._platform.then(step);
+  }
+
+  private async _askBackground(ask: () => Promise<BackgroundPermission>): Promise<BackgroundPermission> {
+    try {
+      return await ask();
+    } catch (e) {
+      log.debug(`[Location] Background permission failed: ${errorText(e)}`);
+      return 'denied';
     }
   }
 
+  private async _receive(session: number, positions: readonly Position[]): Promise<void> {
+    if (session !== this._session || this._mode === null) return;
+    for (const p of positions) this._onPosition(p);
+    if (Date.now() - this._periodStartedAt >= LOCATION_BATCH_INTERVAL_MS) await this._sendDue();
+  }
+
+  private _scheduleBatch(): void {
+    this._periodStartedAt = Date.now();
+    this._batchTimer = setTimeout(() => void this._sendDue(), LOCATION_BATCH_INTERVAL_MS);
+  }
+
+  /** Ends the period: the next one starts now, and what was buffered goes. */
+  private _sendDue(): Promise<void> {
+    if (this._batchTimer !== null) clearTimeout(this._batchTimer);
+    this._scheduleBatch();
+    return this._sendBatch();
+  }
+
   private _onPosition(p: Position): void {
-    if (this._positionSubscription === null) return;
     if (!Number.isFinite(p.latitude) || !Number.isFinite(p.longitude)) {
       log.debug(`[Location] Ignored position without coordinates: ${p.latitude}, ${p.longitude}`);
       return;

@@ -246,22 +246,25 @@ describe('connections of one socket', () => {
     await server.close();
   });
 
-  it('emits reconnected on every connection after the first, with listeners flat', async () => {
+  it('emits reconnected on every connection, the first included, with listeners flat', async () => {
     const s = service(server);
     const types: SocketEventType[] = [];
     s.events.listen((e) => types.push(e.type));
     const logs = captureLogs();
     try {
       s.connect('token-A');
-      await waitUntil(() => server.connected.length === 1, 'the first connection');
+      await waitUntil(() => types.length === 1, 'the first connection');
       const listeners = s.socketListenerCount;
-      expect(types).toEqual([]);
-      for (let round = 1; round <= 2; round++) {
+      for (let round = 2; round <= 3; round++) {
         server.dropTransports();
         await waitUntil(() => types.length === round, `reconnection ${round}`);
         expect(s.socketListenerCount).toBe(listeners);
       }
-      expect(types).toEqual([SocketEventType.reconnected, SocketEventType.reconnected]);
+      expect(types).toEqual([
+        SocketEventType.reconnected,
+        SocketEventType.reconnected,
+        SocketEventType.reconnected,
+      ]);
       expect(server.offeredTokens).toEqual(['token-A', 'token-A', 'token-A']);
       expect(logs.lines.filter((l) => l === '[socket/rider] connected')).toHaveLength(3);
       expect(logs.lines.filter((l) => l === '[socket/rider] disconnected')).toHaveLength(2);
@@ -305,8 +308,9 @@ describe('connections of one socket', () => {
     s.connect('token-B');
     await waitUntil(() => server.connected.length === 1 && server.connected[0] !== old, 'the new connection');
     server.emit('call-assigned', {});
-    await waitUntil(() => types.length > 0, 'an event');
-    expect(types).toEqual([SocketEventType.callAssigned]);
+    const events = () => types.filter((t) => t !== SocketEventType.reconnected);
+    await waitUntil(() => events().length > 0, 'an event');
+    expect(events()).toEqual([SocketEventType.callAssigned]);
     s.disconnect();
   });
 });

@@ -152,7 +152,7 @@ const MANAGER_EVENTS = [
  * ("io server disconnect"), dropped by the transport, or refused at the handshake. The client library retries neither of the last two.
  */
 export type SocketLifecycle =
-  | { readonly kind: 'connected'; readonly again: boolean }
+  | { readonly kind: 'connected' }
   /** The transport went away (network, server restart); the client library is retrying by itself. */
   | { readonly kind: 'dropped' }
   | { readonly kind: 'ended' }
@@ -179,7 +179,6 @@ export class SocketService {
   readonly events = new BroadcastStream<SocketEvent>();
   readonly lifecycle = new BroadcastStream<SocketLifecycle>();
   private _socket: Socket | null = null;
-  private _connectedOnce = false;
   /** The token of the current handshake; never logged. */
   private _token = '';
 
@@ -204,7 +203,6 @@ export class SocketService {
   connect(token: string): void {
     // A second connect must not leave the first socket alive and duplicating every event.
     if (this._socket) this.disconnect();
-    this._connectedOnce = false;
     this._token = token;
     const socket = this._factory(this._url, token);
     this._socket = socket;
@@ -220,10 +218,10 @@ export class SocketService {
     socket.on('connect', () => {
       if (this._socket !== socket) return;
       log.debug(`${TAG}connected`);
-      const again = this._connectedOnce;
-      if (again) this.events.add({ type: SocketEventType.reconnected, data: {} });
-      this._connectedOnce = true;
-      this.lifecycle.add({ kind: 'connected', again });
+      // The first connection too: a call offered while the handshake was under way reached no
+      // socket, and the lists read before it would never show it.
+      this.events.add({ type: SocketEventType.reconnected, data: {} });
+      this.lifecycle.add({ kind: 'connected' });
     });
     socket.on('authenticated', () => log.debug(`${TAG}authenticated`));
     socket.on('auth-error', (payload: unknown) => log.debug(`${TAG}auth-error: ${textOf(payload)}`));
@@ -244,8 +242,8 @@ export class SocketService {
   }
 
   /**
-   * Opens the same socket again after the server ended or refused it, so its next connection
-   * counts as a reconnection (and refetches). False when there is no socket to reopen.
+   * Opens the same socket again after the server ended or refused it; like every connection, the
+   * next one refetches. False when there is no socket to reopen.
    */
   reconnect(token: string): boolean {
     const socket = this._socket;

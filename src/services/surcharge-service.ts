@@ -2,8 +2,6 @@ import { SurchargeBreakdown } from '@/models/surcharge-breakdown';
 import { errorText, log } from '@/platform/logger';
 import type { ApiService } from './api-service';
 
-export const BREAKDOWN_FAILED = '콜비 내역을 불러오지 못했습니다';
-
 export class SurchargeService {
   constructor(private readonly _api: ApiService) {}
 

@@ -35,7 +35,7 @@ export function makeHarness(
   ports: Partial<FakePlatform> = {},
   opts: { stallLimitMs?: number } = {},
 ): Harness {
-  const platform: FakePlatform = { ...createFakePlatform(), ...ports };
+  const platform = createFakePlatform(ports);
   const server = new FakeServer();
   sessionRevokedNotifier.value = false;
   sessionExpiredNotifier.value = false;

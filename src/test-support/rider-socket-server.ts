@@ -10,6 +10,8 @@ export class RiderSocketServer {
   readonly offeredTokens: unknown[] = [];
   readonly transports: string[] = [];
   readonly tokens: Set<string>;
+  /** How long each handshake is held before it is answered (a slow network, a busy server). */
+  holdHandshakesMs = 0;
 
   private constructor(
     private readonly _http: HttpServer,
@@ -21,8 +23,12 @@ export class RiderSocketServer {
     this.nsp.use((socket, next) => {
       const token: unknown = (socket.handshake.auth as Record<string, unknown>).token;
       this.offeredTokens.push(token);
-      if (typeof token === 'string' && this.tokens.has(token)) next();
-      else next(new Error('unauthorised'));
+      const answer = () => {
+        if (typeof token === 'string' && this.tokens.has(token)) next();
+        else next(new Error('unauthorised'));
+      };
+      if (this.holdHandshakesMs > 0) setTimeout(answer, this.holdHandshakesMs);
+      else answer();
     });
     this.nsp.on('connection', (socket) => this.transports.push(socket.conn.transport.name));
   }

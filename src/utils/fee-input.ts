@@ -1,3 +1,5 @@
+import { parseWholeWon } from './won';
+
 /** Fees above this ask the rider to confirm: a slip of the thumb adds a zero, not a fortune. */
 export const FEE_CONFIRM_ABOVE = 1_000_000;
 export const FEE_INVALID = '퀵비를 올바르게 입력해주세요.';
@@ -6,17 +8,12 @@ export type QuotedFee =
   | { readonly ok: true; readonly fee: number; readonly needsConfirmation: boolean }
   | { readonly ok: false; readonly message: string };
 
-// Plain digits, or digits grouped by commas in threes ("15,000").
-const FEE_TEXT = /^(\d+|\d{1,3}(,\d{3})+)$/;
-
 /**
  * The fee the rider typed, in won. Only digits and thousands commas are a fee: "15000.5" or "1만5천"
  * are refused rather than read as some other amount.
  */
 export function parseQuotedFee(text: string): QuotedFee {
-  const t = text.trim();
-  if (!FEE_TEXT.test(t)) return { ok: false, message: FEE_INVALID };
-  const fee = Number(t.replace(/,/g, ''));
-  if (!Number.isSafeInteger(fee) || fee < 1) return { ok: false, message: FEE_INVALID };
+  const fee = parseWholeWon(text);
+  if (fee === null || fee < 1) return { ok: false, message: FEE_INVALID };
   return { ok: true, fee, needsConfirmation: fee > FEE_CONFIRM_ABOVE };
 }

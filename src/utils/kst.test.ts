@@ -10,7 +10,7 @@ import {
 
 const at = (iso: string) => new Date(iso);
 
-describe('KST days', () => {
+describe('@date KST days', () => {
   it.each([
     ['14:59 and 15:00 UTC on one UTC date', '2025-03-15T14:59:59.999Z', '2025-03-15T15:00:00.000Z', false],
     ['15:00 UTC and 14:59 UTC the next day', '2025-03-15T15:00:00.000Z', '2025-03-16T14:59:59.999Z', true],
@@ -42,7 +42,7 @@ describe('KST days', () => {
   });
 });
 
-describe('parseIsoInstant', () => {
+describe('@date parseIsoInstant', () => {
   it.each([
     ['2024-03-15T05:22:00Z', '2024-03-15T05:22:00.000Z'],
     ['2024-03-15T14:22:00+09:00', '2024-03-15T05:22:00.000Z'],
@@ -57,11 +57,13 @@ describe('parseIsoInstant', () => {
     expect(parseIsoInstant(text)?.toISOString()).toBe(iso);
   });
 
-  it('reads a time without zone on the phone clock', () => {
-    expect(parseIsoInstant('2024-03-15T14:22:05')?.getTime()).toBe(
-      new Date(2024, 2, 15, 14, 22, 5).getTime(),
-    );
-    expect(parseIsoInstant('2024-03-15')?.getTime()).toBe(new Date(2024, 2, 15).getTime());
+  // Jest runs in New York: read on the phone's clock, these would land 14 hours late.
+  it.each([
+    ['2024-03-15T14:22:05', '2024-03-15T05:22:05.000Z'],
+    ['2024-03-15', '2024-03-14T15:00:00.000Z'],
+    ['2025-03-05T00:30:00.250', '2025-03-04T15:30:00.250Z'],
+  ])('reads %s, without a zone, as Korean time', (text, iso) => {
+    expect(parseIsoInstant(text)?.toISOString()).toBe(iso);
   });
 
   it.each([

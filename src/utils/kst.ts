@@ -71,9 +71,10 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /**
- * An ISO 8601 date or date-time, or null when the text is not one. Without a zone the wall clock
- * is the phone's own, as servers that omit the zone mean local time. The engine's own Date parser
- * is not used: it accepts many non-ISO forms and reads date-only text as UTC.
+ * The one reader for server times: an ISO 8601 date or date-time, or null when the text is not one.
+ * A time with a zone or offset is that instant; one without is Korean wall-clock time, as the server
+ * keeps and is sent them, whatever the phone's own zone. The engine's own Date parser is not used:
+ * it accepts many non-ISO forms and reads date-only text as UTC, zone-less times as local.
  */
 export function parseIsoInstant(text: string): Date | null {
   const m = ISO_PATTERN.exec(text.trim());
@@ -87,23 +88,18 @@ export function parseIsoInstant(text: string): Date | null {
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  const d = new Date(0);
-  if (zone === undefined) {
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, ms);
-  } else {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const digits = zone.slice(1).replace(':', '');
-      const oh = Number(digits.slice(0, 2));
-      const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-      if (oh > 23 || om > 59) return null;
-      offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
-    }
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute - offsetMin, second, ms);
+  const zone = m[8] ?? '+09:00';
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
   }
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute - offsetMin, second, ms);
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
@@ -117,6 +113,29 @@ export interface CalendarDay {
 /** The day a date picker meant: pickers hand back the phone's local midnight of the chosen day. */
 export function localCalendarDay(pickerDate: Date): CalendarDay {
   return { year: pickerDate.getFullYear(), month: pickerDate.getMonth() + 1, day: pickerDate.getDate() };
+}
+
+/**
+ * What a date picker is given for a day: pickers lay out the phone's own calendar, so a Korean day
+ * is handed over as the phone's local midnight of the same year, month and day (`localCalendarDay`
+ * reads it back), whatever the phone's zone.
+ */
+export function pickerDateOf(day: CalendarDay): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(day.year, day.month - 1, day.day);
+  return d;
+}
+
+/** The calendar day `days` after (or before) `day`. */
+export function addDays(day: CalendarDay, days: number): CalendarDay {
+  const d = new Date(Date.UTC(2000, 0, 1));
+  d.setUTCFullYear(day.year, day.month - 1, day.day + days);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** Orders calendar days: negative when `a` comes first. */
+export function compareDays(a: CalendarDay, b: CalendarDay): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
 /** "YYYY-MM-DDT00:00:00+09:00": the start of that day in KST, with its offset. */

@@ -111,7 +111,18 @@ describe('the route line', () => {
     expect(routeOf(order('assigned'), me)).toEqual([me, PICKUP, DROP]);
     expect(routeOf(order('assigned'), null)).toEqual([PICKUP, DROP]);
   });
-  it('skips points at 0 / 0', () => {
-    expect(routeOf(order('assigned', { pickupLat: 0, pickupLng: 0 }), me)).toEqual([me, DROP]);
+  it.each([
+    ['at 0 / 0', 0, 0],
+    ['past the pole', 91, 127],
+    ['past the date line', 37.5, 181],
+    ['at the end of the number line', 1e308, -1e308],
+  ])('skips a pickup %s', (_l, pickupLat, pickupLng) => {
+    expect(routeOf(order('assigned', { pickupLat, pickupLng }), me)).toEqual([me, DROP]);
+    expect(fitOf([{ latitude: pickupLat, longitude: pickupLng }, DROP])).toEqual(fitOf([DROP]));
+  });
+
+  it('keeps the edges of the globe', () => {
+    const edge = { latitude: -90, longitude: 180 };
+    expect(routeOf(order('assigned', { pickupLat: -90, pickupLng: 180 }), null)).toEqual([edge, DROP]);
   });
 });

@@ -27,12 +27,17 @@ export function isAfterPickup(status: string): boolean {
   return AFTER_PICKUP.has(status);
 }
 
-/** A point at 0 / 0 is a missing coordinate, not a place in the Gulf of Guinea. */
+/**
+ * A point on the globe: a point at 0 / 0 is a missing coordinate, not a place in the Gulf of
+ * Guinea, and one past ±90 / ±180 is none either (a marker there would drag the map's centre off).
+ */
 export function isKnownPoint(p: MapPoint | null | undefined): p is MapPoint {
   return (
     p != null &&
     Number.isFinite(p.latitude) &&
     Number.isFinite(p.longitude) &&
+    Math.abs(p.latitude) <= 90 &&
+    Math.abs(p.longitude) <= 180 &&
     !(p.latitude === 0 && p.longitude === 0)
   );
 }

@@ -1,10 +1,11 @@
+import { PALETTE } from '@/config/palette';
 import { useState } from 'react';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type MeasureOnSuccessCallback } from 'react-native';
 import { openPage } from '@/navigation/navigation';
 import { Order } from '@/models/order';
 import type { FakeHaptics } from '@/platform/fakes';
-import { AcceptMode } from '@/providers/accept-settings';
+import { AcceptMode } from '@/providers/preferences-schema';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { acceptOrderWithFeedback } from './accept-order';
 import { AcceptableOrderCard } from './AcceptableOrderCard';
@@ -213,7 +214,8 @@ describe('one-touch', () => {
     expect(openPageMock).not.toHaveBeenCalled();
     expect(snackText()).toBe('콜 수락 완료: 버거집');
     expect(screen.getByTestId('snackbar-icon').props).toBeTruthy();
-    expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain('#22C55E');
+    // The green in its deep shade, that the white words read on.
+    expect(JSON.stringify(screen.getByTestId('snackbar').props.style)).toContain(PALETTE.successStrong);
     await advance(1800);
     expect(snackText()).toBe('콜 수락 완료: 버거집');
     await advance(400);

@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the four accept modes share one card's accept guard, its moved-tap
+// check and its accepted check; split, each part would take them all as props.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -18,9 +20,9 @@ import { openPage } from '@/navigation/navigation';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import { AcceptMode } from '@/providers/accept-settings';
+import { AcceptMode } from '@/providers/preferences-schema';
 import { platformProvider } from '@/providers/service-providers';
-import { AppText, useFontScale } from './AppText';
+import { AppText, useAccentText, useFontScale } from './AppText';
 import { cardFrameColours, OrderCard } from './OrderCard';
 import { MOVED_TAP_TEXT, MOVE_GUARD_MS, type MoveLedger } from './move-guard';
 import { useSnackbar } from './SnackbarHost';
@@ -364,10 +366,11 @@ function AcceptedOverlay({
   height?: number;
 }) {
   const fontScale = useFontScale();
+  const green = useAccentText()(PALETTE.success);
   const overlay = (
     <Animated.View testID={`accepted-${orderId}`} style={[styles.accepted, { transform: [{ scale }] }]}>
-      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={PALETTE.success} />
-      <AppText size={16} weight="700" color={PALETTE.success} testID={`accepted-text-${orderId}`}>
+      <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={green} />
+      <AppText size={16} weight="700" color={green} testID={`accepted-text-${orderId}`}>
         수락 완료
       </AppText>
     </Animated.View>
@@ -445,7 +448,7 @@ const styles = StyleSheet.create({
     left: 12,
     right: 12,
     borderRadius: 16,
-    backgroundColor: PALETTE.success,
+    backgroundColor: PALETTE.successStrong,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

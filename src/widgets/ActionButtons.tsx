@@ -8,7 +8,7 @@ import type { PLXThemeData } from '@/config/theme';
 import { errorText, log } from '@/platform/logger';
 import { platformProvider } from '@/providers/service-providers';
 import { callableCustomerPhone, maskPhone, naviUrls, smsLink, telLink } from '@/utils/order-actions';
-import { AppText } from './AppText';
+import { AppText, useAccentText } from './AppText';
 
 export { maskPhone } from '@/utils/order-actions';
 
@@ -129,6 +129,8 @@ function ActionButton(props: {
   border: string;
   onPress: () => void;
 }) {
+  // The accent in the shade that reads on this look's card, for the mark and the words alike.
+  const color = useAccentText()(props.color);
   return (
     <Pressable
       testID={props.testID}
@@ -139,12 +141,12 @@ function ActionButton(props: {
         { backgroundColor: props.background, borderColor: props.border, opacity: pressed ? 0.7 : 1 },
       ]}
     >
-      <MaterialCommunityIcons name={props.icon} size={22} color={props.color} />
-      <AppText size={12} weight="600" color={props.color} style={styles.label}>
+      <MaterialCommunityIcons name={props.icon} size={22} color={color} />
+      <AppText size={12} weight="600" color={color} style={styles.label}>
         {props.sub !== undefined ? `${props.label} ` : props.label}
       </AppText>
       {props.sub !== undefined && (
-        <AppText size={10} color={props.color} testID={`${props.testID}-number`} numberOfLines={1}>
+        <AppText size={10} color={color} testID={`${props.testID}-number`} align="center">
           {props.sub}
         </AppText>
       )}

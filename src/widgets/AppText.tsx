@@ -1,13 +1,23 @@
-import { createContext, memo, useContext } from 'react';
+import { createContext, memo, useContext, type ComponentRef, type Ref } from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { FONT_FAMILY, TYPE_SCALE, type TextVariant } from '@/config/theme';
+import { accentText, SHADES } from '@/config/palette';
+import { FONT_FAMILY, TYPE_SCALE, type PLXThemeData, type TextVariant } from '@/config/theme';
 
 /** The rider's text scale; the phone's own text-size setting is never applied. */
 export const FontScaleContext = createContext(1);
 
 export function useFontScale(): number {
   return useContext(FontScaleContext);
+}
+
+/**
+ * The shade an accent of the palette takes as text on this look (lighter on dark, deeper on light),
+ * so that it reads on the cards, the page and its own tinted chips.
+ */
+export function useAccentText(): (accent: string) => string {
+  const dark = useTheme<PLXThemeData>().dark;
+  return (accent: string) => accentText(accent, SHADES[dark ? 'dark' : 'light']);
 }
 
 export interface AppTextProps extends TextProps {
@@ -17,6 +27,8 @@ export interface AppTextProps extends TextProps {
   weight?: TextStyle['fontWeight'];
   color?: string;
   align?: TextStyle['textAlign'];
+  /** The drawn text (on the web, its element), for measuring. */
+  ref?: Ref<ComponentRef<typeof Text>>;
 }
 
 // The app draws its texts in a few dozen combinations of size, weight and colour. Each is made a

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView, StyleSheet } from 'react-native';
 import { advance, renderWithApp } from '@/test-support/render';
 import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
@@ -98,4 +99,15 @@ it.each([
   expect(dragHandle(200)).toBe(dismissable);
   expect(onDismiss).toHaveBeenCalledTimes(closes);
   expect(screen.getByTestId('sheet-text')).toBeTruthy();
+});
+
+it('stops at the top of the window less its inset, and its body scrolls', () => {
+  renderSheet({});
+  // The test frame has a 47 inset at the top.
+  expect(StyleSheet.flatten(screen.getByTestId('sheet-panel').props.style)).toMatchObject({
+    maxHeight: Dimensions.get('window').height - 47,
+  });
+  const body = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.testID === 'sheet-body');
+  expect(body?.props.style).toMatchObject({ flexShrink: 1 });
+  expect(within(screen.getByTestId('sheet-body')).getByTestId('sheet-text')).toBeTruthy();
 });

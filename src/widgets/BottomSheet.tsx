@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -6,6 +6,7 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type StyleProp,
   type ViewStyle,
@@ -21,12 +22,13 @@ const DRAG_CLOSE_PX = 80;
 
 export interface BottomSheetProps {
   visible: boolean;
-  /** Called for a tap outside, the back button and a drag down, unless `dismissable` is false. */
+  /**
+   * Called for a tap outside, the back button, Escape (web) and a drag down, unless `dismissable`
+   * is false.
+   */
   onDismiss: () => void;
   /** False while something under way must not be abandoned (a payment, an upload). */
   dismissable?: boolean;
-  /** Scrolls its content (long forms); a short sheet sizes to what it holds. */
-  scroll?: boolean;
   /** Padding of the content, in place of the default 16 at the sides. */
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -35,11 +37,14 @@ export interface BottomSheetProps {
 
 /**
  * The one sheet of the app: rises from the bottom above the safe area, with a handle that can be
- * dragged down to close it, and lifts with the keyboard.
+ * dragged down to close it, and lifts with the keyboard. A short sheet sizes to what it holds; a
+ * long one stops at the top of the window and its body scrolls, so its handle and buttons are
+ * always in reach.
  */
 export function BottomSheet(props: BottomSheetProps) {
   const theme = useTheme<PLXThemeData>();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const dismissable = props.dismissable ?? true;
   useCover(props.visible);
   const drag = useRef(new Animated.Value(0)).current;
@@ -59,13 +64,15 @@ export function BottomSheet(props: BottomSheetProps) {
     [drag, latest],
   );
   const id = props.testID ?? 'bottom-sheet';
-  const body = props.scroll ? (
-    <ScrollView contentContainerStyle={[styles.body, props.contentStyle]} keyboardShouldPersistTaps="handled">
-      {props.children}
-    </ScrollView>
-  ) : (
-    <View style={[styles.body, props.contentStyle]}>{props.children}</View>
-  );
+  // A keyboard has no back button: Escape closes the sheet in a browser.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !props.visible || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && latest.current.dismissable) latest.current.onDismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [props.visible, latest]);
 
   return (
     <Portal>
@@ -81,14 +88,27 @@ export function BottomSheet(props: BottomSheetProps) {
           <Animated.View
             style={[
               styles.panel,
-              { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom + 16 },
+              {
+                backgroundColor: theme.colors.surface,
+                paddingBottom: insets.bottom + 16,
+                // Measured against the window: the modal around it has no height to be a share of.
+                maxHeight: height - insets.top,
+              },
               { transform: [{ translateY: drag }] },
             ]}
+            testID={`${id}-panel`}
           >
             <View {...pan.panHandlers} style={styles.handleArea} testID={`${id}-handle`}>
               <View style={[styles.handle, { backgroundColor: theme.plx.divider }]} />
             </View>
-            {body}
+            <ScrollView
+              style={styles.scroller}
+              contentContainerStyle={[styles.body, props.contentStyle]}
+              keyboardShouldPersistTaps="handled"
+              testID={`${id}-body`}
+            >
+              {props.children}
+            </ScrollView>
           </Animated.View>
         </KeyboardAvoidingView>
       </Modal>
@@ -98,8 +118,9 @@ export function BottomSheet(props: BottomSheetProps) {
 
 const styles = StyleSheet.create({
   anchor: { justifyContent: 'flex-end', marginBottom: 0 },
-  transparent: { backgroundColor: 'transparent', maxHeight: '100%', shadowOpacity: 0, elevation: 0 },
-  panel: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', overflow: 'hidden' },
+  transparent: { backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
+  panel: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
+  scroller: { flexGrow: 0, flexShrink: 1 },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 40, height: 4, borderRadius: 2 },
   body: { paddingHorizontal: 16 },

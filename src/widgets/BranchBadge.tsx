@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PALETTE, tint } from '@/config/palette';
-import { AppText, useFontScale } from './AppText';
+import { AppText, useAccentText, useFontScale } from './AppText';
 
 export interface BranchBadgeProps {
   label: string;
@@ -13,10 +13,11 @@ export interface BranchBadgeProps {
 /** The badge of a call shared from another branch. */
 export const BranchBadge = memo(function BranchBadge({ label }: BranchBadgeProps) {
   const scale = useFontScale();
+  const purple = useAccentText()(PALETTE.errand);
   return (
     <View style={styles.badge} testID="branch-badge">
-      <MaterialIcons name="share-location" size={12 * scale} color={PALETTE.errand} />
-      <AppText size={11} weight="600" color={PALETTE.errand} testID="branch-badge-label">
+      <MaterialIcons name="share-location" size={12 * scale} color={purple} />
+      <AppText size={11} weight="600" color={purple} testID="branch-badge-label">
         {label}
       </AppText>
     </View>

@@ -6,7 +6,7 @@ import { useCover } from '@/hooks/use-cover';
 import type { PLXThemeData } from '@/config/theme';
 import { isMaskedPhone, type Order } from '@/models/order';
 import type { CompletionResult } from '@/providers/completion-flow';
-import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
+import { COMPLETION_TEMPLATES } from '@/config/completion-texts';
 import { callableCustomerPhone } from '@/utils/order-actions';
 import { wonSign } from '@/utils/won';
 import { SwitchRow } from './Controls';

@@ -1,11 +1,13 @@
+import { PALETTE } from '@/config/palette';
 import { FakeImagePicker } from '@/platform/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ORDER_TYPE_ERRAND } from '@/config/order-status';
 import { Order } from '@/models/order';
 import type { CompletionOutcome } from '@/providers/completion-flow';
-import { COMPLETION_TEMPLATES } from '@/providers/completion-rules';
+import { COMPLETION_TEMPLATES } from '@/config/completion-texts';
 import { orderProvider } from '@/providers/order-notifier';
 import type { FakeAnswer } from '@/test-support/fake-server';
+import { makeHarness } from '@/test-support/harness';
 import { carriedOrder } from '@/test-support/payment-fixtures';
 import { advance, deferred, press, renderWithApp, snackText } from '@/test-support/render';
 import { useCompletionSequence, type CompletionSequence } from './CompletionSequence';
@@ -23,11 +25,11 @@ async function setup(o: Order, opts: { status?: FakeAnswer; photoRule?: string; 
   const picker = new FakeImagePicker();
   const statusSent = () =>
     t.server.count('PATCH', STATUS_PATH) + t.server.count('PATCH', `/errands/${o.id}/complete`);
-  const t = renderWithApp(<Probe />, {
-    ports: { imagePicker: picker },
-  });
-  t.platform.preferences.values.set('photo_on_complete', opts.photoRule ?? 'off');
-  t.platform.preferences.values.set('sms_auto_complete', opts.smsMode ?? 'auto');
+  // The rider's rules are in the store before the app reads its settings.
+  const harness = makeHarness([], { imagePicker: picker });
+  harness.platform.preferences.values.set('photo_on_complete', opts.photoRule ?? 'off');
+  harness.platform.preferences.values.set('sms_auto_complete', opts.smsMode ?? 'auto');
+  const t = renderWithApp(<Probe />, { harness });
   // The store refetches after the final status; that answer is held open so the local record stays observable.
   t.server.on('GET', '/rider/orders', () =>
     statusSent() > 0
@@ -74,7 +76,7 @@ describe('completion notices', () => {
     expect(t.outcome()).toEqual({ ok: true, smsOpened: true });
     expect(t.texts()).toEqual(['sms:01012345678?body=배달 완료되었습니다. 감사합니다. -KESTOVA']);
     expect(snackText()).toBe('배달 완료 · +₩4,000\n문자 앱이 열렸습니다. 완료 문자를 보내주세요.');
-    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: '#15803D' });
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ backgroundColor: PALETTE.successStrong });
     expect(screen.getByTestId('snackbar-icon')).toBeTruthy();
     await advance(2800);
     expect(snackText()).not.toBeNull();
@@ -122,10 +124,12 @@ describe('completion notices', () => {
 });
 
 describe('the completion dialog', () => {
-  it('opens with the switch on and the first template; the title and fee show', async () => {
+  it('opens with the switch on and the first template; the title, never cut, and fee show', async () => {
     const t = await setup(carriedOrder(), { smsMode: 'manual' });
     await t.run();
     expect(screen.getByTestId('completion-title').props.children).toBe('김밥천국 배달 완료');
+    // A long store name at a large text size wraps onto a second line rather than ending in "…".
+    expect(screen.getByTestId('completion-title').props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('completion-fee').props.children).toBe('₩4,000');
     expect(screen.getByTestId('completion-sms-switch').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('completion-preview').props.children).toBe(COMPLETION_TEMPLATES[0].message);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { PALETTE, tint } from '@/config/palette';
+import { accentFill, accentText, blend, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { AppText } from './AppText';
 
@@ -95,8 +95,12 @@ export function ChoiceChip(props: {
   const theme = useTheme<PLXThemeData>();
   const color = props.color ?? PALETTE.brand;
   const on = props.selected;
-  const text = on ? (props.solid ? PALETTE.onAccent : color) : theme.colors.onSurface;
-  const fill = on ? (props.solid ? color : tint(color, 0.16)) : theme.plx.card;
+  const text = on
+    ? props.solid
+      ? PALETTE.onAccent
+      : accentText(color, SHADES[theme.dark ? 'dark' : 'light'])
+    : theme.colors.onSurface;
+  const fill = on ? (props.solid ? accentFill(color) : blend(color, 0.16, theme.plx.card)) : theme.plx.card;
   return (
     <Pressable
       accessibilityRole="radio"

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { PALETTE } from '@/config/palette';
@@ -24,6 +24,9 @@ export function chartDayLabel(day: ChartDay): string {
 export function DailyIncomeChart(props: { days: readonly ChartDay[] }) {
   const theme = useTheme<PLXThemeData>();
   const [picked, setPicked] = useState<string | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  const [widths, setWidths] = useState({ box: 0, content: 0 });
+  const overflows = widths.content > widths.box + 1 && widths.box > 0;
   const max = Math.max(1, ...props.days.map((d) => d.net ?? 0));
   const shown = props.days.find((d) => d.key === picked) ?? null;
   // Both colours keep 3:1 against the card in either look; today's also carries the word 오늘.
@@ -44,7 +47,21 @@ export function DailyIncomeChart(props: { days: readonly ChartDay[] }) {
             : '막대를 눌러 보기'}
         </AppText>
       </View>
-      <ScrollView horizontal contentContainerStyle={styles.scroll} showsHorizontalScrollIndicator={false}>
+      {/* Opens on the newest days (today's bar); older ones are a swipe to the left. */}
+      <ScrollView
+        ref={scroll}
+        horizontal
+        contentContainerStyle={styles.scroll}
+        onLayout={(e) => {
+          const box = e.nativeEvent.layout.width;
+          setWidths((w) => (w.box === box ? w : { ...w, box }));
+        }}
+        onContentSizeChange={(content) => {
+          setWidths((w) => (w.content === content ? w : { ...w, content }));
+          scroll.current?.scrollToEnd({ animated: false });
+        }}
+        testID="daily-chart-scroll"
+      >
         <View role="list" accessibilityLabel="일별 실수령 그래프" style={styles.list}>
           {props.days.map((d) => {
             const selected = d.key === picked;
@@ -77,7 +94,7 @@ export function DailyIncomeChart(props: { days: readonly ChartDay[] }) {
                     color={d.isToday ? theme.colors.onSurface : theme.plx.secondaryText}
                     align="center"
                   >
-                    {d.isToday ? '오늘' : String(d.dayOfMonth)}
+                    {d.tick}
                   </AppText>
                 </Pressable>
               </View>
@@ -85,6 +102,11 @@ export function DailyIncomeChart(props: { days: readonly ChartDay[] }) {
           })}
         </View>
       </ScrollView>
+      {overflows ? (
+        <AppText size={12} color={theme.plx.secondaryText} testID="daily-chart-more">
+          ← 옆으로 밀면 이전 날짜가 보입니다
+        </AppText>
+      ) : null}
     </View>
   );
 }

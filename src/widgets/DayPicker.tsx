@@ -1,26 +1,27 @@
-import { DatePickerModal, ko, registerTranslation } from 'react-native-paper-dates';
-
-registerTranslation('ko', ko);
+import type { PickerDays } from '@/models/settlement-period';
+import { localCalendarDay, pickerDateOf, type CalendarDay } from '@/utils/kst';
+import { CalendarDialog } from './CalendarDialog';
 
 export interface DayPickerProps {
   visible: boolean;
   label: string;
-  /** The day shown first. */
-  date: Date;
-  validRange: { startDate: Date; endDate: Date };
+  /** Korean calendar days: the ones offered and the one shown first. */
+  days: PickerDays;
   onDismiss: () => void;
-  onConfirm: (date: Date | undefined) => void;
+  onConfirm: (day: CalendarDay | undefined) => void;
 }
 
-/** One day picked from a Korean calendar (no typing), inside the range given. */
-export function DayPickerModal({ onConfirm, ...props }: DayPickerProps) {
+/**
+ * One Korean calendar day picked from a calendar (no typing). The calendar lays out the phone's own
+ * days, so the days go in and come out by year, month and day, never as instants.
+ */
+export function DayPickerModal({ days, onConfirm, ...props }: DayPickerProps) {
   return (
-    <DatePickerModal
-      locale="ko"
-      mode="single"
-      inputEnabled={false}
+    <CalendarDialog
       {...props}
-      onConfirm={({ date }) => onConfirm(date)}
+      date={pickerDateOf(days.initial)}
+      validRange={{ startDate: pickerDateOf(days.first), endDate: pickerDateOf(days.last) }}
+      onConfirm={({ date }) => onConfirm(date ? localCalendarDay(date) : undefined)}
     />
   );
 }

@@ -8,7 +8,7 @@ import { AppText, useFontScale } from './AppText';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** A dialog's title: an icon in its colour and one line of bold text, cut with an ellipsis. */
+/** A dialog's title: an icon in its colour and bold text, which wraps rather than being cut at large text sizes. */
 export function DialogTitleRow(props: { icon: IconName; iconColor: string; title: string; testID?: string }) {
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
@@ -19,8 +19,6 @@ export function DialogTitleRow(props: { icon: IconName; iconColor: string; title
         size={18}
         weight="bold"
         color={theme.colors.onSurface}
-        numberOfLines={1}
-        ellipsizeMode="tail"
         style={styles.titleText}
         testID={props.testID}
       >

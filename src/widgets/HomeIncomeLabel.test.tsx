@@ -51,7 +51,7 @@ async function fetchOrders(h: ReturnType<typeof makeHarness>) {
 
 withFakeClock(NOW);
 
-describe('HomeIncomeLabel', () => {
+describe('@date HomeIncomeLabel', () => {
   it('with nothing earned reads 오늘 수입, 차감 전, ₩0 before the first read has finished', async () => {
     const h = makeHarness();
     const gate = deferred<{ status: number }>();
@@ -103,5 +103,52 @@ describe('HomeIncomeLabel', () => {
     await advance(0);
     fireEvent.press(screen.getByTestId('home-income'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+// 23:59:50 KST on 5 March 2025: ten seconds before the Korean day turns.
+describe('@date HomeIncomeLabel when the Korean day turns, with nothing else happening', () => {
+  withFakeClock(new Date('2025-03-05T14:59:50.000Z'));
+  const settlementsFrom = (h: ReturnType<typeof makeHarness>) =>
+    h.server.requests
+      .filter((r) => r.path === '/rider/settlements')
+      .map((r) => (r.params as { from: string }).from);
+
+  it.each([
+    ['before deductions', 'TOTAL_ONLY', '오늘 수입', '₩5,000'],
+    ['with deductions hidden', 'HIDDEN', '오늘 실수령', '₩4,500'],
+  ])("%s: yesterday's figure goes at midnight and today's is read", async (_l, mode, title, before) => {
+    const h = makeHarness();
+    h.server.on('GET', '/rider/settlements', summary(1, 4500, mode));
+    h.server.on('GET', '/rider/orders', lists([done('1', 5000, '2025-03-05T14:30:00Z')]));
+    renderWithApp(<HomeIncomeLabel onPress={() => undefined} />, { harness: h });
+    await fetchOrders(h);
+    expect(shown()).toMatchObject({ title, amount: before });
+    const gate = deferred<ReturnType<typeof summary>>();
+    h.server.on('GET', '/rider/settlements', () => gate.promise);
+
+    await advance(11_000);
+    // Nothing of yesterday stays on screen while the new day's figure is read.
+    expect(shown()).toMatchObject({ title, amount: '₩0' });
+    expect(settlementsFrom(h).at(-1)).toBe('2025-03-05T15:00:00.000Z');
+    gate.resolve(summary(0, 0, mode));
+    await advance(0);
+    expect(shown()).toMatchObject({ title, amount: '₩0' });
+  });
+
+  it('a phone asleep over midnight shows the new day as soon as the app is back', async () => {
+    const h = makeHarness();
+    h.server.on('GET', '/rider/settlements', summary(1, 4500, 'TOTAL_ONLY'));
+    h.server.on('GET', '/rider/orders', lists([done('1', 5000, '2025-03-05T14:30:00Z')]));
+    renderWithApp(<HomeIncomeLabel onPress={() => undefined} />, { harness: h });
+    await fetchOrders(h);
+    expect(shown().amount).toBe('₩5,000');
+    act(() => h.platform.lifecycle.emit('background'));
+    // Asleep: the clock moves on, no timer runs.
+    jest.setSystemTime(new Date('2025-03-05T22:00:00.000Z'));
+    act(() => h.platform.lifecycle.emit('active'));
+    await advance(0);
+    expect(shown().amount).toBe('₩0');
+    expect(settlementsFrom(h).at(-1)).toBe('2025-03-05T15:00:00.000Z');
   });
 });

@@ -4,6 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { useWatch } from '@/hooks/container-context';
 import type { PLXThemeData } from '@/config/theme';
 import { homeIncomeView } from '@/models/home-income';
+import { kstDayProvider } from '@/providers/kst-day-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { todayIncomeProvider } from '@/providers/today-income-notifier';
 import { AppText } from './AppText';
@@ -15,6 +16,9 @@ const GAP = <AppText size={11}> </AppText>;
 export function HomeIncomeLabel({ onPress }: { onPress: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const income = useWatch(todayIncomeProvider);
+  // Drawn again when the Korean day turns, with nothing else happening: "today" is another day,
+  // and the order store's figure for it is asked anew.
+  useWatch(kstDayProvider);
   const todayEarnings = useWatch(orderProvider, (s) => s.todayEarnings);
   const view = homeIncomeView(income, todayEarnings);
   return (

@@ -58,19 +58,22 @@ withFakeClock();
 
 describe('new-order popup', () => {
   it.each([
-    ['a delivery', DELIVERY, '새 배달', '₩12,300', '#D63031'],
-    ['an errand', ERRAND, '새 심부름', '₩999', '#7B1FA2'],
-  ])('announces %s in its accent colour', async (_case, order, kind, fee, accent) => {
-    setup(order);
-    await advance(0);
-    expect(text('new-order-popup-kind')).toBe(kind);
-    expect(text('new-order-popup-store')).toBe(order.storeName);
-    expect(text('new-order-popup-fee')).toBe(fee);
-    expect(text('new-order-popup-address')).toBe(order.deliveryAddress);
-    expect(styleOf('new-order-popup-fee').color).toBe(accent);
-    expect(styleOf('new-order-popup').borderColor).toBe(`${accent}66`);
-    expect(styleOf('new-order-popup').borderWidth).toBe(1.5);
-  });
+    ['a delivery', DELIVERY, '새 배달', '₩12,300', '#D63031', '#FF6B6B'],
+    ['an errand', ERRAND, '새 심부름', '₩999', '#7B1FA2', '#CE93D8'],
+  ])(
+    'announces %s in its accent colour, its words in the shade that reads on dark',
+    async (_case, order, kind, fee, accent, words) => {
+      setup(order);
+      await advance(0);
+      expect(text('new-order-popup-kind')).toBe(kind);
+      expect(text('new-order-popup-store')).toBe(order.storeName);
+      expect(text('new-order-popup-fee')).toBe(fee);
+      expect(text('new-order-popup-address')).toBe(order.deliveryAddress);
+      expect(styleOf('new-order-popup-fee').color).toBe(words);
+      expect(styleOf('new-order-popup').borderColor).toBe(`${accent}66`);
+      expect(styleOf('new-order-popup').borderWidth).toBe(1.5);
+    },
+  );
 
   it.each([
     ['dark', (ui: ReactElement) => ui, '#1E1E1E'],
@@ -81,14 +84,12 @@ describe('new-order popup', () => {
     expect(styleOf('new-order-popup').backgroundColor).toBe(surface);
   });
 
-  it('follows the rider text scale and cuts the store name and address to one line', async () => {
+  it('follows the rider text scale: the store name keeps one line beside the fee, the address is never cut', async () => {
     setup(DELIVERY, (ui) => <FontScaleContext.Provider value={1.3}>{ui}</FontScaleContext.Provider>);
     await advance(0);
     expect(styleOf('new-order-popup-store').fontSize).toBeCloseTo(16 * 1.3);
-    for (const id of ['new-order-popup-store', 'new-order-popup-address']) {
-      expect(screen.getByTestId(id).props.numberOfLines).toBe(1);
-      expect(screen.getByTestId(id).props.ellipsizeMode).toBe('tail');
-    }
+    expect(screen.getByTestId('new-order-popup-store').props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('new-order-popup-address').props.numberOfLines).toBeUndefined();
   });
 
   it('plays light, light, heavy 100 ms apart from the frame that first shows it', async () => {

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRead } from '@/hooks/container-context';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
-import { PALETTE, SHADES, tint } from '@/config/palette';
+import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { afterPaint } from '@/utils/async';
 import { accentOf, callFacts } from '@/utils/order-display';
@@ -145,14 +145,16 @@ export function NewOrderPopup(props: NewOrderPopupProps) {
     () => slide.interpolate({ inputRange: [0, 1], outputRange: [height + riseFrom, 0] }),
     [slide, height, riseFrom],
   );
-  const subtle = SHADES[theme.dark ? 'dark' : 'light'].subtleText;
+  const shade = SHADES[theme.dark ? 'dark' : 'light'];
+  const subtle = shade.subtleText;
+  const accentWords = accentText(accent, shade);
   // The parts that do not show the call are kept as they are when the next call fills the popup in.
   const kind = useMemo(
     () => (
       <View style={styles.row}>
         <MaterialCommunityIcons name="bell-ring" size={18 * scale} color={accent} />
         <View style={[styles.chip, { backgroundColor: tint(accent, 0.12) }]}>
-          <AppText size={12} weight="700" color={accent} testID="new-order-popup-kind">
+          <AppText size={12} weight="700" color={accentWords} testID="new-order-popup-kind">
             {errand ? '새 심부름' : '새 배달'}
           </AppText>
         </View>
@@ -164,7 +166,7 @@ export function NewOrderPopup(props: NewOrderPopupProps) {
         ) : null}
       </View>
     ),
-    [accent, errand, scale, others, theme.colors.onSurface],
+    [accent, accentWords, errand, scale, others, theme.colors.onSurface],
   );
   const buttons = useMemo(
     () => (
@@ -231,18 +233,11 @@ export function NewOrderPopup(props: NewOrderPopupProps) {
           >
             {order.storeName}
           </AppText>
-          <AppText size={16} weight="700" color={accent} testID="new-order-popup-fee">
+          <AppText size={16} weight="700" color={accentWords} testID="new-order-popup-fee">
             {wonSign(order.fee)}
           </AppText>
         </View>
-        <AppText
-          size={13}
-          color={subtle}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={styles.gapTopSmall}
-          testID="new-order-popup-address"
-        >
+        <AppText size={13} color={subtle} style={styles.gapTopSmall} testID="new-order-popup-address">
           {order.deliveryAddress}
         </AppText>
         <AppText

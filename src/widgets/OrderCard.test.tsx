@@ -162,17 +162,18 @@ describe('cash to collect', () => {
 });
 
 describe('payment badge', () => {
+  // The dark look: each kind's colour tints the badge, its lighter shade writes the word on it.
   it.each([
-    ['card', '카드', '#1E88E5'],
-    ['현장결제', '현금', '#43A047'],
-    ['prepaid', '선결제', '#7B1FA2'],
-    ['unknown', '미확인', '#757575'],
-    ['transfer', 'transfer', '#757575'],
-  ])('%p reads %s in %s on a tint of it', (paymentType, label, color) => {
+    ['card', '카드', '#1E88E5', '#64B5F6'],
+    ['현장결제', '현금', '#43A047', '#22C55E'],
+    ['prepaid', '선결제', '#7B1FA2', '#CE93D8'],
+    ['unknown', '미확인', '#757575', '#BDBDBD'],
+    ['transfer', 'transfer', '#757575', '#BDBDBD'],
+  ])('%p reads %s on a tint of %s, in %s', (paymentType, label, color, words) => {
     renderWithApp(<PaymentBadge paymentType={paymentType} />);
     const text = screen.getByTestId('payment-badge-label');
     expect(text.props.children).toBe(label);
-    expect(StyleSheet.flatten(text.props.style).color).toBe(color);
+    expect(StyleSheet.flatten(text.props.style).color).toBe(words);
     expect(styleOf('payment-badge').backgroundColor).toBe(`${color}26`);
   });
 });
@@ -337,9 +338,9 @@ describe('redrawing', () => {
 });
 
 describe('branch badge', () => {
-  it('shows its label in purple on a purple tint with a rounded border', () => {
+  it('shows its label in a purple that reads on the dark look, on a purple tint with a rounded border', () => {
     renderWithApp(<BranchBadge label="공유콜" compact />);
-    expect(StyleSheet.flatten(screen.getByTestId('branch-badge-label').props.style).color).toBe('#7B1FA2');
+    expect(StyleSheet.flatten(screen.getByTestId('branch-badge-label').props.style).color).toBe('#CE93D8');
     expect(styleOf('branch-badge')).toMatchObject({
       backgroundColor: '#7B1FA226',
       borderColor: '#7B1FA24D',

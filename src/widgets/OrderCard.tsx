@@ -18,7 +18,7 @@ import {
   statusLabel,
 } from '@/utils/order-display';
 import { wonSign } from '@/utils/won';
-import { AppText, useFontScale } from './AppText';
+import { AppText, useAccentText, useFontScale } from './AppText';
 import { BranchBadge } from './BranchBadge';
 
 export interface OrderCardProps {
@@ -62,9 +62,10 @@ function paymentTintStyle(color: string): object {
 /** The payment kind of an order, in its colour on a light tint of it. */
 export const PaymentBadge = memo(function PaymentBadge({ paymentType }: { paymentType: string }) {
   const { label, color } = paymentBadgeOf(paymentType);
+  const asText = useAccentText();
   return (
     <View style={[styles.chip, paymentTintStyle(color)]} testID="payment-badge">
-      <AppText size={11} weight="600" color={color} testID="payment-badge-label">
+      <AppText size={11} weight="600" color={asText(color)} testID="payment-badge-label">
         {label}
       </AppText>
     </View>
@@ -166,17 +167,19 @@ const StatusChips = memo(function StatusChips({
   status,
   cooked,
   secondaryText,
+  redText,
 }: {
   bundle: string | null;
   status: string | null;
   cooked: boolean;
   secondaryText: string;
+  redText: string;
 }) {
   return (
     <View style={styles.chipColumn} testID="order-card-chips">
       {bundle !== null ? (
         <View style={[styles.chip, styles.bundleChip]} testID="order-card-bundle">
-          <AppText size={11} weight="600" color={PALETTE.brand}>
+          <AppText size={11} weight="600" color={redText}>
             {bundle}
           </AppText>
         </View>
@@ -247,6 +250,7 @@ function OrderCardView({ order, onTap, bare = false, onStatusAction }: OrderCard
             status={status}
             cooked={cooked}
             secondaryText={theme.plx.secondaryText}
+            redText={accentText(PALETTE.brand, SHADES[theme.dark ? 'dark' : 'light'])}
           />
         ) : null}
       </View>

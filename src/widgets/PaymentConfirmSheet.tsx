@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the sheet, its split editor and progress and the cash question draw
+// one payment flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -17,9 +19,7 @@ import {
   type PaymentMethod,
   type PaymentMode,
 } from '@/models/payment';
-import { orderProvider } from '@/providers/order-notifier';
-import { PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
-import { vanServiceProvider } from '@/services/van-service';
+import { paymentFlowsProvider, type PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
 import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
 import { BottomSheet } from './BottomSheet';
@@ -56,22 +56,16 @@ export interface PaymentConfirmSheetProps {
 /** The bottom sheet of an on-site payment: it draws the payment flow's state and hands it the taps. */
 export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps) {
   const theme = useTheme<PLXThemeData>();
-  const van = useRead(vanServiceProvider);
-  const store = useRead(orderProvider);
+  const startFlow = useRead(paymentFlowsProvider);
   const snackbar = useSnackbar();
   const onCloseRef = useLatest(onClose);
   const snackbarRef = useLatest(snackbar);
 
-  const [flow] = useState(
-    () =>
-      new PaymentFlow(order, {
-        van,
-        store,
-        onClose: (result: PaymentFlowResult) => {
-          if (result.snack) snackbarRef.current.show(result.snack, CONFLICT_SNACK_MS);
-          onCloseRef.current(result.paid);
-        },
-      }),
+  const [flow] = useState(() =>
+    startFlow(order, (result: PaymentFlowResult) => {
+      if (result.snack) snackbarRef.current.show(result.snack, CONFLICT_SNACK_MS);
+      onCloseRef.current(result.paid);
+    }),
   );
   const state = useSyncExternalStore(
     (l) => flow.subscribe(l),
@@ -94,7 +88,6 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
         visible
         dismissable={!locked}
         onDismiss={() => flow.dismiss()}
-        scroll
         contentStyle={styles.body}
         testID="payment-sheet"
       >
@@ -520,7 +513,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingLeft: 12,
     paddingRight: 4,
-    height: 48,
+    height: 52,
     minWidth: 84,
     justifyContent: 'space-between',
   },
@@ -533,7 +526,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 12,
-    height: 48,
+    // Room for the 48 the field itself is drawn at inside the (focused, 2 dp) border.
+    height: 52,
   },
   amountFieldFocused: { borderWidth: 2, paddingHorizontal: 11 },
   // The web draws its own focus ring around the input; the box's border shows focus instead.
@@ -546,10 +540,10 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     // The whole box takes the finger, not only the line of digits.
     alignSelf: 'stretch',
-    minHeight: 46,
+    minHeight: 48,
   },
   removeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  paidRow: { borderRadius: 8, padding: 10, height: 48 },
+  paidRow: { borderRadius: 8, padding: 10, height: 52 },
   splitFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   progressRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 10 },

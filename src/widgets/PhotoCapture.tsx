@@ -3,12 +3,14 @@ import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
 import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
+import { PickRefused } from '@/platform/image-picker';
 import { errorText, log } from '@/platform/logger';
 import type { PhotoChoice } from '@/providers/completion-flow';
 import { activityLogServiceProvider, platformProvider } from '@/providers/service-providers';
 import { fireAndForget } from '@/utils/async';
 import { AppText } from './AppText';
 import { DialogButton, DialogTitleRow } from './DialogParts';
+import { useSnackbar } from './SnackbarHost';
 
 /** Asks for a proof photo; closing it without a choice gives null. */
 export function PhotoCaptureDialog(props: {
@@ -60,19 +62,22 @@ export interface PhotoCaptureHost {
 export function usePhotoCapture(): PhotoCaptureHost {
   const picker = useRead(platformProvider).imagePicker;
   const activityLog = useRead(activityLogServiceProvider);
+  const snackbar = useSnackbar();
 
   const _takePhoto = useCallback(async (): Promise<boolean> => {
     let photo: { uri: string } | null;
     try {
       photo = await picker.takePhoto();
     } catch (e) {
-      log.debug(`[photo] 카메라 열기 실패: ${errorText(e)}`);
+      // A file that is no picture (the browser's chooser offers any): the rider is told why.
+      if (e instanceof PickRefused) snackbar.show(e.message, undefined, { color: PALETTE.brand });
+      else log.debug(`[photo] 카메라 열기 실패: ${errorText(e)}`);
       return false;
     }
     if (!photo) return false;
     fireAndForget(() => activityLog.record('PHOTO_TAKEN'));
     return true;
-  }, [picker, activityLog]);
+  }, [picker, activityLog, snackbar]);
 
   return useMemo(() => ({ _takePhoto }), [_takePhoto]);
 }

@@ -71,8 +71,8 @@ export function SideDrawer(props: SideDrawerProps) {
             {props.branch}
           </AppText>
           <View style={styles.verified}>
-            <MaterialIcons name="place" size={12} color={PALETTE.success} />
-            <AppText size={11} weight="600" color={PALETTE.success}>
+            <MaterialIcons name="place" size={12} color={shade.successText} />
+            <AppText size={11} weight="600" color={shade.successText}>
               인증
             </AppText>
           </View>
@@ -83,7 +83,7 @@ export function SideDrawer(props: SideDrawerProps) {
         <MaterialCommunityIcons
           name="medal"
           size={20}
-          color={grade ? PALETTE.warning : theme.plx.secondaryText}
+          color={grade ? shade.warningText : theme.plx.secondaryText}
         />
         <AppText size={14} weight="600" color={grade ? undefined : theme.plx.secondaryText}>
           {grade ? `등급: ${grade}` : '등급: 준비 중'}
@@ -116,8 +116,8 @@ export function SideDrawer(props: SideDrawerProps) {
         style={styles.item}
         testID="drawer-logout"
       >
-        <MaterialIcons name="logout" size={22} color={PALETTE.brand} />
-        <AppText size={15} color={PALETTE.brand}>
+        <MaterialIcons name="logout" size={22} color={shade.deliveryText} />
+        <AppText size={15} color={shade.deliveryText}>
           로그아웃
         </AppText>
       </Pressable>

@@ -1,5 +1,7 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { advance, renderWithApp, snackText } from '@/test-support/render';
+import { AppText } from './AppText';
+import { BottomSheet } from './BottomSheet';
 import { useSnackbar, type SnackbarApi } from './SnackbarHost';
 import { withFakeClock } from '@/test-support/clock';
 
@@ -50,5 +52,25 @@ describe('snack bar', () => {
     act(() => snackbar.show('다시'));
     await advance(0);
     expect(snackText()).toBe('다시');
+  });
+
+  it('is drawn above a sheet, also one opened after it', async () => {
+    let api: SnackbarApi | null = null;
+    function Probe() {
+      api = useSnackbar();
+      return (
+        <BottomSheet visible onDismiss={() => undefined} testID="reply-sheet">
+          <AppText>답장</AppText>
+        </BottomSheet>
+      );
+    }
+    renderWithApp(<Probe />);
+    act(() => api?.show('메시지 전송에 실패했습니다'));
+    await advance(0);
+    // What comes later among siblings is drawn on top.
+    const order = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && ['reply-sheet-panel', 'snackbar-text'].includes(n.props.testID),
+    ).map((n) => n.props.testID as string);
+    expect(order).toEqual(['reply-sheet-panel', 'snackbar-text']);
   });
 });

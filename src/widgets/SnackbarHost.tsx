@@ -12,9 +12,9 @@ import {
   type ReactNode,
 } from 'react';
 import { View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { PALETTE } from '@/config/palette';
+import { accentFill, PALETTE } from '@/config/palette';
 import { AppText } from './AppText';
 
 export const DEFAULT_SNACK_MS = 4000;
@@ -54,7 +54,11 @@ export function useSnackbarClearance(height: number): void {
   useEffect(() => () => set(id, null), [set, id]);
 }
 
-/** One snack bar for the whole app; a new message replaces the one shown. */
+/**
+ * One snack bar for the whole app; a new message replaces the one shown. It is drawn above every
+ * sheet, dialog and popup: those go to the portal host below it, so a failure is never told behind
+ * the sheet that reopens for it.
+ */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<{
     message: string;
@@ -84,7 +88,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const api = useMemo(() => ({ show }), [show]);
   return (
     <SnackbarContext.Provider value={api}>
-      <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+      <ClearanceContext.Provider value={setClearance}>
+        <Portal.Host>{children}</Portal.Host>
+      </ClearanceContext.Provider>
       <Snackbar
         key={current?.key}
         visible={current !== null}
@@ -92,7 +98,10 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         onDismiss={() => setCurrent(null)}
         testID="snackbar"
         wrapperStyle={clearance > 0 ? { bottom: clearance } : undefined}
-        style={{ backgroundColor: current?.options.color ?? SNACK_BACKGROUND }}
+        // White text on it: a light accent (the success green) is drawn in its deeper shade.
+        style={{
+          backgroundColor: current?.options.color ? accentFill(current.options.color) : SNACK_BACKGROUND,
+        }}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           {icon ? (

@@ -9,13 +9,13 @@ import { useShownRef } from '@/hooks/use-latest';
 import {
   _fmt,
   _typeLabel,
+  BREAKDOWN_FAILED,
   distanceLine,
   type SurchargeBreakdown,
   type SurchargeItem,
 } from '@/models/surcharge-breakdown';
 import { openPage } from '@/navigation/navigation';
 import { surchargeServiceProvider } from '@/providers/service-providers';
-import { BREAKDOWN_FAILED } from '@/services/surcharge-service';
 import { AppText } from './AppText';
 import { BottomSheet } from './BottomSheet';
 
@@ -123,7 +123,7 @@ export function SurchargeBreakdownSheet(props: { orderId: string; onClose: () =>
   }, [container, props.orderId, shown]);
 
   return (
-    <BottomSheet visible onDismiss={props.onClose} scroll testID="breakdown-sheet">
+    <BottomSheet visible onDismiss={props.onClose} testID="breakdown-sheet">
       <AppText size={17} weight="bold" style={styles.title}>
         콜비 내역
       </AppText>

@@ -46,20 +46,23 @@ describe('duty switch', () => {
 });
 
 describe('drawer', () => {
-  it.each<[Look, string, string]>([
-    ['dark', '#1E1E1E', '#E0E0E0'],
-    ['light', '#FFFFFF', '#424242'],
-  ])('%s: header %s, entries in %s, the verified mark on a green tint', (look, header, entry) => {
-    renderIn(
-      look,
-      <SideDrawer name="김철수" branch="강남점" grade="골드" onSelect={jest.fn()} onLogout={jest.fn()} />,
-    );
-    expect(backgroundsAround(screen.getByTestId('drawer-name'))[0]).toBe(header);
-    expect(backgroundsAround(screen.getByTestId('drawer-avatar'))[0]).toBe('#D63031');
-    expect(style(screen.getByText('정산')).color).toBe(entry);
-    expect(style(screen.getByText('로그아웃')).color).toBe('#D63031');
-    expect(backgroundsAround(screen.getByText('인증'))[0]).toBe('#22C55E26');
-  });
+  it.each<[Look, string, string, string]>([
+    ['dark', '#1E1E1E', '#E0E0E0', '#FF6B6B'],
+    ['light', '#FFFFFF', '#424242', '#B71C1C'],
+  ])(
+    '%s: header %s, entries in %s, logout in %s, the verified mark on a green tint',
+    (look, header, entry, red) => {
+      renderIn(
+        look,
+        <SideDrawer name="김철수" branch="강남점" grade="골드" onSelect={jest.fn()} onLogout={jest.fn()} />,
+      );
+      expect(backgroundsAround(screen.getByTestId('drawer-name'))[0]).toBe(header);
+      expect(backgroundsAround(screen.getByTestId('drawer-avatar'))[0]).toBe('#D63031');
+      expect(style(screen.getByText('정산')).color).toBe(entry);
+      expect(style(screen.getByText('로그아웃')).color).toBe(red);
+      expect(backgroundsAround(screen.getByText('인증'))[0]).toBe('#22C55E26');
+    },
+  );
 });
 
 describe('counters and filters', () => {

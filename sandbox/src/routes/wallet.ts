@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, badRequest } from '../errors';
 import { isFinal } from '../orders';
-import { objectBody, optString } from '../validate';
+import { objectBody, optIsoDate, optString } from '../validate';
 import {
   WITHDRAWAL_FEE,
   WITHDRAWAL_OUTCOMES,
@@ -258,7 +258,8 @@ export function walletControlRoutes(app: FastifyInstance, world: World): void {
       type: 'EARNING',
       description: optString(f, 'description') ?? '정산 입금',
       amount,
-      createdAt: new Date(world.now).toISOString(),
+      // A scenario may date the entry (a passbook line of another month); now otherwise.
+      createdAt: optIsoDate(f, 'createdAt') ?? new Date(world.now).toISOString(),
     });
     return { ok: true, balance: walletBalance(world, rider) };
   });

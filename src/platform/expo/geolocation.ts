@@ -9,7 +9,7 @@ import {
   type Position,
 } from '../geolocation';
 
-function accuracyOf(a: LocationAccuracy): Location.LocationAccuracy {
+export function accuracyOf(a: LocationAccuracy): Location.LocationAccuracy {
   switch (a) {
     case 'high':
       return Location.LocationAccuracy.High;
@@ -24,7 +24,7 @@ function numberOr0(v: number | null | undefined): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-function toPosition(l: Location.LocationObject): Position {
+export function toPosition(l: Location.LocationObject): Position {
   return {
     latitude: l.coords.latitude,
     longitude: l.coords.longitude,

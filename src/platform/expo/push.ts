@@ -4,6 +4,7 @@ import { NOTIFICATION_CHANNEL, type LocalNotifications, type PushMessage, type P
 
 export const BACKGROUND_PUSH_TASK = 'kstv-rider-background-push';
 const LOCAL_PAYLOAD_KEY = 'kstvLocalPayload';
+const LOCAL_OWNER_KEY = 'kstvLocalOwner';
 
 function textMap(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -55,6 +56,10 @@ function backgroundMessageOf(payload: unknown): PushMessage | null {
 
 export function createExpoPush(): PushMessaging {
   return {
+    async permissionStatus() {
+      const now = await Notifications.getPermissionsAsync();
+      return now.granted ? 'granted' : now.canAskAgain ? 'undetermined' : 'denied';
+    },
     async requestPermission() {
       const answer = await Notifications.requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
@@ -130,7 +135,12 @@ export function createExpoLocalNotifications(): LocalNotifications {
         const data = r.notification.request.content.data as Record<string, unknown> | undefined;
         const payload = data?.[LOCAL_PAYLOAD_KEY];
         if (payload === undefined) return;
-        onTap(typeof payload === 'string' ? payload : null, r.notification.request.identifier);
+        const owner = data?.[LOCAL_OWNER_KEY];
+        onTap(
+          typeof payload === 'string' ? payload : null,
+          r.notification.request.identifier,
+          typeof owner === 'string' ? owner : null,
+        );
       });
     },
     async show(n) {
@@ -139,12 +149,15 @@ export function createExpoLocalNotifications(): LocalNotifications {
         content: {
           title: n.title,
           body: n.body,
-          data: { [LOCAL_PAYLOAD_KEY]: n.payload },
+          data: { [LOCAL_PAYLOAD_KEY]: n.payload, [LOCAL_OWNER_KEY]: n.owner },
           sound: 'default',
           priority: Notifications.AndroidNotificationPriority.HIGH,
         },
         trigger: { channelId: NOTIFICATION_CHANNEL.id },
       });
+    },
+    async dismissAll() {
+      await Notifications.dismissAllNotificationsAsync();
     },
   };
 }

@@ -1,4 +1,16 @@
-import { createWebImagePicker, FOCUS_CANCEL_GRACE_MS, type WebPickerEnv } from './image-picker';
+import { PickRefused } from '../image-picker';
+import {
+  createWebImagePicker,
+  fitWithin,
+  FOCUS_CANCEL_GRACE_MS,
+  MAX_BYTES,
+  MAX_SIDE_PX,
+  NOT_A_PICTURE,
+  PICTURE_TOO_LARGE,
+  UNREADABLE_PICTURE,
+  type DecodedPicture,
+  type WebPickerEnv,
+} from './image-picker';
 import { withFakeClock } from '@/test-support/clock';
 
 /** Just enough of a file input and a page to drive the chooser. */
@@ -28,9 +40,30 @@ class FakeInput {
   }
 }
 
-function setup() {
+/** A picture of the given size whose JPEG weighs `bytesAt(width, height)`; records each encode. */
+function picture(width: number, height: number, bytesAt: (w: number, h: number) => number) {
+  const encodes: [number, number, number][] = [];
+  let closed = false;
+  const decoded: DecodedPicture = {
+    width,
+    height,
+    encode: async (w, h, quality) => {
+      encodes.push([w, h, quality]);
+      return new Blob([new Uint8Array(bytesAt(w, h))], { type: 'image/jpeg' });
+    },
+    close: () => {
+      closed = true;
+    },
+  };
+  return { decoded, encodes, closed: () => closed };
+}
+
+const photo = (name: string, type: string) => Object.assign(new Blob(['x'], { type }), { name });
+
+function setup(decoded: DecodedPicture | null = picture(4, 3, () => 100).decoded) {
   const inputs: FakeInput[] = [];
   const focusListeners = new Set<() => void>();
+  const made: Blob[] = [];
   const env = {
     document: {
       createElement: () => {
@@ -44,10 +77,14 @@ function setup() {
       addEventListener: (_type: string, l: () => void) => focusListeners.add(l),
       removeEventListener: (_type: string, l: () => void) => focusListeners.delete(l),
     },
-    createObjectURL: () => 'blob:http://localhost/photo-1',
+    createObjectURL: (b: Blob) => {
+      made.push(b);
+      return 'blob:http://localhost/photo-1';
+    },
+    decode: async () => decoded,
   } as unknown as WebPickerEnv;
   const focus = () => [...focusListeners].forEach((l) => l());
-  return { picker: createWebImagePicker(env), inputs, focus, focusListeners };
+  return { picker: createWebImagePicker(env), inputs, focus, focusListeners, made };
 }
 
 withFakeClock();
@@ -63,9 +100,9 @@ describe('web image picker', () => {
       'environment',
       true,
     ]);
-    input.files = [new Blob(['x'])];
+    input.files = [photo('IMG_0001.PNG', 'image/png')];
     input.emit('change');
-    await expect(result).resolves.toEqual({ uri: 'blob:http://localhost/photo-1' });
+    await expect(result).resolves.toEqual({ uri: 'blob:http://localhost/photo-1', fileName: 'IMG_0001.jpg' });
     expect(input.removed).toBe(true);
   });
 
@@ -101,8 +138,65 @@ describe('web image picker', () => {
     const result = late.picker.takePhoto();
     await jest.advanceTimersByTimeAsync(0);
     late.focus();
-    late.inputs[0].files = [new Blob(['x'])];
+    late.inputs[0].files = [photo('a.jpg', 'image/jpeg')];
     late.inputs[0].emit('change');
-    await expect(result).resolves.toEqual({ uri: 'blob:http://localhost/photo-1' });
+    await expect(result).resolves.toEqual({ uri: 'blob:http://localhost/photo-1', fileName: 'a.jpg' });
+  });
+
+  async function choose(t: ReturnType<typeof setup>, file: Blob) {
+    const result = t.picker.pickFromGallery();
+    t.inputs[0].files = [file];
+    t.inputs[0].emit('change');
+    return result;
+  }
+
+  it.each([
+    ['a PDF', photo('계약서.pdf', 'application/pdf'), NOT_A_PICTURE],
+    ['a text file', photo('메모.txt', 'text/plain'), NOT_A_PICTURE],
+    ['a file of no known kind', photo('noname', ''), NOT_A_PICTURE],
+  ])('refuses %s with a word', async (_l, file, message) => {
+    const t = setup();
+    await expect(choose(t, file)).rejects.toEqual(new PickRefused(message));
+    expect(t.made).toEqual([]);
+  });
+
+  it('refuses a picture the browser cannot read', async () => {
+    await expect(choose(setup(null), photo('broken.png', 'image/png'))).rejects.toEqual(
+      new PickRefused(UNREADABLE_PICTURE),
+    );
+  });
+
+  it('draws a big photo again as a JPEG at 0.8 within the side and byte caps', async () => {
+    // A 6000 × 4000 photo whose JPEG is 1 byte per 4 pixels: too heavy until it is small enough.
+    const p = picture(6000, 4000, (w, h) => Math.round((w * h) / 4) + (w > 2000 ? MAX_BYTES : 0));
+    const t = setup(p.decoded);
+    await expect(choose(t, photo('IMG_2041.HEIC.jpeg', 'image/jpeg'))).resolves.toEqual({
+      uri: 'blob:http://localhost/photo-1',
+      fileName: 'IMG_2041.HEIC.jpg',
+    });
+    expect(p.encodes[0]).toEqual([MAX_SIDE_PX, Math.round((4000 * MAX_SIDE_PX) / 6000), 0.8]);
+    expect(p.encodes.every(([, , q]) => q === 0.8)).toBe(true);
+    const [w, h] = p.encodes[p.encodes.length - 1];
+    expect(Math.max(w, h)).toBeLessThanOrEqual(2000);
+    expect(t.made[0].type).toBe('image/jpeg');
+    expect(t.made[0].size).toBeLessThanOrEqual(MAX_BYTES);
+    expect(p.closed()).toBe(true);
+  });
+
+  it('refuses a picture that stays too heavy however small it is drawn', async () => {
+    const p = picture(3000, 3000, () => MAX_BYTES + 1);
+    await expect(choose(setup(p.decoded), photo('noise.png', 'image/png'))).rejects.toEqual(
+      new PickRefused(PICTURE_TOO_LARGE),
+    );
+    expect(p.closed()).toBe(true);
+  });
+
+  it.each([
+    [1000, 800, 2560, [1000, 800]],
+    [6000, 4000, 2560, [2560, 1707]],
+    [3000, 9000, 2560, [853, 2560]],
+  ])('fits %d × %d within %d', (w, h, max, size) => {
+    const r = fitWithin(w, h, max);
+    expect([r.width, r.height]).toEqual(size);
   });
 });

@@ -1,5 +1,11 @@
 import type { Socket } from 'socket.io-client';
-import type { LocalNotifications, PushMessage, PushMessaging, PushPermission } from '../push';
+import type {
+  LocalNotifications,
+  LocalNotificationTap,
+  PushMessage,
+  PushMessaging,
+  PushPermission,
+} from '../push';
 import { socketClientNow } from '../socket-client';
 
 const TOKEN_WAIT_MS = 10_000;
@@ -64,6 +70,11 @@ export function createWebPush(serviceOrigin: string): PushMessaging {
   };
 
   return {
+    async permissionStatus(): Promise<PushPermission> {
+      const now = browserPermission();
+      if (now === null || now === 'denied') return 'denied';
+      return now === 'granted' ? 'granted' : 'undetermined';
+    },
     async requestPermission(): Promise<PushPermission> {
       const now = browserPermission();
       if (now === null) return 'denied';
@@ -120,7 +131,8 @@ export function createWebPush(serviceOrigin: string): PushMessaging {
 
 /** The browser's Notification API, used only while the tab is hidden. */
 export function createWebLocalNotifications(): LocalNotifications {
-  let onTap: ((payload: string | null, id: string | null) => void) | null = null;
+  let onTap: LocalNotificationTap | null = null;
+  const open = new Set<Notification>();
   return {
     async initialize(_icon, tap) {
       onTap = tap;
@@ -133,11 +145,21 @@ export function createWebLocalNotifications(): LocalNotifications {
         tag: n.id,
         data: { payload: n.payload, id: n.id },
       });
+      open.add(shown);
       shown.onclick = () => {
+        // A notification taken off at logout may still be clicked where the browser keeps it.
+        if (!open.delete(shown)) return;
         window.focus();
         shown.close();
-        onTap?.(n.payload, n.id);
+        onTap?.(n.payload, n.id, n.owner);
       };
+      shown.onclose = () => open.delete(shown);
+    },
+    async dismissAll() {
+      for (const shown of [...open]) {
+        open.delete(shown);
+        shown.close();
+      }
     },
   };
 }

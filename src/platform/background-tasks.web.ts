@@ -1,0 +1,2 @@
+/** A browser runs no background tasks. */
+export function defineBackgroundTasks(): void {}

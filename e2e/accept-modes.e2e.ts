@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, offerCall, onDuty, resetSandbox, sandboxOrder, shot, snackbar } from './support';
+import {
+  answerPopup,
+  control,
+  offerCall,
+  onDuty,
+  resetSandbox,
+  sandboxOrder,
+  shot,
+  showNewCalls,
+  snackbar,
+} from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -7,8 +17,9 @@ test.beforeEach(resetSandbox);
 async function offerAndClose(page: Page, storeName: string): Promise<string> {
   const id = await offerCall({ type: 'delivery', storeName, paymentType: 'card', orderTotalAmount: 20000 });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(storeName);
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
+  await showNewCalls(page);
   await expect(page.getByTestId('list-pending').getByTestId(`order-card-${id}`)).toBeVisible();
   return id;
 }

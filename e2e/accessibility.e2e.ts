@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  answerPopup,
   checkAccessibility,
   clockIn,
   failsafeLogin,
@@ -10,6 +11,7 @@ import {
   RIDERS,
   sandboxOrder,
   shot,
+  showNewCalls,
   watchOutside,
 } from './support';
 
@@ -67,8 +69,9 @@ test('the road of a call in the light look: login, board, detail, payment, compl
   // The popup is a live region the screen reader announces as it appears.
   await expect(page.getByRole('alert').getByTestId('new-order-popup-store')).toHaveText(store);
   await shot(page, 'a11y-light-popup');
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
+  await showNewCalls(page);
   await page.getByTestId(`accept-button-${id}`).click();
   await expect(page.getByTestId(`order-card-${id}`)).toBeHidden();
 

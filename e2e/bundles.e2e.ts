@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, offerCall, onDuty, resetSandbox, RIDERS, sandboxNow, shot, snackbar } from './support';
+import {
+  answerPopup,
+  control,
+  offerCall,
+  onDuty,
+  resetSandbox,
+  RIDERS,
+  sandboxNow,
+  shot,
+  snackbar,
+} from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -118,7 +128,7 @@ test('a new call is never hidden under a bundle sheet: it waits for the sheet, i
   await page.getByTestId('bundle-reject').click();
   await expect(page.getByTestId('bundle-sheet')).toBeHidden();
   await expect(page.getByTestId('new-order-popup-store')).toHaveText('묶음 중 김밥');
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
   await expect(popup).toBeHidden();
 
   // The call first, then the sheet over it: the popup comes back once the sheet is answered.

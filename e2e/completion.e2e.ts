@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerPopup,
   control,
   offerCall,
   onDuty,
@@ -7,8 +8,9 @@ import {
   resetSandbox,
   sandboxOrder,
   shot,
-  stepToLastStep,
+  showNewCalls,
   snackbar,
+  stepToLastStep,
   watchOutside,
 } from './support';
 
@@ -28,7 +30,8 @@ async function carryToLastStep(page: Page, store: string, phone: string): Promis
     maskPhoneUntilAccepted: false,
   });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
+  await showNewCalls(page);
   await page.getByTestId(`accept-button-${id}`).click();
   await page.getByTestId('counter-inProgress').click();
   await stepToLastStep(page, id);

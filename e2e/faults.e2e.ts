@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerPopup,
   carriedCard,
   control,
   offerCall,
@@ -10,8 +11,10 @@ import {
   sandboxOrder,
   serverQuiet,
   shot,
-  stepToLastStep,
+  showNewCalls,
   snackbar,
+  STEADY_MS,
+  stepToLastStep,
 } from './support';
 
 // Every scenario here is short: the fault, what the rider sees, what the sandbox recorded.
@@ -61,7 +64,8 @@ async function waitingCall(
     ...extra,
   });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(storeName);
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
+  await showNewCalls(page);
   await expect(pendingCard(page, id)).toBeVisible();
   return id;
 }
@@ -101,7 +105,9 @@ test('the live channel dropped: the banner within 4 s, gone after the reconnecti
 
   await expect(banner(page)).toBeHidden({ timeout: 12_000 });
   expect(await riderSockets()).toBe(1);
-  // The refetch of the reconnection brought it, once.
+  // The refetch of the reconnection brought it, once: behind the pill, as the rider looks at the list.
+  await expect(page.getByTestId('new-calls-pill-text')).toHaveText('새 콜 1건');
+  await showNewCalls(page);
   await expect(pendingCard(page, id)).toHaveCount(1);
   await expect(page.getByTestId('list-pending').getByText(store)).toHaveCount(1);
   await shot(page, 'faults-channel-back');
@@ -339,6 +345,7 @@ test('offline on the call’s page, the money page and the board: each says so, 
 
   await context.setOffline(true);
   await expect(banner(page)).toContainText(BANNER_OFFLINE);
+  await page.waitForTimeout(STEADY_MS); // the banner has just pushed the cards down
   await page.getByTestId(`accept-button-${id}`).click();
   await expect(snackbar(page)).toHaveText(
     '인터넷 연결이 없어 수락되지 않았습니다 · 연결되면 다시 시도해주세요',
@@ -353,6 +360,7 @@ test('offline on the call’s page, the money page and the board: each says so, 
 
   await context.setOffline(false);
   await expect(banner(page)).toBeHidden({ timeout: 12_000 });
+  await page.waitForTimeout(STEADY_MS); // the banner gone, the cards have just moved up
   await accept(page, id);
   await carriedCard(page, id).getByTestId('order-card-store').click();
   await expect(page.getByTestId('order-detail')).toBeVisible();

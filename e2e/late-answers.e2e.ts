@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerPopup,
   control,
   failsafeLogin,
   offerCall,
@@ -10,6 +11,7 @@ import {
   sandboxOrder,
   serverQuiet,
   shot,
+  showNewCalls,
   snackbar,
 } from './support';
 
@@ -54,8 +56,9 @@ test('a clock-in answered after the time limit shows the duty the server holds',
 async function offerAndClose(page: Page, storeName: string): Promise<string> {
   const id = await offerCall({ type: 'delivery', storeName, paymentType: 'card', orderTotalAmount: 20000 });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(storeName);
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
+  await showNewCalls(page);
   await expect(page.getByTestId('list-pending').getByTestId(`order-card-${id}`)).toBeVisible();
   return id;
 }

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerPopup,
   control,
   offerCall,
   onDuty,
@@ -8,6 +9,7 @@ import {
   RIDERS,
   sandboxOrder,
   shot,
+  showNewCalls,
   watchOutside,
 } from './support';
 
@@ -23,7 +25,7 @@ async function riderSockets(): Promise<number> {
 /** Waits for the new-call popup of `store` and closes it. */
 async function popupShows(page: Page, store: string): Promise<void> {
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
 }
 
@@ -38,6 +40,7 @@ test('after a restart and a kick from the server the rider is back on the channe
   const carriedStore = '본죽 역삼점';
   const carried = await offerCall({ type: 'delivery', storeName: carriedStore });
   await popupShows(page, carriedStore);
+  await showNewCalls(page);
   await page.getByTestId(`accept-button-${carried}`).click();
   await expect.poll(async () => (await sandboxOrder(carried)).status).toBe('ASSIGNED');
   await expect.poll(riderSockets).toBe(1);
@@ -63,7 +66,7 @@ test('after a restart and a kick from the server the rider is back on the channe
   await offerCall({ type: 'delivery', storeName: store, deliveryAddress: '서울 강남구 선릉로 428' });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
   await shot(page, 'live-channel-call-after-restart');
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
   // Once: no second popup, one more waiting call, one announcement.
   await page.waitForTimeout(1500);

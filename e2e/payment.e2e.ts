@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, offerCall, onDuty, resetSandbox, sandboxOrder, shot, stepToLastStep } from './support';
+import {
+  answerPopup,
+  control,
+  offerCall,
+  onDuty,
+  resetSandbox,
+  sandboxOrder,
+  shot,
+  showNewCalls,
+  stepToLastStep,
+} from './support';
 
 test.beforeEach(resetSandbox);
 
@@ -11,7 +21,8 @@ async function carryToDoor(page: Page, order: Record<string, unknown>): Promise<
     maskPhoneUntilAccepted: false,
     ...order,
   });
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
+  await showNewCalls(page);
   await page.getByTestId(`accept-button-${id}`).click();
   await page.getByTestId('counter-inProgress').click();
   await stepToLastStep(page, id);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerPopup,
   control,
   offerCall,
   onDuty,
@@ -9,6 +10,7 @@ import {
   seoulClock,
   shot,
   snackbar,
+  STEADY_MS,
   TINY_PNG,
   watchOutside,
 } from './support';
@@ -27,7 +29,7 @@ async function acceptFromBoard(page: Page, id: string, store: string, name: stri
   await expect(page.getByTestId('new-order-popup-store')).toHaveText(store);
   await shot(page, `${name}-popup`);
   // "확인" opens the call's page, where it is accepted.
-  await page.getByTestId('new-order-popup-confirm').click();
+  await answerPopup(page, 'confirm');
   await expect(page.getByTestId('new-order-popup')).toBeHidden();
   await expect(page.getByTestId('order-detail')).toBeVisible();
   await page.getByTestId('detail-accept').click();
@@ -277,6 +279,7 @@ for (const [paymentType, taps, payment] of [
       tapped += 1;
     };
     await expect(page.getByTestId('new-order-popup-store')).toHaveText('여섯걸음 분식');
+    await page.waitForTimeout(STEADY_MS); // a popup just up takes no press
     await tap('new-order-popup-confirm');
     await tap('detail-accept');
     for (const step of ['픽업 완료', '이동 시작', '배달 완료']) {

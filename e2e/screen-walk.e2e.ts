@@ -1,13 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerPopup,
   checkAccessibility,
   clockIn,
   control,
   failsafeLogin,
   offerCall,
   openApp,
-  RIDERS,
   resetSandbox,
+  RIDERS,
+  STEADY_MS,
   watchOutside,
 } from './support';
 
@@ -117,7 +119,7 @@ for (const [look, scale] of LOOKS) {
       });
       await expect(page.getByTestId('new-order-popup')).toBeVisible();
       await at('popup');
-      await page.getByTestId('new-order-popup-close').click();
+      await answerPopup(page, 'close');
       await expect(page.getByTestId('new-order-popup')).toBeHidden();
 
       await page.getByTestId('counter-inProgress').click();
@@ -135,6 +137,7 @@ for (const [look, scale] of LOOKS) {
 
       // A waiting call's page, then one in progress with its sheets.
       await page.getByTestId('counter-pending').click();
+      await page.waitForTimeout(STEADY_MS); // cards just drawn take no tap
       await page.getByTestId(`order-card-${id}`).getByTestId('order-card-store').click();
       await expect(page.getByTestId('order-detail')).toBeVisible();
       await at('detail-pending');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerPopup,
   control,
   failsafeLogin,
   offerCall,
@@ -10,6 +11,7 @@ import {
   RIDERS,
   SANDBOX,
   shot,
+  showNewCalls,
   snackbar,
 } from './support';
 
@@ -33,7 +35,8 @@ test('accept mode, theme and text size chosen in settings show on the board at o
   await onDuty(page);
   const id = await offerCall({ type: 'delivery', storeName: '설정확인 분식', paymentType: 'card' });
   await expect(page.getByTestId('new-order-popup-store')).toHaveText('설정확인 분식');
-  await page.getByTestId('new-order-popup-close').click();
+  await answerPopup(page, 'close');
+  await showNewCalls(page);
   await expect(page.getByTestId(`accept-button-${id}`)).toBeVisible();
   expect(await background(page, 'main-screen')).toBe('rgb(18, 18, 18)');
   const countBefore = await fontSize(page, 'counter-pending-count');

@@ -352,3 +352,23 @@ export async function stepToLastStep(page: Page, id: string): Promise<Locator> {
   await expect(card.getByTestId('inline-status-label')).toHaveText('배달 완료');
   return card;
 }
+
+/** A popup or pill just come up, or a card just moved, takes no tap for half a second: a bit more. */
+export const STEADY_MS = 600;
+
+/** Presses "확인" or "닫기" on the new-call popup once it has been up long enough to take a press. */
+export async function answerPopup(page: Page, button: 'confirm' | 'close'): Promise<void> {
+  await expect(page.getByTestId('new-order-popup')).toBeVisible();
+  await page.waitForTimeout(STEADY_MS);
+  await page.getByTestId(`new-order-popup-${button}`).click();
+}
+
+/** Lets the calls held behind the "새 콜" pill into the waiting list, and the cards settle. */
+export async function showNewCalls(page: Page): Promise<void> {
+  const pill = page.getByTestId('new-calls-pill');
+  await expect(pill).toBeVisible();
+  await page.waitForTimeout(STEADY_MS);
+  await pill.click();
+  await expect(pill).toBeHidden();
+  await page.waitForTimeout(STEADY_MS);
+}

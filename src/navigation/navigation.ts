@@ -60,6 +60,17 @@ export function onRootFocus(listener: () => void): () => void {
   });
 }
 
+/** Whether the top-level screen is the one shown, with no page over it (also before the navigator is up). */
+export function rootShown(): boolean {
+  if (!rootNavigatorKey.isReady()) return true;
+  return rootNavigatorKey.getCurrentRoute()?.name === 'Root';
+}
+
+/** Runs `listener` whenever pages open or close. */
+export function onPagesChange(listener: () => void): () => void {
+  return rootNavigatorKey.addListener('state', listener);
+}
+
 /** Closes every page above the top-level screen. */
 export function closeAllPages(): void {
   if (rootNavigatorKey.isReady() && rootNavigatorKey.canGoBack()) {

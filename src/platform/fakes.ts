@@ -396,7 +396,10 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
-/** Keeps what it was asked to say, with the voice it would have been said in. */
+/**
+ * Keeps what it was asked to say, with the voice it would have been said in. Says one text at a time
+ * in the order taken: each lasts `sayMs` (0: over at once; null: until `finish()` or `stop()`).
+ */
 export class FakeSpeech implements Speech {
   readonly spoken: SpokenText[] = [];
   /** Every voice change, in order, as [parameter, value]. */
@@ -406,13 +409,42 @@ export class FakeSpeech implements Speech {
   stops = 0;
   /** Set to make the engine refuse every text. */
   failure: Error | null = null;
+  sayMs: number | null = 0;
+  /** The most texts ever taken and not yet over: the engine's own backlog. */
+  maxBacklog = 0;
+  private readonly _queue: { text: string; onEnd?: () => void }[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
 
-  async speak(text: string, options: Partial<SpeechVoice> = {}): Promise<void> {
+  async speak(text: string, options: Partial<SpeechVoice> = {}, onEnd?: () => void): Promise<void> {
     if (this.failure) throw this.failure;
     this.spoken.push({ text, voice: { ...this.voice, ...options } });
+    this._queue.push({ text, onEnd });
+    this.maxBacklog = Math.max(this.maxBacklog, this._queue.length);
+    if (this._queue.length === 1) this._sayFirst();
   }
   async stop(): Promise<void> {
     this.stops += 1;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    for (const t of this._queue.splice(0)) t.onEnd?.();
+  }
+  /** The text being said now, if any. */
+  get saying(): string | null {
+    return this._queue[0]?.text ?? null;
+  }
+  /** Ends the text being said. */
+  finish(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    const done = this._queue.shift();
+    if (!done) return;
+    done.onEnd?.();
+    if (this._queue.length > 0) this._sayFirst();
+  }
+  private _sayFirst(): void {
+    if (this.sayMs === null) return;
+    if (this.sayMs === 0) queueMicrotask(() => this.finish());
+    else this._timer = setTimeout(() => this.finish(), this.sayMs);
   }
   async setLanguage(language: string): Promise<void> {
     this._set('language', language);

@@ -11,9 +11,10 @@ export interface Speech {
   /**
    * Hands the text to the engine with the voice set so far, `options` overriding it for this text
    * only. Resolves once the engine has taken the text (queued behind anything still being spoken),
-   * not when it has been said; rejects when the engine refuses it.
+   * not when it has been said; rejects when the engine refuses it. `onEnd` runs once the text is
+   * over: said, cut off by `stop()`, or failed while being said (an engine may also never report it).
    */
-  speak(text: string, options?: Partial<SpeechVoice>): Promise<void>;
+  speak(text: string, options?: Partial<SpeechVoice>, onEnd?: () => void): Promise<void>;
   /** Ends the current text and drops the queue. */
   stop(): Promise<void>;
   setLanguage(language: string): Promise<void>;

@@ -6,22 +6,47 @@ import { TtsService } from '@/services/tts-service';
 import { afterPaint } from '@/utils/async';
 import { appProvider, provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
+import { orderProvider } from './order-notifier';
 import { PREFERENCES } from './preferences-schema';
 import { activityLogServiceProvider, platformProvider } from './service-providers';
 import { appSettingsProvider, type SettingsNotifier } from './settings-notifier';
 
+/** A call raised in the popup, and when (ms since the epoch). */
+export interface PopupCall {
+  readonly order: Order;
+  readonly raisedAt: number;
+}
+
+const NO_CALLS: readonly PopupCall[] = Object.freeze([]);
+
 export class NotificationState {
-  constructor(readonly popupOrder: Order | null = null) {
+  /** The call the popup is for: the newest of `popupCalls`. */
+  readonly popupOrder: Order | null;
+
+  constructor(
+    /**
+     * The calls raised and not yet seen off, newest first, each still waiting: the popup shows the
+     * newest, and the others as a number.
+     */
+    readonly popupCalls: readonly PopupCall[] = NO_CALLS,
+  ) {
+    this.popupOrder = popupCalls[0]?.order ?? null;
     Object.freeze(this);
   }
 
-  /** `clearPopup` wins over a `popupOrder` given with it. */
-  copyWith(c: { popupOrder?: Order; clearPopup?: boolean }): NotificationState {
-    return new NotificationState(c.clearPopup ? null : (c.popupOrder ?? this.popupOrder));
+  /** `clearPopup` wins over `popupCalls` given with it. */
+  copyWith(c: { popupCalls?: readonly PopupCall[]; clearPopup?: boolean }): NotificationState {
+    return new NotificationState(c.clearPopup ? NO_CALLS : (c.popupCalls ?? this.popupCalls));
   }
 }
 
-/** The new-call alert, by the rider's alert settings, and the call shown in the new-order popup. */
+/** The waiting list, as far as the alerts follow it: a call that leaves it is no longer announced. */
+export interface WaitingCalls {
+  readonly state: { readonly pendingOrders: readonly { readonly id: string }[] };
+  subscribe(listener: () => void): () => void;
+}
+
+/** The new-call alert, by the rider's alert settings, and the calls shown in the new-order popup. */
 export class NotificationNotifier extends Notifier<NotificationState> {
   /** Alerts whose knock and voice wait for the popup's frame: a logout drops them. */
   private readonly _waitingForFrame = new Set<() => void>();
@@ -29,29 +54,53 @@ export class NotificationNotifier extends Notifier<NotificationState> {
   private _speaking = 0;
   private _disposed = false;
 
+  private readonly _unsubscribeWaiting: (() => void) | null;
+
   constructor(
     private readonly _settings: SettingsNotifier,
     private readonly _tts: TtsService,
     private readonly _haptics: () => Haptics,
+    private readonly _waiting?: WaitingCalls,
   ) {
     super(new NotificationState());
+    this._unsubscribeWaiting = _waiting ? _waiting.subscribe(() => this._keepWaiting(_waiting)) : null;
+  }
+
+  /** Without a waiting list to follow (tests of the alert alone) every call counts as still offered. */
+  private _stillOffered(id: string): boolean {
+    return this._waiting?.state.pendingOrders.some((o) => o.id === id) ?? true;
+  }
+
+  /** Calls withdrawn, taken or accepted leave the popup, and are not (or no longer) read aloud. */
+  private _keepWaiting(waiting: WaitingCalls): void {
+    const ids = new Set(waiting.state.pendingOrders.map((o) => o.id));
+    this._tts.keepOnly((id) => ids.has(id));
+    const calls = this.state.popupCalls;
+    if (calls.every((c) => ids.has(c.order.id))) return;
+    this.state = this.state.copyWith({ popupCalls: calls.filter((c) => ids.has(c.order.id)) });
   }
 
   /**
-   * The new-call alert, by the settings of this moment: the popup first (replacing one already shown),
-   * then a heavy haptic knock and the spoken call beside it. Neither of those can hold back or take
-   * back the popup: a phone without a Korean voice still shows the call. Never rejects.
+   * The new-call alert, by the settings of this moment: the popup first (the call on top of those
+   * already raised), then a heavy haptic knock and the spoken call beside it. Neither of those can
+   * hold back or take back the popup: a phone without a Korean voice still shows the call. Never
+   * rejects.
    */
   async handleNewOrder(order: Order): Promise<void> {
     if (this._disposed) return;
     const { notifVibration: vibration, notifTts: tts, notifPopup: popup } = this._settings.state.values;
-    if (popup) this.state = this.state.copyWith({ popupOrder: order });
+    if (popup) {
+      const others = this.state.popupCalls.filter((c) => c.order.id !== order.id);
+      this.state = this.state.copyWith({ popupCalls: [{ order, raisedAt: Date.now() }, ...others] });
+    }
     // The knock and the voice start once the frame with the popup is drawn, so that frame does not
     // wait on them.
     if (!(await this._whenDrawn())) return;
+    // Withdrawn before that frame: nothing is left to read out.
+    const speak = tts && this._stillOffered(order.id);
     await Promise.all([
       vibration ? this._attempt(() => this._haptics().impact('heavy'), '진동 실패') : null,
-      tts ? this._attempt(() => this._speak(order), `음성 안내 실패 (${order.id})`) : null,
+      speak ? this._attempt(() => this._speak(order), `음성 안내 실패 (${order.id})`) : null,
     ]);
   }
 
@@ -88,14 +137,26 @@ export class NotificationNotifier extends Notifier<NotificationState> {
     }
   }
 
-  dismissPopup(): void {
-    if (this.state.popupOrder === null) return;
-    this.state = this.state.copyWith({ clearPopup: true });
+  /**
+   * Sees the popup's calls off: the ones given (what the rider was shown), or without `seen` every
+   * one. A call raised after what the rider saw stays, for the popup to show next.
+   */
+  dismissPopup(seen?: readonly string[]): void {
+    const calls = this.state.popupCalls;
+    if (calls.length === 0) return;
+    if (seen === undefined) {
+      this.state = this.state.copyWith({ clearPopup: true });
+      return;
+    }
+    const gone = new Set(seen);
+    const kept = calls.filter((c) => !gone.has(c.order.id));
+    if (kept.length !== calls.length) this.state = this.state.copyWith({ popupCalls: kept });
   }
 
   /** The rider's scope ends (logout): the alerts still under way end with it, their speech too. */
   override dispose(): void {
     this._disposed = true;
+    this._unsubscribeWaiting?.();
     this.dismissPopup();
     for (const drop of [...this._waitingForFrame]) drop();
     if (this._speaking > 0) {
@@ -129,5 +190,6 @@ export const notificationProvider = provider<NotificationNotifier>(
       c.read(appSettingsProvider),
       c.read(ttsServiceProvider),
       () => c.read(platformProvider).haptics,
+      c.read(orderProvider),
     ),
 );

@@ -15,12 +15,23 @@ import { AcceptMode } from '@/providers/preferences-schema';
 import { appSettingsProvider } from '@/providers/settings-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, press as pressAndWait, renderWithApp, snackText } from '@/test-support/render';
+import { MOVE_GUARD_MS, MOVED_TAP_TEXT } from '@/widgets/move-guard';
+import { coverProvider } from '@/providers/cover-notifier';
 import { MainScreen } from './MainScreen';
 import { withFakeClock } from '@/test-support/clock';
 import { smallControls, unlabelledControls } from '@/test-support/a11y';
 
 const mockFocusListeners: (() => void)[] = [];
+// A sheet laid over the board and taken off again, in the sheet case of the tests.
+const mockCover = { cover: () => () => undefined as void, release: () => undefined as void };
+// Whether a page lies over the board, and who listens for pages opening and closing.
+const mockPages = { open: false, listeners: new Set<() => void>() };
 jest.mock('@/navigation/navigation', () => ({
+  rootShown: () => !mockPages.open,
+  onPagesChange: (listener: () => void) => {
+    mockPages.listeners.add(listener);
+    return () => mockPages.listeners.delete(listener);
+  },
   openPage: jest.fn(),
   closePage: jest.fn(),
   pushNamed: jest.fn(() => true),
@@ -120,6 +131,8 @@ async function openMain(opts: OpenOptions = {}): Promise<Opened> {
   opts.before?.(h);
   renderWithApp(<MainScreen />, { harness: h });
   await advance(100);
+  // The first cards have just come up: a rider's tap comes once they have held still a moment.
+  await advance(MOVE_GUARD_MS);
   return h;
 }
 
@@ -176,6 +189,7 @@ function fling(vx: number): void {
 withFakeClock();
 
 beforeEach(() => {
+  mockPages.open = false;
   openPageMock.mockClear();
   pushNamedMock.mockClear();
   mockFocusListeners.length = 0;
@@ -608,7 +622,8 @@ describe('acceptance preferences', () => {
 
 describe('a new call from the live channel', () => {
   it('gets its card and count with the refetch it sets off, not before', async () => {
-    const h = await openMain({ lists: { pending: [food('p1')] } });
+    const h = await openMain({ lists: { active: [food('a1', 'accepted')] } });
+    await press('counter-pending');
     const answer = deferred<{ status: number; body: unknown }>();
     h.server.on('GET', '/rider/orders', () => answer.promise);
     const store = h.container.read(orderProvider);
@@ -619,17 +634,21 @@ describe('a new call from the live channel', () => {
     });
     await advance(50);
     expect(screen.queryByTestId('order-card-n1')).toBeNull();
-    expect(count('pending')).toBe('1');
-    answer.resolve({ status: 200, body: { pending: [food('n1'), food('p1')], active: [], completed: [] } });
+    expect(count('pending')).toBe('0');
+    answer.resolve({
+      status: 200,
+      body: { pending: [food('n1')], active: [food('a1', 'accepted')], completed: [] },
+    });
     // The answer's lists are drawn behind anything urgent, then the card after that frame.
     await advance(50);
     await advance(50);
     expect(screen.getByTestId('order-card-n1')).toBeTruthy();
-    expect(count('pending')).toBe('2');
+    expect(count('pending')).toBe('1');
   });
 
   it('is shown without the answer when the refetch is slow', async () => {
-    const h = await openMain({ lists: { pending: [food('p1')] } });
+    const h = await openMain({ lists: { active: [food('a1', 'accepted')] } });
+    await press('counter-pending');
     h.server.on('GET', '/rider/orders', () => new Promise(() => undefined));
     const store = h.container.read(orderProvider);
     act(() => {
@@ -638,7 +657,7 @@ describe('a new call from the live channel', () => {
     });
     await advance(400);
     expect(screen.getByTestId('order-card-n1')).toBeTruthy();
-    expect(count('pending')).toBe('2');
+    expect(count('pending')).toBe('1');
   });
 });
 
@@ -654,6 +673,8 @@ describe('new-call popup', () => {
     await advance(50);
     await alert;
     expect(screen.getByTestId('new-order-popup-store')).toHaveTextContent(`가게 ${id}`);
+    // Its buttons take a press once it has slid in and held still a moment.
+    await advance(MOVE_GUARD_MS);
   }
   const many = Array.from({ length: 12 }, (_, i) => food(`p${i + 1}`));
 
@@ -735,6 +756,154 @@ describe('new-call popup', () => {
   });
 });
 
+describe('a lunch rush on the board', () => {
+  /** A call as the live channel brings it: the store takes it, the server lists it, the alert goes. */
+  async function arrive(h: Harness, ...ids: string[]): Promise<void> {
+    const store = h.container.read(orderProvider);
+    const listed = [...ids].reverse().map((id) => food(id));
+    const before = store.state.pendingOrders.map((o) => orderJson(o.id));
+    serveLists(h, { pending: [...listed, ...before], active: [], completed: [] });
+    for (const id of ids) {
+      act(() => {
+        store.addPendingOrder(Order.fromJson(food(id)));
+      });
+      await act(() => store.fetchOrders());
+      const order = store.state.pendingOrders.find((o) => o.id === id);
+      if (order) act(() => void h.container.read(notificationProvider).handleNewOrder(order));
+    }
+    await advance(50);
+  }
+  const popupText = (id: string) => screen.getByTestId(id).props.children as string;
+  const pages = (open: boolean) =>
+    act(() => {
+      mockPages.open = open;
+      mockPages.listeners.forEach((l) => l());
+    });
+
+  it('calls arriving while the rider looks at the waiting list wait behind the pill; the pill brings them in', async () => {
+    const scroll = mockScrollToIndex.mockReset();
+    const h = await openMain({ lists: { pending: [food('p1'), food('p2')] } });
+    await arrive(h, 'n1', 'n2');
+    const list = within(screen.getByTestId('list-pending'));
+    expect(list.queryByTestId('order-card-n1')).toBeNull();
+    expect(list.queryByTestId('order-card-n2')).toBeNull();
+    // The counters keep the server's numbers all the while.
+    expect(count('pending')).toBe('4');
+    expect(screen.getByTestId('new-calls-pill-text')).toHaveTextContent('새 콜 2건');
+    // Just come up, it takes no tap yet.
+    await press('new-calls-pill');
+    expect(list.queryByTestId('order-card-n2')).toBeNull();
+    await advance(MOVE_GUARD_MS);
+    await press('new-calls-pill');
+    // The list draws them behind anything urgent, then scrolls to the top once it has laid them out.
+    await advance(300);
+    expect(list.getByTestId('order-card-n2')).toBeTruthy();
+    expect(list.getByTestId('order-card-n1')).toBeTruthy();
+    expect(screen.queryByTestId('new-calls-pill')).toBeNull();
+    expect(scroll.mock.calls.map((c) => c[0])).toEqual([{ index: 0, viewPosition: 0, animated: true }]);
+  });
+
+  it('calls arriving while the list is out of sight go straight in', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    await press('counter-completed');
+    await arrive(h, 'n1');
+    await press('counter-pending');
+    expect(within(screen.getByTestId('list-pending')).getByTestId('order-card-n1')).toBeTruthy();
+    expect(screen.queryByTestId('new-calls-pill')).toBeNull();
+  });
+
+  it('a tap on a card that has just moved is not taken, and the rider is told why', async () => {
+    const h = await openMain({ lists: { pending: [food('p1'), food('p2')] } });
+    h.server.on('POST', '/rider/orders/p2/accept', { status: 200, body: {} });
+    // A call above it is taken by someone else: p2 slides up into p1's place.
+    await act(() => h.container.read(orderProvider).removePendingOrder('p1'));
+    await advance(100);
+    await press('accept-button-p2');
+    expect(h.server.count('POST', '/rider/orders/p2/accept')).toBe(0);
+    expect(snackText()).toBe(MOVED_TAP_TEXT);
+    await advance(MOVE_GUARD_MS);
+    await press('accept-button-p2');
+    expect(h.server.count('POST', '/rider/orders/p2/accept')).toBe(1);
+  });
+
+  it('several calls within a second: the newest with "외 N건", its texts held still a second', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    await arrive(h, 'n1');
+    expect(popupText('new-order-popup-store')).toBe('가게 n1');
+    expect(screen.queryByTestId('new-order-popup-others')).toBeNull();
+    await advance(200);
+    await arrive(h, 'n2');
+    await advance(200);
+    await arrive(h, 'n3');
+    // 550 ms since the first came up.
+    expect(popupText('new-order-popup-store')).toBe('가게 n1');
+    await advance(400);
+    expect(popupText('new-order-popup-store')).toBe('가게 n1');
+    await advance(100);
+    expect(popupText('new-order-popup-store')).toBe('가게 n3');
+    expect(popupText('new-order-popup-others')).toBe('외 2건');
+  });
+
+  it('"확인" acts on the call the popup showed, though a newer one comes while it slides away', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    await arrive(h, 'a');
+    await advance(MOVE_GUARD_MS);
+    fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
+    await advance(100);
+    await arrive(h, 'b');
+    await advance(400);
+    expect(openPageMock.mock.calls).toEqual([
+      ['OrderDetail', { orderId: 'a', mode: 'pending', detailBtnPos: 'bottom' }],
+    ]);
+    // The newer call was never seen: it comes up on its own.
+    expect(popupText('new-order-popup-store')).toBe('가게 b');
+    expect(h.container.read(notificationProvider).state.popupCalls.map((c) => c.order.id)).toEqual(['b']);
+  });
+
+  it.each([
+    ['a page', () => pages(true), () => pages(false)],
+    [
+      'a sheet',
+      () => {
+        let release = () => undefined as void;
+        act(() => {
+          release = mockCover.cover();
+        });
+        mockCover.release = () => act(() => release());
+      },
+      () => mockCover.release(),
+    ],
+  ])(
+    'a call that comes while %s lies over the board is announced, and comes up on return with its time left',
+    async (_case, cover, uncover) => {
+      const h = await openMain({ lists: { pending: [food('p1')] } });
+      mockCover.cover = () => h.container.read(coverProvider).cover();
+      cover();
+      await arrive(h, 'n1');
+      expect(screen.queryByTestId('new-order-popup')).toBeNull();
+      expect(h.platform.speech.texts.some((t) => t.includes('가게 n1'))).toBe(true);
+      await advance(5_000);
+      uncover();
+      await advance(50);
+      expect(popupText('new-order-popup-store')).toBe('가게 n1');
+      // Up when the call's own 15 s are: about 10 s from here.
+      await advance(9_500);
+      expect(screen.getByTestId('new-order-popup')).toBeTruthy();
+      await advance(500 + 400);
+      expect(screen.queryByTestId('new-order-popup')).toBeNull();
+
+      cover();
+      await arrive(h, 'n2');
+      await advance(15_000);
+      uncover();
+      await advance(50);
+      // Its time ran out under the page: nothing stale comes up.
+      expect(screen.queryByTestId('new-order-popup')).toBeNull();
+      expect(h.container.read(notificationProvider).state.popupCalls).toEqual([]);
+    },
+  );
+});
+
 describe('a new call and a bundle sheet', () => {
   const POPUP_MS = 15_000;
   const proposal = () =>
@@ -767,7 +936,7 @@ describe('a new call and a bundle sheet', () => {
   it.each<[string, boolean]>([
     ['a call arriving while the sheet is open waits for it', true],
     ['a popup the sheet opens over comes back', false],
-  ])('%s, then shows with its full time', async (_case, sheetFirst) => {
+  ])('%s, then shows for what is left of its time', async (_case, sheetFirst) => {
     const h = await openMain({ lists: { pending: [food('p1')] } });
     const bundles = h.container.read(bundleProvider);
     if (sheetFirst) act(() => bundles.handleProposal(proposal()));
@@ -779,19 +948,31 @@ describe('a new call and a bundle sheet', () => {
       await advance(50);
     }
     expect(screen.getByTestId('bundle-sheet')).toBeTruthy();
-    // Under the sheet nothing shows, and its time does not run out unseen.
+    // Under the sheet nothing shows.
     expect(popupShown()).toBe(false);
-    await advance(POPUP_MS + 5_000);
+    await advance(2_000);
     expect(h.container.read(notificationProvider).state.popupOrder?.id).toBe('p1');
 
     await answerBundle(h);
     expect(screen.queryByTestId('bundle-sheet')).toBeNull();
     expect(popupShown()).toBe(true);
     expect(screen.getByTestId('new-order-popup-store')).toHaveTextContent('가게 p1');
-    await advance(POPUP_MS - 1_000);
+    // Up until the call's own 15 s are.
+    const left = POPUP_MS - (sheetFirst ? 2_100 : 12_100);
+    await advance(left - 500);
     expect(popupShown()).toBe(true);
-    await advance(2_000);
+    await advance(500 + 400);
     expect(popupShown()).toBe(false);
+  });
+
+  it('a call whose time ran out under the sheet does not come up when it closes', async () => {
+    const h = await openMain({ lists: { pending: [food('p1')] } });
+    act(() => h.container.read(bundleProvider).handleProposal(proposal()));
+    await callArrives(h, 'p1');
+    await advance(POPUP_MS + 1_000);
+    await answerBundle(h);
+    expect(popupShown()).toBe(false);
+    expect(h.container.read(notificationProvider).state.popupOrder).toBeNull();
   });
 });
 

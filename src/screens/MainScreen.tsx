@@ -1,24 +1,24 @@
-// Why one file (over 450 lines): the board's memoised parts below (title bar, filter row, logout
-// dialog, popup) take the board's stable callbacks and serve no other screen.
-import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+// Why one file (over 450 lines): the board's memoised parts below (title bar, filter row) take the
+// board's stable callbacks and serve no other screen.
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useContainer, useWatch, useWatchBehind } from '@/hooks/container-context';
 import { useAcceptedLinger } from '@/hooks/use-accepted-linger';
 import { useArrivalHold } from '@/hooks/use-arrival-hold';
 import { useBoardStart } from '@/hooks/use-board-start';
+import { useCovered } from '@/hooks/use-cover';
+import { useHeldArrivals } from '@/hooks/use-held-arrivals';
 import { useSetting } from '@/hooks/use-setting';
-import { useShownRef } from '@/hooks/use-latest';
+import { useLatest, useShownRef } from '@/hooks/use-latest';
 import { useOrderCallbacks, type CardScreenMode } from '@/hooks/use-order-callbacks';
-import { openPage, pushNamed } from '@/navigation/navigation';
+import { onPagesChange, openPage, pushNamed, rootShown } from '@/navigation/navigation';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { authProvider } from '@/providers/auth-notifier';
-import { bundleProvider } from '@/providers/bundle-notifier';
-import { notificationProvider } from '@/providers/notification-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
 import { riderTierProvider } from '@/providers/rider-tier-notifier';
@@ -36,7 +36,8 @@ import { CounterBar, CounterTab } from '@/widgets/CounterBar';
 import { FilterPill } from '@/widgets/FilterPill';
 import { LocationNotice } from '@/widgets/LocationNotice';
 import { useConfirmedLogout } from '@/widgets/LogoutDialog';
-import { NewOrderPopup } from '@/widgets/NewOrderPopup';
+import { MoveLedger } from '@/widgets/move-guard';
+import { NewCallDock } from '@/widgets/NewCallDock';
 import { OnlineToggle } from '@/widgets/OnlineToggle';
 import { OrderCard } from '@/widgets/OrderCard';
 import { OrderList } from '@/widgets/OrderList';
@@ -45,7 +46,7 @@ import { useSnackbar } from '@/widgets/SnackbarHost';
 import { useBoardTab } from '@/widgets/use-board-tab';
 import { DutyPermissionScreen, usePermissionPageOpen } from './DutyPermissionScreen';
 import { toggleAutoDispatchWithFeedback, toggleOnlineWithFeedback } from './main-actions';
-import { useCloseWithdrawnPopup, usePopupCall } from './use-popup-call';
+import { usePopupCall } from './use-popup-call';
 
 const COMPLETED_SHOWN = 20;
 const DRAWER_WIDTH = 300;
@@ -92,9 +93,12 @@ export function MainScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const shown = useShownRef();
   const completion = useCompletionSequence();
-  const showWaitingTab = useCallback(() => setTab(CounterTab.pending), [setTab]);
-  const popupCall = usePopupCall(mode, detailBtnPos, showWaitingTab);
   const permissionPage = usePermissionPageOpen();
+  // What the rider can see: no page, sheet, dialog or the drawer over the board (the permission page
+  // lies over it too, and the popup is drawn over that page).
+  const rootOnTop = useSyncExternalStore(onPagesChange, rootShown);
+  const covered = useCovered();
+  const boardInView = rootOnTop && !covered && !drawerOpen;
 
   const { acceptFor, tapFor, statusFor } = useOrderCallbacks({
     accept: (order: Order) => acceptOrderWithFeedback(snackbar, order, order.id, container),
@@ -109,12 +113,6 @@ export function MainScreen() {
       if (!outcome.ok) snackbar.show(outcome.message);
     },
   });
-
-  const refresh = useCallback(async () => {
-    const store = container.read(orderProvider);
-    await store.fetchOrders();
-    if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
-  }, [container, snackbar, shown]);
 
   // The board redraws whenever a list changes; the parts that do not depend on the lists are memoised
   // and get stable handlers, so a new call redraws the counters and lists, not the whole screen.
@@ -143,10 +141,56 @@ export function MainScreen() {
   const shownPending = useDeferredValue(waiting.orders);
   const shownActive = useDeferredValue(activeOrders);
   const shownCompleted = useDeferredValue(completedOrders);
-  const pendingShown = useMemo(
+  const pendingFiltered = useMemo(
     () => _applyTypeFilter(shownPending, food, errand),
     [shownPending, food, errand],
   );
+  // Calls arriving on top while the rider looks at the list wait behind the pill: the cards in view
+  // stay where they are.
+  const lookingAtWaiting = boardInView && !permissionPage && duty.isOnline && tab === CounterTab.pending;
+  const arrivals = useHeldArrivals(pendingFiltered, lookingAtWaiting, `${food}/${errand}`);
+  const pendingShown = arrivals.shown;
+  // The rider asked for the lists: everything waiting comes in, also what the board has not drawn yet.
+  const { reveal } = arrivals;
+  const revealWaiting = useCallback(
+    () => reveal(container.read(orderProvider).state.pendingOrders.map((o) => o.id)),
+    [container, reveal],
+  );
+  const refresh = useCallback(async () => {
+    const store = container.read(orderProvider);
+    await store.fetchOrders();
+    revealWaiting();
+    if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
+  }, [container, snackbar, shown, revealWaiting]);
+  const [moves] = useState(() => new MoveLedger());
+  const [scrollTo, setScrollTo] = useState<{ readonly id: string } | null>(null);
+  const showCard = useCallback(
+    (id: string) => {
+      setTab(CounterTab.pending);
+      revealWaiting();
+      setScrollTo({ id });
+    },
+    [setTab, revealWaiting],
+  );
+  const newestWaiting = useLatest(pendingFiltered[0]?.id);
+  const showHeld = useCallback(() => {
+    if (newestWaiting.current !== undefined) showCard(newestWaiting.current);
+  }, [showCard, newestWaiting]);
+  const confirmPopup = usePopupCall(mode, detailBtnPos, showCard);
+  // The lists' top moves when something above them comes or goes (a banner): every card moves with it.
+  const listsTop = useRef<number | null>(null);
+  const onListsLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const y = e.nativeEvent.layout.y;
+      if (listsTop.current !== null && listsTop.current !== y) moves.stampAll();
+      listsTop.current = y;
+    },
+    [moves],
+  );
+  // Room under the last waiting card for the dock over the list's bottom (never shrinking, so a list
+  // scrolled to its end is not pulled down when the popup goes).
+  const [dockRoom, setDockRoom] = useState(0);
+  const onDockHeight = useCallback((h: number) => setDockRoom((room) => Math.max(room, Math.ceil(h))), []);
   const activeShown = useMemo(() => _applyTypeFilter(shownActive, food, errand), [shownActive, food, errand]);
   const completedShown = useMemo(
     () => _applyTypeFilter(shownCompleted, food, errand).slice(0, COMPLETED_SHOWN),
@@ -163,9 +207,10 @@ export function MainScreen() {
         detailBtnPos={detailBtnPos}
         onAccept={acceptFor(order)}
         justAccepted={justAccepted.has(order.id)}
+        moves={moves}
       />
     ),
-    [mode, acceptBtnPos, detailBtnPos, acceptFor, justAccepted],
+    [mode, acceptBtnPos, detailBtnPos, acceptFor, justAccepted, moves],
   );
   const renderActive = useCallback(
     (order: Order) => (
@@ -208,6 +253,17 @@ export function MainScreen() {
     [pendingCount, activeCount, doneCount],
   );
 
+  // One dock: over the lists' bottom, or over the permission page while that covers the board.
+  const dock = (
+    <NewCallDock
+      inView={boardInView}
+      onConfirm={confirmPopup}
+      held={lookingAtWaiting ? arrivals.held : 0}
+      onShowHeld={showHeld}
+      onHeight={onDockHeight}
+    />
+  );
+
   return (
     <View style={[styles.root, { backgroundColor: theme.plx.screenBackground }]} testID="main-screen">
       <TitleBar
@@ -220,8 +276,6 @@ export function MainScreen() {
 
       <CounterBar counts={counts} selected={tab} onSelect={setTab} />
       <ConnectionBanner />
-      {/* Under the counters, pushing the board down: the new card stays in view beside it. */}
-      {permissionPage ? null : <NewCallPopup inFlow onConfirm={popupCall.confirm} />}
       <BoardNotices />
 
       <FilterRow
@@ -243,7 +297,7 @@ export function MainScreen() {
         </View>
       ) : null}
 
-      <View style={{ flex: 1 }}>
+      <View style={{ flex: 1 }} onLayout={onListsLayout}>
         {duty.isOnline ? (
           <View style={{ flex: 1 }} {...fling.panHandlers} testID="order-lists">
             <OrderList
@@ -252,7 +306,9 @@ export function MainScreen() {
               keyPrefix="accept-"
               empty="대기 중인 오더가 없습니다"
               onRefresh={refresh}
-              scrollTo={popupCall.scrollTo}
+              scrollTo={scrollTo}
+              moves={moves}
+              footerSpace={dockRoom}
               renderOrder={renderPending}
               testID="list-pending"
             />
@@ -287,6 +343,8 @@ export function MainScreen() {
             </AppText>
           </View>
         )}
+        {/* Over the list's bottom: neither the popup nor the pill moves a card. */}
+        {permissionPage ? null : dock}
       </View>
 
       {/* Above the bottom bar: it shortens the lists rather than pushing a new call's card away. */}
@@ -320,7 +378,7 @@ export function MainScreen() {
 
       {/* Under the popup: a call that comes while the rider reads is still offered, over the page. */}
       <DutyPermissionScreen />
-      {permissionPage ? <NewCallPopup inFlow={false} onConfirm={popupCall.confirm} /> : null}
+      {permissionPage ? <View style={[styles.overPage, { bottom: insets.bottom }]}>{dock}</View> : null}
 
       {completion.element}
 
@@ -414,42 +472,9 @@ const FilterRow = memo(function FilterRow(props: {
   );
 });
 
-/**
- * Watches the popup order alone, so raising the popup redraws nothing of the board. Once raised, the
- * popup stays drawn, hidden, with the last call: building it was the slowest step between a new call
- * and its popup on screen, and the next call only changes its texts.
- *
- * A bundle sheet over the board would hide the popup under its scrim while the call's time ran: the
- * call waits for the sheet instead, and shows the moment it closes, with its full time (an
- * appearance cut short by a sheet that opened over it starts again the same way).
- */
-const NewCallPopup = memo(function NewCallPopup(props: {
-  /** In the board's flow under the counters, or over a page that covers the board. */
-  inFlow: boolean;
-  onConfirm: (order: Order) => void;
-}) {
-  const container = useContainer();
-  const popupOrder = useWatch(notificationProvider, (s) => s.popupOrder);
-  const sheetOpen = useWatch(bundleProvider, (s) => s.activeProposal !== null);
-  useCloseWithdrawnPopup(popupOrder);
-  const [lastShown, setLastShown] = useState<Order | null>(null);
-  if (popupOrder !== null && popupOrder !== lastShown) setLastShown(popupOrder);
-  const order = popupOrder ?? lastShown;
-  if (!order) return null;
-  return (
-    <NewOrderPopup
-      order={order}
-      hidden={popupOrder === null || sheetOpen}
-      autoDismiss={15_000}
-      inFlow={props.inFlow}
-      onConfirm={props.onConfirm}
-      onDismiss={() => container.read(notificationProvider).dismissPopup()}
-    />
-  );
-});
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  overPage: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'box-none' },
   titleBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingBottom: 10 },
   brand: { letterSpacing: 1.5 },
   filterRow: {

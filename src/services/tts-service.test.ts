@@ -1,9 +1,11 @@
 import { FakeSpeech, MemoryPreferences } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
-import { TtsService, type AnnouncedCall } from './tts-service';
+import { flush } from '@/test-support/harness';
+import { SAY_MS_BASE, SAY_MS_PER_CHAR, TtsService, type AnnouncedCall } from './tts-service';
 
 function call(over: Partial<AnnouncedCall> = {}): AnnouncedCall {
   return {
+    id: 'c-1',
     type: 'delivery',
     storeName: '김밥천국 역삼점',
     fee: 3500,
@@ -85,6 +87,8 @@ describe('TtsService engine and voice', () => {
     expect(engines()).toBe(0);
     await Promise.all([tts.speakNewCall(call()), tts.speakNewCall(call({ type: 'errand' }))]);
     await tts.speakNewCall(call());
+    // One at a time: the last ones reach the engine as the ones before are over.
+    await flush();
     expect(engines()).toBe(1);
     expect(speech.changes).toEqual([
       ['language', 'ko-KR'],
@@ -124,6 +128,7 @@ describe('TtsService engine and voice', () => {
     const logs = captureLogs();
     try {
       await tts.speakNewCall(call());
+      await flush();
     } finally {
       logs.stop();
     }
@@ -138,5 +143,88 @@ describe('TtsService engine and voice', () => {
     await tts.speakNewCall(call());
     await tts.stop();
     expect(speech.stops).toBe(1);
+  });
+});
+
+describe('TtsService one call at a time', () => {
+  const named = (id: string) => call({ id, storeName: `가게 ${id}` });
+  const said = (speech: FakeSpeech) => speech.texts.map((t) => /가게 (\w+)/.exec(t)?.[1]);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('hands the engine one text at a time; a newer call takes the place of one still waiting', async () => {
+    const { tts, speech } = setup();
+    speech.sayMs = 4_000;
+    await tts.speakNewCall(named('a'));
+    await tts.speakNewCall(named('b'));
+    await tts.speakNewCall(named('c'));
+    expect(said(speech)).toEqual(['a']);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(said(speech)).toEqual(['a', 'c']);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(said(speech)).toEqual(['a', 'c']);
+    expect(speech.maxBacklog).toBe(1);
+  });
+
+  it('never reads a call no longer offered, and cuts off the one being read when it goes', async () => {
+    const { tts, speech } = setup();
+    speech.sayMs = 4_000;
+    await tts.speakNewCall(named('a'));
+    await tts.speakNewCall(named('b'));
+    tts.keepOnly((id) => id !== 'b');
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(said(speech)).toEqual(['a']);
+
+    await tts.speakNewCall(named('c'));
+    await tts.speakNewCall(named('d'));
+    await jest.advanceTimersByTimeAsync(1_000);
+    tts.keepOnly((id) => id !== 'c');
+    await jest.advanceTimersByTimeAsync(0);
+    // Cut at once, and the next call is read without waiting for the cut one's time.
+    expect(speech.stops).toBe(1);
+    expect(said(speech)).toEqual(['a', 'c', 'd']);
+  });
+
+  it('does not hand a text taken back while the voice was being set up', async () => {
+    const { tts, speech } = setup();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const setLanguage = speech.setLanguage.bind(speech);
+    speech.setLanguage = async (l) => {
+      await gate;
+      await setLanguage(l);
+    };
+    const first = tts.speakNewCall(named('a'));
+    await tts.speakNewCall(named('b'));
+    tts.keepOnly((id) => id === 'b');
+    release();
+    await first;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(said(speech)).toEqual(['b']);
+  });
+
+  it('goes on after about the time a text takes when the engine never says it is over', async () => {
+    const { tts, speech } = setup();
+    speech.sayMs = null;
+    await tts.speakNewCall(named('a'));
+    await tts.speakNewCall(named('b'));
+    const first = speech.texts[0] ?? '';
+    await jest.advanceTimersByTimeAsync(SAY_MS_BASE + first.length * SAY_MS_PER_CHAR - 1);
+    expect(said(speech)).toEqual(['a']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(said(speech)).toEqual(['a', 'b']);
+  });
+
+  it('stop drops the call waiting as well as the one being read', async () => {
+    const { tts, speech } = setup();
+    speech.sayMs = 4_000;
+    await tts.speakNewCall(named('a'));
+    await tts.speakNewCall(named('b'));
+    await tts.stop();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(said(speech)).toEqual(['a']);
+    await tts.speakNewCall(named('c'));
+    expect(said(speech)).toEqual(['a', 'c']);
   });
 });

@@ -9,6 +9,7 @@ import { AcceptMode } from '@/providers/preferences-schema';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { acceptOrderWithFeedback } from './accept-order';
 import { AcceptableOrderCard } from './AcceptableOrderCard';
+import { MOVE_GUARD_MS, MOVED_TAP_TEXT, MoveLedger } from './move-guard';
 import { useSnackbar } from './SnackbarHost';
 import { useContainer } from '@/hooks/container-context';
 import { withFakeClock } from '@/test-support/clock';
@@ -362,5 +363,64 @@ describe('a recycled list cell', () => {
     await act(async () => pending.resolve(true));
     await advance(0);
     expect(snackText()).toBe('콜 수락 완료: 버거집');
+  });
+});
+
+describe('a tap on a card that has just moved', () => {
+  function setupMoved(mode: AcceptMode) {
+    const moves = new MoveLedger();
+    const onAccept = acceptGiving(true);
+    renderWithApp(
+      <AcceptableOrderCard
+        order={ORDER}
+        mode={mode}
+        acceptBtnPos="right"
+        detailBtnPos="top"
+        onAccept={onAccept}
+        moves={moves}
+      />,
+    );
+    return { moves, onAccept };
+  }
+
+  it.each<[string, AcceptMode, () => Promise<unknown>, (a: Accept) => number]>([
+    ['the accept strip', AcceptMode.button, async () => tapAccept(), (a) => a.mock.calls.length],
+    ['a one-touch tap', AcceptMode.doubleTap, async () => tapCard(), (a) => a.mock.calls.length],
+    ['a swipe', AcceptMode.swipe, () => drag(300), (a) => a.mock.calls.length],
+    [
+      'a tap to the detail page',
+      AcceptMode.detail,
+      async () => tapCard(),
+      () => openPageMock.mock.calls.length,
+    ],
+  ])('%s is not taken within half a second of the move, and is after', async (_c, mode, act_, taken) => {
+    const { moves, onAccept } = setupMoved(mode);
+    moves.stamp(['1']);
+    await advance(MOVE_GUARD_MS - 100);
+    await act_();
+    await advance(0);
+    expect(taken(onAccept)).toBe(0);
+    expect(snackText()).toBe(MOVED_TAP_TEXT);
+    await advance(200);
+    await act_();
+    await advance(0);
+    expect(taken(onAccept)).toBe(1);
+  });
+
+  it('another card moving, or the list having moved long ago, does not stop the tap', async () => {
+    const { moves, onAccept } = setupMoved(AcceptMode.button);
+    moves.stamp(['2']);
+    moves.stampAll(Date.now() - MOVE_GUARD_MS - 1);
+    tapAccept();
+    await advance(0);
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it('the whole list moving stops it', async () => {
+    const { moves, onAccept } = setupMoved(AcceptMode.button);
+    moves.stampAll();
+    tapAccept();
+    await advance(0);
+    expect(onAccept).not.toHaveBeenCalled();
   });
 });

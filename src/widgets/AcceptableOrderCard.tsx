@@ -1,3 +1,5 @@
+// Why one file (over 450 lines): the four accept modes share one card's accept guard, its moved-tap
+// check and its accepted check; split, each part would take them all as props.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -22,6 +24,7 @@ import { AcceptMode } from '@/providers/preferences-schema';
 import { platformProvider } from '@/providers/service-providers';
 import { AppText, useAccentText, useFontScale } from './AppText';
 import { cardFrameColours, OrderCard } from './OrderCard';
+import { MOVED_TAP_TEXT, MOVE_GUARD_MS, type MoveLedger } from './move-guard';
 import { useSnackbar } from './SnackbarHost';
 
 /** A second attempt sooner than this after the last one let through is ignored. */
@@ -54,7 +57,11 @@ export interface AcceptableOrderCardProps {
   onAccept: (orderId: string) => Promise<boolean>;
   /** The call has just become this rider's (the list keeps it a moment): show the accepted check. */
   justAccepted?: boolean;
+  /** When the cards last moved: a tap on this one just after it moved is not taken. */
+  moves?: MoveLedger;
 }
+
+const MOVED_SNACK_MS = 2500;
 
 function AcceptableOrderCardView({
   order,
@@ -63,6 +70,7 @@ function AcceptableOrderCardView({
   detailBtnPos,
   onAccept,
   justAccepted = false,
+  moves,
 }: AcceptableOrderCardProps) {
   const theme = useTheme<PLXThemeData>();
   const haptics = useRead(platformProvider).haptics;
@@ -77,7 +85,20 @@ function AcceptableOrderCardView({
   const lastAttempt = useRef<{ id: string; at: number } | null>(null);
   const shown = useShownRef();
   const [checkAnim] = useState(() => new Animated.Value(0));
-  const latest = useLatest({ order, onAccept, detailBtnPos });
+  const latest = useLatest({ order, onAccept, detailBtnPos, moves });
+  // The card's height when it was accepted: the check takes the same room, so the cards below stay put.
+  const frame = useRef<View>(null);
+  const [acceptedHeight, setAcceptedHeight] = useState<{ id: string; h: number } | null>(null);
+  /** False (and says why) when the card moved just before the tap, or `since` (a drag's start). */
+  const steady = useCallback(
+    (since: number = Date.now() - MOVE_GUARD_MS) => {
+      const { moves: ledger, order: o } = latest.current;
+      if (!ledger?.movedAfter(o.id, since)) return true;
+      snackbar.show(MOVED_TAP_TEXT, MOVED_SNACK_MS);
+      return false;
+    },
+    [latest, snackbar],
+  );
 
   useEffect(() => () => checkAnim.stopAnimation(), [checkAnim]);
 
@@ -103,6 +124,9 @@ function AcceptableOrderCardView({
     if (last !== null && last.id === id && now - last.at < ACCEPT_GUARD_MS) return false;
     lastAttempt.current = { id, at: now };
     busyFor.current = id;
+    frame.current?.measure((_x, _y, _w, h) => {
+      if (h > 0 && shown.current) setAcceptedHeight({ id, h });
+    });
     if (shown.current) setBusyId(id);
     void haptics.impact('medium').catch(() => undefined);
     let result: boolean;
@@ -121,11 +145,13 @@ function AcceptableOrderCardView({
   }, [haptics, shown, latest]);
 
   const _goToDetail = useCallback(() => {
+    if (!steady()) return;
     const { order: o, detailBtnPos: pos } = latest.current;
     openPage('OrderDetail', { orderId: o.id, mode: 'pending', detailBtnPos: pos });
-  }, [latest]);
+  }, [latest, steady]);
 
   const _oneTouch = useCallback(() => {
+    if (!steady()) return;
     // Read now: by the answer the cell may show another order.
     const { storeName } = latest.current.order;
     void _accept().then((ok) => {
@@ -137,10 +163,22 @@ function AcceptableOrderCardView({
           icon: 'check-circle',
         });
     });
-  }, [_accept, snackbar, latest]);
-  const _acceptNow = useCallback(() => void _accept(), [_accept]);
+  }, [_accept, snackbar, latest, steady]);
+  const _acceptNow = useCallback(() => {
+    if (steady()) void _accept();
+  }, [_accept, steady]);
+  // A swipe is aimed when the finger goes down on the card.
+  const _swiped = useCallback(
+    (startedAt: number) => {
+      if (steady(startedAt - MOVE_GUARD_MS)) void _accept();
+    },
+    [_accept, steady],
+  );
 
-  if (showAccepted) return <AcceptedOverlay orderId={order.id} scale={checkAnim} />;
+  if (showAccepted) {
+    const room = acceptedHeight?.id === order.id ? acceptedHeight.h : undefined;
+    return <AcceptedOverlay orderId={order.id} scale={checkAnim} height={room} />;
+  }
 
   const bodyID = `acceptable-body-${order.id}`;
   const fade = busy ? styles.faded : undefined;
@@ -149,7 +187,7 @@ function AcceptableOrderCardView({
   let framed = false;
   switch (mode) {
     case AcceptMode.swipe:
-      body = <SwipeToAccept order={order} onTap={_goToDetail} onSwiped={_acceptNow} />;
+      body = <SwipeToAccept order={order} onTap={_goToDetail} onSwiped={_swiped} />;
       break;
     case AcceptMode.detail:
       body = <OrderCard order={order} onTap={_goToDetail} />;
@@ -182,7 +220,7 @@ function AcceptableOrderCardView({
   }
 
   return (
-    <View testID={`acceptable-${order.id}`} style={busy ? styles.blocked : undefined}>
+    <View ref={frame} testID={`acceptable-${order.id}`} style={busy ? styles.blocked : undefined}>
       {framed ? (
         body
       ) : (
@@ -213,7 +251,8 @@ function SwipeToAccept({
 }: {
   order: Order;
   onTap: () => void;
-  onSwiped: () => void;
+  /** Given when the drag began. */
+  onSwiped: (startedAt: number) => void;
 }) {
   const scale = useFontScale();
   const [dx] = useState(() => new Animated.Value(0));
@@ -228,6 +267,7 @@ function SwipeToAccept({
   // On the web a click follows the mouse-up of a drag; it must not open the detail page.
   const dragged = useRef(false);
   const slop = useRef(0);
+  const downAt = useRef(0);
   const handlers = useLatest({ onTap, onSwiped, windowWidth, orderId });
   const setSide = useCallback(
     (s: 'left' | 'right' | null) => setBand(s === null ? null : { id: handlers.current.orderId, side: s }),
@@ -258,6 +298,7 @@ function SwipeToAccept({
     return PanResponder.create({
       onStartShouldSetPanResponderCapture: () => {
         dragged.current = false;
+        downAt.current = Date.now();
         return false;
       },
       // Capture so the drag is taken from the card's own press handling.
@@ -284,7 +325,7 @@ function SwipeToAccept({
         const moved = slop.current + g.dx;
         slop.current = 0;
         const across = width.current || handlers.current.windowWidth;
-        if (across > 0 && Math.abs(moved) > across / 2) handlers.current.onSwiped();
+        if (across > 0 && Math.abs(moved) > across / 2) handlers.current.onSwiped(downAt.current);
         springBack();
       },
       onPanResponderTerminate: () => {
@@ -314,10 +355,19 @@ function SwipeToAccept({
   );
 }
 
-function AcceptedOverlay({ orderId, scale }: { orderId: string; scale: Animated.Value }) {
+/** In `height` (the accepted card's), when known, so that the cards below it do not move up. */
+function AcceptedOverlay({
+  orderId,
+  scale,
+  height,
+}: {
+  orderId: string;
+  scale: Animated.Value;
+  height?: number;
+}) {
   const fontScale = useFontScale();
   const green = useAccentText()(PALETTE.success);
-  return (
+  const overlay = (
     <Animated.View testID={`accepted-${orderId}`} style={[styles.accepted, { transform: [{ scale }] }]}>
       <MaterialCommunityIcons name="check-circle" size={26 * fontScale} color={green} />
       <AppText size={16} weight="700" color={green} testID={`accepted-text-${orderId}`}>
@@ -325,6 +375,8 @@ function AcceptedOverlay({ orderId, scale }: { orderId: string; scale: Animated.
       </AppText>
     </Animated.View>
   );
+  if (height === undefined) return overlay;
+  return <View style={[styles.acceptedRoom, { height }]}>{overlay}</View>;
 }
 
 /** Small red ring, 24 across with a 2.5 stroke, turning while the accept is in flight. */
@@ -402,6 +454,7 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 20,
   },
+  acceptedRoom: { justifyContent: 'center' },
   accepted: {
     height: 80,
     marginHorizontal: 12,

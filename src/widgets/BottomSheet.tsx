@@ -14,6 +14,7 @@ import {
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PLXThemeData } from '@/config/theme';
+import { useCover } from '@/hooks/use-cover';
 import { useLatest } from '@/hooks/use-latest';
 
 // A drag of the handle further down than this closes the sheet.
@@ -45,6 +46,7 @@ export function BottomSheet(props: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const dismissable = props.dismissable ?? true;
+  useCover(props.visible);
   const drag = useRef(new Animated.Value(0)).current;
   const latest = useLatest({ dismissable, onDismiss: props.onDismiss });
   const pan = useMemo(

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { PALETTE, SHADES } from '@/config/palette';
+import { useCover } from '@/hooks/use-cover';
 import type { PLXThemeData } from '@/config/theme';
 import { isMaskedPhone, type Order } from '@/models/order';
 import type { CompletionResult } from '@/providers/completion-flow';
@@ -21,6 +22,7 @@ export function CompletionDialog(props: {
   onResult: (result: CompletionResult | null) => void;
 }) {
   const theme = useTheme<PLXThemeData>();
+  useCover(true);
   const [switchOn, setSendSms] = useState(true);
   const [selected, setSelected] = useState(0);
   const { order } = props;

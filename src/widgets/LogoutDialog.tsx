@@ -2,6 +2,7 @@ import { memo, useCallback, useState } from 'react';
 import { Dialog, Portal } from 'react-native-paper';
 import { PALETTE } from '@/config/palette';
 import { useContainer } from '@/hooks/container-context';
+import { useCover } from '@/hooks/use-cover';
 import { useLatest } from '@/hooks/use-latest';
 import { authProvider } from '@/providers/auth-notifier';
 import { AppText } from './AppText';
@@ -14,6 +15,7 @@ export const LogoutDialog = memo(function LogoutDialog(props: {
   onCancel: () => void;
   onConfirm: () => Promise<void>;
 }) {
+  useCover(props.visible);
   return (
     <Portal>
       <Dialog visible={props.visible} onDismiss={props.onCancel} testID="logout-dialog">

@@ -7,6 +7,7 @@ import { Order } from '@/models/order';
 import type { FakeHaptics } from '@/platform/fakes';
 import { advance, FRAME_MS, renderWithApp, wrap } from '@/test-support/render';
 import { FontScaleContext } from './AppText';
+import { MOVE_GUARD_MS } from './move-guard';
 import { NewOrderPopup, POPUP_SLIDE_MS } from './NewOrderPopup';
 import { withFakeClock } from '@/test-support/clock';
 
@@ -191,14 +192,56 @@ describe('new-order popup', () => {
     expect(onDismiss).not.toHaveBeenCalled();
   });
 
+  it('"확인" answers for the call it showed when pressed, though a newer one fills it while it slides away', async () => {
+    const { onConfirm, replaceOrder } = setup();
+    await advance(2_000);
+    fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
+    await advance(100);
+    replaceOrder(ERRAND);
+    await advance(0);
+    // It holds still as it goes.
+    expect(text('new-order-popup-store')).toBe(DELIVERY.storeName);
+    await advance(POPUP_SLIDE_MS);
+    expect(onConfirm.mock.calls).toEqual([[DELIVERY]]);
+  });
+
+  it('takes no press in the first half second of an appearance, while it slides in under a finger', async () => {
+    const { onConfirm, onDismiss, replaceOrder } = setup();
+    await advance(MOVE_GUARD_MS - 100);
+    fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
+    fireEvent.press(screen.getByTestId('new-order-popup-close'));
+    await advance(POPUP_SLIDE_MS + 50);
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(onDismiss).not.toHaveBeenCalled();
+    // A call replaced in place does not make it come up again.
+    replaceOrder(ERRAND);
+    fireEvent.press(screen.getByTestId('new-order-popup-close'));
+    await advance(POPUP_SLIDE_MS + 50);
+    expect(onDismiss.mock.calls).toEqual([[ERRAND]]);
+  });
+
+  it('counts the other calls that came with it', async () => {
+    renderWithApp(
+      <NewOrderPopup order={DELIVERY} others={3} autoDismiss={15_000} onConfirm={() => undefined} />,
+    );
+    await advance(0);
+    expect(text('new-order-popup-others')).toBe('외 3건');
+  });
+
   it('removed early, it cancels its timer, pending haptics and the slide-away action', async () => {
     const { haptics, onDismiss, onConfirm, view } = setup();
     await advance(50);
-    fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
     act(() => view.unmount());
     await advance(30_000);
     expect(haptics.events).toHaveLength(1);
-    expect(onConfirm).not.toHaveBeenCalled();
     expect(onDismiss).not.toHaveBeenCalled();
+
+    const again = setup();
+    await advance(MOVE_GUARD_MS);
+    fireEvent.press(screen.getByTestId('new-order-popup-confirm'));
+    act(() => again.view.unmount());
+    await advance(30_000);
+    expect(again.onConfirm).not.toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
   });
 });

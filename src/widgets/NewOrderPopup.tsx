@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRead } from '@/hooks/container-context';
 import { useLatest, useShownRef } from '@/hooks/use-latest';
@@ -14,6 +13,7 @@ import type { Haptics } from '@/platform/haptics';
 import { platformProvider } from '@/providers/service-providers';
 import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
+import { MOVE_GUARD_MS } from './move-guard';
 
 export const POPUP_SLIDE_MS = 350;
 export const POPUP_AUTO_DISMISS_MS = 15_000;
@@ -24,24 +24,24 @@ const nativeDriver = Platform.OS !== 'web';
 
 export interface NewOrderPopupProps {
   order: Order;
+  /** Further calls that came with this one and still wait ("외 N건"). */
+  others?: number;
   /**
    * Out of sight and reach, yet still drawn: a board keeps the popup between calls so the next one
-   * only changes its texts. Each time it is shown (mounted shown, or hidden → shown) is a new
-   * appearance, with its slide, haptics and timer.
+   * only changes its texts. Each time it is shown (mounted shown, hidden → shown, or a new
+   * `appearance` while shown) is a new appearance, with its slide, haptics and timer.
    */
   hidden?: boolean;
+  /** Changed, it starts a new appearance of a popup already shown. */
+  appearance?: number;
   /** The popup closes by itself this long after an appearance began (ms). */
   autoDismiss?: number;
-  /** Runs once the popup has slid away after "확인", with the call it showed then. */
+  /** How far below the popup its box ends: it rises from there, under whatever covers that edge. */
+  riseFrom?: number;
+  /** Runs once the popup has slid away after "확인", with the call it showed when it was pressed. */
   onConfirm: (order: Order) => void;
-  /** Runs once the popup has slid away after "닫기" or the timeout. */
-  onDismiss?: () => void;
-  /**
-   * Drawn in the flow of the screen (the board puts it under its counters), so it pushes what is
-   * below down rather than covering it: the new card and its 수락 stay in view and in reach. Without
-   * it the popup lies over the top of the screen, under the status bar.
-   */
-  inFlow?: boolean;
+  /** Runs once the popup has slid away after "닫기" or the timeout, with the call it showed then. */
+  onDismiss?: (order: Order) => void;
 }
 
 /**
@@ -65,35 +65,42 @@ function _triggerHaptic(haptics: Haptics): () => void {
 }
 
 /**
- * Banner announcing a new call. Slide-in, haptics and the timer belong to an appearance: an order
- * replaced while shown is shown in place and closes when the first call's time is up.
+ * Banner announcing a new call, rising from the bottom of the box its parent gives it. Slide-in,
+ * haptics and the timer belong to an appearance: an order replaced while shown is shown in place and
+ * closes when the first call's time is up. Its texts and place hold still while it slides away, and
+ * its buttons take no press in the first half second of an appearance, while it slides in under a
+ * finger that may be on its way to a card.
  */
-export function NewOrderPopup({
-  order,
-  hidden = false,
-  autoDismiss,
-  onConfirm,
-  onDismiss,
-  inFlow = false,
-}: NewOrderPopupProps) {
+export function NewOrderPopup(props: NewOrderPopupProps) {
+  const { hidden = false, appearance = 0, autoDismiss, riseFrom = 0 } = props;
   const theme = useTheme<PLXThemeData>();
   const scale = useFontScale();
-  const insets = useSafeAreaInsets();
   const haptics = useRead(platformProvider).haptics;
   const slide = useRef(new Animated.Value(0)).current;
   const [height, setHeight] = useState(ESTIMATED_HEIGHT);
   // Read when an appearance starts: a replaced order keeps the first call's time.
   const dismissMs = useLatest(autoDismiss ?? POPUP_AUTO_DISMISS_MS);
   const shown = useShownRef();
+  // What the popup showed when it began to close: the rider's answer is about that call.
+  const [closingWith, setClosingWith] = useState<{ order: Order; others: number } | null>(null);
   const closing = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const actions = useLatest({ onConfirm: () => onConfirm(order), onClose: onDismiss });
+  const order = closingWith?.order ?? props.order;
+  const others = closingWith?.others ?? props.others ?? 0;
+  const drawn = useLatest({ order, others });
+  const actions = useLatest({ onConfirm: props.onConfirm, onClose: props.onDismiss });
+  // When the current appearance began.
+  const shownAt = useRef(Number.NEGATIVE_INFINITY);
 
   const _close = useCallback(
-    (which: 'onConfirm' | 'onClose') => {
+    (which: 'onConfirm' | 'onClose', pressed: boolean) => {
       // Only the first of button, button and timer counts.
       if (closing.current) return;
+      // A press on a popup that has just come up was aimed at what was there before.
+      if (pressed && Date.now() - shownAt.current < MOVE_GUARD_MS) return;
       closing.current = true;
+      const seen = drawn.current;
+      setClosingWith(seen);
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       Animated.timing(slide, {
@@ -103,15 +110,17 @@ export function NewOrderPopup({
         easing: Easing.cubic,
         useNativeDriver: nativeDriver,
       }).start(({ finished }) => {
-        if (finished && shown.current) actions.current[which]?.();
+        if (finished && shown.current) actions.current[which]?.(seen.order);
       });
     },
-    [slide, shown, actions],
+    [slide, shown, actions, drawn],
   );
 
   useEffect(() => {
     if (hidden) return;
     closing.current = false;
+    setClosingWith(null);
+    shownAt.current = Date.now();
     slide.setValue(0);
     Animated.timing(slide, {
       toValue: 1,
@@ -120,21 +129,21 @@ export function NewOrderPopup({
       useNativeDriver: nativeDriver,
     }).start();
     const cancelHaptic = _triggerHaptic(haptics);
-    timer.current = setTimeout(() => _close('onClose'), dismissMs.current);
+    timer.current = setTimeout(() => _close('onClose', false), dismissMs.current);
     return () => {
       cancelHaptic();
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       slide.stopAnimation();
     };
-  }, [hidden, slide, haptics, dismissMs, _close]);
+  }, [hidden, appearance, slide, haptics, dismissMs, _close]);
 
   const errand = order.isErrand;
   const accent = accentOf(errand);
   // Kept across redraws: a new node would be attached to the animation again on each one.
   const translateY = useMemo(
-    () => slide.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] }),
-    [slide, height],
+    () => slide.interpolate({ inputRange: [0, 1], outputRange: [height + riseFrom, 0] }),
+    [slide, height, riseFrom],
   );
   const shade = SHADES[theme.dark ? 'dark' : 'light'];
   const subtle = shade.subtleText;
@@ -149,9 +158,15 @@ export function NewOrderPopup({
             {errand ? '새 심부름' : '새 배달'}
           </AppText>
         </View>
+        <View style={styles.flex} />
+        {others > 0 ? (
+          <AppText size={13} weight="700" color={theme.colors.onSurface} testID="new-order-popup-others">
+            {`외 ${others}건`}
+          </AppText>
+        ) : null}
       </View>
     ),
-    [accent, accentWords, errand, scale],
+    [accent, accentWords, errand, scale, others, theme.colors.onSurface],
   );
   const buttons = useMemo(
     () => (
@@ -159,7 +174,7 @@ export function NewOrderPopup({
         <Pressable
           testID="new-order-popup-confirm"
           accessibilityRole="button"
-          onPress={() => _close('onConfirm')}
+          onPress={() => _close('onConfirm', true)}
           style={[styles.button, styles.main, { backgroundColor: PALETTE.brand }]}
         >
           <AppText size={16} weight="700" color={PALETTE.onAccent}>
@@ -169,7 +184,7 @@ export function NewOrderPopup({
         <Pressable
           testID="new-order-popup-close"
           accessibilityRole="button"
-          onPress={() => _close('onClose')}
+          onPress={() => _close('onClose', true)}
           style={[styles.button, styles.outlined]}
         >
           <AppText size={15} weight="600" color={subtle}>
@@ -182,9 +197,8 @@ export function NewOrderPopup({
   );
 
   return (
-    // Below the counters the layer clips the slide, so the popup comes out from under them.
     <View
-      style={[inFlow ? styles.inFlow : styles.layer, hidden && styles.gone]}
+      style={hidden ? styles.gone : undefined}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
@@ -200,7 +214,6 @@ export function NewOrderPopup({
         style={[
           styles.card,
           {
-            marginTop: inFlow ? 8 : insets.top + 8,
             backgroundColor: theme.colors.surface,
             borderColor: tint(accent, 0.4),
             transform: [{ translateY }],
@@ -243,17 +256,6 @@ export function NewOrderPopup({
 }
 
 const styles = StyleSheet.create({
-  // Touches outside the banner reach the screen below.
-  layer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    zIndex: 1000,
-    elevation: 12,
-    pointerEvents: 'box-none',
-  },
-  inFlow: { overflow: 'hidden', paddingBottom: 8 },
   gone: { display: 'none' },
   card: {
     marginHorizontal: 12,

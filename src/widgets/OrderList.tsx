@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, memo } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  memo,
+} from 'react';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import {
   PanResponder,
@@ -14,6 +23,7 @@ import { PALETTE } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
 import { AppText } from './AppText';
+import { movedByChange, type MoveLedger } from './move-guard';
 
 const PULL_DISTANCE = 64;
 
@@ -27,6 +37,10 @@ export interface OrderListProps {
   header?: ReactElement | null;
   /** Brings the order with this id into view; a new object asks again. */
   scrollTo?: { readonly id: string } | null;
+  /** Told which cards each change of the list moves on screen, as it is drawn. */
+  moves?: MoveLedger;
+  /** Room kept under the last card, so it can be scrolled clear of what lies over the list's bottom. */
+  footerSpace?: number;
   testID: string;
 }
 
@@ -84,6 +98,25 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
     }, SCROLL_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [scrollTo, visible, index]);
+  const { moves } = props;
+  const drawnOrders = useRef(orders);
+  useLayoutEffect(() => {
+    const before = drawnOrders.current;
+    drawnOrders.current = orders;
+    if (!moves || before === orders) return;
+    const moved = movedByChange(before, orders);
+    if (moved.length === 0) return;
+    moves.stamp(moved);
+    moves.keepOnly(new Set(orders.map((o) => o.id)));
+    // The recycled cells take their new places in the list's own next pass: count from there too.
+    requestAnimationFrame(() => moves.stamp(moved));
+  }, [orders, moves]);
+  const footerSpace = props.footerSpace ?? 0;
+  const footer = useMemo(
+    () =>
+      footerSpace > 0 ? <View style={{ height: footerSpace }} testID={`${props.testID}-footer`} /> : null,
+    [footerSpace, props.testID],
+  );
   const webPull = useMemo(
     () =>
       PanResponder.create({
@@ -120,6 +153,7 @@ export const OrderList = memo(function OrderList(props: OrderListProps) {
         keyExtractor={keyExtractor}
         renderItem={renderItem}
         ListHeaderComponent={props.header ?? null}
+        ListFooterComponent={footer}
         ListEmptyComponent={
           <View style={styles.empty}>
             <AppText

@@ -11,12 +11,18 @@ export function createExpoSpeech(): Speech {
     voice = { ...voice, ...change };
   };
   return {
-    async speak(text, options = {}) {
+    async speak(text, options = {}, onEnd) {
       if (text.length > ExpoSpeech.maxSpeechInputLength) {
         throw new Error(`text longer than ${ExpoSpeech.maxSpeechInputLength} characters`);
       }
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        onEnd?.();
+      };
       // speak() only queues the text; errors while saying it arrive later and are not ours to wait for.
-      ExpoSpeech.speak(text, { ...voice, ...options });
+      ExpoSpeech.speak(text, { ...voice, ...options, onDone: end, onStopped: end, onError: end });
     },
     stop: () => ExpoSpeech.stop(),
     setLanguage: (language) => set({ language }),

@@ -30,9 +30,12 @@ export function createWebSpeech(): Speech {
     voice = { ...voice, ...change };
   };
   return {
-    async speak(text, options = {}) {
+    async speak(text, options = {}, onEnd) {
       const engine = synthesis();
-      if (!engine) return;
+      if (!engine) {
+        onEnd?.();
+        return;
+      }
       const v = { ...voice, ...options };
       const utterance = new SpeechSynthesisUtterance(text);
       utterance.lang = v.language;
@@ -42,6 +45,17 @@ export function createWebSpeech(): Speech {
       // The voice list may still be loading on the first call; `lang` alone then guides the browser.
       const match = engine.getVoices().find((bv) => sameLanguage(bv.lang, v.language));
       if (match) utterance.voice = match;
+      if (onEnd) {
+        let ended = false;
+        // A cancelled text reports an error ("interrupted", "canceled"), a finished one its end.
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          onEnd();
+        };
+        utterance.addEventListener('end', end);
+        utterance.addEventListener('error', end);
+      }
       engine.speak(utterance);
     },
     async stop() {

@@ -2,13 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { performance as hrPerformance } from 'node:perf_hooks';
 import { Profiler, type ReactElement, type ReactNode } from 'react';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { configure, measureRenders } from 'reassure';
 import { Order } from '@/models/order';
 import { orderProvider } from '@/providers/order-notifier';
 import { MainScreen } from '@/screens/MainScreen';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { renderWithApp, wrap } from '@/test-support/render';
+import { MOVE_GUARD_MS } from '@/widgets/move-guard';
 import { resetTally, tally } from './reassure/render-tally';
 
 // Jest hoists the mock factories above the imports: they reach the tally through a `mock` function.
@@ -220,7 +221,6 @@ describe('one new call on the waiting tab', () => {
         expect(h.container.read(orderProvider).addPendingOrder(call)).toBe(true);
       });
       await settle();
-      expect(screen.getByTestId('order-card-new-1')).toBeTruthy();
 
       // The refetch the call sets off: the server now lists it too, every other call unchanged.
       const listed = boardBody(waiting);
@@ -229,6 +229,13 @@ describe('one new call on the waiting tab', () => {
       await act(async () => {
         await h.container.read(orderProvider).fetchOrders();
       });
+      await settle();
+      // The rider looks at the waiting list: the call waits behind the pill, and the cards stay put
+      // until the pill brings it in (a tap once the pill has been up a moment).
+      expect(screen.queryByTestId('order-card-new-1')).toBeNull();
+      expect(screen.getByTestId('new-calls-pill-text')).toHaveTextContent('새 콜 1건');
+      await settle(MOVE_GUARD_MS);
+      fireEvent.press(screen.getByTestId('new-calls-pill'));
       await settle();
       expect(screen.getByTestId('order-card-new-1')).toBeTruthy();
 

@@ -7,6 +7,7 @@ import {
   resetSandbox,
   sandboxOrder,
   shot,
+  showNewCalls,
   stepToLastStep,
   watchOutside,
 } from './support';
@@ -62,6 +63,8 @@ test('a double tap on the inline last step completes once and keeps the other ca
       customerPhone: '010-2468-1357',
       maskPhoneUntilAccepted: false,
     });
+    // It arrives as the rider looks at the waiting list: behind the pill.
+    await showNewCalls(page);
     await page.getByTestId(`accept-button-${id}`).click();
     await expect(page.getByTestId(`order-card-${id}`)).toBeHidden();
     ids.push(id);

@@ -87,6 +87,9 @@ test('a call offered while the first connection is still joining is on the board
   const id = await offerCall({ storeName: '합류 중 도착한 콜' });
   const card = page.getByTestId('list-pending').getByTestId(`order-card-${id}`);
   await expect.poll(riderSockets, { timeout: 15_000 }).toBe(1);
-  await expect(card).toBeVisible({ timeout: 10_000 });
+  // Read as the rider looks at the waiting list, it waits behind the pill.
+  await expect(page.getByTestId('new-calls-pill-text')).toHaveText('새 콜 1건', { timeout: 10_000 });
+  await showNewCalls(page);
+  await expect(card).toBeVisible();
   await shot(page, 'live-channel-call-during-join');
 });

@@ -1,10 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, onDuty, resetSandbox, shot, snackbar } from './support';
+import { control, onDuty, resetSandbox, shot, snackbar, STEADY_MS } from './support';
 
 test.beforeEach(resetSandbox);
 
 async function openErrandChat(page: Page, id: string): Promise<void> {
-  await page.getByTestId('list-pending').getByTestId(`order-card-${id}`).click();
+  const card = page.getByTestId('list-pending').getByTestId(`order-card-${id}`);
+  await expect(card).toBeVisible();
+  await page.waitForTimeout(STEADY_MS); // cards just drawn take no tap
+  await card.click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
   await page.getByTestId('detail-negotiate').click();
   await expect(page.getByTestId('negotiation-chat')).toBeVisible();

@@ -200,6 +200,7 @@ for (const [look, scale] of LOOKS) {
       await at('detail-fee-change');
       await back(page);
       await page.getByTestId('counter-pending').click();
+      await page.waitForTimeout(STEADY_MS); // cards just drawn take no tap
       await page.getByTestId('order-card-30005').getByTestId('order-card-store').click();
       await page.getByTestId('detail-negotiate').click();
       await expect(page.getByTestId('negotiation-chat')).toBeVisible();

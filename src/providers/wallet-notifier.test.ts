@@ -4,7 +4,7 @@ import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
 import { walletProvider, WITHDRAW_REQUEST_FAILED_MESSAGE } from './wallet-notifier';
 import { settlementProvider } from './settlement-notifier';
-import { withdrawalHistoryProvider } from './withdrawal-history-notifier';
+import { latestWithdrawal, withdrawalHistoryProvider } from './withdrawal-history-notifier';
 
 const AT = '2026-12-20T03:00:00.000Z';
 
@@ -120,7 +120,7 @@ describe('wallet holder', () => {
     expect([r.success, r.status, r.amount, r.fee]).toEqual([true, 'PROCESSING', 9_500, 500]);
     expect(states).toContain('checking');
     expect(t.wallet.state.withdrawalCheck).toBe('none');
-    expect(t.history.state.latest?.id).toBe('w9');
+    expect(latestWithdrawal(t.history.state)?.id).toBe('w9');
     expect(t.server.count('GET', '/wallet/my')).toBe(1);
     expect(t.server.count('POST', '/rider/withdrawal/request')).toBe(1);
   });
@@ -214,7 +214,7 @@ describe('wallet holder', () => {
     const settlement = t.container.read(settlementProvider);
     await settlement.fetchSettlement();
     const spinner: boolean[] = [];
-    settlement.subscribe(() => spinner.push(settlement.state.isLoading));
+    settlement.subscribe(() => spinner.push(settlement.state.status === 'loading'));
     t.server.on('POST', '/rider/withdrawal/request', () => {
       // The server books it: from now on its figures say so.
       t.server.on('GET', '/rider/settlements', settlementAnswer(56_810));
@@ -230,7 +230,10 @@ describe('wallet holder', () => {
     const r = await t.wallet.requestWithdrawal(10_000);
     await flush();
     expect(r.success).toBe(true);
-    expect(settlement.state.summary?.currentBalance).toMatchObject({ riderWallet: 56_810, combined: 65_810 });
+    expect(settlement.state.value?.summary.currentBalance).toMatchObject({
+      riderWallet: 56_810,
+      combined: 65_810,
+    });
     expect(spinner).not.toContain(true);
   });
 
@@ -248,6 +251,6 @@ describe('wallet holder', () => {
     await flush();
     expect(t.container.read(walletProvider).state.info).toBeNull();
     expect(t.container.read(walletProvider).state.transactions).toEqual([]);
-    expect(t.container.read(withdrawalHistoryProvider).state.records).toEqual([]);
+    expect(t.container.read(withdrawalHistoryProvider).state.value).toBeNull();
   });
 });

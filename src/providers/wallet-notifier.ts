@@ -17,7 +17,11 @@ import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
 import { apiServiceProvider, platformProvider } from './service-providers';
 import { settlementProvider } from './settlement-notifier';
-import { withdrawalHistoryProvider, type WithdrawalHistoryNotifier } from './withdrawal-history-notifier';
+import {
+  withdrawalHistoryProvider,
+  withdrawalRecords,
+  type WithdrawalHistoryNotifier,
+} from './withdrawal-history-notifier';
 
 export const WITHDRAW_REQUEST_FAILED_MESSAGE = '출금 요청에 실패했습니다. 잠시 후 다시 시도하세요.';
 const DIRECT_SETTLEMENT_WORDS = '주 1회 자동 정산';
@@ -132,7 +136,7 @@ export class WalletNotifier extends Notifier<WalletState> {
     const doubt = this._unanswered.find((u) => u.key === intended.key) ?? {
       ...intended,
       sentAt: this._now(),
-      knownIds: new Set(this._deps.history.state.records.map((r) => r.id)),
+      knownIds: new Set(withdrawalRecords(this._deps.history.state).map((r) => r.id)),
     };
     try {
       const res = await this._deps.api.post(
@@ -181,7 +185,7 @@ export class WalletNotifier extends Notifier<WalletState> {
       return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     }
     this._inDoubt = null;
-    const landed = this._deps.history.state.records.find((r) => landedAs(r, doubt));
+    const landed = withdrawalRecords(this._deps.history.state).find((r) => landedAs(r, doubt));
     if (!landed) {
       // What is known: no answer, and not listed yet. The key stays with the amount for its retry.
       if (!this._unanswered.some((u) => u.key === doubt.key)) this._unanswered = [...this._unanswered, doubt];
@@ -209,7 +213,7 @@ export class WalletNotifier extends Notifier<WalletState> {
   }
 
   private _settleListed(): void {
-    const records = this._deps.history.state.records;
+    const records = withdrawalRecords(this._deps.history.state);
     for (const u of this._unanswered) if (records.some((r) => landedAs(r, u))) this._settle(u.key);
   }
 

@@ -21,7 +21,7 @@ import { bundleProvider } from '@/providers/bundle-notifier';
 import { notificationProvider } from '@/providers/notification-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
-import { riderTierProvider } from '@/providers/rider-tier-notifier';
+import { gradeOf, riderTierProvider } from '@/providers/rider-tier-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { acceptOrderWithFeedback } from '@/widgets/accept-order';
 import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
@@ -70,7 +70,7 @@ export function MainScreen() {
   const loading = useWatchBehind(orderProvider, (s) => s.isLoading);
   const duty = useWatch(riderProvider);
   const rider = useWatch(authProvider, (s) => s.rider);
-  const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
+  const tierGrade = useWatch(riderTierProvider, gradeOf);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
   const mode = useSetting('acceptMode');
   const acceptBtnPos = useSetting('acceptBtnPos');

@@ -27,7 +27,7 @@ import { openPage } from '@/navigation/navigation';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
 import { walletProvider } from '@/providers/wallet-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
-import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
+import { latestWithdrawal, withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
 import { parseWholeWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
@@ -102,7 +102,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const loadFailed = useWatch(walletProvider, (s) => s.loadFailed);
   const check = useWatch(walletProvider, (s) => s.withdrawalCheck);
   const unanswered = useWatch(walletProvider, (s) => s.unanswered);
-  const latest = useWatch(withdrawalHistoryProvider, (s) => s.latest);
+  const latest = useWatch(withdrawalHistoryProvider, latestWithdrawal);
   const [text, setText] = useState('');
   const amount = parseWholeWon(text) ?? 0;
   const [submitting, setSubmitting] = useState(false);
@@ -115,7 +115,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const shown = useRef(true);
   const weeklyHolder = useRead(weeklySettlementProvider);
   // Riders paid weekly get a notice instead of the form; the statements say who they are.
-  const weekly = useWatch(weeklySettlementProvider, (s) => s.settlements);
+  const weekly = useWatch(weeklySettlementProvider, (s) => s.value);
   const onFetchWeekly = useCallback(() => void weeklyHolder.fetch(), [weeklyHolder]);
 
   useEffect(() => {

@@ -17,7 +17,7 @@ export class DeductionNotifier extends RemoteNotifier<readonly DeductionRecord[]
   constructor(api: ApiService, now: () => Date = () => new Date()) {
     super(
       async () => recordsOf((await api.get('/plenix/riders/me/deductions')).data, now()),
-      'deduction_provider',
+      '[deduction_provider] 조회 실패',
     );
   }
 }

@@ -12,7 +12,7 @@ function remote() {
   const answers: Answer[] = [];
   const n = new RemoteNotifier<number>(
     () => new Promise<number>((resolve, reject) => answers.push({ resolve, reject })),
-    'counter',
+    '[counter] 조회 실패',
     {},
     (e) => `읽지 못함: ${(e as Error).message}`,
   );

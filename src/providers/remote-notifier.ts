@@ -32,8 +32,8 @@ export class RemoteNotifier<T, X extends object = object> extends Notifier<Remot
 
   constructor(
     private readonly _read: () => Promise<T>,
-    /** Names the resource in the debug log. */
-    private readonly _tag: string,
+    /** The debug line's beginning for a failed read, the error follows ("[tag] 조회 실패"). */
+    private readonly _failureLog: string,
     extra: X = {} as X,
     private readonly _describe: DescribeFailure = (e) => ApiErrorHandler.getMessage(e),
   ) {
@@ -53,7 +53,7 @@ export class RemoteNotifier<T, X extends object = object> extends Notifier<Remot
     try {
       value = await read();
     } catch (e) {
-      log.debug(`[${this._tag}] 조회 실패: ${errorText(e)}`);
+      log.debug(`${this._failureLog}: ${errorText(e)}`);
       if (generation !== this._generation) return false;
       this.update({ status: 'failed', error: this._describe(e) } as Partial<RemoteState<T, X>>);
       return false;
@@ -61,6 +61,11 @@ export class RemoteNotifier<T, X extends object = object> extends Notifier<Remot
     if (generation !== this._generation) return false;
     this.update({ status: 'ready', value, error: null } as Partial<RemoteState<T, X>>);
     return true;
+  }
+
+  /** Drops any load still running: what the holder sets next (an action's own answer) is newer. */
+  protected overtake(): void {
+    this._generation++;
   }
 
   /** Replaces the fields named in `patch`; the others keep their values. */

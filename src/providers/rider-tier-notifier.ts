@@ -15,7 +15,7 @@ export class RiderTierNotifier extends RemoteNotifier<RiderTierView> {
       const view = await service.getMine();
       if (!view) throw new Error('등급을 읽지 못했습니다');
       return view;
-    }, 'rider_tier');
+    }, '[rider_tier] 조회 실패');
   }
 }
 

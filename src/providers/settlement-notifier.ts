@@ -43,7 +43,7 @@ export class SettlementNotifier extends RemoteNotifier<SettlementRead, Settlemen
         });
         return { summary: SettlementSummary.fromJson(response.data), bounds };
       },
-      'settlement',
+      '[settlement] 조회 실패',
       { period: SettlementPeriod.today, customFrom: null, customTo: null },
     );
     // While the screen shows a summary, a new day moves its bounds ("오늘" is another day now).

@@ -13,7 +13,7 @@ export interface VirtualAccountRead {
 export class VirtualAccountNotifier extends RemoteNotifier<VirtualAccountRead> {
   constructor(api: ApiService) {
     const service = new VirtualAccountService(api);
-    super(async () => ({ view: await service.getMine() }), 'virtual_account');
+    super(async () => ({ view: await service.getMine() }), '[virtual_account] 조회 실패');
   }
 }
 

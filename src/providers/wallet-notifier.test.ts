@@ -2,7 +2,12 @@ import { authProvider } from '@/providers/auth-notifier';
 import { captureLogs } from '@/platform/logger';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
-import { walletProvider, WITHDRAW_REQUEST_FAILED_MESSAGE } from './wallet-notifier';
+import {
+  walletInfo,
+  walletProvider,
+  walletTransactions,
+  WITHDRAW_REQUEST_FAILED_MESSAGE,
+} from './wallet-notifier';
 import { settlementProvider } from './settlement-notifier';
 import { latestWithdrawal, withdrawalHistoryProvider } from './withdrawal-history-notifier';
 
@@ -35,8 +40,8 @@ describe('wallet holder', () => {
     await t.wallet.fetchWallet();
     t.server.on('GET', '/wallet/transactions', { status: 500, body: {} });
     await t.wallet.fetchWallet();
-    expect(t.wallet.state).toMatchObject({ info: { balance: 50_000 }, isLoading: false, loadFailed: true });
-    expect(t.wallet.state.transactions).toHaveLength(1);
+    expect(t.wallet.state).toMatchObject({ value: { info: { balance: 50_000 } }, status: 'failed' });
+    expect(walletTransactions(t.wallet.state)).toHaveLength(1);
   });
 
   it.each<
@@ -249,8 +254,8 @@ describe('wallet holder', () => {
     await t.history.fetch();
     await auth.logout();
     await flush();
-    expect(t.container.read(walletProvider).state.info).toBeNull();
-    expect(t.container.read(walletProvider).state.transactions).toEqual([]);
+    expect(walletInfo(t.container.read(walletProvider).state)).toBeNull();
+    expect(walletTransactions(t.container.read(walletProvider).state)).toEqual([]);
     expect(t.container.read(withdrawalHistoryProvider).state.value).toBeNull();
   });
 });

@@ -14,7 +14,7 @@ import { isUnanswered, responseBodyOf, statusOf } from '@/services/api-error-han
 import type { ApiService } from '@/services/api-service';
 import { idempotencyKey } from '@/utils/idempotency-key';
 import { provider } from '@/core/container';
-import { Notifier } from '@/core/notifier';
+import { RemoteNotifier, type RemoteState } from './remote-notifier';
 import { apiServiceProvider, platformProvider } from './service-providers';
 import { settlementProvider } from './settlement-notifier';
 import {
@@ -34,36 +34,33 @@ const CLOCK_SKEW_MS = 10 * 60_000;
  */
 export type WithdrawalCheck = 'none' | 'checking' | 'unresolved';
 
-export class WalletState {
-  constructor(
-    readonly info: WalletInfo | null = null,
-    readonly transactions: readonly WalletTransaction[] = [],
-    readonly isLoading: boolean = false,
-    readonly loadFailed: boolean = false,
-    readonly withdrawalCheck: WithdrawalCheck = 'none',
-    /** Amounts of requests whose answer never came and which the history does not list, oldest first. */
-    readonly unanswered: readonly number[] = [],
-  ) {
-    Object.freeze(this);
-  }
+/** The balance and the ledger, read together. */
+export interface WalletRead {
+  readonly info: WalletInfo;
+  readonly transactions: readonly WalletTransaction[];
+}
 
-  copyWith(c: {
-    info?: WalletInfo;
-    transactions?: readonly WalletTransaction[];
-    isLoading: boolean;
-    loadFailed?: boolean;
-    withdrawalCheck?: WithdrawalCheck;
-    unanswered?: readonly number[];
-  }): WalletState {
-    return new WalletState(
-      c.info ?? this.info,
-      c.transactions ?? this.transactions,
-      c.isLoading,
-      c.loadFailed ?? this.loadFailed,
-      c.withdrawalCheck ?? this.withdrawalCheck,
-      c.unanswered ?? this.unanswered,
-    );
-  }
+export interface WithdrawalDoubt {
+  readonly withdrawalCheck: WithdrawalCheck;
+  /** Amounts of requests whose answer never came and which the history does not list, oldest first. */
+  readonly unanswered: readonly number[];
+}
+
+export type WalletState = RemoteState<WalletRead, WithdrawalDoubt>;
+
+const NO_TRANSACTIONS: readonly WalletTransaction[] = Object.freeze([]);
+
+export function walletInfo(s: WalletState): WalletInfo | null {
+  return s.value?.info ?? null;
+}
+
+export function walletTransactions(s: WalletState): readonly WalletTransaction[] {
+  return s.value?.transactions ?? NO_TRANSACTIONS;
+}
+
+/** The last read of the wallet failed (still so while it is read again). */
+export function walletLoadFailed(s: WalletState): boolean {
+  return s.error !== null;
 }
 
 export interface WalletDeps {
@@ -88,7 +85,7 @@ interface InDoubt extends IntendedWithdrawal {
 }
 
 /** The wallet (balance and ledger) and the withdrawal request. */
-export class WalletNotifier extends Notifier<WalletState> {
+export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> {
   /** Sent but not settled by an answer, one per amount: a retry of that amount reuses its key. */
   private readonly _open = new Map<number, IntendedWithdrawal>();
   /** No answer came and the history did not list them; each keeps its key for its own retry. */
@@ -98,7 +95,15 @@ export class WalletNotifier extends Notifier<WalletState> {
   private readonly _unsubscribeHistory: () => void;
 
   constructor(private readonly _deps: WalletDeps) {
-    super(new WalletState());
+    super(
+      async () => {
+        const info = walletInfoFromJson((await _deps.api.get('/wallet/my')).data);
+        const transactions = walletTransactionsFromJson((await _deps.api.get('/wallet/transactions')).data);
+        return { info, transactions };
+      },
+      '[wallet_provider] fetchWallet 실패',
+      { withdrawalCheck: 'none', unanswered: [] },
+    );
     // A request booked late shows up in a later read of the history: then it is no longer in doubt.
     this._unsubscribeHistory = _deps.history.subscribe(() => this._settleListed());
   }
@@ -112,18 +117,8 @@ export class WalletNotifier extends Notifier<WalletState> {
     return this._deps.now?.() ?? Date.now();
   }
 
-  async fetchWallet(): Promise<void> {
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const wallet = await this._deps.api.get('/wallet/my');
-      const info = walletInfoFromJson(wallet.data);
-      const ledger = await this._deps.api.get('/wallet/transactions');
-      const transactions = walletTransactionsFromJson(ledger.data);
-      this.state = this.state.copyWith({ info, transactions, isLoading: false, loadFailed: false });
-    } catch (e) {
-      log.debug(`[wallet_provider] fetchWallet 실패: ${errorText(e)}`);
-      this.state = this.state.copyWith({ isLoading: false, loadFailed: true });
-    }
+  fetchWallet(): Promise<boolean> {
+    return this.fetch();
   }
 
   /** Never throws; an answer that never came is checked against the history before anything is said. */
@@ -175,13 +170,13 @@ export class WalletNotifier extends Notifier<WalletState> {
   private async _check(): Promise<WithdrawResult> {
     const doubt = this._inDoubt;
     if (!doubt) return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
-    this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'checking' });
+    this.update({ withdrawalCheck: 'checking' });
     const [read] = await Promise.all([this._deps.history.fetch(), this.fetchWallet()]);
     this._deps.onBalanceMoved?.();
     if (this._inDoubt !== doubt)
       return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     if (!read) {
-      this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'unresolved' });
+      this.update({ withdrawalCheck: 'unresolved' });
       return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     }
     this._inDoubt = null;
@@ -218,11 +213,7 @@ export class WalletNotifier extends Notifier<WalletState> {
   }
 
   private _publishUnanswered(check?: WithdrawalCheck): void {
-    this.state = this.state.copyWith({
-      isLoading: this.state.isLoading,
-      withdrawalCheck: check,
-      unanswered: this._unanswered.map((u) => u.amount),
-    });
+    this.update({ withdrawalCheck: check, unanswered: this._unanswered.map((u) => u.amount) });
   }
 }
 

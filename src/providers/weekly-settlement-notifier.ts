@@ -12,7 +12,7 @@ export class WeeklySettlementNotifier extends RemoteNotifier<WeeklySettlements> 
       const body: unknown = (await api.get('/rider/settlements/weekly')).data;
       if (!isObject(body)) throw new Error('주간 명세 응답 모양이 다릅니다');
       return WeeklySettlements.fromJson(body);
-    }, 'weekly_settlement');
+    }, '[weekly_settlement] 조회 실패');
   }
 }
 

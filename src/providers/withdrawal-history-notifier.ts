@@ -20,7 +20,7 @@ export class WithdrawalHistoryNotifier extends RemoteNotifier<readonly Withdrawa
   constructor(api: ApiService) {
     super(
       async () => withdrawalHistoryFromJson((await api.get('/rider/withdrawal')).data),
-      'withdrawal_provider',
+      '[withdrawal_provider] 조회 실패',
     );
   }
 }

@@ -25,7 +25,7 @@ import {
 } from '@/models/wallet';
 import { openPage } from '@/navigation/navigation';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
-import { walletProvider } from '@/providers/wallet-notifier';
+import { walletInfo, walletLoadFailed, walletProvider } from '@/providers/wallet-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 import { latestWithdrawal, withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
@@ -98,8 +98,8 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const history = useRead(withdrawalHistoryProvider);
   const accounts = useRead(riderAccountProvider);
   // Null until the wallet was read: an unknown balance is neither ₩0 nor a reason to refuse.
-  const balance = useWatch(walletProvider, (s) => s.info?.balance ?? null);
-  const loadFailed = useWatch(walletProvider, (s) => s.loadFailed);
+  const balance = useWatch(walletProvider, (s) => walletInfo(s)?.balance ?? null);
+  const loadFailed = useWatch(walletProvider, walletLoadFailed);
   const check = useWatch(walletProvider, (s) => s.withdrawalCheck);
   const unanswered = useWatch(walletProvider, (s) => s.unanswered);
   const latest = useWatch(withdrawalHistoryProvider, latestWithdrawal);
@@ -180,7 +180,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const _requestWithdraw = async () => {
     setSubmitting(true);
     const wanted = amount;
-    if (accounts.state.account === null) {
+    if (accounts.state.value === null) {
       setSubmitting(false);
       if (await askRider({ kind: 'account' })) {
         props.onOpenAccount?.(() => {

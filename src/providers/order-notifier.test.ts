@@ -758,7 +758,7 @@ describe('completePayment and confirmFee', () => {
     const logs = captureLogs();
     const outcome = await t.store.completePayment('1', 'CARD', 10000, details);
     logs.stop();
-    expect(outcome).toEqual(ok ? { ok: true } : { ok: false, message: expect.any(String), conflict: false });
+    expect(outcome).toEqual(ok ? { ok: true } : { ok: false, message: expect.any(String) });
     const logged = logs.lines.filter((l) => l.startsWith('[order_provider] completePayment 실패'));
     expect(logged.map((l) => Number(/attempt (\d)/.exec(l)?.[1]))).toEqual(attempts);
     expect(t.reqs('POST', path).map((r) => r.body)).toEqual(

@@ -13,7 +13,7 @@ import {
 } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
-import { DONE, failed, type ActionResult } from '@/utils/action-result';
+import { DONE, failed, failedOffline, type ActionResult } from '@/utils/action-result';
 import { delay, fireAndForget, withTimeout } from '@/utils/async';
 import { idempotencyKey } from '@/utils/idempotency-key';
 import { isSameKstDay, kstDay } from '@/utils/kst';
@@ -28,10 +28,6 @@ export const ORDER_LIST_LIMIT = 100;
 export const CONTACT_REFRESH_TIMEOUT_MS = 3_000;
 /** List requests one fetch sends at most while newer local changes keep outdating the answer. */
 export const FETCH_ATTEMPTS = 3;
-
-/** What a status step tells the view that asked for it; `offline` when the device had no network. */
-export type StatusOutcome =
-  { readonly ok: true } | { readonly ok: false; readonly message: string; readonly offline?: boolean };
 
 export const NOT_ACTIVE_TEXT = '진행 중인 오더가 아닙니다.';
 
@@ -212,9 +208,6 @@ export interface OrderNotifierDeps {
 export const PAYMENT_ALREADY_RECORDED_MESSAGE = '이미 처리된 요청입니다.';
 export const PAYMENT_RECORD_FAILED_MESSAGE = '결제 기록에 실패했습니다.';
 
-/** The answer of a payment record: `conflict` when the server already holds a payment for the call. */
-export type PaymentOutcome = { ok: true } | { ok: false; message: string; conflict: boolean };
-
 interface MadePayment {
   readonly key: string;
   readonly body: { paymentMethod: string; totalAmount: number; details: readonly unknown[] };
@@ -253,7 +246,7 @@ export class OrderNotifier extends Notifier<OrderState> {
   private _fetchesSent = 0;
   private _fetchShown = 0;
   // A repeated status step for the same call joins the request already running.
-  private readonly _statusSteps = new Map<string, Promise<StatusOutcome>>();
+  private readonly _statusSteps = new Map<string, Promise<ActionResult>>();
 
   constructor(private readonly _deps: OrderNotifierDeps) {
     super(new OrderState());
@@ -432,7 +425,7 @@ export class OrderNotifier extends Notifier<OrderState> {
    * Moves a carried call to `status`. The same step asked for again while it runs joins the running
    * request, so a second tap sends nothing and completes nothing twice.
    */
-  advanceStatus(orderId: string, status: string): Promise<StatusOutcome> {
+  advanceStatus(orderId: string, status: string): Promise<ActionResult> {
     const key = `${orderId}\u0000${status}`;
     const running = this._statusSteps.get(key);
     if (running) return running;
@@ -441,7 +434,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     return step;
   }
 
-  private async _advanceStatus(orderId: string, status: string): Promise<StatusOutcome> {
+  private async _advanceStatus(orderId: string, status: string): Promise<ActionResult> {
     this.lastStatusError = null;
     const order = this.state.activeOrders.find((o) => o.id === orderId);
     if (!order) return { ok: false, message: NOT_ACTIVE_TEXT };
@@ -467,7 +460,7 @@ export class OrderNotifier extends Notifier<OrderState> {
         // (offline, the board asks again when the network is back).
         if (isUnanswered(e) && !offline) fireAndForget(() => this.fetchOrders());
       }
-      return offline ? { ok: false, message, offline } : { ok: false, message };
+      return offline ? failedOffline(message) : failed(message);
     }
     if (generation !== this._generation) return { ok: true };
 
@@ -555,7 +548,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     paymentMethod: string,
     totalAmount: number,
     details: readonly unknown[],
-  ): Promise<PaymentOutcome> {
+  ): Promise<ActionResult> {
     const made: MadePayment = {
       key: this._deps.newIdempotencyKey(),
       body: { paymentMethod, totalAmount, details },
@@ -573,14 +566,14 @@ export class OrderNotifier extends Notifier<OrderState> {
   }
 
   /** Sends a made but unconfirmed payment again, with the key it first went out with. */
-  async resendPayment(orderId: string): Promise<PaymentOutcome> {
+  async resendPayment(orderId: string): Promise<ActionResult> {
     const made = this._payments.get(orderId);
-    if (!made) return { ok: false, message: PAYMENT_RECORD_FAILED_MESSAGE, conflict: false };
+    if (!made) return failed(PAYMENT_RECORD_FAILED_MESSAGE);
     if (made.recorded) return { ok: true };
     return this._sendPayment(orderId, made);
   }
 
-  private async _sendPayment(orderId: string, made: MadePayment): Promise<PaymentOutcome> {
+  private async _sendPayment(orderId: string, made: MadePayment): Promise<ActionResult> {
     this.lastPaymentConflict = false;
     const generation = this._generation;
     const settle = () => {
@@ -602,11 +595,11 @@ export class OrderNotifier extends Notifier<OrderState> {
           settle();
           if (generation === this._generation) this.lastPaymentConflict = true;
           fireAndForget(() => this.fetchOrders());
-          return { ok: false, message: PAYMENT_ALREADY_RECORDED_MESSAGE, conflict: true };
+          return failed(PAYMENT_ALREADY_RECORDED_MESSAGE, true);
         }
       }
     }
-    return { ok: false, message, conflict: false };
+    return failed(message);
   }
 
   async confirmFee(orderId: string): Promise<boolean> {

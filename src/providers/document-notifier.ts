@@ -9,6 +9,7 @@ import { isObject, textOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import { ApiErrorHandler } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
+import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { kstMidnightIso, type CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -53,9 +54,6 @@ function documentTypeOfCode(code: unknown): DocumentType | null {
   return Object.values(DocumentType).find((t) => serverCodeOf(t) === upper) ?? null;
 }
 
-/** How one document upload ended: done, or the rider's word for what went wrong. */
-export type UploadOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
-
 export function approvalFromRiderStatus(status: unknown): AccountApprovalStatus {
   switch ((textOf(status) ?? '').toUpperCase()) {
     case 'ACTIVE':
@@ -72,8 +70,6 @@ export function approvalFromRiderStatus(status: unknown): AccountApprovalStatus 
 
 export const STATUS_FETCH_FAILED_MESSAGE = '심사 상태를 불러오지 못했습니다.';
 
-export type FetchStatusResult = { ok: true } | { ok: false; message: string };
-
 /** The rider's documents and where the account stands in the approval. */
 export class DocumentNotifier extends Notifier<DocumentState> {
   constructor(
@@ -87,7 +83,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
    * Never throws: each step that fails keeps what the state held. The result says whether the
    * status and the documents were both read, so a refresh can tell the rider the truth.
    */
-  async fetchDocumentStatus(): Promise<FetchStatusResult> {
+  async fetchDocumentStatus(): Promise<ActionResult> {
     this.state = this.state.copyWith({ isLoading: true });
     // The status and the document list do not depend on each other: both are asked at once, and
     // their answers applied status first.
@@ -116,7 +112,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
       if (gate) this.state = this.state.copyWith({ approvalStatus: gate });
     }
     this.state = this.state.copyWith({ isLoading: false });
-    return statusRead && documentsRead ? { ok: true } : { ok: false, message: STATUS_FETCH_FAILED_MESSAGE };
+    return statusRead && documentsRead ? DONE : failed(STATUS_FETCH_FAILED_MESSAGE);
   }
 
   /** Uploads one picture and registers it; a failure comes back with the rider's word for it. */
@@ -125,7 +121,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     filePath: string,
     expiresOn: CalendarDay | null = null,
     onProgress?: (fraction: number) => void,
-  ): Promise<UploadOutcome> {
+  ): Promise<ActionResult> {
     this.state = this.state.copyWith({ isUploading: true });
     try {
       const fileUrl = await this._api.uploadImage(filePath, onProgress);
@@ -133,10 +129,10 @@ export class DocumentNotifier extends Notifier<DocumentState> {
       // The day the rider chose, as a KST day: a UTC instant of the phone's midnight can fall on another day.
       if (expiresOn) body.expiresAt = kstMidnightIso(expiresOn);
       await this._api.post('/riders/documents/upload', body);
-      return { ok: true };
+      return DONE;
     } catch (e) {
       log.debug(`[document_provider] 서류 업로드 실패: ${errorText(e)}`);
-      return { ok: false, message: ApiErrorHandler.getMessage(e) };
+      return failed(ApiErrorHandler.getMessage(e));
     } finally {
       this.state = this.state.copyWith({ isUploading: false });
     }

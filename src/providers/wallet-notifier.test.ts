@@ -2,6 +2,7 @@ import { authProvider } from '@/providers/auth-notifier';
 import { captureLogs } from '@/platform/logger';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
+import { DIRECT_SETTLEMENT_CODE } from '@/models/wallet';
 import {
   walletInfo,
   walletProvider,
@@ -73,16 +74,15 @@ describe('wallet holder', () => {
     t.server.on('POST', '/rider/withdrawal/request', () => answer);
     const r = await t.wallet.requestWithdrawal(10_000);
     logs.stop();
-    expect({
-      success: r.success,
-      message: r.errorMessage,
-      direct: r.isDirectSettlement,
-      status: r.status,
-    }).toEqual(expected);
-    if (!r.success)
+    expect(
+      r.ok
+        ? { success: true, message: null, direct: false, status: r.status }
+        : { success: false, message: r.message, direct: r.code === DIRECT_SETTLEMENT_CODE, status: '' },
+    ).toEqual(expected);
+    if (!r.ok)
       expect(logs.lines.some((l) => l.startsWith('[wallet_provider] requestWithdrawal 실패: '))).toBe(true);
     // A success reloads the wallet before it is reported.
-    if (r.success) expect(t.server.count('GET', '/wallet/my')).toBe(1);
+    if (r.ok) expect(t.server.count('GET', '/wallet/my')).toBe(1);
   });
 
   it('the key is fresh per intended withdrawal and reused by the retry of the same one', async () => {
@@ -122,7 +122,7 @@ describe('wallet holder', () => {
     const states: string[] = [];
     t.wallet.subscribe(() => states.push(t.wallet.state.withdrawalCheck));
     const r = await t.wallet.requestWithdrawal(10_000);
-    expect([r.success, r.status, r.amount, r.fee]).toEqual([true, 'PROCESSING', 9_500, 500]);
+    expect(r).toMatchObject({ ok: true, status: 'PROCESSING', amount: 9_500, fee: 500 });
     expect(states).toContain('checking');
     expect(t.wallet.state.withdrawalCheck).toBe('none');
     expect(latestWithdrawal(t.history.state)?.id).toBe('w9');
@@ -136,23 +136,16 @@ describe('wallet holder', () => {
       .on('POST', '/rider/withdrawal/request', { network: 'connection' })
       .on('GET', '/rider/withdrawal', { status: 503, body: {} });
     const first = await t.wallet.requestWithdrawal(10_000);
-    expect([first.success, first.isUnconfirmed, first.errorMessage]).toEqual([
-      false,
-      true,
-      '출금 요청 결과를 확인하고 있습니다.',
-    ]);
+    expect(first).toEqual({ ok: false, unconfirmed: true, message: '출금 요청 결과를 확인하고 있습니다.' });
     expect(t.wallet.state.withdrawalCheck).toBe('unresolved');
     const blocked = await t.wallet.requestWithdrawal(10_000);
-    expect(blocked.isUnconfirmed).toBe(true);
+    expect(blocked).toMatchObject({ ok: false, unconfirmed: true });
     expect(t.server.count('POST', '/rider/withdrawal/request')).toBe(1);
 
     t.server.on('GET', '/rider/withdrawal', { status: 200, body: { items: [] } });
     const checked = await t.wallet.recheckWithdrawal();
-    expect([checked.success, checked.isUnconfirmed, t.wallet.state.withdrawalCheck]).toEqual([
-      false,
-      true,
-      'none',
-    ]);
+    expect(checked).toMatchObject({ ok: false, unconfirmed: true });
+    expect(t.wallet.state.withdrawalCheck).toBe('none');
     t.server.on('POST', '/rider/withdrawal/request', { status: 200, body: { status: 'PENDING' } });
     await t.wallet.requestWithdrawal(10_000);
     const [a, b] = keysSent(t);
@@ -164,9 +157,10 @@ describe('wallet holder', () => {
     const t = setup();
     t.server.on('POST', '/rider/withdrawal/request', { network: 'timeout' });
     const first = await t.wallet.requestWithdrawal(10_000);
-    expect([first.success, first.isUnconfirmed]).toEqual([false, true]);
-    expect(first.errorMessage).toContain('확인되지 않았습니다');
-    expect(first.errorMessage).not.toContain('처리되지 않은 것으로 확인');
+    expect(first).toMatchObject({ ok: false, unconfirmed: true });
+    const said = first.ok ? '' : first.message;
+    expect(said).toContain('확인되지 않았습니다');
+    expect(said).not.toContain('처리되지 않은 것으로 확인');
     expect(t.wallet.state.unanswered).toEqual([10_000]);
 
     // Another amount is a new withdrawal with its own key; the first stays in doubt with its own.
@@ -234,7 +228,7 @@ describe('wallet holder', () => {
     });
     const r = await t.wallet.requestWithdrawal(10_000);
     await flush();
-    expect(r.success).toBe(true);
+    expect(r.ok).toBe(true);
     expect(settlement.state.value?.summary.currentBalance).toMatchObject({
       riderWallet: 56_810,
       combined: 65_810,

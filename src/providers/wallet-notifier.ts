@@ -3,7 +3,9 @@ import {
   walletTransactionsFromJson,
   WITHDRAW_CHECKING_MESSAGE,
   WITHDRAW_UNCONFIRMED_MESSAGE,
-  WithdrawResult,
+  withdrawalAnswerOf,
+  DIRECT_SETTLEMENT_CODE,
+  type WithdrawalAnswer,
   type WalletInfo,
   type WalletTransaction,
   type WithdrawalRecord,
@@ -12,6 +14,7 @@ import { serverMessageOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import { isUnanswered, responseBodyOf, statusOf } from '@/services/api-error-handler';
 import type { ApiService } from '@/services/api-service';
+import { done, failed, failedWith, type ActionResult } from '@/utils/action-result';
 import { idempotencyKey } from '@/utils/idempotency-key';
 import { provider } from '@/core/container';
 import { RemoteNotifier, type RemoteState } from './remote-notifier';
@@ -32,6 +35,9 @@ const CLOCK_SKEW_MS = 10 * 60_000;
  * Where a withdrawal whose answer never came stands: `checking` while the history is read,
  * `unresolved` when it could not be read (no new request until it is).
  */
+/** A withdrawal's outcome: what the server said when taken; else the text, `unconfirmed` when no answer came. */
+export type WithdrawOutcome = ActionResult<WithdrawalAnswer>;
+
 export type WithdrawalCheck = 'none' | 'checking' | 'unresolved';
 
 /** The balance and the ledger, read together. */
@@ -122,9 +128,9 @@ export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> 
   }
 
   /** Never throws; an answer that never came is checked against the history before anything is said. */
-  async requestWithdrawal(amount: number): Promise<WithdrawResult> {
+  async requestWithdrawal(amount: number): Promise<WithdrawOutcome> {
     if (this.state.withdrawalCheck !== 'none')
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+      return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     const intended = this._open.get(amount) ?? { key: this._deps.newIdempotencyKey(), amount };
     this._open.set(amount, intended);
     // A retry of a request in doubt is looked for as that request, from its first send.
@@ -142,7 +148,7 @@ export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> 
       this._settle(intended.key);
       await this.fetchWallet();
       this._deps.onBalanceMoved?.();
-      return WithdrawResult.fromAnswer(res.data);
+      return done(withdrawalAnswerOf(res.data));
     } catch (e) {
       log.debug(`[wallet_provider] requestWithdrawal 실패: ${errorText(e)}`);
       if (isUnanswered(e)) {
@@ -150,34 +156,32 @@ export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> 
         return this._check();
       }
       const status = statusOf(e);
-      if (status === null) return WithdrawResult.failure(WITHDRAW_REQUEST_FAILED_MESSAGE);
+      if (status === null) return failed(WITHDRAW_REQUEST_FAILED_MESSAGE);
       // A refusal settles the intent; a server fault says nothing, so its retry keeps the key.
       if (status < 500) this._settle(intended.key);
       const message = serverMessageOf(responseBodyOf(e)) ?? WITHDRAW_REQUEST_FAILED_MESSAGE;
-      return WithdrawResult.failure(message, {
-        direct: status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS),
-      });
+      const direct = status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS);
+      return direct ? failedWith(message, { code: DIRECT_SETTLEMENT_CODE }) : failed(message);
     }
   }
 
   /** Reads the history again for a withdrawal whose outcome is still unknown. */
-  async recheckWithdrawal(): Promise<WithdrawResult> {
+  async recheckWithdrawal(): Promise<WithdrawOutcome> {
     if (!this._inDoubt || this.state.withdrawalCheck === 'checking')
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+      return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     return this._check();
   }
 
-  private async _check(): Promise<WithdrawResult> {
+  private async _check(): Promise<WithdrawOutcome> {
     const doubt = this._inDoubt;
-    if (!doubt) return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    if (!doubt) return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     this.update({ withdrawalCheck: 'checking' });
     const [read] = await Promise.all([this._deps.history.fetch(), this.fetchWallet()]);
     this._deps.onBalanceMoved?.();
-    if (this._inDoubt !== doubt)
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    if (this._inDoubt !== doubt) return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     if (!read) {
       this.update({ withdrawalCheck: 'unresolved' });
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+      return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     }
     this._inDoubt = null;
     const landed = withdrawalRecords(this._deps.history.state).find((r) => landedAs(r, doubt));
@@ -185,19 +189,11 @@ export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> 
       // What is known: no answer, and not listed yet. The key stays with the amount for its retry.
       if (!this._unanswered.some((u) => u.key === doubt.key)) this._unanswered = [...this._unanswered, doubt];
       this._publishUnanswered('none');
-      return WithdrawResult.failure(WITHDRAW_UNCONFIRMED_MESSAGE, { unconfirmed: true });
+      return failedWith(WITHDRAW_UNCONFIRMED_MESSAGE, { unconfirmed: true });
     }
     this._settle(doubt.key, 'none');
-    return new WithdrawResult(
-      true,
-      null,
-      landed.amount,
-      landed.fee,
-      landed.status,
-      null,
-      landed.reason,
-      false,
-    );
+    const { amount, fee, status, reason } = landed;
+    return done({ amount, fee, status, notice: null, reason });
   }
 
   /** The intent under `key` got its answer: a new request of the same amount is a new withdrawal. */

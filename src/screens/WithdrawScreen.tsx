@@ -21,11 +21,16 @@ import {
   withdrawSnack,
   type SnackTone,
   type WithdrawalRecord,
-  type WithdrawResult,
+  DIRECT_SETTLEMENT_CODE,
 } from '@/models/wallet';
 import { openPage } from '@/navigation/navigation';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
-import { walletInfo, walletLoadFailed, walletProvider } from '@/providers/wallet-notifier';
+import {
+  walletInfo,
+  walletLoadFailed,
+  walletProvider,
+  type WithdrawOutcome,
+} from '@/providers/wallet-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
 import { latestWithdrawal, withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
@@ -155,8 +160,8 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
     setEdited(false);
   };
 
-  const _report = (r: WithdrawResult) => {
-    if (r.success) {
+  const _report = (r: WithdrawOutcome) => {
+    if (r.ok) {
       const snack = withdrawSnack(r);
       snackbar.show(snack.text, snack.durationMs, { color: SNACK_COLORS[snack.tone] });
       void history.fetch();
@@ -164,17 +169,17 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
       else clearField();
       return;
     }
-    if (r.isDirectSettlement) {
+    if (r.code === DIRECT_SETTLEMENT_CODE) {
       setLocalDirect(true);
       onFetchWeekly?.();
       return;
     }
-    if (r.isUnconfirmed) {
+    if (r.unconfirmed) {
       // The request may have gone through: the field keeps the amount so a retry is the same withdrawal.
-      snackbar.show(r.errorMessage ?? WITHDRAW_CHECKING_MESSAGE, 6000, { color: PALETTE.warningDeep });
+      snackbar.show(r.message || WITHDRAW_CHECKING_MESSAGE, 6000, { color: PALETTE.warningDeep });
       return;
     }
-    snackbar.show(r.errorMessage ?? WITHDRAW_FAILED_MESSAGE, undefined, { color: PALETTE.brand });
+    snackbar.show(r.message || WITHDRAW_FAILED_MESSAGE, undefined, { color: PALETTE.brand });
   };
 
   const _requestWithdraw = async () => {

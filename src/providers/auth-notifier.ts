@@ -1,7 +1,8 @@
 import { isObject, JsonObject } from '@/models/json';
 import { Rider } from '@/models/rider';
 import { errorText, log } from '@/platform/logger';
-import { ApiErrorHandler, statusOf, wasUnanswered } from '@/services/api-error-handler';
+import { statusOf, wasUnanswered } from '@/services/api-error-handler';
+import { failureText, valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { AuthService, isRiderRole, NOT_RIDER_MESSAGE, SocialLoginException } from '@/services/auth-service';
 import type { SecureStorage } from '@/services/secure-storage';
@@ -11,6 +12,7 @@ import {
   type SocialLoginDeps,
   type SocialOutcome,
 } from '@/services/social-login';
+import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -123,9 +125,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     const generation = api.sessionGeneration;
     try {
-      const response = await withTimeout(api.get('/kestova/auth/me'), ME_TIMEOUT_MS);
+      const account = valueOf(await withTimeout(api.get('/kestova/auth/me'), ME_TIMEOUT_MS));
       if (seq !== this._signInSeq) return;
-      const account: unknown = response.data;
       if (!isObject(account) || !isRiderRole(account.role)) {
         await this._dropStoredSession(generation, NOT_RIDER_MESSAGE);
         return;
@@ -182,20 +183,17 @@ export class AuthNotifier extends Notifier<AuthState> {
     return this._signIn((s) => s.failsafeLogin(phone, password));
   }
 
-  /** Logout from the rider's menu; a message when the server refused it. */
-  async requestLogout(): Promise<string | null> {
+  /** Logout from the rider's menu; refused with the server's text while it may not end (409). */
+  async requestLogout(): Promise<ActionResult> {
     const push = this._deps.push();
     await this._quietly(() => push.unregisterToken());
-    try {
-      await this._deps.api.post('/kestova/auth/logout');
-    } catch (e) {
-      if (statusOf(e) === 409) {
-        this._registerPush();
-        return ApiErrorHandler.getMessage(e);
-      }
+    const answer = await this._deps.api.post('/kestova/auth/logout');
+    if (answer.kind === 'refused' && answer.status === 409) {
+      this._registerPush();
+      return failed(failureText(answer));
     }
     await this.logout(true);
-    return null;
+    return DONE;
   }
 
   /**
@@ -239,14 +237,11 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = new AuthState(AuthStatus.unauthenticated);
   }
 
-  async deleteAccount(): Promise<string | null> {
-    try {
-      await this._deps.api.delete('/riders/me/account', { confirm: true });
-    } catch (e) {
-      return ApiErrorHandler.getMessage(e);
-    }
+  async deleteAccount(): Promise<ActionResult> {
+    const answer = await this._deps.api.delete('/riders/me/account', { confirm: true });
+    if (answer.kind !== 'ok') return failed(failureText(answer));
     await this.logout();
-    return null;
+    return DONE;
   }
 
   updateRider(rider: Rider): void {

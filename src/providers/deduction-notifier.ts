@@ -1,5 +1,6 @@
 import { DeductionRecord } from '@/models/deduction';
 import { isObject } from '@/models/json';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { provider } from '@/core/container';
 import { apiServiceProvider } from './service-providers';
@@ -16,7 +17,7 @@ function recordsOf(body: unknown, now: Date): readonly DeductionRecord[] {
 export class DeductionNotifier extends RemoteNotifier<readonly DeductionRecord[]> {
   constructor(api: ApiService, now: () => Date = () => new Date()) {
     super(
-      async () => recordsOf((await api.get('/plenix/riders/me/deductions')).data, now()),
+      async () => recordsOf(valueOf(await api.get('/plenix/riders/me/deductions')), now()),
       '[deduction_provider] 조회 실패',
     );
   }

@@ -8,6 +8,7 @@ import {
 import { isObject, textOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import { ApiErrorHandler } from '@/services/api-error-handler';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { kstMidnightIso, type CalendarDay } from '@/utils/kst';
@@ -124,11 +125,11 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   ): Promise<ActionResult> {
     this.state = this.state.copyWith({ isUploading: true });
     try {
-      const fileUrl = await this._api.uploadImage(filePath, onProgress);
+      const fileUrl = valueOf(await this._api.uploadImage(filePath, onProgress));
       const body: Record<string, unknown> = { docType: serverCodeOf(type), fileUrl };
       // The day the rider chose, as a KST day: a UTC instant of the phone's midnight can fall on another day.
       if (expiresOn) body.expiresAt = kstMidnightIso(expiresOn);
-      await this._api.post('/riders/documents/upload', body);
+      valueOf(await this._api.post('/riders/documents/upload', body));
       return DONE;
     } catch (e) {
       log.debug(`[document_provider] 서류 업로드 실패: ${errorText(e)}`);
@@ -139,8 +140,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
   }
 
   async _fetchDocuments(): Promise<Document[]> {
-    const response = await this._api.get('/riders/documents');
-    const body: unknown = response.data;
+    const body = valueOf(await this._api.get('/riders/documents'));
     const list = isObject(body) ? body.data : body;
     if (!Array.isArray(list)) return [];
     return list.filter(isObject).map((json) => Document.fromRiderDocJson(json));
@@ -148,8 +148,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
 
   async _docGateStatus(): Promise<AccountApprovalStatus | null> {
     try {
-      const response = await this._api.get('/riders/me/clock-eligibility');
-      const body: unknown = response.data;
+      const body = valueOf(await this._api.get('/riders/me/clock-eligibility'));
       if (!isObject(body)) return null;
       const required = body.requiredDocs;
       if (Array.isArray(required)) {

@@ -1,6 +1,7 @@
 import { isObject } from '@/models/json';
 import { RiderMessage } from '@/models/rider-message';
 import { errorText, log } from '@/platform/logger';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { hasHiddenCharacters, HIDDEN_CHARACTERS_MESSAGE } from '@/utils/free-text';
@@ -43,7 +44,7 @@ export class MessagesNotifier extends RemoteNotifier<readonly RiderMessage[], Un
     super(
       async () =>
         Object.freeze(
-          listOf((await _api.get('/rider/messages')).data).map((m) => {
+          listOf(valueOf(await _api.get('/rider/messages'))).map((m) => {
             if (!isObject(m)) throw new Error('a message is not an object');
             return RiderMessage.fromJson(m, now);
           }),
@@ -61,8 +62,7 @@ export class MessagesNotifier extends RemoteNotifier<readonly RiderMessage[], Un
   async fetchUnreadCount(): Promise<void> {
     const seq = ++this._countSeq;
     try {
-      const response = await this._api.get('/rider/messages/unread-count');
-      const body: unknown = response.data;
+      const body = valueOf(await this._api.get('/rider/messages/unread-count'));
       const raw = isObject(body) ? body.unreadCount : undefined;
       const count = typeof raw === 'number' && Number.isInteger(raw) && raw >= 0 ? raw : 0;
       if (seq !== this._countSeq) return;
@@ -83,22 +83,16 @@ export class MessagesNotifier extends RemoteNotifier<readonly RiderMessage[], Un
     // A count fetched before this mark would bring the old number back.
     this._countSeq++;
     this.update({ value: Object.freeze(next), unreadCount: Math.max(0, unreadCount - 1) });
-    try {
-      await this._api.patch(path(id));
-    } catch (e) {
-      log.debug(`[messages_provider] markAsRead 실패: ${errorText(e)}`);
-    }
+    const answer = await this._api.patch(path(id));
+    if (answer.kind !== 'ok') log.debug(`[messages_provider] markAsRead 실패: ${answer.detail}`);
   }
 
   async sendReply(message: string, orderId: string, storeId: string): Promise<ActionResult> {
     if (hasHiddenCharacters(message, { multiline: true })) return failed(HIDDEN_CHARACTERS_MESSAGE);
-    try {
-      await this._api.post('/rider/messages', { orderId, storeId, message });
-      return DONE;
-    } catch (e) {
-      log.debug(`[messages_provider] sendReply 실패: ${errorText(e)}`);
-      return failed(REPLY_FAILED);
-    }
+    const answer = await this._api.post('/rider/messages', { orderId, storeId, message });
+    if (answer.kind === 'ok') return DONE;
+    log.debug(`[messages_provider] sendReply 실패: ${answer.detail}`);
+    return failed(REPLY_FAILED);
   }
 }
 

@@ -11,6 +11,7 @@ import {
   responseBodyOf,
   statusOf,
 } from '@/services/api-error-handler';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
 import { DONE, failed, failedOffline, type ActionResult } from '@/utils/action-result';
@@ -268,9 +269,9 @@ export class OrderNotifier extends Notifier<OrderState> {
       for (let attempt = 1; attempt <= FETCH_ATTEMPTS; attempt++) {
         const changes = this._changes;
         sent = ++this._fetchesSent;
-        const response = await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT });
+        const body = valueOf(await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }));
         if (generation !== this._generation) return;
-        lists = readOrderLists(response.data);
+        lists = readOrderLists(body);
         if (changes === this._changes) break;
         lists = null;
         log.debug(`[order_provider] 목록 요청 중 오더가 바뀌어 다시 불러옵니다 (attempt ${attempt})`);
@@ -340,7 +341,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       const response = target.isErrand
         ? await this._deps.api.patch(`/errands/${seg(orderId)}/accept`)
         : await this._deps.api.post(`/rider/orders/${seg(orderId)}/accept`);
-      ({ order: accepted, addressCameBack } = withServerContact(accepted, response.data));
+      ({ order: accepted, addressCameBack } = withServerContact(accepted, valueOf(response)));
     } catch (e) {
       log.debug(`[order_provider] acceptOrder 실패: ${errorText(e)}`);
       const status = statusOf(e);
@@ -442,13 +443,16 @@ export class OrderNotifier extends Notifier<OrderState> {
     const offlineBefore = this.deviceOffline;
     try {
       if (order.isErrand) {
-        if (status === OrderStatus.pickedUp) await this._deps.api.patch(`/errands/${seg(orderId)}/pickup`);
+        if (status === OrderStatus.pickedUp)
+          valueOf(await this._deps.api.patch(`/errands/${seg(orderId)}/pickup`));
         else if (status === OrderStatus.completed)
-          await this._deps.api.patch(`/errands/${seg(orderId)}/complete`);
+          valueOf(await this._deps.api.patch(`/errands/${seg(orderId)}/complete`));
       } else {
-        await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
-          status: deliveryStatusToServer(status),
-        });
+        valueOf(
+          await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
+            status: deliveryStatusToServer(status),
+          }),
+        );
       }
     } catch (e) {
       log.debug(`[order_provider] updateStatus 실패: ${errorText(e)}`);
@@ -516,10 +520,12 @@ export class OrderNotifier extends Notifier<OrderState> {
     this._bailTimes.set(orderId, Date.now());
     const generation = this._generation;
     try {
-      await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
-        status: 'CANCELLED',
-        cancelReason: reason,
-      });
+      valueOf(
+        await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
+          status: 'CANCELLED',
+          cancelReason: reason,
+        }),
+      );
     } catch (e) {
       log.debug(`[order_provider] cancelOrder 실패: ${errorText(e)}`);
       if (generation === this._generation) this._bailTimes.delete(orderId);
@@ -583,9 +589,11 @@ export class OrderNotifier extends Notifier<OrderState> {
     let message = PAYMENT_RECORD_FAILED_MESSAGE;
     for (const attempt of [1, 2]) {
       try {
-        await this._deps.api.post(`/rider/orders/${seg(orderId)}/complete-payment`, made.body, {
-          headers: { 'Idempotency-Key': made.key },
-        });
+        valueOf(
+          await this._deps.api.post(`/rider/orders/${seg(orderId)}/complete-payment`, made.body, {
+            headers: { 'Idempotency-Key': made.key },
+          }),
+        );
         settle();
         return { ok: true };
       } catch (e) {
@@ -604,7 +612,7 @@ export class OrderNotifier extends Notifier<OrderState> {
 
   async confirmFee(orderId: string): Promise<boolean> {
     try {
-      await this._deps.api.post(`/rider/orders/${seg(orderId)}/confirm-fee`);
+      valueOf(await this._deps.api.post(`/rider/orders/${seg(orderId)}/confirm-fee`));
     } catch (e) {
       log.debug(`[order_provider] confirmFee 실패: ${errorText(e)}`);
       return false;
@@ -684,12 +692,13 @@ export class OrderNotifier extends Notifier<OrderState> {
   private async _refreshAcceptedContact(id: string): Promise<void> {
     const generation = this._generation;
     try {
-      const response = await withTimeout(
-        this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }),
-        CONTACT_REFRESH_TIMEOUT_MS,
+      const body = valueOf(
+        await withTimeout(
+          this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }),
+          CONTACT_REFRESH_TIMEOUT_MS,
+        ),
       );
       if (generation !== this._generation) return;
-      const body: unknown = response.data;
       const active: unknown[] = isObject(body) && Array.isArray(body.active) ? body.active : [];
       const found = active.find((o) => isObject(o) && textOf(o.id) === id);
       if (!isObject(found)) return;

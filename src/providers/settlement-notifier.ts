@@ -1,5 +1,6 @@
 import { SettlementSummary } from '@/models/settlement';
 import { kstLocalIso, periodBounds, SettlementPeriod, type PeriodBounds } from '@/models/settlement-period';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import type { CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
@@ -37,11 +38,10 @@ export class SettlementNotifier extends RemoteNotifier<SettlementRead, Settlemen
       async () => {
         const s = this.state;
         const bounds = periodBounds(s.period, now(), s.customFrom, s.customTo);
-        const response = await api.get('/rider/settlements', {
-          from: kstLocalIso(bounds.from),
-          to: kstLocalIso(bounds.to),
-        });
-        return { summary: SettlementSummary.fromJson(response.data), bounds };
+        const body = valueOf(
+          await api.get('/rider/settlements', { from: kstLocalIso(bounds.from), to: kstLocalIso(bounds.to) }),
+        );
+        return { summary: SettlementSummary.fromJson(body), bounds };
       },
       '[settlement] 조회 실패',
       { period: SettlementPeriod.today, customFrom: null, customTo: null },

@@ -10,9 +10,8 @@ import {
   type WalletTransaction,
   type WithdrawalRecord,
 } from '@/models/wallet';
-import { serverMessageOf } from '@/models/json';
-import { errorText, log } from '@/platform/logger';
-import { isUnanswered, responseBodyOf, statusOf } from '@/services/api-error-handler';
+import { log } from '@/platform/logger';
+import { lostInTransit, valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { done, failed, failedWith, type ActionResult } from '@/utils/action-result';
 import { idempotencyKey } from '@/utils/idempotency-key';
@@ -103,8 +102,8 @@ export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> 
   constructor(private readonly _deps: WalletDeps) {
     super(
       async () => {
-        const info = walletInfoFromJson((await _deps.api.get('/wallet/my')).data);
-        const transactions = walletTransactionsFromJson((await _deps.api.get('/wallet/transactions')).data);
+        const info = walletInfoFromJson(valueOf(await _deps.api.get('/wallet/my')));
+        const transactions = walletTransactionsFromJson(valueOf(await _deps.api.get('/wallet/transactions')));
         return { info, transactions };
       },
       '[wallet_provider] fetchWallet 실패',
@@ -139,30 +138,28 @@ export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> 
       sentAt: this._now(),
       knownIds: new Set(withdrawalRecords(this._deps.history.state).map((r) => r.id)),
     };
-    try {
-      const res = await this._deps.api.post(
-        '/rider/withdrawal/request',
-        { amount },
-        { headers: { 'Idempotency-Key': intended.key } },
-      );
+    const answer = await this._deps.api.post(
+      '/rider/withdrawal/request',
+      { amount },
+      { headers: { 'Idempotency-Key': intended.key } },
+    );
+    if (answer.kind === 'ok') {
       this._settle(intended.key);
       await this.fetchWallet();
       this._deps.onBalanceMoved?.();
-      return done(withdrawalAnswerOf(res.data));
-    } catch (e) {
-      log.debug(`[wallet_provider] requestWithdrawal 실패: ${errorText(e)}`);
-      if (isUnanswered(e)) {
-        this._inDoubt = doubt;
-        return this._check();
-      }
-      const status = statusOf(e);
-      if (status === null) return failed(WITHDRAW_REQUEST_FAILED_MESSAGE);
-      // A refusal settles the intent; a server fault says nothing, so its retry keeps the key.
-      if (status < 500) this._settle(intended.key);
-      const message = serverMessageOf(responseBodyOf(e)) ?? WITHDRAW_REQUEST_FAILED_MESSAGE;
-      const direct = status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS);
-      return direct ? failedWith(message, { code: DIRECT_SETTLEMENT_CODE }) : failed(message);
+      return done(withdrawalAnswerOf(answer.value));
     }
+    log.debug(`[wallet_provider] requestWithdrawal 실패: ${answer.detail}`);
+    if (lostInTransit(answer)) {
+      this._inDoubt = doubt;
+      return this._check();
+    }
+    if (answer.kind === 'unanswered') return failed(WITHDRAW_REQUEST_FAILED_MESSAGE);
+    // A refusal settles the intent; a server fault says nothing, so its retry keeps the key.
+    if (answer.status < 500) this._settle(intended.key);
+    const message = answer.message ?? WITHDRAW_REQUEST_FAILED_MESSAGE;
+    const direct = answer.status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS);
+    return direct ? failedWith(message, { code: DIRECT_SETTLEMENT_CODE }) : failed(message);
   }
 
   /** Reads the history again for a withdrawal whose outcome is still unknown. */

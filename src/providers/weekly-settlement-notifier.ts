@@ -1,5 +1,6 @@
 import { isObject } from '@/models/json';
 import { WeeklySettlements } from '@/models/weekly-settlement';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { provider } from '@/core/container';
 import { apiServiceProvider } from './service-providers';
@@ -9,7 +10,7 @@ import { RemoteNotifier } from './remote-notifier';
 export class WeeklySettlementNotifier extends RemoteNotifier<WeeklySettlements> {
   constructor(api: ApiService) {
     super(async () => {
-      const body: unknown = (await api.get('/rider/settlements/weekly')).data;
+      const body: unknown = valueOf(await api.get('/rider/settlements/weekly'));
       if (!isObject(body)) throw new Error('주간 명세 응답 모양이 다릅니다');
       return WeeklySettlements.fromJson(body);
     }, '[weekly_settlement] 조회 실패');

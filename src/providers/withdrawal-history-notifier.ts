@@ -1,4 +1,5 @@
 import { withdrawalHistoryFromJson, type WithdrawalRecord } from '@/models/wallet';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { provider } from '@/core/container';
 import { apiServiceProvider } from './service-providers';
@@ -19,7 +20,7 @@ export function latestWithdrawal(s: RemoteState<readonly WithdrawalRecord[]>): W
 export class WithdrawalHistoryNotifier extends RemoteNotifier<readonly WithdrawalRecord[]> {
   constructor(api: ApiService) {
     super(
-      async () => withdrawalHistoryFromJson((await api.get('/rider/withdrawal')).data),
+      async () => withdrawalHistoryFromJson(valueOf(await api.get('/rider/withdrawal'))),
       '[withdrawal_provider] 조회 실패',
     );
   }

@@ -6,6 +6,7 @@ import { STALL_LIMIT_MS } from '@/services/api-service';
 import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import { deferred } from '@/test-support/deferred';
+import { DONE } from '@/utils/action-result';
 import type { Provider } from '@/core/container';
 import {
   FETCH_ATTEMPTS,
@@ -249,7 +250,7 @@ describe('calls announced live', () => {
   it('refuses a call given back less than 30 seconds ago, and takes it after', async () => {
     const t = await fetched({ pending: [orderJson('9')] });
     t.server.on('PATCH', '/rider/orders/9/status', { status: 200 });
-    await expect(t.store.cancelOrder('9', '거리가 멀어요')).resolves.toBe(true);
+    await expect(t.store.cancelOrder('9', '거리가 멀어요')).resolves.toEqual(DONE);
     jest.advanceTimersByTime(29_999);
     expect(t.store.addPendingOrder(order('9'))).toBe(false);
     jest.advanceTimersByTime(1);
@@ -702,7 +703,7 @@ describe('cancelOrder', () => {
     const t = await fetched({ pending: [orderJson('1')], active: [orderJson('2'), orderJson('3')] });
     t.server.on('PATCH', '/rider/orders/1/status', { status: 200 });
     t.server.on('PATCH', '/rider/orders/2/status', { status: 200 });
-    await expect(t.store.cancelOrder('1', '너무 멀어요')).resolves.toBe(true);
+    await expect(t.store.cancelOrder('1', '너무 멀어요')).resolves.toEqual(DONE);
     expect(t.server.requests.at(-1)?.body).toEqual({ status: 'CANCELLED', cancelReason: '너무 멀어요' });
     jest.advanceTimersByTime(10_000);
     await t.store.cancelOrder('2', '사고');
@@ -724,13 +725,13 @@ describe('cancelOrder', () => {
     await t.store.fetchOrders();
     expect(t.store.state.pendingOrders).toEqual([]);
     gate.resolve({ status: 200 });
-    await expect(bail).resolves.toBe(true);
+    await expect(bail).resolves.toEqual(DONE);
   });
 
   it('forgets the bail when the server refuses it', async () => {
     const t = await fetched({ pending: [orderJson('1')] });
     t.server.on('PATCH', '/rider/orders/1/status', { status: 500 });
-    await expect(t.store.cancelOrder('1', '사유')).resolves.toBe(false);
+    await expect(t.store.cancelOrder('1', '사유')).resolves.toMatchObject({ ok: false });
     expect(ids(t.store.state.pendingOrders)).toEqual(['1']);
     await t.store.fetchOrders();
     expect(ids(t.store.state.pendingOrders)).toEqual(['1']);
@@ -811,10 +812,10 @@ describe('completePayment and confirmFee', () => {
     const t = setup();
     t.server.on('POST', '/rider/orders/1/confirm-fee', { status: 200 });
     t.server.on('GET', '/rider/orders', listsAnswer({ active: [orderJson('1')] }));
-    await expect(t.store.confirmFee('1')).resolves.toBe(true);
+    await expect(t.store.confirmFee('1')).resolves.toEqual(DONE);
     expect(ids(t.store.state.activeOrders)).toEqual(['1']);
     t.server.on('POST', '/rider/orders/1/confirm-fee', { status: 400 });
-    await expect(t.store.confirmFee('1')).resolves.toBe(false);
+    await expect(t.store.confirmFee('1')).resolves.toMatchObject({ ok: false });
     expect(t.server.count('GET', '/rider/orders')).toBe(1);
   });
 });

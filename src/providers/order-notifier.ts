@@ -38,6 +38,11 @@ export const ACCEPT_CHECKING_TEXT = '수락 결과를 확인하고 있습니다.
 export const ACCEPT_NOT_TAKEN_TEXT = '수락되지 않았습니다 · 다시 시도해주세요';
 export const ACCEPT_OFFLINE_TEXT = '인터넷 연결이 없어 수락되지 않았습니다 · 연결되면 다시 시도해주세요';
 export const ACCEPT_UNCONFIRMED_TEXT = '수락 결과를 확인하지 못했습니다 · 진행중 목록을 확인해주세요';
+export const CANCEL_OFFLINE_TEXT = '인터넷 연결이 없어 콜을 취소할 수 없습니다 · 연결되면 다시 시도해주세요';
+export const CANCEL_FAILED_TEXT = '취소 실패';
+export const FEE_OFFLINE_TEXT =
+  '인터넷 연결이 없어 요금 변경을 확인할 수 없습니다 · 연결되면 다시 시도해주세요';
+export const FEE_FAILED_TEXT = '처리 실패';
 export const STEP_OFFLINE_TEXT = '인터넷 연결이 없어 상태를 변경할 수 없습니다 · 연결되면 다시 시도해주세요';
 /** Lists read to learn what became of an unanswered accept, this far apart. */
 export const ACCEPT_CHECK_ATTEMPTS = 3;
@@ -515,7 +520,7 @@ export class OrderNotifier extends Notifier<OrderState> {
   }
 
   /** Gives a call back. The bail is recorded first so that a fetch finishing meanwhile already hides it. */
-  async cancelOrder(orderId: string, reason: string): Promise<boolean> {
+  async cancelOrder(orderId: string, reason: string): Promise<ActionResult> {
     this._pruneBails();
     this._bailTimes.set(orderId, Date.now());
     const generation = this._generation;
@@ -529,9 +534,9 @@ export class OrderNotifier extends Notifier<OrderState> {
     } catch (e) {
       log.debug(`[order_provider] cancelOrder 실패: ${errorText(e)}`);
       if (generation === this._generation) this._bailTimes.delete(orderId);
-      return false;
+      return this.deviceOffline ? failedOffline(CANCEL_OFFLINE_TEXT) : failed(CANCEL_FAILED_TEXT);
     }
-    if (generation !== this._generation) return true;
+    if (generation !== this._generation) return DONE;
     this._localErrands.delete(orderId);
     const current = this.state;
     this._publishChange(
@@ -541,7 +546,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       }),
     );
     this._scheduleRefetch();
-    return true;
+    return DONE;
   }
 
   /**
@@ -610,15 +615,14 @@ export class OrderNotifier extends Notifier<OrderState> {
     return failed(message);
   }
 
-  async confirmFee(orderId: string): Promise<boolean> {
-    try {
-      valueOf(await this._deps.api.post(`/rider/orders/${seg(orderId)}/confirm-fee`));
-    } catch (e) {
-      log.debug(`[order_provider] confirmFee 실패: ${errorText(e)}`);
-      return false;
+  async confirmFee(orderId: string): Promise<ActionResult> {
+    const answer = await this._deps.api.post(`/rider/orders/${seg(orderId)}/confirm-fee`);
+    if (answer.kind !== 'ok') {
+      log.debug(`[order_provider] confirmFee 실패: ${answer.detail}`);
+      return this.deviceOffline ? failedOffline(FEE_OFFLINE_TEXT) : failed(FEE_FAILED_TEXT);
     }
     await this.fetchOrders();
-    return true;
+    return DONE;
   }
 
   /** A call announced live; refused when already held in any list or given back less than 30 s ago. */

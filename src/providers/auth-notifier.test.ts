@@ -131,7 +131,7 @@ describe('sign-in', () => {
     });
     await expect(t.auth.failsafeLogin('01012345678', 'pw')).resolves.toEqual({
       mustChangePassword: true,
-      success: true,
+      ok: true,
     });
     expect(t.auth.state.status).toBe(AuthStatus.authenticated);
     expect(t.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
@@ -142,7 +142,7 @@ describe('sign-in', () => {
     const t = withRecorder();
     await t.api.setTokens('old-a', 'old-r');
     t.server.on('POST', '/kestova/auth/social/kakao', { status: 200, body: { accessToken: 'new-a' } });
-    await expect(t.auth.loginWithKakao('code-1')).resolves.toBe(true);
+    await expect(t.auth.loginWithKakao('code-1')).resolves.toMatchObject({ ok: true });
     expect([t.api.accessToken, t.api.refreshToken]).toEqual(['new-a', 'old-r']);
     expect(t.auth.state.rider?.id).toBe('');
     expect(t.server.requests[0]?.body).toEqual({
@@ -158,7 +158,7 @@ describe('sign-in', () => {
   ])('a refused Kakao sign-in with %s leaves the error', async (_label, body, message) => {
     const t = withRecorder();
     t.server.on('POST', '/kestova/auth/social/kakao', { status: 401, body });
-    await expect(t.auth.loginWithKakao('c')).resolves.toBe(false);
+    await expect(t.auth.loginWithKakao('c')).resolves.toEqual(failed(message));
     expect(t.auth.state).toMatchObject({ status: AuthStatus.error, errorMessage: message });
   });
 

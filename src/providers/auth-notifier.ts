@@ -12,7 +12,7 @@ import {
   type SocialLoginDeps,
   type SocialOutcome,
 } from '@/services/social-login';
-import { DONE, failed, type ActionResult } from '@/utils/action-result';
+import { done, DONE, failed, type ActionResult } from '@/utils/action-result';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -77,6 +77,10 @@ export interface AuthNotifierDeps {
 
 export type { SocialOutcome };
 
+/** A sign-in that went through; `mustChangePassword` after a temporary password. */
+export interface SignedIn {
+  readonly mustChangePassword: boolean;
+}
 export class AuthNotifier extends Notifier<AuthState> {
   private _autoLoginStarted = false;
   private _autoLoginRunning = false;
@@ -171,15 +175,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     return runNaverLogin({ ...this._deps.social, auth: this, isShown });
   }
 
-  loginWithKakao(code: string): Promise<boolean> {
-    return this._signIn((s) => s.loginWithKakao(code)).then((r) => r.success);
+  loginWithKakao(code: string): Promise<ActionResult> {
+    return this._signIn((s) => s.loginWithKakao(code));
   }
 
-  loginWithNaver(code: string, state: string): Promise<boolean> {
-    return this._signIn((s) => s.loginWithNaver(code, state)).then((r) => r.success);
+  loginWithNaver(code: string, state: string): Promise<ActionResult> {
+    return this._signIn((s) => s.loginWithNaver(code, state));
   }
 
-  failsafeLogin(phone: string, password: string): Promise<{ mustChangePassword: boolean; success: boolean }> {
+  failsafeLogin(phone: string, password: string): Promise<ActionResult<SignedIn>> {
     return this._signIn((s) => s.failsafeLogin(phone, password));
   }
 
@@ -248,9 +252,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = new AuthState(this.state.status, rider, this.state.errorMessage);
   }
 
-  private async _signIn(
-    call: (s: AuthService) => Promise<JsonObject>,
-  ): Promise<{ mustChangePassword: boolean; success: boolean }> {
+  private async _signIn(call: (s: AuthService) => Promise<JsonObject>): Promise<ActionResult<SignedIn>> {
     this._signInSeq++;
     this.state = this.state.copyWith({ status: AuthStatus.loading, clearError: true });
     try {
@@ -259,12 +261,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._deps.push().beginSession(rider.id, false);
       this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
       this._registerPush();
-      return { mustChangePassword: account.mustChangePassword === true, success: true };
+      return done({ mustChangePassword: account.mustChangePassword === true });
     } catch (e) {
       const message =
         e instanceof SocialLoginException ? e.displayMessage : '로그인 정보를 읽을 수 없습니다.';
       this.state = this.state.copyWith({ status: AuthStatus.error, errorMessage: message });
-      return { mustChangePassword: false, success: false };
+      return failed(message);
     }
   }
 

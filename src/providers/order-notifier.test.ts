@@ -116,7 +116,7 @@ describe('fetchOrders', () => {
       listsAnswer({ pending: [orderJson('p1')], active: [orderJson('a1')], completed: [orderJson('c1')] }),
     );
     const shown: string[][] = [];
-    await t.store.fetchOrders(() => shown.push(ids(t.store.state.pendingOrders)));
+    const read = await t.store.fetchOrders(() => shown.push(ids(t.store.state.pendingOrders)));
     expect(t.server.requests[0].params).toEqual({ limit: 100 });
     expect(
       [t.store.state.pendingOrders, t.store.state.activeOrders, t.store.state.completedOrders].map(ids),
@@ -124,7 +124,7 @@ describe('fetchOrders', () => {
     expect(loading).toEqual([true, false]);
     // Told in the turn the lists were published, once.
     expect(shown).toEqual([['p1']]);
-    expect(t.store.lastFetchFailed).toBe(false);
+    expect(read).toBe(true);
   });
 
   it('keeps every order whose JSON did not change, and a list that did not change, from the last fetch', async () => {
@@ -167,9 +167,8 @@ describe('fetchOrders', () => {
     const t = await fetched({ pending: [orderJson('p1')], active: [orderJson('a1')] });
     t.server.on('GET', '/rider/orders', answer);
     const onShown = jest.fn();
-    await t.store.fetchOrders(onShown);
+    await expect(t.store.fetchOrders(onShown)).resolves.toBe(false);
     expect(onShown).not.toHaveBeenCalled();
-    expect(t.store.lastFetchFailed).toBe(true);
     expect(t.store.state.isLoading).toBe(false);
     expect([ids(t.store.state.pendingOrders), ids(t.store.state.activeOrders)]).toEqual([['p1'], ['a1']]);
     expect(t.holds.calls).toEqual(['acquire']);
@@ -894,7 +893,6 @@ describe("the end of the rider's scope (logout)", () => {
     t.container.endScope();
     const next = t.container.read(orderProvider);
     expect(next.state).toEqual(new OrderState());
-    expect(next.lastFetchFailed).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     expect(next.addPendingOrder(order('1'))).toBe(true);
     t.server.on('GET', '/rider/orders', listsAnswer({}));

@@ -230,7 +230,6 @@ export class OrderNotifier extends Notifier<OrderState> {
   lastAcceptError: string | null = null;
   lastAcceptConflict = false;
   lastPaymentConflict = false;
-  lastFetchFailed = false;
   lastStatusError: string | null = null;
 
   private readonly _bailTimes = new Map<string, number>();
@@ -262,8 +261,9 @@ export class OrderNotifier extends Notifier<OrderState> {
    * Reads the server's lists and shows them. `onShown` runs the moment this answer's lists are
    * published, before anything else gets a turn, so a change the caller makes there is drawn with
    * them, not after the rest of the fetch; it does not run when the answer fails or is outdated.
+   * False when the lists could not be read.
    */
-  async fetchOrders(onShown?: () => void): Promise<void> {
+  async fetchOrders(onShown?: () => void): Promise<boolean> {
     this._pruneBails();
     const generation = this._generation;
     this._fetchesRunning++;
@@ -275,26 +275,24 @@ export class OrderNotifier extends Notifier<OrderState> {
         const changes = this._changes;
         sent = ++this._fetchesSent;
         const body = valueOf(await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }));
-        if (generation !== this._generation) return;
+        if (generation !== this._generation) return true;
         lists = readOrderLists(body);
         if (changes === this._changes) break;
         lists = null;
         log.debug(`[order_provider] 목록 요청 중 오더가 바뀌어 다시 불러옵니다 (attempt ${attempt})`);
       }
     } catch (e) {
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return false;
       log.debug(`[order_provider] fetchOrders 실패: ${errorText(e)}`);
       this._fetchesRunning--;
-      this.lastFetchFailed = true;
       this.state = this.state.copyWith({ isLoading: this._fetchesRunning > 0 });
-      return;
+      return false;
     }
     this._fetchesRunning--;
-    this.lastFetchFailed = false;
     if (lists === null || sent < this._fetchShown) {
       // Every answer was outdated by a local change, or a newer list is already shown: keep what is shown.
       this.state = this.state.copyWith({ isLoading: this._fetchesRunning > 0 });
-      return;
+      return true;
     }
     this._fetchShown = sent;
     const pending = lists.pending.filter((o) => !this._inBailCooldown(o.id));
@@ -320,6 +318,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     );
     onShown?.();
     await this._holdCarriedCalls();
+    return true;
   }
 
   /** The device has no network now (what a failure is worth telling the rider). */
@@ -405,8 +404,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       for (let attempt = 1; attempt <= ACCEPT_CHECK_ATTEMPTS && !read; attempt++) {
         if (attempt > 1) await delay(ACCEPT_CHECK_RETRY_MS);
         if (generation !== this._generation) break;
-        await this.fetchOrders();
-        read = !this.lastFetchFailed;
+        read = await this.fetchOrders();
       }
     } finally {
       this._checkingAccepts.delete(orderId);

@@ -111,9 +111,8 @@ export function MainScreen() {
   });
 
   const refresh = useCallback(async () => {
-    const store = container.read(orderProvider);
-    await store.fetchOrders();
-    if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
+    const read = await container.read(orderProvider).fetchOrders();
+    if (shown.current && !read) snackbar.show(FETCH_FAILED, 4000);
   }, [container, snackbar, shown]);
 
   // The board redraws whenever a list changes; the parts that do not depend on the lists are memoised

@@ -11,7 +11,10 @@ export type RemoteState<T, X extends object = object> = Readonly<X> & {
   readonly status: RemoteStatus;
   /** The last value read; kept while a reload runs and after a reload fails. Null until one landed. */
   readonly value: T | null;
-  /** The rider's word for why the last load failed; null unless `status` is `failed`. */
+  /**
+   * The rider's word for why the last finished load failed, null once one succeeded; a reload keeps
+   * it until it ends, so "the last read failed" holds while the retry runs.
+   */
   readonly error: string | null;
 };
 
@@ -41,17 +44,12 @@ export class RemoteNotifier<T, X extends object = object> extends Notifier<Remot
   }
 
   /** Reads the resource; true when this load's value landed (false: failed, or overtaken by a newer load). */
-  fetch(options: LoadOptions = {}): Promise<boolean> {
-    return this.fetchWith(this._read, options);
-  }
-
-  /** A load with a read of its own (the same resource asked another way, a period chosen). */
-  protected async fetchWith(read: () => Promise<T>, options: LoadOptions = {}): Promise<boolean> {
+  async fetch(options: LoadOptions = {}): Promise<boolean> {
     const generation = ++this._generation;
     if (!options.quiet) this.update({ status: 'loading' } as Partial<RemoteState<T, X>>);
     let value: T;
     try {
-      value = await read();
+      value = await this._read();
     } catch (e) {
       log.debug(`${this._failureLog}: ${errorText(e)}`);
       if (generation !== this._generation) return false;

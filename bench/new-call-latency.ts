@@ -119,7 +119,7 @@ export async function runNewCallLatency(opts: NewCallLatencyOptions = {}): Promi
   try {
     const auth = container.read(authProvider);
     const signIn = await auth.failsafeLogin(DEMO_PHONE, DEMO_PASSWORD);
-    if (!signIn.success) throw new Error(`sign-in failed: ${auth.state.errorMessage ?? 'unknown'}`);
+    if (!signIn.ok) throw new Error(`sign-in failed: ${signIn.message || 'unknown'}`);
     if (!(await container.read(riderProvider).clockIn()).ok) throw new Error('clock-in refused');
     const api = container.read(apiServiceProvider);
     const token = api.accessToken;
@@ -176,7 +176,8 @@ export async function runNewCallLatency(opts: NewCallLatencyOptions = {}): Promi
 
     const timeGet = async (path: string, params?: Record<string, unknown>) => {
       const t0 = performance.now();
-      await api.get(path, params);
+      const answer = await api.get(path, params);
+      if (answer.kind !== 'ok') throw new Error(`${path}: ${answer.detail}`);
       return performance.now() - t0;
     };
     const rest: number[] = [];

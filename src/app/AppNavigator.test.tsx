@@ -237,7 +237,7 @@ describe('a session the server will not renew', () => {
       .on('POST', '/kestova/auth/refresh', refreshAnswer);
 
     await act(async () => {
-      await app.api.get('/orders/x').catch(() => undefined);
+      await app.api.get('/orders/x');
     });
     await advance(FRAME_MS);
 
@@ -251,7 +251,7 @@ describe('a session the server will not renew', () => {
     expect(app.api.accessToken).toBe('stored');
     // The next request tries the renewal again.
     await act(async () => {
-      await app.api.get('/orders/x').catch(() => undefined);
+      await app.api.get('/orders/x');
     });
     expect(app.server.count('POST', '/kestova/auth/refresh')).toBe(2);
   });

@@ -33,8 +33,8 @@ describe('logout and the paperwork holders', () => {
     await auth.logout();
     await flush();
 
-    expect(h.container.read(riderAccountProvider).state.account).toBeNull();
-    expect(h.container.read(virtualAccountProvider).state.view).toBeNull();
+    expect(h.container.read(riderAccountProvider).state.value).toBeNull();
+    expect(h.container.read(virtualAccountProvider).state.value).toBeNull();
     expect(h.container.read(documentProvider).state.documents).toHaveLength(0);
   });
 });

@@ -38,7 +38,7 @@ const WAYS_OUT: WayOut[] = [
         .on('GET', '/orders/x', { status: 401, body: { error: 'TOKEN_EXPIRED' } })
         .on('POST', '/kestova/auth/refresh', { status: 401, body: { error: 'INVALID_REFRESH_TOKEN' } });
       await act(async () => {
-        await h.api.get('/orders/x').catch(() => undefined);
+        await h.api.get('/orders/x');
       });
       expect(h.container.read(sessionExpiredProvider).value).toBe(false);
     },

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
-import { ApiErrorHandler } from '@/services/api-error-handler';
-import { AxiosError } from 'axios';
+import { failureText, refused } from '@/services/api-result';
 import { AccountApprovalStatus, Document, DocumentStatus, DocumentType } from './document';
 import { JsonReadError, serverMessageOf } from './json';
 import { Rider } from './rider';
@@ -155,11 +154,7 @@ describe('server message', () => {
   });
 
   it('a list message is no text for the rider message', () => {
-    const error = new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, {}, {
-      status: 500,
-      data: { message: ['a', 'b'] },
-    } as never);
-    expect(ApiErrorHandler.getMessage(error)).toBe('서버 응답에 문제가 있습니다');
+    expect(failureText(refused(500, { message: ['a', 'b'] }))).toBe('서버 응답에 문제가 있습니다');
   });
 });
 

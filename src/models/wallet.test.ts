@@ -8,7 +8,7 @@ import {
   walletTransactionsFromJson,
   withdrawalHistoryFromJson,
   WithdrawalRecord,
-  WithdrawResult,
+  withdrawalAnswerOf,
   withdrawSnack,
 } from './wallet';
 import { wonSign } from '@/utils/won';
@@ -101,7 +101,7 @@ describe('wallet readers', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (v) => {
         if (typeof v === 'object' && v !== null && !Array.isArray(v)) WithdrawalRecord.fromJson(v);
-        WithdrawResult.fromAnswer(v);
+        withdrawalAnswerOf(v);
         try {
           withdrawalHistoryFromJson(v);
         } catch (e) {
@@ -209,7 +209,7 @@ describe('passbook running balances', () => {
 });
 
 describe('withdrawal snack bars', () => {
-  const answer = (body: Record<string, unknown>) => withdrawSnack(WithdrawResult.fromAnswer(body));
+  const answer = (body: Record<string, unknown>) => withdrawSnack(withdrawalAnswerOf(body));
   it.each([
     [
       { status: 'COMPLETED', amount: 19_500, fee: 500 },

@@ -195,53 +195,31 @@ export function withdrawalHistoryFromJson(body: unknown): WithdrawalRecord[] {
     .sort((a, b) => time(b) - time(a));
 }
 
-/** The outcome of one withdrawal request; every failure is one of these, never a throw. */
-export class WithdrawResult extends WithdrawalStatus {
-  constructor(
-    readonly success: boolean,
-    readonly errorMessage: string | null,
-    readonly amount: number | null,
-    readonly fee: number | null,
-    readonly status: string,
-    readonly message: string | null,
-    readonly reason: string | null,
-    readonly isDirectSettlement: boolean,
-    /** No answer came (time-out, lost connection): the request may have landed all the same. */
-    readonly isUnconfirmed: boolean = false,
-  ) {
-    super();
-    Object.freeze(this);
-  }
-
-  /** A 2xx answer; a body that is not an object gives a bare success. */
-  static fromAnswer(body: unknown): WithdrawResult {
-    const o = isObject(body) ? body : {};
-    return new WithdrawResult(
-      true,
-      null,
-      looseInt(o.amount),
-      looseInt(o.fee),
-      statusWord(o.status),
-      firstText(o, ['message', 'notice', 'guide']),
-      reasonOf(o),
-      false,
-    );
-  }
-
-  static failure(message: string, opts: { direct?: boolean; unconfirmed?: boolean } = {}): WithdrawResult {
-    return new WithdrawResult(
-      false,
-      message,
-      null,
-      null,
-      '',
-      null,
-      null,
-      opts.direct === true,
-      opts.unconfirmed === true,
-    );
-  }
+/** What the server said of a withdrawal it took. */
+export interface WithdrawalAnswer {
+  /** What the rider receives, and the fee, when the answer says. */
+  readonly amount: number | null;
+  readonly fee: number | null;
+  readonly status: string;
+  /** The server's notice to the rider ("message", "notice" or "guide"). */
+  readonly notice: string | null;
+  readonly reason: string | null;
 }
+
+/** A 2xx answer; a body that is not an object gives a bare answer. Never throws. */
+export function withdrawalAnswerOf(body: unknown): WithdrawalAnswer {
+  const o = isObject(body) ? body : {};
+  return {
+    amount: looseInt(o.amount),
+    fee: looseInt(o.fee),
+    status: statusWord(o.status),
+    notice: firstText(o, ['message', 'notice', 'guide']),
+    reason: reasonOf(o),
+  };
+}
+
+/** The refusal code of a rider whose region settles weekly by itself: no withdrawal here. */
+export const DIRECT_SETTLEMENT_CODE = 'DIRECT_SETTLEMENT';
 
 // ---- what the passbook and the withdrawal screen print ----
 
@@ -298,12 +276,12 @@ export interface WithdrawSnack {
 }
 
 /** The snack bar of a withdrawal the server took. */
-export function withdrawSnack(r: WithdrawResult): WithdrawSnack {
+export function withdrawSnack(r: WithdrawalAnswer): WithdrawSnack {
   const both = r.amount !== null && r.fee !== null;
   const money = (label: string) =>
     both ? ` (${label} ${wonSign(r.amount as number)} · 수수료 ${wonSign(r.fee as number)})` : '';
   const suffix = money('받을 금액');
-  if (r.isCompleted)
+  if (r.status === 'COMPLETED')
     return {
       text: `출금 요청이 완료되었습니다${money('입금')}`,
       tone: 'success',
@@ -316,14 +294,14 @@ export function withdrawSnack(r: WithdrawResult): WithdrawSnack {
     durationMs: 6000,
     closesScreen: false,
   });
-  if (r.isAwaitingApproval)
+  if (r.status === 'PENDING')
     return open(
-      `출금 요청이 접수되었습니다 · ${r.message ?? '지점장 승인 뒤 입금됩니다'}${suffix}`,
+      `출금 요청이 접수되었습니다 · ${r.notice ?? '지점장 승인 뒤 입금됩니다'}${suffix}`,
       'warning',
     );
-  if (r.isProcessing) return open(`출금 요청이 접수되어 처리 중입니다${suffix}`, 'warning');
-  if (r.isRejected || r.isFailed) {
-    const head = r.isRejected ? '출금이 거부되었습니다' : '출금 처리에 실패했습니다';
+  if (r.status === 'PROCESSING') return open(`출금 요청이 접수되어 처리 중입니다${suffix}`, 'warning');
+  if (r.status === 'REJECTED' || r.status === 'FAILED') {
+    const head = r.status === 'REJECTED' ? '출금이 거부되었습니다' : '출금 처리에 실패했습니다';
     const why = r.reason !== null ? ` 사유: ${r.reason}.` : '';
     return open(`${head}.${why} 차감된 금액은 잔액으로 환원되었습니다.`, 'error');
   }

@@ -2,6 +2,7 @@ import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '@/services/api-service';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { deferred } from '@/test-support/deferred';
 import { flush, makeHarness, TEST_SETTINGS } from '@/test-support/harness';
+import { DONE, failed } from '@/utils/action-result';
 import type { Provider } from '@/core/container';
 import { authProvider, AuthStatus, type AuthNotifier } from './auth-notifier';
 import {
@@ -130,7 +131,7 @@ describe('sign-in', () => {
     });
     await expect(t.auth.failsafeLogin('01012345678', 'pw')).resolves.toEqual({
       mustChangePassword: true,
-      success: true,
+      ok: true,
     });
     expect(t.auth.state.status).toBe(AuthStatus.authenticated);
     expect(t.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
@@ -141,7 +142,7 @@ describe('sign-in', () => {
     const t = withRecorder();
     await t.api.setTokens('old-a', 'old-r');
     t.server.on('POST', '/kestova/auth/social/kakao', { status: 200, body: { accessToken: 'new-a' } });
-    await expect(t.auth.loginWithKakao('code-1')).resolves.toBe(true);
+    await expect(t.auth.loginWithKakao('code-1')).resolves.toMatchObject({ ok: true });
     expect([t.api.accessToken, t.api.refreshToken]).toEqual(['new-a', 'old-r']);
     expect(t.auth.state.rider?.id).toBe('');
     expect(t.server.requests[0]?.body).toEqual({
@@ -157,7 +158,7 @@ describe('sign-in', () => {
   ])('a refused Kakao sign-in with %s leaves the error', async (_label, body, message) => {
     const t = withRecorder();
     t.server.on('POST', '/kestova/auth/social/kakao', { status: 401, body });
-    await expect(t.auth.loginWithKakao('c')).resolves.toBe(false);
+    await expect(t.auth.loginWithKakao('c')).resolves.toEqual(failed(message));
     expect(t.auth.state).toMatchObject({ status: AuthStatus.error, errorMessage: message });
   });
 
@@ -273,7 +274,7 @@ describe('logout', () => {
     expect([t.api.accessToken, t.api.refreshToken]).toEqual(['b1', 'rb1']);
     expect(t.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('rb1');
     const me = await t.api.get('/kestova/auth/me');
-    expect((me.data as { id: number }).id).toBe(202);
+    expect(me).toMatchObject({ kind: 'ok', value: { id: 202 } });
     expect(t.server.requests.filter((r) => r.path === '/kestova/auth/me').map((r) => r.auth)).toEqual([
       'Bearer a1',
       'Bearer b1',
@@ -296,7 +297,7 @@ describe('logout', () => {
       status: 409,
       body: { message: '배달 중에는 로그아웃할 수 없습니다.' },
     });
-    await expect(t.auth.requestLogout()).resolves.toBe('배달 중에는 로그아웃할 수 없습니다.');
+    await expect(t.auth.requestLogout()).resolves.toEqual(failed('배달 중에는 로그아웃할 수 없습니다.'));
     await flush();
     expect(t.steps).toEqual(['unregisterToken', 'registerToken']);
     expect(t.api.accessToken).toBe('a');
@@ -305,7 +306,7 @@ describe('logout', () => {
   it('a logout request tells the server once', async () => {
     const t = withRecorder();
     await t.api.setTokens('a', 'r');
-    await expect(t.auth.requestLogout()).resolves.toBeNull();
+    await expect(t.auth.requestLogout()).resolves.toEqual(DONE);
     expect(t.steps.filter((s) => s === 'server logout')).toHaveLength(1);
     expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
   });
@@ -317,10 +318,10 @@ describe('logout', () => {
       status: 500,
       body: { message: '잠시 후 다시 시도해주세요.' },
     });
-    await expect(t.auth.deleteAccount()).resolves.toBe('잠시 후 다시 시도해주세요.');
+    await expect(t.auth.deleteAccount()).resolves.toEqual(failed('잠시 후 다시 시도해주세요.'));
     expect(t.api.accessToken).toBe('a');
     t.server.on('DELETE', '/riders/me/account', { status: 200 });
-    await expect(t.auth.deleteAccount()).resolves.toBeNull();
+    await expect(t.auth.deleteAccount()).resolves.toEqual(DONE);
     expect(t.server.requests.find((r) => r.method === 'DELETE')?.body).toEqual({ confirm: true });
     expect(t.auth.state.status).toBe(AuthStatus.unauthenticated);
   });

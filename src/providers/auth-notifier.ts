@@ -1,7 +1,8 @@
 import { isObject, JsonObject } from '@/models/json';
 import { Rider } from '@/models/rider';
 import { errorText, log } from '@/platform/logger';
-import { ApiErrorHandler, statusOf, wasUnanswered } from '@/services/api-error-handler';
+import { statusOf, wasUnanswered } from '@/services/api-error-handler';
+import { failureText, valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { AuthService, isRiderRole, NOT_RIDER_MESSAGE, SocialLoginException } from '@/services/auth-service';
 import type { SecureStorage } from '@/services/secure-storage';
@@ -11,6 +12,7 @@ import {
   type SocialLoginDeps,
   type SocialOutcome,
 } from '@/services/social-login';
+import { done, DONE, failed, type ActionResult } from '@/utils/action-result';
 import { fireAndForget, withTimeout } from '@/utils/async';
 import { appProvider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -75,6 +77,10 @@ export interface AuthNotifierDeps {
 
 export type { SocialOutcome };
 
+/** A sign-in that went through; `mustChangePassword` after a temporary password. */
+export interface SignedIn {
+  readonly mustChangePassword: boolean;
+}
 export class AuthNotifier extends Notifier<AuthState> {
   private _autoLoginStarted = false;
   private _autoLoginRunning = false;
@@ -123,9 +129,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     const generation = api.sessionGeneration;
     try {
-      const response = await withTimeout(api.get('/kestova/auth/me'), ME_TIMEOUT_MS);
+      const account = valueOf(await withTimeout(api.get('/kestova/auth/me'), ME_TIMEOUT_MS));
       if (seq !== this._signInSeq) return;
-      const account: unknown = response.data;
       if (!isObject(account) || !isRiderRole(account.role)) {
         await this._dropStoredSession(generation, NOT_RIDER_MESSAGE);
         return;
@@ -170,32 +175,29 @@ export class AuthNotifier extends Notifier<AuthState> {
     return runNaverLogin({ ...this._deps.social, auth: this, isShown });
   }
 
-  loginWithKakao(code: string): Promise<boolean> {
-    return this._signIn((s) => s.loginWithKakao(code)).then((r) => r.success);
+  loginWithKakao(code: string): Promise<ActionResult> {
+    return this._signIn((s) => s.loginWithKakao(code));
   }
 
-  loginWithNaver(code: string, state: string): Promise<boolean> {
-    return this._signIn((s) => s.loginWithNaver(code, state)).then((r) => r.success);
+  loginWithNaver(code: string, state: string): Promise<ActionResult> {
+    return this._signIn((s) => s.loginWithNaver(code, state));
   }
 
-  failsafeLogin(phone: string, password: string): Promise<{ mustChangePassword: boolean; success: boolean }> {
+  failsafeLogin(phone: string, password: string): Promise<ActionResult<SignedIn>> {
     return this._signIn((s) => s.failsafeLogin(phone, password));
   }
 
-  /** Logout from the rider's menu; a message when the server refused it. */
-  async requestLogout(): Promise<string | null> {
+  /** Logout from the rider's menu; refused with the server's text while it may not end (409). */
+  async requestLogout(): Promise<ActionResult> {
     const push = this._deps.push();
     await this._quietly(() => push.unregisterToken());
-    try {
-      await this._deps.api.post('/kestova/auth/logout');
-    } catch (e) {
-      if (statusOf(e) === 409) {
-        this._registerPush();
-        return ApiErrorHandler.getMessage(e);
-      }
+    const answer = await this._deps.api.post('/kestova/auth/logout');
+    if (answer.kind === 'refused' && answer.status === 409) {
+      this._registerPush();
+      return failed(failureText(answer));
     }
     await this.logout(true);
-    return null;
+    return DONE;
   }
 
   /**
@@ -239,23 +241,18 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.state = new AuthState(AuthStatus.unauthenticated);
   }
 
-  async deleteAccount(): Promise<string | null> {
-    try {
-      await this._deps.api.delete('/riders/me/account', { confirm: true });
-    } catch (e) {
-      return ApiErrorHandler.getMessage(e);
-    }
+  async deleteAccount(): Promise<ActionResult> {
+    const answer = await this._deps.api.delete('/riders/me/account', { confirm: true });
+    if (answer.kind !== 'ok') return failed(failureText(answer));
     await this.logout();
-    return null;
+    return DONE;
   }
 
   updateRider(rider: Rider): void {
     this.state = new AuthState(this.state.status, rider, this.state.errorMessage);
   }
 
-  private async _signIn(
-    call: (s: AuthService) => Promise<JsonObject>,
-  ): Promise<{ mustChangePassword: boolean; success: boolean }> {
+  private async _signIn(call: (s: AuthService) => Promise<JsonObject>): Promise<ActionResult<SignedIn>> {
     this._signInSeq++;
     this.state = this.state.copyWith({ status: AuthStatus.loading, clearError: true });
     try {
@@ -264,12 +261,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       this._deps.push().beginSession(rider.id, false);
       this.state = this.state.copyWith({ status: AuthStatus.authenticated, rider });
       this._registerPush();
-      return { mustChangePassword: account.mustChangePassword === true, success: true };
+      return done({ mustChangePassword: account.mustChangePassword === true });
     } catch (e) {
       const message =
         e instanceof SocialLoginException ? e.displayMessage : '로그인 정보를 읽을 수 없습니다.';
       this.state = this.state.copyWith({ status: AuthStatus.error, errorMessage: message });
-      return { mustChangePassword: false, success: false };
+      return failed(message);
     }
   }
 

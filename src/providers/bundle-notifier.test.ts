@@ -1,7 +1,8 @@
 import { Bundle, BundleCall, BundleProposal } from '@/models/bundle';
 import { Notifier } from '@/core/notifier';
 import { MemoryPreferences } from '@/platform/fakes';
-import type { BundleActionResult, BundleApi } from '@/services/bundle-api';
+import { ok, refused, unanswered } from '@/services/api-result';
+import type { BundleAnswer, BundleApi } from '@/services/bundle-api';
 import { BundleDismissReason, BundleNotifier, type BundleOrderSource } from './bundle-notifier';
 import { PREFERENCES } from './preferences-schema';
 
@@ -58,8 +59,8 @@ function storedBundle(id: string, status: string, secondsLeft: number | null): B
 class ScriptedApi implements BundleApi {
   bundles = new Map<string, Bundle>();
   calls: string[] = [];
-  answer: BundleActionResult = { success: true, message: null };
-  private _hold: ((r: BundleActionResult) => void) | null = null;
+  answer: BundleAnswer = ok(null);
+  private _hold: ((r: BundleAnswer) => void) | null = null;
   holdAnswers = false;
 
   async getBundle(id: string): Promise<Bundle | null> {
@@ -72,11 +73,11 @@ class ScriptedApi implements BundleApi {
   reject(id: string) {
     return this._act(`reject ${id}`);
   }
-  release(r: BundleActionResult = this.answer) {
+  release(r: BundleAnswer = this.answer) {
     this._hold?.(r);
     this._hold = null;
   }
-  private _act(call: string): Promise<BundleActionResult> {
+  private _act(call: string): Promise<BundleAnswer> {
     this.calls.push(call);
     if (!this.holdAnswers) return Promise.resolve(this.answer);
     return new Promise((resolve) => (this._hold = resolve));
@@ -142,7 +143,7 @@ describe('BundleNotifier ticker', () => {
     expect(bundles.state.countdown).toBe(0);
     expect(bundles.state.lastDismissReason).toBe(BundleDismissReason.none);
     api.bundles.set('B-2', storedBundle('B-2', 'ACCEPTED', null));
-    api.release({ success: true, message: null });
+    api.release(ok(null));
     await expect(accepting).resolves.toEqual({ ok: true });
     expect(bundles.state).toMatchObject({
       activeProposal: null,
@@ -159,7 +160,7 @@ describe('BundleNotifier ticker', () => {
     bundles.handleProposal(proposal('B-3', 1));
     const accepting = bundles.acceptProposal();
     jest.advanceTimersByTime(1500);
-    api.release({ success: false, message: '이미 마감된 묶음입니다.' });
+    api.release(refused(409, { message: '이미 마감된 묶음입니다.' }));
     await expect(accepting).resolves.toEqual({ ok: false, message: '' });
     expect(bundles.state.lastActionError).toBe('이미 마감된 묶음입니다.');
     jest.advanceTimersByTime(1000);
@@ -181,7 +182,7 @@ describe('BundleNotifier ticker', () => {
     bundles.handleProposal(proposal('B-5', 60));
     const first = bundles.acceptProposal();
     await expect(bundles.acceptProposal()).resolves.toMatchObject({ ok: false });
-    api.release({ success: false, message: null });
+    api.release(refused(500));
     await expect(first).resolves.toMatchObject({ ok: false, message: expect.stringContaining('다시') });
     expect(api.calls).toEqual(['accept B-5']);
     expect(bundles.state).toMatchObject({ isSubmitting: false, lastActionError: null });
@@ -195,7 +196,7 @@ describe('BundleNotifier ticker', () => {
     bundles.handleProposal(proposal('B-6', 60));
     const rejecting = bundles.rejectProposal();
     bundles.handleProposal(proposal('B-7', 60));
-    api.release({ success: true, message: null });
+    api.release(ok(null));
     await rejecting;
     await settle();
     expect(bundles.state.activeProposal?.bundleId).toBe('B-7');
@@ -204,7 +205,7 @@ describe('BundleNotifier ticker', () => {
 
   it('an unanswered accept that the server did take counts as accepted', async () => {
     const { bundles, api } = setup();
-    api.answer = { success: false, message: null, unanswered: true };
+    api.answer = unanswered('timeout');
     api.bundles.set('B-8', storedBundle('B-8', 'ACCEPTED', null));
     bundles.handleProposal(proposal('B-8', 60));
     await expect(bundles.acceptProposal()).resolves.toEqual({ ok: true });

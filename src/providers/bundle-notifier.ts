@@ -1,7 +1,8 @@
 import { Bundle, BundleProposal, isBundleId, proposalFromBundle } from '@/models/bundle';
 import { errorText, log } from '@/platform/logger';
 import type { Preferences } from '@/platform/ports';
-import { RealBundleApi, type BundleApi, type BundleActionResult } from '@/services/bundle-api';
+import { ok } from '@/services/api-result';
+import { RealBundleApi, type BundleApi, type BundleAnswer } from '@/services/bundle-api';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { fireAndForget } from '@/utils/async';
 import { provider, type Container } from '@/core/container';
@@ -175,15 +176,15 @@ export class BundleNotifier extends Notifier<BundleState> {
     const id = proposal.bundleId;
     this.state = this.state.copyWith({ isSubmitting: true, clearActionError: true });
     const api = this._deps.api();
-    let result: BundleActionResult = await (verb === 'accept' ? api.accept(id) : api.reject(id));
-    if (!result.success && result.unanswered && !this._disposed) {
+    let result: BundleAnswer = await (verb === 'accept' ? api.accept(id) : api.reject(id));
+    if (result.kind === 'unanswered' && !this._disposed) {
       // No answer is not a refusal: the server may have taken it, so ask before saying it failed.
       const bundle = await api.getBundle(id);
-      if (bundle?.status === ANSWERED_STATUS[verb]) result = { success: true, message: null };
+      if (bundle?.status === ANSWERED_STATUS[verb]) result = ok(null);
     }
     if (this._disposed) return failed('');
     const stillShown = this.state.activeProposal?.bundleId === id;
-    if (result.success) {
+    if (result.kind === 'ok') {
       if (stillShown) {
         this._cancelTicker();
         this._saveOpenProposalId(null);
@@ -203,13 +204,14 @@ export class BundleNotifier extends Notifier<BundleState> {
       this.state = this.state.copyWith({ isSubmitting: false });
       return failed('');
     }
+    const message = result.kind === 'refused' ? result.message : null;
     this.state = this.state.copyWith({
       isSubmitting: false,
-      ...(result.message !== null ? { lastActionError: result.message } : { clearActionError: true }),
+      ...(message !== null ? { lastActionError: message } : { clearActionError: true }),
     });
     // A deadline that passed while the answer was awaited ends the proposal at the next tick.
-    if (result.message !== null) return failed('');
-    return failed(result.unanswered ? BUNDLE_ACTION_UNANSWERED : BUNDLE_ACTION_FALLBACK);
+    if (message !== null) return failed('');
+    return failed(result.kind === 'unanswered' ? BUNDLE_ACTION_UNANSWERED : BUNDLE_ACTION_FALLBACK);
   }
 
   private _startTicker(): void {

@@ -119,10 +119,10 @@ describe('REST reachability', () => {
   it('turns false when a request gets no answer, and true at the next answer, even an error', async () => {
     const h = makeHarness();
     h.server.on('GET', '/a', { network: 'connection' }).on('GET', '/b', { status: 500 });
-    await expect(h.api.get('/a')).rejects.toThrow();
+    await expect(h.api.get('/a')).resolves.toMatchObject({ kind: 'unanswered' });
     expect(h.api.reachable.value).toBe(false);
     // A sibling client shares the flag.
-    await expect(h.api.sharingSession().get('/b')).rejects.toThrow();
+    await expect(h.api.sharingSession().get('/b')).resolves.toMatchObject({ kind: 'refused', status: 500 });
     await flush();
     expect(h.api.reachable.value).toBe(true);
   });

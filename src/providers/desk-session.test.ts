@@ -67,7 +67,7 @@ describe('the desk session', () => {
     updates.permission = 'granted';
     updates.registered = true;
     t.desk.start();
-    await flush();
+    await flush(20);
     expect(updates.registered).toBe(registeredAfter);
   });
 

@@ -8,7 +8,9 @@ import {
 import { isObject, textOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import { ApiErrorHandler } from '@/services/api-error-handler';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
+import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { kstMidnightIso, type CalendarDay } from '@/utils/kst';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
@@ -53,9 +55,6 @@ function documentTypeOfCode(code: unknown): DocumentType | null {
   return Object.values(DocumentType).find((t) => serverCodeOf(t) === upper) ?? null;
 }
 
-/** How one document upload ended: done, or the rider's word for what went wrong. */
-export type UploadOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
-
 export function approvalFromRiderStatus(status: unknown): AccountApprovalStatus {
   switch ((textOf(status) ?? '').toUpperCase()) {
     case 'ACTIVE':
@@ -72,8 +71,6 @@ export function approvalFromRiderStatus(status: unknown): AccountApprovalStatus 
 
 export const STATUS_FETCH_FAILED_MESSAGE = '심사 상태를 불러오지 못했습니다.';
 
-export type FetchStatusResult = { ok: true } | { ok: false; message: string };
-
 /** The rider's documents and where the account stands in the approval. */
 export class DocumentNotifier extends Notifier<DocumentState> {
   constructor(
@@ -87,7 +84,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
    * Never throws: each step that fails keeps what the state held. The result says whether the
    * status and the documents were both read, so a refresh can tell the rider the truth.
    */
-  async fetchDocumentStatus(): Promise<FetchStatusResult> {
+  async fetchDocumentStatus(): Promise<ActionResult> {
     this.state = this.state.copyWith({ isLoading: true });
     // The status and the document list do not depend on each other: both are asked at once, and
     // their answers applied status first.
@@ -116,7 +113,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
       if (gate) this.state = this.state.copyWith({ approvalStatus: gate });
     }
     this.state = this.state.copyWith({ isLoading: false });
-    return statusRead && documentsRead ? { ok: true } : { ok: false, message: STATUS_FETCH_FAILED_MESSAGE };
+    return statusRead && documentsRead ? DONE : failed(STATUS_FETCH_FAILED_MESSAGE);
   }
 
   /** Uploads one picture and registers it; a failure comes back with the rider's word for it. */
@@ -125,26 +122,25 @@ export class DocumentNotifier extends Notifier<DocumentState> {
     filePath: string,
     expiresOn: CalendarDay | null = null,
     onProgress?: (fraction: number) => void,
-  ): Promise<UploadOutcome> {
+  ): Promise<ActionResult> {
     this.state = this.state.copyWith({ isUploading: true });
     try {
-      const fileUrl = await this._api.uploadImage(filePath, onProgress);
+      const fileUrl = valueOf(await this._api.uploadImage(filePath, onProgress));
       const body: Record<string, unknown> = { docType: serverCodeOf(type), fileUrl };
       // The day the rider chose, as a KST day: a UTC instant of the phone's midnight can fall on another day.
       if (expiresOn) body.expiresAt = kstMidnightIso(expiresOn);
-      await this._api.post('/riders/documents/upload', body);
-      return { ok: true };
+      valueOf(await this._api.post('/riders/documents/upload', body));
+      return DONE;
     } catch (e) {
       log.debug(`[document_provider] 서류 업로드 실패: ${errorText(e)}`);
-      return { ok: false, message: ApiErrorHandler.getMessage(e) };
+      return failed(ApiErrorHandler.getMessage(e));
     } finally {
       this.state = this.state.copyWith({ isUploading: false });
     }
   }
 
   async _fetchDocuments(): Promise<Document[]> {
-    const response = await this._api.get('/riders/documents');
-    const body: unknown = response.data;
+    const body = valueOf(await this._api.get('/riders/documents'));
     const list = isObject(body) ? body.data : body;
     if (!Array.isArray(list)) return [];
     return list.filter(isObject).map((json) => Document.fromRiderDocJson(json));
@@ -152,8 +148,7 @@ export class DocumentNotifier extends Notifier<DocumentState> {
 
   async _docGateStatus(): Promise<AccountApprovalStatus | null> {
     try {
-      const response = await this._api.get('/riders/me/clock-eligibility');
-      const body: unknown = response.data;
+      const body = valueOf(await this._api.get('/riders/me/clock-eligibility'));
       if (!isObject(body)) return null;
       const required = body.requiredDocs;
       if (Array.isArray(required)) {

@@ -40,7 +40,7 @@ describe('@date SettlementNotifier', () => {
       { from: '2025-03-01T00:00:00.000', to: '2025-03-05T15:00:00.000' },
       { from: '2025-03-02T00:00:00.000', to: '2025-03-03T00:00:00.000' },
     ]);
-    expect(n.state).toMatchObject({ period: SettlementPeriod.custom, isLoading: false, loadFailed: false });
+    expect(n.state).toMatchObject({ period: SettlementPeriod.custom, status: 'ready' });
   });
 
   it('a failed reload keeps the old summary under the failed flag; a retry brings the new one', async () => {
@@ -48,7 +48,7 @@ describe('@date SettlementNotifier', () => {
     const n = new SettlementNotifier(h.api, () => NOW);
     h.server.on('GET', '/rider/settlements', { status: 200, body: summary(5000) });
     await n.fetchSettlement();
-    const first = n.state.summary;
+    const first = n.state.value?.summary;
     for (const answer of [
       { status: 500 },
       { network: 'connection' as const },
@@ -56,11 +56,11 @@ describe('@date SettlementNotifier', () => {
     ]) {
       h.server.on('GET', '/rider/settlements', answer);
       await n.fetchSettlement();
-      expect(n.state).toMatchObject({ summary: first, loadFailed: true, isLoading: false });
+      expect([n.state.value?.summary, n.state.status]).toEqual([first, 'failed']);
     }
     h.server.on('GET', '/rider/settlements', { status: 200, body: summary(7000) });
     await n.fetchSettlement();
-    expect([n.state.summary?.totalNetPayout, n.state.loadFailed]).toEqual([7000, false]);
+    expect([n.state.value?.summary.totalNetPayout, n.state.status]).toEqual([7000, 'ready']);
   });
 
   it('a slow answer for an earlier pill never lands under a later one', async () => {
@@ -73,10 +73,10 @@ describe('@date SettlementNotifier', () => {
     await n.setPeriod(SettlementPeriod.thisMonth);
     slow.resolve({ status: 200, body: summary(1000) });
     await today;
-    expect([n.state.period, n.state.summary?.totalNetPayout, n.state.isLoading]).toEqual([
+    expect([n.state.period, n.state.value?.summary.totalNetPayout, n.state.status]).toEqual([
       SettlementPeriod.thisMonth,
       9000,
-      false,
+      'ready',
     ]);
   });
 });
@@ -98,7 +98,7 @@ describe('@date the settlement screen over a Korean midnight', () => {
       { from: '2025-03-05T00:00:00.000', to: '2025-03-05T23:59:50.000' },
       { from: '2025-03-06T00:00:00.000', to: '2025-03-06T00:00:00.050' },
     ]);
-    expect(n.state.summaryBounds?.from.toISOString()).toBe('2025-03-05T15:00:00.000Z');
+    expect(n.state.value?.bounds.from.toISOString()).toBe('2025-03-05T15:00:00.000Z');
     unwatch();
     await jest.advanceTimersByTimeAsync(86_400_000);
     expect(h.server.requests).toHaveLength(2);
@@ -114,12 +114,12 @@ describe('@date WeeklySettlementNotifier and DeductionNotifier', () => {
       body: { isDirectRider: true, items: [] },
     });
     await weekly.fetch();
-    const kept = weekly.state.settlements;
+    const kept = weekly.state.value;
     h.server.on('GET', '/rider/settlements/weekly', { status: 200, body: [] });
     const logs = captureLogs();
     await weekly.fetch();
     logs.stop();
-    expect(weekly.state).toMatchObject({ settlements: kept, loading: false, failed: true });
+    expect(weekly.state).toMatchObject({ value: kept, status: 'failed' });
     expect(logs.lines).toContain('[weekly_settlement] 조회 실패: 주간 명세 응답 모양이 다릅니다');
   });
 
@@ -138,12 +138,12 @@ describe('@date WeeklySettlementNotifier and DeductionNotifier', () => {
     await d.fetch();
     logs.stop();
     if (count === null) {
-      expect(d.state).toMatchObject({ loaded: true, failed: true, loading: false });
-      expect(d.state.records.map((r) => r.amount)).toEqual([500]);
+      expect(d.state.status).toBe('failed');
+      expect(d.state.value?.map((r) => r.amount)).toEqual([500]);
       expect(logs.lines).toContain('[deduction_provider] 조회 실패: 차감 이력 응답 모양이 다릅니다');
     } else {
-      expect(d.state).toMatchObject({ loaded: true, failed: false });
-      expect(d.state.records).toHaveLength(count);
+      expect(d.state.status).toBe('ready');
+      expect(d.state.value).toHaveLength(count);
     }
   });
 
@@ -163,10 +163,10 @@ describe('@date WeeklySettlementNotifier and DeductionNotifier', () => {
     await flush();
 
     expect(h.container.read(settlementProvider).state).toMatchObject({
-      summary: null,
+      value: null,
       period: SettlementPeriod.today,
     });
-    expect(h.container.read(weeklySettlementProvider).state.settlements).toBeNull();
-    expect(h.container.read(deductionProvider).state).toMatchObject({ records: [], loaded: false });
+    expect(h.container.read(weeklySettlementProvider).state.value).toBeNull();
+    expect(h.container.read(deductionProvider).state).toMatchObject({ value: null, status: 'idle' });
   });
 });

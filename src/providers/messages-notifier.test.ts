@@ -1,6 +1,6 @@
 import { HIDDEN_CHARACTERS_MESSAGE } from '@/utils/free-text';
 import { flush, makeHarness } from '@/test-support/harness';
-import { messagesProvider } from './messages-notifier';
+import { messagesOf, messagesProvider } from './messages-notifier';
 
 const NESTED = {
   id: 7,
@@ -26,10 +26,10 @@ describe('MessagesNotifier', () => {
       .on('GET', '/rider/messages/unread-count', { status: 200, body: { unreadCount: 4 } });
     const n = h.container.read(messagesProvider);
     await n.fetchMessages();
-    expect(n.state.messages.map((m) => m.id)).toEqual(ids);
-    expect(n.state).toMatchObject({ unreadCount: 4, loaded: true, isLoading: false });
+    expect(messagesOf(n.state).map((m) => m.id)).toEqual(ids);
+    expect(n.state).toMatchObject({ unreadCount: 4, status: 'ready' });
     if (ids.length) {
-      expect(n.state.messages[0]).toMatchObject({
+      expect(messagesOf(n.state)[0]).toMatchObject({
         orderId: 'top',
         orderNumber: 'N-1',
         storeId: '3',
@@ -44,13 +44,13 @@ describe('MessagesNotifier', () => {
     const n = h.container.read(messagesProvider);
     h.server.on('GET', '/rider/messages', { status: 503 });
     await n.fetchMessages();
-    expect(n.state).toMatchObject({ messages: [], loaded: true, failed: true, isLoading: false });
+    expect([messagesOf(n.state), n.state.status]).toEqual([[], 'failed']);
     h.server.on('GET', '/rider/messages', { status: 200, body: [NESTED] });
     await n.fetchMessages();
-    expect(n.state.failed).toBe(false);
+    expect(n.state.error).toBeNull();
     h.server.on('GET', '/rider/messages', { network: 'timeout' });
     await n.fetchMessages();
-    expect([n.state.messages.map((m) => m.id), n.state.failed]).toEqual([['7'], true]);
+    expect([messagesOf(n.state).map((m) => m.id), n.state.status]).toEqual([['7'], 'failed']);
   });
 
   it('a reply with a hidden character is refused before it is sent; line breaks pass', async () => {
@@ -84,7 +84,7 @@ describe('MessagesNotifier', () => {
     await n.markAsRead('r');
     await n.markAsRead('a/b');
     expect(n.state.unreadCount).toBe(0);
-    expect(n.state.messages[0].isRead).toBe(true);
+    expect(messagesOf(n.state)[0].isRead).toBe(true);
     expect(h.server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual([
       '/rider/messages/a%2Fb/read',
     ]);

@@ -6,6 +6,7 @@ import { STALL_LIMIT_MS } from '@/services/api-service';
 import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness } from '@/test-support/harness';
 import { deferred } from '@/test-support/deferred';
+import { DONE } from '@/utils/action-result';
 import type { Provider } from '@/core/container';
 import {
   FETCH_ATTEMPTS,
@@ -115,7 +116,7 @@ describe('fetchOrders', () => {
       listsAnswer({ pending: [orderJson('p1')], active: [orderJson('a1')], completed: [orderJson('c1')] }),
     );
     const shown: string[][] = [];
-    await t.store.fetchOrders(() => shown.push(ids(t.store.state.pendingOrders)));
+    const read = await t.store.fetchOrders(() => shown.push(ids(t.store.state.pendingOrders)));
     expect(t.server.requests[0].params).toEqual({ limit: 100 });
     expect(
       [t.store.state.pendingOrders, t.store.state.activeOrders, t.store.state.completedOrders].map(ids),
@@ -123,7 +124,7 @@ describe('fetchOrders', () => {
     expect(loading).toEqual([true, false]);
     // Told in the turn the lists were published, once.
     expect(shown).toEqual([['p1']]);
-    expect(t.store.lastFetchFailed).toBe(false);
+    expect(read).toBe(true);
   });
 
   it('keeps every order whose JSON did not change, and a list that did not change, from the last fetch', async () => {
@@ -166,9 +167,8 @@ describe('fetchOrders', () => {
     const t = await fetched({ pending: [orderJson('p1')], active: [orderJson('a1')] });
     t.server.on('GET', '/rider/orders', answer);
     const onShown = jest.fn();
-    await t.store.fetchOrders(onShown);
+    await expect(t.store.fetchOrders(onShown)).resolves.toBe(false);
     expect(onShown).not.toHaveBeenCalled();
-    expect(t.store.lastFetchFailed).toBe(true);
     expect(t.store.state.isLoading).toBe(false);
     expect([ids(t.store.state.pendingOrders), ids(t.store.state.activeOrders)]).toEqual([['p1'], ['a1']]);
     expect(t.holds.calls).toEqual(['acquire']);
@@ -249,7 +249,7 @@ describe('calls announced live', () => {
   it('refuses a call given back less than 30 seconds ago, and takes it after', async () => {
     const t = await fetched({ pending: [orderJson('9')] });
     t.server.on('PATCH', '/rider/orders/9/status', { status: 200 });
-    await expect(t.store.cancelOrder('9', '거리가 멀어요')).resolves.toBe(true);
+    await expect(t.store.cancelOrder('9', '거리가 멀어요')).resolves.toEqual(DONE);
     jest.advanceTimersByTime(29_999);
     expect(t.store.addPendingOrder(order('9'))).toBe(false);
     jest.advanceTimersByTime(1);
@@ -702,7 +702,7 @@ describe('cancelOrder', () => {
     const t = await fetched({ pending: [orderJson('1')], active: [orderJson('2'), orderJson('3')] });
     t.server.on('PATCH', '/rider/orders/1/status', { status: 200 });
     t.server.on('PATCH', '/rider/orders/2/status', { status: 200 });
-    await expect(t.store.cancelOrder('1', '너무 멀어요')).resolves.toBe(true);
+    await expect(t.store.cancelOrder('1', '너무 멀어요')).resolves.toEqual(DONE);
     expect(t.server.requests.at(-1)?.body).toEqual({ status: 'CANCELLED', cancelReason: '너무 멀어요' });
     jest.advanceTimersByTime(10_000);
     await t.store.cancelOrder('2', '사고');
@@ -724,13 +724,13 @@ describe('cancelOrder', () => {
     await t.store.fetchOrders();
     expect(t.store.state.pendingOrders).toEqual([]);
     gate.resolve({ status: 200 });
-    await expect(bail).resolves.toBe(true);
+    await expect(bail).resolves.toEqual(DONE);
   });
 
   it('forgets the bail when the server refuses it', async () => {
     const t = await fetched({ pending: [orderJson('1')] });
     t.server.on('PATCH', '/rider/orders/1/status', { status: 500 });
-    await expect(t.store.cancelOrder('1', '사유')).resolves.toBe(false);
+    await expect(t.store.cancelOrder('1', '사유')).resolves.toMatchObject({ ok: false });
     expect(ids(t.store.state.pendingOrders)).toEqual(['1']);
     await t.store.fetchOrders();
     expect(ids(t.store.state.pendingOrders)).toEqual(['1']);
@@ -758,7 +758,7 @@ describe('completePayment and confirmFee', () => {
     const logs = captureLogs();
     const outcome = await t.store.completePayment('1', 'CARD', 10000, details);
     logs.stop();
-    expect(outcome).toEqual(ok ? { ok: true } : { ok: false, message: expect.any(String), conflict: false });
+    expect(outcome).toEqual(ok ? { ok: true } : { ok: false, message: expect.any(String) });
     const logged = logs.lines.filter((l) => l.startsWith('[order_provider] completePayment 실패'));
     expect(logged.map((l) => Number(/attempt (\d)/.exec(l)?.[1]))).toEqual(attempts);
     expect(t.reqs('POST', path).map((r) => r.body)).toEqual(
@@ -811,10 +811,10 @@ describe('completePayment and confirmFee', () => {
     const t = setup();
     t.server.on('POST', '/rider/orders/1/confirm-fee', { status: 200 });
     t.server.on('GET', '/rider/orders', listsAnswer({ active: [orderJson('1')] }));
-    await expect(t.store.confirmFee('1')).resolves.toBe(true);
+    await expect(t.store.confirmFee('1')).resolves.toEqual(DONE);
     expect(ids(t.store.state.activeOrders)).toEqual(['1']);
     t.server.on('POST', '/rider/orders/1/confirm-fee', { status: 400 });
-    await expect(t.store.confirmFee('1')).resolves.toBe(false);
+    await expect(t.store.confirmFee('1')).resolves.toMatchObject({ ok: false });
     expect(t.server.count('GET', '/rider/orders')).toBe(1);
   });
 });
@@ -893,7 +893,6 @@ describe("the end of the rider's scope (logout)", () => {
     t.container.endScope();
     const next = t.container.read(orderProvider);
     expect(next.state).toEqual(new OrderState());
-    expect(next.lastFetchFailed).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
     expect(next.addPendingOrder(order('1'))).toBe(true);
     t.server.on('GET', '/rider/orders', listsAnswer({}));

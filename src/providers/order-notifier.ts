@@ -11,9 +11,10 @@ import {
   responseBodyOf,
   statusOf,
 } from '@/services/api-error-handler';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import type { WakeLockHolds } from '@/services/wake-lock-service';
-import { DONE, failed, type ActionResult } from '@/utils/action-result';
+import { DONE, failed, failedOffline, type ActionResult } from '@/utils/action-result';
 import { delay, fireAndForget, withTimeout } from '@/utils/async';
 import { idempotencyKey } from '@/utils/idempotency-key';
 import { isSameKstDay, kstDay } from '@/utils/kst';
@@ -29,10 +30,6 @@ export const CONTACT_REFRESH_TIMEOUT_MS = 3_000;
 /** List requests one fetch sends at most while newer local changes keep outdating the answer. */
 export const FETCH_ATTEMPTS = 3;
 
-/** What a status step tells the view that asked for it; `offline` when the device had no network. */
-export type StatusOutcome =
-  { readonly ok: true } | { readonly ok: false; readonly message: string; readonly offline?: boolean };
-
 export const NOT_ACTIVE_TEXT = '진행 중인 오더가 아닙니다.';
 
 export const ACCEPT_CONFLICT_TEXT = '이미 처리된 요청입니다.';
@@ -41,6 +38,11 @@ export const ACCEPT_CHECKING_TEXT = '수락 결과를 확인하고 있습니다.
 export const ACCEPT_NOT_TAKEN_TEXT = '수락되지 않았습니다 · 다시 시도해주세요';
 export const ACCEPT_OFFLINE_TEXT = '인터넷 연결이 없어 수락되지 않았습니다 · 연결되면 다시 시도해주세요';
 export const ACCEPT_UNCONFIRMED_TEXT = '수락 결과를 확인하지 못했습니다 · 진행중 목록을 확인해주세요';
+export const CANCEL_OFFLINE_TEXT = '인터넷 연결이 없어 콜을 취소할 수 없습니다 · 연결되면 다시 시도해주세요';
+export const CANCEL_FAILED_TEXT = '취소 실패';
+export const FEE_OFFLINE_TEXT =
+  '인터넷 연결이 없어 요금 변경을 확인할 수 없습니다 · 연결되면 다시 시도해주세요';
+export const FEE_FAILED_TEXT = '처리 실패';
 export const STEP_OFFLINE_TEXT = '인터넷 연결이 없어 상태를 변경할 수 없습니다 · 연결되면 다시 시도해주세요';
 /** Lists read to learn what became of an unanswered accept, this far apart. */
 export const ACCEPT_CHECK_ATTEMPTS = 3;
@@ -212,9 +214,6 @@ export interface OrderNotifierDeps {
 export const PAYMENT_ALREADY_RECORDED_MESSAGE = '이미 처리된 요청입니다.';
 export const PAYMENT_RECORD_FAILED_MESSAGE = '결제 기록에 실패했습니다.';
 
-/** The answer of a payment record: `conflict` when the server already holds a payment for the call. */
-export type PaymentOutcome = { ok: true } | { ok: false; message: string; conflict: boolean };
-
 interface MadePayment {
   readonly key: string;
   readonly body: { paymentMethod: string; totalAmount: number; details: readonly unknown[] };
@@ -231,7 +230,6 @@ export class OrderNotifier extends Notifier<OrderState> {
   lastAcceptError: string | null = null;
   lastAcceptConflict = false;
   lastPaymentConflict = false;
-  lastFetchFailed = false;
   lastStatusError: string | null = null;
 
   private readonly _bailTimes = new Map<string, number>();
@@ -253,7 +251,7 @@ export class OrderNotifier extends Notifier<OrderState> {
   private _fetchesSent = 0;
   private _fetchShown = 0;
   // A repeated status step for the same call joins the request already running.
-  private readonly _statusSteps = new Map<string, Promise<StatusOutcome>>();
+  private readonly _statusSteps = new Map<string, Promise<ActionResult>>();
 
   constructor(private readonly _deps: OrderNotifierDeps) {
     super(new OrderState());
@@ -263,8 +261,9 @@ export class OrderNotifier extends Notifier<OrderState> {
    * Reads the server's lists and shows them. `onShown` runs the moment this answer's lists are
    * published, before anything else gets a turn, so a change the caller makes there is drawn with
    * them, not after the rest of the fetch; it does not run when the answer fails or is outdated.
+   * False when the lists could not be read.
    */
-  async fetchOrders(onShown?: () => void): Promise<void> {
+  async fetchOrders(onShown?: () => void): Promise<boolean> {
     this._pruneBails();
     const generation = this._generation;
     this._fetchesRunning++;
@@ -275,27 +274,25 @@ export class OrderNotifier extends Notifier<OrderState> {
       for (let attempt = 1; attempt <= FETCH_ATTEMPTS; attempt++) {
         const changes = this._changes;
         sent = ++this._fetchesSent;
-        const response = await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT });
-        if (generation !== this._generation) return;
-        lists = readOrderLists(response.data);
+        const body = valueOf(await this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }));
+        if (generation !== this._generation) return true;
+        lists = readOrderLists(body);
         if (changes === this._changes) break;
         lists = null;
         log.debug(`[order_provider] 목록 요청 중 오더가 바뀌어 다시 불러옵니다 (attempt ${attempt})`);
       }
     } catch (e) {
-      if (generation !== this._generation) return;
+      if (generation !== this._generation) return false;
       log.debug(`[order_provider] fetchOrders 실패: ${errorText(e)}`);
       this._fetchesRunning--;
-      this.lastFetchFailed = true;
       this.state = this.state.copyWith({ isLoading: this._fetchesRunning > 0 });
-      return;
+      return false;
     }
     this._fetchesRunning--;
-    this.lastFetchFailed = false;
     if (lists === null || sent < this._fetchShown) {
       // Every answer was outdated by a local change, or a newer list is already shown: keep what is shown.
       this.state = this.state.copyWith({ isLoading: this._fetchesRunning > 0 });
-      return;
+      return true;
     }
     this._fetchShown = sent;
     const pending = lists.pending.filter((o) => !this._inBailCooldown(o.id));
@@ -321,6 +318,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     );
     onShown?.();
     await this._holdCarriedCalls();
+    return true;
   }
 
   /** The device has no network now (what a failure is worth telling the rider). */
@@ -347,7 +345,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       const response = target.isErrand
         ? await this._deps.api.patch(`/errands/${seg(orderId)}/accept`)
         : await this._deps.api.post(`/rider/orders/${seg(orderId)}/accept`);
-      ({ order: accepted, addressCameBack } = withServerContact(accepted, response.data));
+      ({ order: accepted, addressCameBack } = withServerContact(accepted, valueOf(response)));
     } catch (e) {
       log.debug(`[order_provider] acceptOrder 실패: ${errorText(e)}`);
       const status = statusOf(e);
@@ -406,8 +404,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       for (let attempt = 1; attempt <= ACCEPT_CHECK_ATTEMPTS && !read; attempt++) {
         if (attempt > 1) await delay(ACCEPT_CHECK_RETRY_MS);
         if (generation !== this._generation) break;
-        await this.fetchOrders();
-        read = !this.lastFetchFailed;
+        read = await this.fetchOrders();
       }
     } finally {
       this._checkingAccepts.delete(orderId);
@@ -432,7 +429,7 @@ export class OrderNotifier extends Notifier<OrderState> {
    * Moves a carried call to `status`. The same step asked for again while it runs joins the running
    * request, so a second tap sends nothing and completes nothing twice.
    */
-  advanceStatus(orderId: string, status: string): Promise<StatusOutcome> {
+  advanceStatus(orderId: string, status: string): Promise<ActionResult> {
     const key = `${orderId}\u0000${status}`;
     const running = this._statusSteps.get(key);
     if (running) return running;
@@ -441,7 +438,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     return step;
   }
 
-  private async _advanceStatus(orderId: string, status: string): Promise<StatusOutcome> {
+  private async _advanceStatus(orderId: string, status: string): Promise<ActionResult> {
     this.lastStatusError = null;
     const order = this.state.activeOrders.find((o) => o.id === orderId);
     if (!order) return { ok: false, message: NOT_ACTIVE_TEXT };
@@ -449,13 +446,16 @@ export class OrderNotifier extends Notifier<OrderState> {
     const offlineBefore = this.deviceOffline;
     try {
       if (order.isErrand) {
-        if (status === OrderStatus.pickedUp) await this._deps.api.patch(`/errands/${seg(orderId)}/pickup`);
+        if (status === OrderStatus.pickedUp)
+          valueOf(await this._deps.api.patch(`/errands/${seg(orderId)}/pickup`));
         else if (status === OrderStatus.completed)
-          await this._deps.api.patch(`/errands/${seg(orderId)}/complete`);
+          valueOf(await this._deps.api.patch(`/errands/${seg(orderId)}/complete`));
       } else {
-        await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
-          status: deliveryStatusToServer(status),
-        });
+        valueOf(
+          await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
+            status: deliveryStatusToServer(status),
+          }),
+        );
       }
     } catch (e) {
       log.debug(`[order_provider] updateStatus 실패: ${errorText(e)}`);
@@ -467,7 +467,7 @@ export class OrderNotifier extends Notifier<OrderState> {
         // (offline, the board asks again when the network is back).
         if (isUnanswered(e) && !offline) fireAndForget(() => this.fetchOrders());
       }
-      return offline ? { ok: false, message, offline } : { ok: false, message };
+      return offline ? failedOffline(message) : failed(message);
     }
     if (generation !== this._generation) return { ok: true };
 
@@ -518,21 +518,23 @@ export class OrderNotifier extends Notifier<OrderState> {
   }
 
   /** Gives a call back. The bail is recorded first so that a fetch finishing meanwhile already hides it. */
-  async cancelOrder(orderId: string, reason: string): Promise<boolean> {
+  async cancelOrder(orderId: string, reason: string): Promise<ActionResult> {
     this._pruneBails();
     this._bailTimes.set(orderId, Date.now());
     const generation = this._generation;
     try {
-      await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
-        status: 'CANCELLED',
-        cancelReason: reason,
-      });
+      valueOf(
+        await this._deps.api.patch(`/rider/orders/${seg(orderId)}/status`, {
+          status: 'CANCELLED',
+          cancelReason: reason,
+        }),
+      );
     } catch (e) {
       log.debug(`[order_provider] cancelOrder 실패: ${errorText(e)}`);
       if (generation === this._generation) this._bailTimes.delete(orderId);
-      return false;
+      return this.deviceOffline ? failedOffline(CANCEL_OFFLINE_TEXT) : failed(CANCEL_FAILED_TEXT);
     }
-    if (generation !== this._generation) return true;
+    if (generation !== this._generation) return DONE;
     this._localErrands.delete(orderId);
     const current = this.state;
     this._publishChange(
@@ -542,7 +544,7 @@ export class OrderNotifier extends Notifier<OrderState> {
       }),
     );
     this._scheduleRefetch();
-    return true;
+    return DONE;
   }
 
   /**
@@ -555,7 +557,7 @@ export class OrderNotifier extends Notifier<OrderState> {
     paymentMethod: string,
     totalAmount: number,
     details: readonly unknown[],
-  ): Promise<PaymentOutcome> {
+  ): Promise<ActionResult> {
     const made: MadePayment = {
       key: this._deps.newIdempotencyKey(),
       body: { paymentMethod, totalAmount, details },
@@ -573,14 +575,14 @@ export class OrderNotifier extends Notifier<OrderState> {
   }
 
   /** Sends a made but unconfirmed payment again, with the key it first went out with. */
-  async resendPayment(orderId: string): Promise<PaymentOutcome> {
+  async resendPayment(orderId: string): Promise<ActionResult> {
     const made = this._payments.get(orderId);
-    if (!made) return { ok: false, message: PAYMENT_RECORD_FAILED_MESSAGE, conflict: false };
+    if (!made) return failed(PAYMENT_RECORD_FAILED_MESSAGE);
     if (made.recorded) return { ok: true };
     return this._sendPayment(orderId, made);
   }
 
-  private async _sendPayment(orderId: string, made: MadePayment): Promise<PaymentOutcome> {
+  private async _sendPayment(orderId: string, made: MadePayment): Promise<ActionResult> {
     this.lastPaymentConflict = false;
     const generation = this._generation;
     const settle = () => {
@@ -590,9 +592,11 @@ export class OrderNotifier extends Notifier<OrderState> {
     let message = PAYMENT_RECORD_FAILED_MESSAGE;
     for (const attempt of [1, 2]) {
       try {
-        await this._deps.api.post(`/rider/orders/${seg(orderId)}/complete-payment`, made.body, {
-          headers: { 'Idempotency-Key': made.key },
-        });
+        valueOf(
+          await this._deps.api.post(`/rider/orders/${seg(orderId)}/complete-payment`, made.body, {
+            headers: { 'Idempotency-Key': made.key },
+          }),
+        );
         settle();
         return { ok: true };
       } catch (e) {
@@ -602,22 +606,21 @@ export class OrderNotifier extends Notifier<OrderState> {
           settle();
           if (generation === this._generation) this.lastPaymentConflict = true;
           fireAndForget(() => this.fetchOrders());
-          return { ok: false, message: PAYMENT_ALREADY_RECORDED_MESSAGE, conflict: true };
+          return failed(PAYMENT_ALREADY_RECORDED_MESSAGE, true);
         }
       }
     }
-    return { ok: false, message, conflict: false };
+    return failed(message);
   }
 
-  async confirmFee(orderId: string): Promise<boolean> {
-    try {
-      await this._deps.api.post(`/rider/orders/${seg(orderId)}/confirm-fee`);
-    } catch (e) {
-      log.debug(`[order_provider] confirmFee 실패: ${errorText(e)}`);
-      return false;
+  async confirmFee(orderId: string): Promise<ActionResult> {
+    const answer = await this._deps.api.post(`/rider/orders/${seg(orderId)}/confirm-fee`);
+    if (answer.kind !== 'ok') {
+      log.debug(`[order_provider] confirmFee 실패: ${answer.detail}`);
+      return this.deviceOffline ? failedOffline(FEE_OFFLINE_TEXT) : failed(FEE_FAILED_TEXT);
     }
     await this.fetchOrders();
-    return true;
+    return DONE;
   }
 
   /** A call announced live; refused when already held in any list or given back less than 30 s ago. */
@@ -691,12 +694,13 @@ export class OrderNotifier extends Notifier<OrderState> {
   private async _refreshAcceptedContact(id: string): Promise<void> {
     const generation = this._generation;
     try {
-      const response = await withTimeout(
-        this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }),
-        CONTACT_REFRESH_TIMEOUT_MS,
+      const body = valueOf(
+        await withTimeout(
+          this._deps.api.get('/rider/orders', { limit: ORDER_LIST_LIMIT }),
+          CONTACT_REFRESH_TIMEOUT_MS,
+        ),
       );
       if (generation !== this._generation) return;
-      const body: unknown = response.data;
       const active: unknown[] = isObject(body) && Array.isArray(body.active) ? body.active : [];
       const found = active.find((o) => isObject(o) && textOf(o.id) === id);
       if (!isObject(found)) return;

@@ -22,10 +22,11 @@ import {
 import type { Order } from '@/models/order';
 import { errorText, log } from '@/platform/logger';
 import { vanServiceProvider, type VanService } from '@/services/van-service';
+import type { ActionResult } from '@/utils/action-result';
 import { formatWon } from '@/utils/won';
 import { provider } from '@/core/container';
 import { Notifier } from '@/core/notifier';
-import { orderProvider, type OrderNotifier, type PaymentOutcome } from './order-notifier';
+import { orderProvider, type OrderNotifier } from './order-notifier';
 
 /** The pause in which "결제 완료" (or the record failure) shows before the sheet closes. */
 export const RECORD_PAUSE_MS = 500;
@@ -217,7 +218,7 @@ export class PaymentFlow extends Notifier<PaymentFlowState> {
     super.dispose();
   }
 
-  private async _record(send: () => Promise<PaymentOutcome>): Promise<void> {
+  private async _record(send: () => Promise<ActionResult>): Promise<void> {
     const outcome = await send();
     if (this.state.closed) return;
     if (!outcome.ok && outcome.conflict) {

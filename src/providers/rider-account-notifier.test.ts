@@ -1,5 +1,6 @@
 import { captureLogs } from '@/platform/logger';
 import { makeHarness } from '@/test-support/harness';
+import { DONE, failed } from '@/utils/action-result';
 import { riderAccountProvider } from './rider-account-notifier';
 
 const VIEW = {
@@ -20,24 +21,24 @@ describe('rider account holder', () => {
     const t = setup();
     t.server.on('GET', '/rider/account', { status: 404, body: { message: '없음' } });
     await t.account.fetch();
-    expect([t.account.state.account, t.account.state.error, t.account.state.isLoading]).toEqual([
+    expect([t.account.state.value, t.account.state.error, t.account.state.status]).toEqual([
       null,
       null,
-      false,
+      'ready',
     ]);
 
     t.server
       .on('POST', '/rider/account', { status: 201, body: VIEW })
       .on('PATCH', '/rider/account', { status: 200, body: { ...VIEW, bankCode: '090' } });
-    await expect(t.account.upsert('김민준', '110-432-987654', '088')).resolves.toBe(true);
+    await expect(t.account.upsert('김민준', '110-432-987654', '088')).resolves.toEqual(DONE);
     expect(t.server.requests.at(-1)?.body).toEqual({
       bankCode: '088',
       accountNumber: '110-432-987654',
       accountHolder: '김민준',
     });
-    await expect(t.account.upsert('김민준', '3333-07-1234567', '090')).resolves.toBe(true);
+    await expect(t.account.upsert('김민준', '3333-07-1234567', '090')).resolves.toEqual(DONE);
     expect(t.server.requests.at(-1)?.method).toBe('PATCH');
-    expect(t.account.state.account?.bankCode).toBe('090');
+    expect(t.account.state.value?.bankCode).toBe('090');
   });
 
   it.each([
@@ -56,7 +57,7 @@ describe('rider account holder', () => {
     const t = setup();
     const logs = captureLogs();
     t.server.on('POST', '/rider/account', answer);
-    await expect(t.account.upsert('김민준', '110-432-987654', '088')).resolves.toBe(false);
+    await expect(t.account.upsert('김민준', '110-432-987654', '088')).resolves.toEqual(failed(message));
     logs.stop();
     expect(t.account.state.error).toBe(message);
     expect(logs.lines.join('\n')).not.toContain('987654');
@@ -114,16 +115,18 @@ describe('rider account holder', () => {
       t.server
         .on('POST', '/rider/account', answer)
         .on('GET', '/rider/account', held === null ? { status: 404 } : { status: 200, body: held });
-      await expect(t.account.upsert('김민준', '110-432-987654', '088')).resolves.toBe(ok);
+      await expect(t.account.upsert('김민준', '110-432-987654', '088')).resolves.toEqual(
+        ok ? DONE : failed(error ?? ''),
+      );
       const view = shown as typeof VIEW | null;
-      expect(t.account.state.account).toEqual(
+      expect(t.account.state.value).toEqual(
         view && {
           bankCode: view.bankCode,
           accountNumberMasked: view.accountNumberMasked,
           accountHolder: view.accountHolder,
         },
       );
-      expect([t.account.state.error, t.account.state.isLoading]).toEqual([error, false]);
+      expect([t.account.state.error, t.account.state.status]).toEqual([error, ok ? 'ready' : 'failed']);
     });
   });
 
@@ -133,7 +136,7 @@ describe('rider account holder', () => {
     await t.account.fetch();
     t.server.on('GET', '/rider/account', { status: 503 });
     await t.account.fetch();
-    expect(t.account.state.account?.accountHolder).toBe('김민준');
+    expect(t.account.state.value?.accountHolder).toBe('김민준');
     expect(t.account.state.error).not.toBeNull();
   });
 });

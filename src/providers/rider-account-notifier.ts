@@ -1,33 +1,13 @@
 import { isSameAccount, type RiderAccountView } from '@/models/bank-account';
 import { ApiErrorHandler, statusOf, wasUnanswered } from '@/services/api-error-handler';
 import { RiderAccountService } from '@/services/rider-account-service';
+import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { provider } from '@/core/container';
-import { Notifier } from '@/core/notifier';
+import { RemoteNotifier, type RemoteState } from './remote-notifier';
 import { apiServiceProvider } from './service-providers';
 
-export class RiderAccountState {
-  constructor(
-    readonly account: RiderAccountView | null = null,
-    readonly isLoading: boolean = false,
-    readonly error: string | null = null,
-  ) {
-    Object.freeze(this);
-  }
-
-  copyWith(c: {
-    account?: RiderAccountView | null;
-    isLoading: boolean;
-    error?: string | null;
-    clearAccount?: boolean;
-    clearError?: boolean;
-  }): RiderAccountState {
-    return new RiderAccountState(
-      c.clearAccount ? null : (c.account ?? this.account),
-      c.isLoading,
-      c.clearError ? null : (c.error ?? this.error),
-    );
-  }
-}
+/** `value`: the account the server holds, null when none (or none read yet). */
+export type RiderAccountState = RemoteState<RiderAccountView | null>;
 
 /**
  * The rider-facing text of a failure. Never the error object itself: an axios error carries the
@@ -37,21 +17,9 @@ function failureText(e: unknown): string {
   return ApiErrorHandler.getMessage(e);
 }
 
-export class RiderAccountNotifier extends Notifier<RiderAccountState> {
+export class RiderAccountNotifier extends RemoteNotifier<RiderAccountView | null> {
   constructor(private readonly _service: RiderAccountService) {
-    super(new RiderAccountState());
-  }
-
-  async fetch(): Promise<void> {
-    this.state = this.state.copyWith({ isLoading: true, clearError: true });
-    try {
-      const account = await this._service.getMine();
-      this.state = account
-        ? this.state.copyWith({ isLoading: false, account })
-        : this.state.copyWith({ isLoading: false, clearAccount: true });
-    } catch (e) {
-      this.state = this.state.copyWith({ isLoading: false, error: failureText(e) });
-    }
+    super(() => _service.getMine(), '[rider_account] 조회 실패', {}, failureText);
   }
 
   /**
@@ -60,15 +28,17 @@ export class RiderAccountNotifier extends Notifier<RiderAccountState> {
    * the account again: the screen then shows what the server holds, and an unanswered save the
    * server did store counts as done.
    */
-  async upsert(accountHolder: string, accountNumber: string, bankCode: string): Promise<boolean> {
-    const hadAccount = this.state.account !== null;
-    this.state = this.state.copyWith({ isLoading: true, clearError: true });
+  async upsert(accountHolder: string, accountNumber: string, bankCode: string): Promise<ActionResult> {
+    const hadAccount = this.state.value !== null;
+    // The save's answer is newer than any read still on its way.
+    this.overtake();
+    this.update({ status: 'loading', error: null });
     try {
       const account = hadAccount
         ? await this._service.update(bankCode, accountNumber, accountHolder)
         : await this._service.register(bankCode, accountNumber, accountHolder);
-      this.state = this.state.copyWith({ isLoading: false, account });
-      return true;
+      this.update({ status: 'ready', value: account });
+      return DONE;
     } catch (e) {
       const unanswered = wasUnanswered(e);
       if (unanswered || (!hadAccount && statusOf(e) === 409)) {
@@ -76,15 +46,15 @@ export class RiderAccountNotifier extends Notifier<RiderAccountState> {
         if (held !== undefined) {
           const sent = { bankCode, accountNumber, accountHolder };
           if (unanswered && held !== null && isSameAccount(held, sent)) {
-            this.state = this.state.copyWith({ isLoading: false, account: held });
-            return true;
+            this.update({ status: 'ready', value: held });
+            return DONE;
           }
-          this.state = new RiderAccountState(held, false, failureText(e));
-          return false;
+          this.state = { status: 'failed', value: held, error: failureText(e) };
+          return failed(failureText(e));
         }
       }
-      this.state = this.state.copyWith({ isLoading: false, error: failureText(e) });
-      return false;
+      this.update({ status: 'failed', error: failureText(e) });
+      return failed(failureText(e));
     }
   }
 

@@ -1,6 +1,7 @@
 import { isObject } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
 import { ApiErrorHandler, isUnanswered, statusOf } from '@/services/api-error-handler';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { DONE, failed, type ActionResult } from '@/utils/action-result';
 import { authProvider, type AuthNotifier } from './auth-notifier';
@@ -68,8 +69,8 @@ export class RiderNotifier extends Notifier<RiderState> {
     if (this.state.autoDispatchSaving) return failed('');
     this.state = this.state.copyWith({ autoDispatchSaving: true });
     try {
-      const response = await this._api.patch('/rider/me/auto-dispatch', { enabled });
-      const saved = boolField(response.data, 'autoDispatchEnabled') ?? enabled;
+      const body = valueOf(await this._api.patch('/rider/me/auto-dispatch', { enabled }));
+      const saved = boolField(body, 'autoDispatchEnabled') ?? enabled;
       this.state = this.state.copyWith({ autoDispatchEnabled: saved, autoDispatchSaving: false });
       return DONE;
     } catch (e) {
@@ -96,8 +97,8 @@ export class RiderNotifier extends Notifier<RiderState> {
     if (this.state.isLoading) return failed('');
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const response = await this._api.post(path);
-      const online = boolField(response.data, 'isOnline') ?? goingOnline;
+      const body = valueOf(await this._api.post(path));
+      const online = boolField(body, 'isOnline') ?? goingOnline;
       this.state = this.state.copyWith({ isOnline: online, isLoading: false });
       this._updateSignedInRider(online);
       return DONE;

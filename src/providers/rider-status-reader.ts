@@ -1,3 +1,4 @@
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { provider } from '@/core/container';
 import { apiServiceProvider } from './service-providers';
@@ -21,9 +22,9 @@ export class RiderStatusReader {
   /** Asks the server; failures pass on. */
   async read(): Promise<unknown> {
     this._last = null;
-    const response = await this._api.get('/rider/status');
-    this._last = { at: this._now(), body: response.data };
-    return response.data;
+    const body = valueOf(await this._api.get('/rider/status'));
+    this._last = { at: this._now(), body };
+    return body;
   }
 
   /** The answer read at most `maxAgeMs` ago, taken once; otherwise a fresh read. */

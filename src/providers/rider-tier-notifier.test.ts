@@ -3,7 +3,7 @@ import { captureLogs } from '@/platform/logger';
 import { RiderTierView } from '@/services/rider-tier-service';
 import type { FakeAnswer as AnyAnswer } from '@/test-support/fake-server';
 import { makeHarness } from '@/test-support/harness';
-import { riderTierProvider, riderTierServiceProvider } from './rider-tier-notifier';
+import { gradeOf, riderTierProvider, riderTierServiceProvider } from './rider-tier-notifier';
 
 describe('RiderTierService.getMine', () => {
   it.each<[string, unknown, string | null]>([
@@ -56,11 +56,8 @@ describe('RiderTierService.getMine', () => {
 describe('RiderTierNotifier', () => {
   it('starts without a tier, not loaded', () => {
     const h = makeHarness();
-    expect(h.container.read(riderTierProvider).state).toMatchObject({
-      tier: null,
-      grade: null,
-      loaded: false,
-    });
+    const s = h.container.read(riderTierProvider).state;
+    expect([s.value, gradeOf(s), s.status]).toEqual([null, null, 'idle']);
   });
 
   it('takes the tier of the answer, and a later preparing answer clears it', async () => {
@@ -68,10 +65,14 @@ describe('RiderTierNotifier', () => {
     const tier = h.container.read(riderTierProvider);
     h.server.on('GET', '/rider/me/tier', { status: 200, body: { tier: 'GOLD' } });
     await tier.fetch();
-    expect(tier.state).toMatchObject({ tier: 'GOLD', grade: 'GOLD', loaded: true });
+    expect([tier.state.value?.tier, gradeOf(tier.state), tier.state.status]).toEqual([
+      'GOLD',
+      'GOLD',
+      'ready',
+    ]);
     h.server.on('GET', '/rider/me/tier', { status: 200, body: { preparing: true } });
     await tier.fetch();
-    expect(tier.state).toMatchObject({ tier: null, loaded: true });
+    expect([gradeOf(tier.state), tier.state.status]).toEqual([null, 'ready']);
   });
 
   it('a failed read leaves the state as it was', async () => {
@@ -82,7 +83,8 @@ describe('RiderTierNotifier', () => {
     const before = tier.state;
     h.server.on('GET', '/rider/me/tier', { network: 'timeout' });
     await tier.fetch();
-    expect(tier.state).toBe(before);
+    expect(tier.state.value).toBe(before.value);
+    expect(tier.state.status).toBe('failed');
   });
 
   it('a container reset puts it back to the start state', async () => {
@@ -90,6 +92,7 @@ describe('RiderTierNotifier', () => {
     h.server.on('GET', '/rider/me/tier', { status: 200, body: { tier: 'GOLD' } });
     await h.container.read(riderTierProvider).fetch();
     h.container.reset(riderTierProvider);
-    expect(h.container.read(riderTierProvider).state).toMatchObject({ tier: null, loaded: false });
+    const s = h.container.read(riderTierProvider).state;
+    expect([gradeOf(s), s.status]).toEqual([null, 'idle']);
   });
 });

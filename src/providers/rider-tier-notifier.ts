@@ -1,36 +1,21 @@
-import { RiderTierService } from '@/services/rider-tier-service';
+import { RiderTierService, type RiderTierView } from '@/services/rider-tier-service';
 import { provider } from '@/core/container';
-import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
+import { RemoteNotifier, type RemoteState } from './remote-notifier';
 
-export class RiderTierState {
-  constructor(
-    readonly tier: string | null = null,
-    readonly loaded: boolean = false,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The drawer speaks of the tier as the rider's grade. */
-  get grade(): string | null {
-    return this.tier;
-  }
-
-  copyWith(c: { tier?: string | null; loaded?: boolean }): RiderTierState {
-    return new RiderTierState(c.tier !== undefined ? c.tier : this.tier, c.loaded ?? this.loaded);
-  }
+/** The drawer speaks of the tier as the rider's grade; none before one was read. */
+export function gradeOf(s: RemoteState<RiderTierView>): string | null {
+  return s.value?.tier ?? null;
 }
 
-/** The rider's tier for the side drawer; reset to its start state on logout. */
-export class RiderTierNotifier extends Notifier<RiderTierState> {
-  constructor(private readonly _service: Pick<RiderTierService, 'getMine'>) {
-    super(new RiderTierState());
-  }
-
-  async fetch(): Promise<void> {
-    const view = await this._service.getMine();
-    if (!view) return;
-    this.state = this.state.copyWith({ tier: view.tier, loaded: true });
+/** The rider's tier for the side drawer; a failed read keeps what it shows. */
+export class RiderTierNotifier extends RemoteNotifier<RiderTierView> {
+  constructor(service: Pick<RiderTierService, 'getMine'>) {
+    super(async () => {
+      const view = await service.getMine();
+      if (!view) throw new Error('등급을 읽지 못했습니다');
+      return view;
+    }, '[rider_tier] 조회 실패');
   }
 }
 

@@ -1,6 +1,7 @@
 import type { TodayIncomeFigures } from '@/models/home-income';
 import { SettlementDisplayMode, SettlementSummary } from '@/models/settlement';
 import { errorText, log } from '@/platform/logger';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { afterPaint, fireAndForget } from '@/utils/async';
 import { kstDay, kstStartOfDay } from '@/utils/kst';
@@ -145,11 +146,13 @@ export class TodayIncomeNotifier extends Notifier<TodayIncomeState> {
     const today = kstDay(now);
     let summary: SettlementSummary | null = null;
     try {
-      const response = await this._deps.api.get('/rider/settlements', {
-        from: kstStartOfDay(now).toISOString(),
-        to: now.toISOString(),
-      });
-      summary = SettlementSummary.fromJson(response.data);
+      const body = valueOf(
+        await this._deps.api.get('/rider/settlements', {
+          from: kstStartOfDay(now).toISOString(),
+          to: now.toISOString(),
+        }),
+      );
+      summary = SettlementSummary.fromJson(body);
     } catch (e) {
       log.debug(`[today_income] 오늘 정산 조회 실패: ${errorText(e)}`);
     }

@@ -2,29 +2,18 @@ import type { VirtualAccountView } from '@/models/bank-account';
 import type { ApiService } from '@/services/api-service';
 import { VirtualAccountService } from '@/services/virtual-account-service';
 import { provider } from '@/core/container';
-import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
+import { RemoteNotifier } from './remote-notifier';
 
-export class VirtualAccountState {
-  constructor(
-    readonly view: VirtualAccountView | null = null,
-    readonly isLoading: boolean = false,
-    readonly loaded: boolean = false,
-  ) {
-    Object.freeze(this);
-  }
+/** What the last read found: the account, or none ready (a failed read reads as none ready). */
+export interface VirtualAccountRead {
+  readonly view: VirtualAccountView | null;
 }
 
-export class VirtualAccountNotifier extends Notifier<VirtualAccountState> {
-  constructor(private readonly _api: ApiService) {
-    super(new VirtualAccountState());
-  }
-
-  /** Never fails: a failed read shows as "not ready". */
-  async fetch(): Promise<void> {
-    this.state = new VirtualAccountState(this.state.view, true, this.state.loaded);
-    const view = await new VirtualAccountService(this._api).getMine();
-    this.state = new VirtualAccountState(view, false, true);
+export class VirtualAccountNotifier extends RemoteNotifier<VirtualAccountRead> {
+  constructor(api: ApiService) {
+    const service = new VirtualAccountService(api);
+    super(async () => ({ view: await service.getMine() }), '[virtual_account] 조회 실패');
   }
 }
 

@@ -2,9 +2,15 @@ import { authProvider } from '@/providers/auth-notifier';
 import { captureLogs } from '@/platform/logger';
 import type { FakeAnswer } from '@/test-support/fake-server';
 import { flush, makeHarness, answersSignInAndOut } from '@/test-support/harness';
-import { walletProvider, WITHDRAW_REQUEST_FAILED_MESSAGE } from './wallet-notifier';
+import { DIRECT_SETTLEMENT_CODE } from '@/models/wallet';
+import {
+  walletInfo,
+  walletProvider,
+  walletTransactions,
+  WITHDRAW_REQUEST_FAILED_MESSAGE,
+} from './wallet-notifier';
 import { settlementProvider } from './settlement-notifier';
-import { withdrawalHistoryProvider } from './withdrawal-history-notifier';
+import { latestWithdrawal, withdrawalHistoryProvider } from './withdrawal-history-notifier';
 
 const AT = '2026-12-20T03:00:00.000Z';
 
@@ -35,8 +41,8 @@ describe('wallet holder', () => {
     await t.wallet.fetchWallet();
     t.server.on('GET', '/wallet/transactions', { status: 500, body: {} });
     await t.wallet.fetchWallet();
-    expect(t.wallet.state).toMatchObject({ info: { balance: 50_000 }, isLoading: false, loadFailed: true });
-    expect(t.wallet.state.transactions).toHaveLength(1);
+    expect(t.wallet.state).toMatchObject({ value: { info: { balance: 50_000 } }, status: 'failed' });
+    expect(walletTransactions(t.wallet.state)).toHaveLength(1);
   });
 
   it.each<
@@ -68,16 +74,15 @@ describe('wallet holder', () => {
     t.server.on('POST', '/rider/withdrawal/request', () => answer);
     const r = await t.wallet.requestWithdrawal(10_000);
     logs.stop();
-    expect({
-      success: r.success,
-      message: r.errorMessage,
-      direct: r.isDirectSettlement,
-      status: r.status,
-    }).toEqual(expected);
-    if (!r.success)
+    expect(
+      r.ok
+        ? { success: true, message: null, direct: false, status: r.status }
+        : { success: false, message: r.message, direct: r.code === DIRECT_SETTLEMENT_CODE, status: '' },
+    ).toEqual(expected);
+    if (!r.ok)
       expect(logs.lines.some((l) => l.startsWith('[wallet_provider] requestWithdrawal 실패: '))).toBe(true);
     // A success reloads the wallet before it is reported.
-    if (r.success) expect(t.server.count('GET', '/wallet/my')).toBe(1);
+    if (r.ok) expect(t.server.count('GET', '/wallet/my')).toBe(1);
   });
 
   it('the key is fresh per intended withdrawal and reused by the retry of the same one', async () => {
@@ -117,10 +122,10 @@ describe('wallet holder', () => {
     const states: string[] = [];
     t.wallet.subscribe(() => states.push(t.wallet.state.withdrawalCheck));
     const r = await t.wallet.requestWithdrawal(10_000);
-    expect([r.success, r.status, r.amount, r.fee]).toEqual([true, 'PROCESSING', 9_500, 500]);
+    expect(r).toMatchObject({ ok: true, status: 'PROCESSING', amount: 9_500, fee: 500 });
     expect(states).toContain('checking');
     expect(t.wallet.state.withdrawalCheck).toBe('none');
-    expect(t.history.state.latest?.id).toBe('w9');
+    expect(latestWithdrawal(t.history.state)?.id).toBe('w9');
     expect(t.server.count('GET', '/wallet/my')).toBe(1);
     expect(t.server.count('POST', '/rider/withdrawal/request')).toBe(1);
   });
@@ -131,23 +136,16 @@ describe('wallet holder', () => {
       .on('POST', '/rider/withdrawal/request', { network: 'connection' })
       .on('GET', '/rider/withdrawal', { status: 503, body: {} });
     const first = await t.wallet.requestWithdrawal(10_000);
-    expect([first.success, first.isUnconfirmed, first.errorMessage]).toEqual([
-      false,
-      true,
-      '출금 요청 결과를 확인하고 있습니다.',
-    ]);
+    expect(first).toEqual({ ok: false, unconfirmed: true, message: '출금 요청 결과를 확인하고 있습니다.' });
     expect(t.wallet.state.withdrawalCheck).toBe('unresolved');
     const blocked = await t.wallet.requestWithdrawal(10_000);
-    expect(blocked.isUnconfirmed).toBe(true);
+    expect(blocked).toMatchObject({ ok: false, unconfirmed: true });
     expect(t.server.count('POST', '/rider/withdrawal/request')).toBe(1);
 
     t.server.on('GET', '/rider/withdrawal', { status: 200, body: { items: [] } });
     const checked = await t.wallet.recheckWithdrawal();
-    expect([checked.success, checked.isUnconfirmed, t.wallet.state.withdrawalCheck]).toEqual([
-      false,
-      true,
-      'none',
-    ]);
+    expect(checked).toMatchObject({ ok: false, unconfirmed: true });
+    expect(t.wallet.state.withdrawalCheck).toBe('none');
     t.server.on('POST', '/rider/withdrawal/request', { status: 200, body: { status: 'PENDING' } });
     await t.wallet.requestWithdrawal(10_000);
     const [a, b] = keysSent(t);
@@ -159,9 +157,10 @@ describe('wallet holder', () => {
     const t = setup();
     t.server.on('POST', '/rider/withdrawal/request', { network: 'timeout' });
     const first = await t.wallet.requestWithdrawal(10_000);
-    expect([first.success, first.isUnconfirmed]).toEqual([false, true]);
-    expect(first.errorMessage).toContain('확인되지 않았습니다');
-    expect(first.errorMessage).not.toContain('처리되지 않은 것으로 확인');
+    expect(first).toMatchObject({ ok: false, unconfirmed: true });
+    const said = first.ok ? '' : first.message;
+    expect(said).toContain('확인되지 않았습니다');
+    expect(said).not.toContain('처리되지 않은 것으로 확인');
     expect(t.wallet.state.unanswered).toEqual([10_000]);
 
     // Another amount is a new withdrawal with its own key; the first stays in doubt with its own.
@@ -214,7 +213,7 @@ describe('wallet holder', () => {
     const settlement = t.container.read(settlementProvider);
     await settlement.fetchSettlement();
     const spinner: boolean[] = [];
-    settlement.subscribe(() => spinner.push(settlement.state.isLoading));
+    settlement.subscribe(() => spinner.push(settlement.state.status === 'loading'));
     t.server.on('POST', '/rider/withdrawal/request', () => {
       // The server books it: from now on its figures say so.
       t.server.on('GET', '/rider/settlements', settlementAnswer(56_810));
@@ -229,8 +228,11 @@ describe('wallet holder', () => {
     });
     const r = await t.wallet.requestWithdrawal(10_000);
     await flush();
-    expect(r.success).toBe(true);
-    expect(settlement.state.summary?.currentBalance).toMatchObject({ riderWallet: 56_810, combined: 65_810 });
+    expect(r.ok).toBe(true);
+    expect(settlement.state.value?.summary.currentBalance).toMatchObject({
+      riderWallet: 56_810,
+      combined: 65_810,
+    });
     expect(spinner).not.toContain(true);
   });
 
@@ -246,8 +248,8 @@ describe('wallet holder', () => {
     await t.history.fetch();
     await auth.logout();
     await flush();
-    expect(t.container.read(walletProvider).state.info).toBeNull();
-    expect(t.container.read(walletProvider).state.transactions).toEqual([]);
-    expect(t.container.read(withdrawalHistoryProvider).state.records).toEqual([]);
+    expect(walletInfo(t.container.read(walletProvider).state)).toBeNull();
+    expect(walletTransactions(t.container.read(walletProvider).state)).toEqual([]);
+    expect(t.container.read(withdrawalHistoryProvider).state.value).toBeNull();
   });
 });

@@ -3,21 +3,27 @@ import {
   walletTransactionsFromJson,
   WITHDRAW_CHECKING_MESSAGE,
   WITHDRAW_UNCONFIRMED_MESSAGE,
-  WithdrawResult,
+  withdrawalAnswerOf,
+  DIRECT_SETTLEMENT_CODE,
+  type WithdrawalAnswer,
   type WalletInfo,
   type WalletTransaction,
   type WithdrawalRecord,
 } from '@/models/wallet';
-import { serverMessageOf } from '@/models/json';
-import { errorText, log } from '@/platform/logger';
-import { isUnanswered, responseBodyOf, statusOf } from '@/services/api-error-handler';
+import { log } from '@/platform/logger';
+import { lostInTransit, valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
+import { done, failed, failedWith, type ActionResult } from '@/utils/action-result';
 import { idempotencyKey } from '@/utils/idempotency-key';
 import { provider } from '@/core/container';
-import { Notifier } from '@/core/notifier';
+import { RemoteNotifier, type RemoteState } from './remote-notifier';
 import { apiServiceProvider, platformProvider } from './service-providers';
 import { settlementProvider } from './settlement-notifier';
-import { withdrawalHistoryProvider, type WithdrawalHistoryNotifier } from './withdrawal-history-notifier';
+import {
+  withdrawalHistoryProvider,
+  withdrawalRecords,
+  type WithdrawalHistoryNotifier,
+} from './withdrawal-history-notifier';
 
 export const WITHDRAW_REQUEST_FAILED_MESSAGE = '출금 요청에 실패했습니다. 잠시 후 다시 시도하세요.';
 const DIRECT_SETTLEMENT_WORDS = '주 1회 자동 정산';
@@ -28,38 +34,38 @@ const CLOCK_SKEW_MS = 10 * 60_000;
  * Where a withdrawal whose answer never came stands: `checking` while the history is read,
  * `unresolved` when it could not be read (no new request until it is).
  */
+/** A withdrawal's outcome: what the server said when taken; else the text, `unconfirmed` when no answer came. */
+export type WithdrawOutcome = ActionResult<WithdrawalAnswer>;
+
 export type WithdrawalCheck = 'none' | 'checking' | 'unresolved';
 
-export class WalletState {
-  constructor(
-    readonly info: WalletInfo | null = null,
-    readonly transactions: readonly WalletTransaction[] = [],
-    readonly isLoading: boolean = false,
-    readonly loadFailed: boolean = false,
-    readonly withdrawalCheck: WithdrawalCheck = 'none',
-    /** Amounts of requests whose answer never came and which the history does not list, oldest first. */
-    readonly unanswered: readonly number[] = [],
-  ) {
-    Object.freeze(this);
-  }
+/** The balance and the ledger, read together. */
+export interface WalletRead {
+  readonly info: WalletInfo;
+  readonly transactions: readonly WalletTransaction[];
+}
 
-  copyWith(c: {
-    info?: WalletInfo;
-    transactions?: readonly WalletTransaction[];
-    isLoading: boolean;
-    loadFailed?: boolean;
-    withdrawalCheck?: WithdrawalCheck;
-    unanswered?: readonly number[];
-  }): WalletState {
-    return new WalletState(
-      c.info ?? this.info,
-      c.transactions ?? this.transactions,
-      c.isLoading,
-      c.loadFailed ?? this.loadFailed,
-      c.withdrawalCheck ?? this.withdrawalCheck,
-      c.unanswered ?? this.unanswered,
-    );
-  }
+export interface WithdrawalDoubt {
+  readonly withdrawalCheck: WithdrawalCheck;
+  /** Amounts of requests whose answer never came and which the history does not list, oldest first. */
+  readonly unanswered: readonly number[];
+}
+
+export type WalletState = RemoteState<WalletRead, WithdrawalDoubt>;
+
+const NO_TRANSACTIONS: readonly WalletTransaction[] = Object.freeze([]);
+
+export function walletInfo(s: WalletState): WalletInfo | null {
+  return s.value?.info ?? null;
+}
+
+export function walletTransactions(s: WalletState): readonly WalletTransaction[] {
+  return s.value?.transactions ?? NO_TRANSACTIONS;
+}
+
+/** The last read of the wallet failed (still so while it is read again). */
+export function walletLoadFailed(s: WalletState): boolean {
+  return s.error !== null;
 }
 
 export interface WalletDeps {
@@ -84,7 +90,7 @@ interface InDoubt extends IntendedWithdrawal {
 }
 
 /** The wallet (balance and ledger) and the withdrawal request. */
-export class WalletNotifier extends Notifier<WalletState> {
+export class WalletNotifier extends RemoteNotifier<WalletRead, WithdrawalDoubt> {
   /** Sent but not settled by an answer, one per amount: a retry of that amount reuses its key. */
   private readonly _open = new Map<number, IntendedWithdrawal>();
   /** No answer came and the history did not list them; each keeps its key for its own retry. */
@@ -94,7 +100,15 @@ export class WalletNotifier extends Notifier<WalletState> {
   private readonly _unsubscribeHistory: () => void;
 
   constructor(private readonly _deps: WalletDeps) {
-    super(new WalletState());
+    super(
+      async () => {
+        const info = walletInfoFromJson(valueOf(await _deps.api.get('/wallet/my')));
+        const transactions = walletTransactionsFromJson(valueOf(await _deps.api.get('/wallet/transactions')));
+        return { info, transactions };
+      },
+      '[wallet_provider] fetchWallet 실패',
+      { withdrawalCheck: 'none', unanswered: [] },
+    );
     // A request booked late shows up in a later read of the history: then it is no longer in doubt.
     this._unsubscribeHistory = _deps.history.subscribe(() => this._settleListed());
   }
@@ -108,97 +122,75 @@ export class WalletNotifier extends Notifier<WalletState> {
     return this._deps.now?.() ?? Date.now();
   }
 
-  async fetchWallet(): Promise<void> {
-    this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const wallet = await this._deps.api.get('/wallet/my');
-      const info = walletInfoFromJson(wallet.data);
-      const ledger = await this._deps.api.get('/wallet/transactions');
-      const transactions = walletTransactionsFromJson(ledger.data);
-      this.state = this.state.copyWith({ info, transactions, isLoading: false, loadFailed: false });
-    } catch (e) {
-      log.debug(`[wallet_provider] fetchWallet 실패: ${errorText(e)}`);
-      this.state = this.state.copyWith({ isLoading: false, loadFailed: true });
-    }
+  fetchWallet(): Promise<boolean> {
+    return this.fetch();
   }
 
   /** Never throws; an answer that never came is checked against the history before anything is said. */
-  async requestWithdrawal(amount: number): Promise<WithdrawResult> {
+  async requestWithdrawal(amount: number): Promise<WithdrawOutcome> {
     if (this.state.withdrawalCheck !== 'none')
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+      return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     const intended = this._open.get(amount) ?? { key: this._deps.newIdempotencyKey(), amount };
     this._open.set(amount, intended);
     // A retry of a request in doubt is looked for as that request, from its first send.
     const doubt = this._unanswered.find((u) => u.key === intended.key) ?? {
       ...intended,
       sentAt: this._now(),
-      knownIds: new Set(this._deps.history.state.records.map((r) => r.id)),
+      knownIds: new Set(withdrawalRecords(this._deps.history.state).map((r) => r.id)),
     };
-    try {
-      const res = await this._deps.api.post(
-        '/rider/withdrawal/request',
-        { amount },
-        { headers: { 'Idempotency-Key': intended.key } },
-      );
+    const answer = await this._deps.api.post(
+      '/rider/withdrawal/request',
+      { amount },
+      { headers: { 'Idempotency-Key': intended.key } },
+    );
+    if (answer.kind === 'ok') {
       this._settle(intended.key);
       await this.fetchWallet();
       this._deps.onBalanceMoved?.();
-      return WithdrawResult.fromAnswer(res.data);
-    } catch (e) {
-      log.debug(`[wallet_provider] requestWithdrawal 실패: ${errorText(e)}`);
-      if (isUnanswered(e)) {
-        this._inDoubt = doubt;
-        return this._check();
-      }
-      const status = statusOf(e);
-      if (status === null) return WithdrawResult.failure(WITHDRAW_REQUEST_FAILED_MESSAGE);
-      // A refusal settles the intent; a server fault says nothing, so its retry keeps the key.
-      if (status < 500) this._settle(intended.key);
-      const message = serverMessageOf(responseBodyOf(e)) ?? WITHDRAW_REQUEST_FAILED_MESSAGE;
-      return WithdrawResult.failure(message, {
-        direct: status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS),
-      });
+      return done(withdrawalAnswerOf(answer.value));
     }
+    log.debug(`[wallet_provider] requestWithdrawal 실패: ${answer.detail}`);
+    if (lostInTransit(answer)) {
+      this._inDoubt = doubt;
+      return this._check();
+    }
+    if (answer.kind === 'unanswered') return failed(WITHDRAW_REQUEST_FAILED_MESSAGE);
+    // A refusal settles the intent; a server fault says nothing, so its retry keeps the key.
+    if (answer.status < 500) this._settle(intended.key);
+    const message = answer.message ?? WITHDRAW_REQUEST_FAILED_MESSAGE;
+    const direct = answer.status === 400 && message.includes(DIRECT_SETTLEMENT_WORDS);
+    return direct ? failedWith(message, { code: DIRECT_SETTLEMENT_CODE }) : failed(message);
   }
 
   /** Reads the history again for a withdrawal whose outcome is still unknown. */
-  async recheckWithdrawal(): Promise<WithdrawResult> {
+  async recheckWithdrawal(): Promise<WithdrawOutcome> {
     if (!this._inDoubt || this.state.withdrawalCheck === 'checking')
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+      return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     return this._check();
   }
 
-  private async _check(): Promise<WithdrawResult> {
+  private async _check(): Promise<WithdrawOutcome> {
     const doubt = this._inDoubt;
-    if (!doubt) return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
-    this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'checking' });
+    if (!doubt) return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    this.update({ withdrawalCheck: 'checking' });
     const [read] = await Promise.all([this._deps.history.fetch(), this.fetchWallet()]);
     this._deps.onBalanceMoved?.();
-    if (this._inDoubt !== doubt)
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+    if (this._inDoubt !== doubt) return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     if (!read) {
-      this.state = this.state.copyWith({ isLoading: this.state.isLoading, withdrawalCheck: 'unresolved' });
-      return WithdrawResult.failure(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
+      this.update({ withdrawalCheck: 'unresolved' });
+      return failedWith(WITHDRAW_CHECKING_MESSAGE, { unconfirmed: true });
     }
     this._inDoubt = null;
-    const landed = this._deps.history.state.records.find((r) => landedAs(r, doubt));
+    const landed = withdrawalRecords(this._deps.history.state).find((r) => landedAs(r, doubt));
     if (!landed) {
       // What is known: no answer, and not listed yet. The key stays with the amount for its retry.
       if (!this._unanswered.some((u) => u.key === doubt.key)) this._unanswered = [...this._unanswered, doubt];
       this._publishUnanswered('none');
-      return WithdrawResult.failure(WITHDRAW_UNCONFIRMED_MESSAGE, { unconfirmed: true });
+      return failedWith(WITHDRAW_UNCONFIRMED_MESSAGE, { unconfirmed: true });
     }
     this._settle(doubt.key, 'none');
-    return new WithdrawResult(
-      true,
-      null,
-      landed.amount,
-      landed.fee,
-      landed.status,
-      null,
-      landed.reason,
-      false,
-    );
+    const { amount, fee, status, reason } = landed;
+    return done({ amount, fee, status, notice: null, reason });
   }
 
   /** The intent under `key` got its answer: a new request of the same amount is a new withdrawal. */
@@ -209,16 +201,12 @@ export class WalletNotifier extends Notifier<WalletState> {
   }
 
   private _settleListed(): void {
-    const records = this._deps.history.state.records;
+    const records = withdrawalRecords(this._deps.history.state);
     for (const u of this._unanswered) if (records.some((r) => landedAs(r, u))) this._settle(u.key);
   }
 
   private _publishUnanswered(check?: WithdrawalCheck): void {
-    this.state = this.state.copyWith({
-      isLoading: this.state.isLoading,
-      withdrawalCheck: check,
-      unanswered: this._unanswered.map((u) => u.amount),
-    });
+    this.update({ withdrawalCheck: check, unanswered: this._unanswered.map((u) => u.amount) });
   }
 }
 

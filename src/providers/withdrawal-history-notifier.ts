@@ -1,43 +1,28 @@
 import { withdrawalHistoryFromJson, type WithdrawalRecord } from '@/models/wallet';
-import { errorText, log } from '@/platform/logger';
+import { valueOf } from '@/services/api-result';
 import type { ApiService } from '@/services/api-service';
 import { provider } from '@/core/container';
-import { Notifier } from '@/core/notifier';
 import { apiServiceProvider } from './service-providers';
+import { RemoteNotifier, type RemoteState } from './remote-notifier';
 
-export class WithdrawalHistoryState {
-  constructor(
-    /** Newest first. */
-    readonly records: readonly WithdrawalRecord[] = [],
-    readonly loaded: boolean = false,
-    readonly failed: boolean = false,
-  ) {
-    Object.freeze(this);
-  }
+const NONE: readonly WithdrawalRecord[] = Object.freeze([]);
 
-  get latest(): WithdrawalRecord | null {
-    return this.records[0] ?? null;
-  }
+/** The records read so far, newest first (none before the first read). */
+export function withdrawalRecords(s: RemoteState<readonly WithdrawalRecord[]>): readonly WithdrawalRecord[] {
+  return s.value ?? NONE;
 }
 
-/** The rider's withdrawal requests as the server lists them. */
-export class WithdrawalHistoryNotifier extends Notifier<WithdrawalHistoryState> {
-  constructor(private readonly _api: ApiService) {
-    super(new WithdrawalHistoryState());
-  }
+export function latestWithdrawal(s: RemoteState<readonly WithdrawalRecord[]>): WithdrawalRecord | null {
+  return withdrawalRecords(s)[0] ?? null;
+}
 
-  /** True when the list was read; a failure keeps the old records and raises `failed`. */
-  async fetch(): Promise<boolean> {
-    try {
-      const res = await this._api.get('/rider/withdrawal');
-      this.state = new WithdrawalHistoryState(withdrawalHistoryFromJson(res.data), true, false);
-      return true;
-    } catch (e) {
-      log.debug(`[withdrawal_provider] 조회 실패: ${errorText(e)}`);
-      const s = this.state;
-      this.state = new WithdrawalHistoryState(s.records, s.loaded, true);
-      return false;
-    }
+/** The rider's withdrawal requests as the server lists them, newest first. */
+export class WithdrawalHistoryNotifier extends RemoteNotifier<readonly WithdrawalRecord[]> {
+  constructor(api: ApiService) {
+    super(
+      async () => withdrawalHistoryFromJson(valueOf(await api.get('/rider/withdrawal'))),
+      '[withdrawal_provider] 조회 실패',
+    );
   }
 }
 

@@ -27,7 +27,8 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const snackbar = useSnackbar();
   const holder = useRead(riderAccountProvider);
-  const { account, isLoading } = useWatch(riderAccountProvider);
+  const account = useWatch(riderAccountProvider, (s) => s.value);
+  const isLoading = useWatch(riderAccountProvider, (s) => s.status === 'loading');
   const [bankCode, setBankCode] = useState(DEFAULT_BANK);
   const [editing, setEditing] = useState(false);
   const [number, setNumber] = useState('');
@@ -56,17 +57,18 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
     }
     setSubmitting(true);
     const registering = !editing;
-    const ok = await holder.upsert(o, n, bankCode);
+    const result = await holder.upsert(o, n, bankCode);
     if (!shown.current) return;
     setSubmitting(false);
-    if (ok) {
+    if (result.ok) {
       snackbar.show(REGISTERED_MESSAGE);
       closeForm();
     } else {
-      const error = holder.state.error;
-      snackbar.show(error ? `등록 실패: ${error}` : '등록 실패', undefined, { color: PALETTE.brand });
+      snackbar.show(result.message ? `등록 실패: ${result.message}` : '등록 실패', undefined, {
+        color: PALETTE.brand,
+      });
       // The server turned out to hold an account: it shows, with "계좌 변경", in place of the form.
-      if (registering && holder.state.account !== null) closeForm();
+      if (registering && holder.state.value !== null) closeForm();
     }
   };
 

@@ -25,7 +25,8 @@ function useTypeLook(type: DeductionType): { label: string; icon: IconName; colo
 export function DeductionScreen(props: { onBack?: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const holder = useRead(deductionProvider);
-  const { records, loading, loaded, failed } = useWatch(deductionProvider);
+  const { value, status } = useWatch(deductionProvider);
+  const records = value ?? [];
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void holder.fetch());
@@ -33,13 +34,13 @@ export function DeductionScreen(props: { onBack?: () => void }) {
   }, [holder]);
 
   let body;
-  if (loading && !loaded) {
+  if (status === 'loading' && value === null) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={theme.colors.primary} testID="deductions-loading" />
       </View>
     );
-  } else if (!loaded && failed) {
+  } else if (value === null && status === 'failed') {
     body = (
       <View style={styles.empty} testID="deductions-error">
         <MaterialIcons name="receipt" size={48} color={theme.plx.secondaryText} />

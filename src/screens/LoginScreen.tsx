@@ -65,13 +65,13 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
     }
     const result = await auth.failsafeLogin(p, pw);
     if (!shown.current) return;
-    if (result.success) {
+    if (result.ok) {
       if (result.mustChangePassword) {
         _showError('임시 비밀번호로 로그인되었습니다. 정식 로그인(소셜)을 권장합니다.', 5000);
       }
       onLoginSuccess();
     } else {
-      _showError(auth.state.errorMessage || '임시 로그인에 실패했습니다.');
+      _showError(result.message || '임시 로그인에 실패했습니다.');
     }
   };
 

@@ -21,7 +21,7 @@ import type { Order } from '@/models/order';
 import { authProvider } from '@/providers/auth-notifier';
 import { messagesProvider } from '@/providers/messages-notifier';
 import { orderProvider } from '@/providers/order-notifier';
-import { riderTierProvider } from '@/providers/rider-tier-notifier';
+import { gradeOf, riderTierProvider } from '@/providers/rider-tier-notifier';
 import { riderProvider } from '@/providers/rider-notifier';
 import { acceptOrderWithFeedback } from '@/widgets/accept-order';
 import { AcceptableOrderCard } from '@/widgets/AcceptableOrderCard';
@@ -71,7 +71,7 @@ export function MainScreen() {
   const loading = useWatchBehind(orderProvider, (s) => s.isLoading);
   const duty = useWatch(riderProvider);
   const rider = useWatch(authProvider, (s) => s.rider);
-  const tierGrade = useWatch(riderTierProvider, (s) => s.grade);
+  const tierGrade = useWatch(riderTierProvider, gradeOf);
   const unread = useWatch(messagesProvider, (s) => s.unreadCount);
   const mode = useSetting('acceptMode');
   const acceptBtnPos = useSetting('acceptBtnPos');
@@ -157,10 +157,9 @@ export function MainScreen() {
     [container, reveal],
   );
   const refresh = useCallback(async () => {
-    const store = container.read(orderProvider);
-    await store.fetchOrders();
+    const read = await container.read(orderProvider).fetchOrders();
     revealWaiting();
-    if (shown.current && store.lastFetchFailed) snackbar.show(FETCH_FAILED, 4000);
+    if (shown.current && !read) snackbar.show(FETCH_FAILED, 4000);
   }, [container, snackbar, shown, revealWaiting]);
   const [moves] = useState(() => new MoveLedger());
   const [scrollTo, setScrollTo] = useState<{ readonly id: string } | null>(null);

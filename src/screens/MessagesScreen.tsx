@@ -8,7 +8,7 @@ import type { PLXThemeData } from '@/config/theme';
 import { useContainer, useWatch } from '@/hooks/container-context';
 import { useShownRef } from '@/hooks/use-latest';
 import type { RiderMessage } from '@/models/rider-message';
-import { messagesProvider } from '@/providers/messages-notifier';
+import { messagesOf, messagesProvider } from '@/providers/messages-notifier';
 import { _timeAgo } from '@/utils/time-ago';
 import { AppText, useAccentText } from '@/widgets/AppText';
 import { AppPlainTextInput } from '@/widgets/AppTextInput';
@@ -238,7 +238,7 @@ export function MessagesScreen() {
   const refresh = () =>
     void load().then(() => {
       const now = container.read(messagesProvider).state;
-      if (shown.current && now.failed && now.messages.length > 0)
+      if (shown.current && now.error !== null && messagesOf(now).length > 0)
         snackbar.show(LIST_FAILED, undefined, { color: PALETTE.brand });
     });
   const pull = (
@@ -250,17 +250,18 @@ export function MessagesScreen() {
     />
   );
   let body;
-  if (state.isLoading && state.messages.length === 0) {
+  const messages = messagesOf(state);
+  if (state.status === 'loading' && messages.length === 0) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={PALETTE.brand} testID="messages-loading" />
       </View>
     );
-  } else if (state.messages.length === 0) {
+  } else if (messages.length === 0) {
     // Empty or unread, it can be pulled: a list that failed to come is not a box with nothing in it.
     body = (
       <ScrollView contentContainerStyle={styles.center} refreshControl={pull} testID="messages-empty-scroll">
-        {state.failed ? (
+        {state.error !== null ? (
           <View style={styles.centerBox} testID="messages-failed">
             <MaterialIcons name="cloud-off" size={48} color={PALETTE.secondary} />
             <AppText size={15} color={theme.plx.secondaryText} style={{ marginTop: 12 }}>
@@ -290,7 +291,7 @@ export function MessagesScreen() {
   } else {
     body = (
       <FlatList
-        data={state.messages}
+        data={messages}
         keyExtractor={(m, i) => `${m.id}-${i}`}
         renderItem={({ item }) => <MessageRow m={item} now={now} onPress={() => open(item)} />}
         ItemSeparatorComponent={() => (

@@ -6,7 +6,7 @@ import { orderProvider, STEP_OFFLINE_TEXT } from '@/providers/order-notifier';
 import { makeHarness, type Harness } from '@/test-support/harness';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { OrderDetailV2Screen } from './OrderDetailV2Screen';
-import { CANCEL_OFFLINE_TEXT, FEE_OFFLINE_TEXT } from './use-order-detail';
+import { CANCEL_OFFLINE_TEXT, FEE_OFFLINE_TEXT } from '@/providers/order-notifier';
 import { withFakeClock } from '@/test-support/clock';
 import { smallControls, unlabelledControls } from '@/test-support/a11y';
 

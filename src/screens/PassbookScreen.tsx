@@ -12,7 +12,12 @@ import {
   type PassbookAmountTone,
   type WalletTransaction,
 } from '@/models/wallet';
-import { walletProvider } from '@/providers/wallet-notifier';
+import {
+  walletInfo,
+  walletLoadFailed,
+  walletProvider,
+  walletTransactions,
+} from '@/providers/wallet-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
 import { wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
@@ -39,7 +44,9 @@ export function PassbookScreen(props: { onBack?: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const snackbar = useSnackbar();
   const wallet = useRead(walletProvider);
-  const { info, transactions, loadFailed } = useWatch(walletProvider);
+  const info = useWatch(walletProvider, walletInfo);
+  const transactions = useWatch(walletProvider, walletTransactions);
+  const loadFailed = useWatch(walletProvider, walletLoadFailed);
   const { width } = useWindowDimensions();
   // Wide enough for "12/31 22:59" and seven-digit amounts at full size on most phones; what is
   // wider still shrinks to fit (FitText) rather than being cut.
@@ -53,14 +60,14 @@ export function PassbookScreen(props: { onBack?: () => void }) {
   }, [wallet]);
 
   // A reload that fails after a good one keeps the lines and says so once.
-  const previousFailed = useRef(wallet.state.loadFailed);
+  const previousFailed = useRef(walletLoadFailed(wallet.state));
   useEffect(
     () =>
       wallet.subscribe(() => {
         const s = wallet.state;
-        if (s.loadFailed && !previousFailed.current && s.info !== null)
+        if (walletLoadFailed(s) && !previousFailed.current && s.value !== null)
           snackbar.show(PASSBOOK_LOAD_FAILED, 4000);
-        previousFailed.current = s.loadFailed;
+        previousFailed.current = walletLoadFailed(s);
       }),
     [wallet, snackbar],
   );

@@ -83,11 +83,11 @@ function AccountActions({ onLogout }: { onLogout: () => void }) {
   const signOut = async (kind: 'logout' | 'delete') => {
     if (busy) return;
     setBusy(true);
-    const refused = kind === 'logout' ? await auth.requestLogout() : await auth.deleteAccount();
+    const result = kind === 'logout' ? await auth.requestLogout() : await auth.deleteAccount();
     setBusy(false);
     setDialog(null);
-    if (refused !== null) {
-      if (shown.current) snackbar.show(refused);
+    if (!result.ok) {
+      if (shown.current) snackbar.show(result.message);
       return;
     }
     closeAllPages();

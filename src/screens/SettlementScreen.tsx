@@ -48,7 +48,7 @@ export function SettlementScreen(props: { onBack?: () => void }) {
   const weekly = useRead(weeklySettlementProvider);
   // Only a rider the server settles weekly has statements to see; to anyone else the page is a dead end.
   const paidWeekly = useWatch(weeklySettlementProvider, (w) =>
-    w.settlements ? w.settlements.isDirectRider || w.settlements.items.length > 0 : false,
+    w.value ? w.value.isDirectRider || w.value.items.length > 0 : false,
   );
   const [expanded, setExpanded] = useState(false);
   const [tab, setTab] = useState<0 | 1>(0);
@@ -74,7 +74,7 @@ export function SettlementScreen(props: { onBack?: () => void }) {
   };
 
   const body = () => {
-    if (state.isLoading) {
+    if (state.status === 'loading') {
       return (
         <View style={styles.centre}>
           <ActivityIndicator color={theme.colors.primary} testID="settlement-loading" />
@@ -95,7 +95,7 @@ export function SettlementScreen(props: { onBack?: () => void }) {
             />
           ))}
         </View>
-        {state.loadFailed ? (
+        {state.status === 'failed' ? (
           <Empty icon="receipt" text="정산 내역을 불러오지 못했습니다" testID="settlement-error">
             <PrimaryButton
               label="다시 시도"
@@ -104,12 +104,12 @@ export function SettlementScreen(props: { onBack?: () => void }) {
               style={{ alignSelf: 'stretch' }}
             />
           </Empty>
-        ) : !state.summary ? (
+        ) : !state.value ? (
           <Empty icon="receipt" text="정산 데이터가 없습니다" testID="settlement-empty" />
         ) : (
           <SummaryBody
-            summary={state.summary}
-            bounds={state.summaryBounds}
+            summary={state.value.summary}
+            bounds={state.value.bounds}
             expanded={expanded}
             onToggle={() => setExpanded((e) => !e)}
             tab={tab}

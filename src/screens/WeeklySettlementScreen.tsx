@@ -16,7 +16,7 @@ import { TitleBar } from '@/widgets/TitleBar';
 export function WeeklySettlementScreen(props: { onBack?: () => void }) {
   const theme = useTheme<PLXThemeData>();
   const holder = useRead(weeklySettlementProvider);
-  const { settlements, loading } = useWatch(weeklySettlementProvider);
+  const { value: settlements, status } = useWatch(weeklySettlementProvider);
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
@@ -31,7 +31,7 @@ export function WeeklySettlementScreen(props: { onBack?: () => void }) {
   };
 
   let body;
-  if (loading && !settlements) {
+  if (status === 'loading' && !settlements) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={theme.colors.primary} testID="weekly-loading" />

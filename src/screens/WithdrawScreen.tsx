@@ -21,13 +21,18 @@ import {
   withdrawSnack,
   type SnackTone,
   type WithdrawalRecord,
-  type WithdrawResult,
+  DIRECT_SETTLEMENT_CODE,
 } from '@/models/wallet';
 import { openPage } from '@/navigation/navigation';
 import { riderAccountProvider } from '@/providers/rider-account-notifier';
-import { walletProvider } from '@/providers/wallet-notifier';
+import {
+  walletInfo,
+  walletLoadFailed,
+  walletProvider,
+  type WithdrawOutcome,
+} from '@/providers/wallet-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
-import { withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
+import { latestWithdrawal, withdrawalHistoryProvider } from '@/providers/withdrawal-history-notifier';
 import { kstMonthDayClock } from '@/utils/kst';
 import { parseWholeWon, wonSign } from '@/utils/won';
 import { AppText } from '@/widgets/AppText';
@@ -98,11 +103,11 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const history = useRead(withdrawalHistoryProvider);
   const accounts = useRead(riderAccountProvider);
   // Null until the wallet was read: an unknown balance is neither ₩0 nor a reason to refuse.
-  const balance = useWatch(walletProvider, (s) => s.info?.balance ?? null);
-  const loadFailed = useWatch(walletProvider, (s) => s.loadFailed);
+  const balance = useWatch(walletProvider, (s) => walletInfo(s)?.balance ?? null);
+  const loadFailed = useWatch(walletProvider, walletLoadFailed);
   const check = useWatch(walletProvider, (s) => s.withdrawalCheck);
   const unanswered = useWatch(walletProvider, (s) => s.unanswered);
-  const latest = useWatch(withdrawalHistoryProvider, (s) => s.latest);
+  const latest = useWatch(withdrawalHistoryProvider, latestWithdrawal);
   const [text, setText] = useState('');
   const amount = parseWholeWon(text) ?? 0;
   const [submitting, setSubmitting] = useState(false);
@@ -115,7 +120,7 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
   const shown = useRef(true);
   const weeklyHolder = useRead(weeklySettlementProvider);
   // Riders paid weekly get a notice instead of the form; the statements say who they are.
-  const weekly = useWatch(weeklySettlementProvider, (s) => s.settlements);
+  const weekly = useWatch(weeklySettlementProvider, (s) => s.value);
   const onFetchWeekly = useCallback(() => void weeklyHolder.fetch(), [weeklyHolder]);
 
   useEffect(() => {
@@ -155,8 +160,8 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
     setEdited(false);
   };
 
-  const _report = (r: WithdrawResult) => {
-    if (r.success) {
+  const _report = (r: WithdrawOutcome) => {
+    if (r.ok) {
       const snack = withdrawSnack(r);
       snackbar.show(snack.text, snack.durationMs, { color: SNACK_COLORS[snack.tone] });
       void history.fetch();
@@ -164,23 +169,23 @@ export function WithdrawScreen(props: WithdrawScreenProps) {
       else clearField();
       return;
     }
-    if (r.isDirectSettlement) {
+    if (r.code === DIRECT_SETTLEMENT_CODE) {
       setLocalDirect(true);
       onFetchWeekly?.();
       return;
     }
-    if (r.isUnconfirmed) {
+    if (r.unconfirmed) {
       // The request may have gone through: the field keeps the amount so a retry is the same withdrawal.
-      snackbar.show(r.errorMessage ?? WITHDRAW_CHECKING_MESSAGE, 6000, { color: PALETTE.warningDeep });
+      snackbar.show(r.message || WITHDRAW_CHECKING_MESSAGE, 6000, { color: PALETTE.warningDeep });
       return;
     }
-    snackbar.show(r.errorMessage ?? WITHDRAW_FAILED_MESSAGE, undefined, { color: PALETTE.brand });
+    snackbar.show(r.message || WITHDRAW_FAILED_MESSAGE, undefined, { color: PALETTE.brand });
   };
 
   const _requestWithdraw = async () => {
     setSubmitting(true);
     const wanted = amount;
-    if (accounts.state.account === null) {
+    if (accounts.state.value === null) {
       setSubmitting(false);
       if (await askRider({ kind: 'account' })) {
         props.onOpenAccount?.(() => {

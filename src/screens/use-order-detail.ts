@@ -11,10 +11,6 @@ import { actionButtonInfo, cancelledText, isFinalStep } from '@/utils/order-acti
 import { useCompletionSequence } from '@/widgets/CompletionSequence';
 import { useSnackbar } from '@/widgets/SnackbarHost';
 
-export const CANCEL_OFFLINE_TEXT = '인터넷 연결이 없어 콜을 취소할 수 없습니다 · 연결되면 다시 시도해주세요';
-export const FEE_OFFLINE_TEXT =
-  '인터넷 연결이 없어 요금 변경을 확인할 수 없습니다 · 연결되면 다시 시도해주세요';
-
 export interface OrderDetailInputs {
   order: Order;
   screenMode: DetailMode;
@@ -121,24 +117,24 @@ export function useOrderDetail({ order, screenMode, onAccept, isTopmost }: Order
     setCancelSheetOpen(false);
     if (cancellingRef.current) return;
     setCancelling(true);
-    const ok = await orders.cancelOrder(orderRef.current.id, code);
-    if (!ok) {
+    const result = await orders.cancelOrder(orderRef.current.id, code);
+    if (!result.ok) {
       cancellingRef.current = false;
       if (shown.current) setCancellingState(false);
     }
     if (!shown.current) return;
-    snackbar.show(ok ? cancelledText(label) : orders.deviceOffline ? CANCEL_OFFLINE_TEXT : '취소 실패');
-    if (ok) _close();
+    snackbar.show(result.ok ? cancelledText(label) : result.message);
+    if (result.ok) _close();
   }
 
   async function _confirmFee() {
     if (confirmingFee) return;
     setConfirmingFee(true);
-    const ok = await orders.confirmFee(orderRef.current.id);
+    const result = await orders.confirmFee(orderRef.current.id);
     if (!shown.current) return;
     setConfirmingFee(false);
-    snackbar.show(ok ? '요금 변경이 반영되었습니다' : orders.deviceOffline ? FEE_OFFLINE_TEXT : '처리 실패');
-    if (ok) _close();
+    snackbar.show(result.ok ? '요금 변경이 반영되었습니다' : result.message);
+    if (result.ok) _close();
   }
 
   async function _accept() {

@@ -42,7 +42,7 @@ describe('the activity log shares the session of the main client', () => {
     await t.signIn('a1', 'r1', ['a2', 'r2']);
     await t.activityLog.record('PHOTO_TAKEN');
     t.revoked.add('a1');
-    await t.api.get('/rider/status').catch(() => undefined);
+    await t.api.get('/rider/status');
     const revokedSignal = t.container.read(sessionRevokedProvider);
     expect(revokedSignal.value).toBe(true);
     revokedSignal.value = false;
@@ -80,7 +80,7 @@ describe('the activity log shares the session of the main client', () => {
       t.activityLog.record('DELIVERY_COMPLETED', { orderId: 9 }),
     ]);
 
-    expect(status.status).toBe(200);
+    expect(status.kind).toBe('ok');
     expect(t.sentWith()).toEqual(['a1', 'a2']);
     expect(t.server.count('POST', '/kestova/auth/refresh')).toBe(1);
     expect([t.api.accessToken, t.api.refreshToken]).toEqual(['a2', 'r2']);

@@ -1,4 +1,5 @@
 import { errorText, log } from '@/platform/logger';
+import { valueOf } from './api-result';
 import type { ApiService } from './api-service';
 
 export type ActivityEventType = 'CALL_ACCEPTED' | 'DELIVERY_COMPLETED' | 'MESSAGE_SENT' | 'PHOTO_TAKEN';
@@ -25,7 +26,7 @@ export class ActivityLogService {
       if (options.orderId !== undefined) body.orderId = options.orderId;
       if (options.messageText !== undefined) body.messageText = options.messageText;
       const api = options.api ?? this._api();
-      await api.post('/activity-log', body);
+      valueOf(await api.post('/activity-log', body));
     } catch (e) {
       log.debug(`[activity_log] record 실패 (${eventType}): ${errorText(e)}`);
     }

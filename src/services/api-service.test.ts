@@ -3,11 +3,17 @@ import type { AddressInfo } from 'node:net';
 import { createFakePlatform } from '@/platform/fakes';
 import { captureLogs } from '@/platform/logger';
 import { makeHarness, type Harness } from '@/test-support/harness';
-import { ApiErrorHandler } from './api-error-handler';
+import { failureText, ok, type ApiResult } from './api-result';
 import { ACCESS_TOKEN_KEY, ApiService, REFRESH_TOKEN_KEY } from './api-service';
 import { withFakeClock } from '@/test-support/clock';
 import { ValueNotifier } from '@/core/notifier';
 import { sessionRevokedProvider } from '@/providers/service-providers';
+
+/** The rider's text of a failed answer; a test failure for an answer that succeeded. */
+function said(r: ApiResult<unknown> | undefined): string {
+  if (!r || r.kind === 'ok') throw new Error(`not a failure: ${JSON.stringify(r)}`);
+  return failureText(r);
+}
 
 async function signedIn(access = 'a1', refresh: string | null = 'r1'): Promise<Harness> {
   const h = makeHarness();
@@ -68,7 +74,7 @@ describe('ApiService error step', () => {
   it('on TOKEN_REVOKED clears tokens, raises the signal and tries no refresh', async () => {
     const h = await signedIn();
     h.server.on('GET', '/x', { status: 401, body: { error: 'TOKEN_REVOKED' } });
-    await expect(h.api.get('/x')).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(h.api.get('/x')).resolves.toMatchObject({ kind: 'refused', status: 401 });
     expect(h.container.read(sessionRevokedProvider).value).toBe(true);
     expect(h.api.accessToken).toBeNull();
     expect(h.platform.secureStore.values.size).toBe(0);
@@ -79,7 +85,7 @@ describe('ApiService error step', () => {
     const h = await signedIn('a1', null);
     h.server.on('GET', '/x', { status: 401, body: { error: 'TOKEN_EXPIRED' } });
     const logs = captureLogs();
-    await expect(h.api.get('/x')).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(h.api.get('/x')).resolves.toMatchObject({ kind: 'refused', status: 401 });
     logs.stop();
     expect(h.api.accessToken).toBe('a1');
     expect(logs.lines).toContain('[API] Error: Request failed with status code 401');
@@ -97,7 +103,7 @@ describe('ApiService error step', () => {
           : { status: 401 },
       );
     const response = await h.api.get('/x');
-    expect(response.data).toEqual({ ok: 1 });
+    expect(response).toEqual(ok({ ok: 1 }));
     expect([h.api.accessToken, h.api.refreshToken]).toEqual(['a2', 'r1']);
     expect(h.platform.secureStore.values.get(REFRESH_TOKEN_KEY)).toBe('r1');
   });
@@ -107,8 +113,7 @@ describe('ApiService error step', () => {
     h.server
       .on('GET', '/x', (req) => ({ status: 401, body: { message: `for ${req.auth}` } }))
       .on('POST', '/kestova/auth/refresh', { status: 200, body: { accessToken: 'a2', refreshToken: 'r2' } });
-    const error = await h.api.get('/x').catch((e: unknown) => e);
-    expect(ApiErrorHandler.getMessage(error)).toBe('for Bearer a1');
+    expect(said(await h.api.get('/x'))).toBe('for Bearer a1');
     expect(h.server.count('POST', '/kestova/auth/refresh')).toBe(1);
     expect(h.server.count('GET', '/x')).toBe(2);
   });
@@ -121,11 +126,11 @@ describe('ApiService error step', () => {
     const h = await signedIn();
     h.server.on('GET', '/x', { status: 401 }).on('POST', '/kestova/auth/refresh', refreshAnswer);
     const logs = captureLogs();
-    await expect(h.api.get('/x')).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(h.api.get('/x')).resolves.toMatchObject({ kind: 'refused', status: 401 });
     logs.stop();
     expect(h.api.accessToken).toBeNull();
     expect(logs.lines.some((l) => l.startsWith('[API] Token refresh failed: '))).toBe(true);
-    await h.api.get('/x').catch(() => undefined);
+    await h.api.get('/x');
     expect(h.server.requests.at(-1)?.auth).toBeNull();
   });
 
@@ -143,7 +148,7 @@ describe('ApiService error step', () => {
           : { status: 401 };
       });
     const answers = await Promise.all([h.api.get('/x'), h.api.get('/x'), h.api.get('/x')]);
-    expect(answers.map((a) => a.data)).toEqual(['ok', 'ok', 'ok']);
+    expect(answers).toEqual([ok('ok'), ok('ok'), ok('ok')]);
     expect(refreshes).toBe(1);
     expect([h.api.accessToken, h.api.refreshToken]).toEqual(['a2', 'r2']);
   });
@@ -170,7 +175,7 @@ describe('ApiService.uploadImage', () => {
       fileName = file.name;
       return { status: 201, body: { url: 'http://files/photo.jpg' } };
     });
-    await expect(h.api.uploadImage('/data/cache/photo.jpg')).resolves.toBe('http://files/photo.jpg');
+    await expect(h.api.uploadImage('/data/cache/photo.jpg')).resolves.toEqual(ok('http://files/photo.jpg'));
     expect(fileName).toBe('photo.jpg');
   });
 
@@ -179,7 +184,10 @@ describe('ApiService.uploadImage', () => {
     async (body) => {
       const h = await signedIn();
       h.server.on('POST', '/upload/image', { status: 200, body });
-      await expect(h.api.uploadImage('/a/b.jpg')).rejects.toThrow('업로드 응답에 url 이 없습니다.');
+      await expect(h.api.uploadImage('/a/b.jpg')).resolves.toMatchObject({
+        kind: 'unanswered',
+        detail: '업로드 응답에 url 이 없습니다.',
+      });
     },
   );
 });
@@ -217,7 +225,7 @@ describe('ApiService time limits', () => {
     expect(seen.at).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(seen.at).toBe(10_000);
-    expect(ApiErrorHandler.getMessage(seen.error)).toBe('서버 연결이 지연되고 있습니다');
+    expect(said(seen.value)).toBe('서버 연결이 지연되고 있습니다');
   });
 
   it('lets a slow upload run while bytes move, and reports its progress', async () => {
@@ -226,7 +234,7 @@ describe('ApiService time limits', () => {
     const progress: number[] = [];
     const seen = watch(h.api.uploadImage('/a/slow.jpg', (f) => progress.push(f)));
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(seen).toMatchObject({ value: 'http://files/slow.jpg', at: 50_000 });
+    expect(seen).toMatchObject({ value: ok('http://files/slow.jpg'), at: 50_000 });
     expect(progress).toEqual([0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1]);
   });
 
@@ -236,7 +244,7 @@ describe('ApiService time limits', () => {
     const seen = watch(h.api.uploadImage('/a/slow.jpg'));
     await jest.advanceTimersByTimeAsync(60_000);
     expect(seen.at).toBe(18_000 + 10_000);
-    expect(ApiErrorHandler.getMessage(seen.error)).toBe('서버 연결이 지연되고 있습니다');
+    expect(said(seen.value)).toBe('서버 연결이 지연되고 있습니다');
   });
 });
 
@@ -273,12 +281,11 @@ describe('ApiService time limits on a real transport', () => {
 
   it('counts the limit from the last byte received, not from the start', async () => {
     const started = Date.now();
-    await expect(api.get('/trickle')).resolves.toMatchObject({ data: { a: 1 } });
+    await expect(api.get('/trickle')).resolves.toEqual(ok({ a: 1 }));
     expect(Date.now() - started).toBeGreaterThan(2.5 * LIMIT);
   });
 
   it('fails once the answer stops moving', async () => {
-    const error = await api.get('/stall').catch((e: unknown) => e);
-    expect(ApiErrorHandler.getMessage(error)).toBe('서버 연결이 지연되고 있습니다');
+    expect(said(await api.get('/stall'))).toBe('서버 연결이 지연되고 있습니다');
   });
 });

@@ -13,6 +13,7 @@ import type { FileParts, Preferences, SecureStore } from '@/platform/ports';
 import { ValueNotifier } from '@/core/notifier';
 import { TokenStore, type RefreshOutcome } from './token-store';
 import { stallWatchdog } from './stall-watchdog';
+import { failureOf, ok, unanswered, type ApiResult } from './api-result';
 
 export { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from './token-store';
 
@@ -64,8 +65,16 @@ interface SessionConfig extends InternalAxiosRequestConfig {
 
 const OWN_TOKEN = -1;
 
+export const UPLOAD_WITHOUT_URL = '업로드 응답에 url 이 없습니다.';
+
+/** A request's answer as a result; only a fault of the code itself is thrown on. */
+function answerOf(request: Promise<AxiosResponse>): Promise<ApiResult<unknown>> {
+  // One step, no async frame: callers that count microtasks see the answer as soon as before.
+  return request.then((response) => ok(response.data as unknown), failureOf);
+}
+
 /** A refresh answer that did not come: no response, or a server fault. */
-function unanswered(e: unknown): boolean {
+function refreshUnanswered(e: unknown): boolean {
   if (!isAxiosError(e) || !e.response) return true;
   const status = e.response.status;
   return status >= 500 || status === 408 || status === 429;
@@ -155,52 +164,51 @@ export class ApiService {
     });
   }
 
-  get<T = unknown>(path: string, params?: Record<string, unknown>): Promise<AxiosResponse<T>> {
-    return this._http.get<T>(path, { params });
+  get(path: string, params?: Record<string, unknown>): Promise<ApiResult<unknown>> {
+    return answerOf(this._http.get(path, { params }));
   }
 
-  post<T = unknown>(path: string, data?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+  post(path: string, data?: unknown, options: RequestOptions = {}): Promise<ApiResult<unknown>> {
     const config: AxiosRequestConfig & { _token?: string } = {};
     if (options.token !== undefined) config._token = options.token;
     if (options.headers) config.headers = { ...options.headers };
-    return this._http.post<T>(path, data, config);
+    return answerOf(this._http.post(path, data, config));
   }
 
-  patch<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
-    return this._http.patch<T>(path, data);
+  patch(path: string, data?: unknown): Promise<ApiResult<unknown>> {
+    return answerOf(this._http.patch(path, data));
   }
 
-  delete<T = unknown>(path: string, data?: unknown): Promise<AxiosResponse<T>> {
-    return this._http.delete<T>(path, { data });
+  delete(path: string, data?: unknown): Promise<ApiResult<unknown>> {
+    return answerOf(this._http.delete(path, { data }));
   }
 
   /**
    * Uploads one picture and gives the URL the server stored it under. `onProgress` hears the share
    * of the file sent so far (0 to 1); the upload fails only when no byte has moved for 10 s.
    */
-  async uploadImage(filePath: string, onProgress?: (fraction: number) => void): Promise<string> {
+  async uploadImage(filePath: string, onProgress?: (fraction: number) => void): Promise<ApiResult<string>> {
     const name = filePath.slice(filePath.lastIndexOf('/') + 1);
     const part = await this._deps.fileParts.toFormPart(filePath, name);
     const form = new FormData();
     if (part instanceof Blob) form.append('file', part, name);
     else form.append('file', part as unknown as Blob);
     // The platform writes the multipart boundary itself; a fixed Content-Type would lose it.
-    const response = await this._http.post('/upload/image', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-      onUploadProgress: onProgress
-        ? (e) => {
-            if (e.total) onProgress(Math.min(1, Math.max(0, e.loaded / e.total)));
-          }
-        : undefined,
-    });
-    const body: unknown = response.data;
-    if (isObject(body) && typeof body.url === 'string' && body.url.length > 0) return body.url;
-    throw new AxiosError(
-      '업로드 응답에 url 이 없습니다.',
-      AxiosError.ERR_BAD_RESPONSE,
-      response.config,
-      response.request,
+    const answer = await answerOf(
+      this._http.post('/upload/image', form, {
+        headers: { 'Content-Type': 'multipart/form-data' },
+        onUploadProgress: onProgress
+          ? (e) => {
+              if (e.total) onProgress(Math.min(1, Math.max(0, e.loaded / e.total)));
+            }
+          : undefined,
+      }),
     );
+    if (answer.kind !== 'ok') return answer;
+    const body = answer.value;
+    if (isObject(body) && typeof body.url === 'string' && body.url.length > 0) return ok(body.url);
+    // An answer without the URL is no usable answer.
+    return unanswered('unknown', UPLOAD_WITHOUT_URL);
   }
 
   loadTokens(): Promise<void> {
@@ -295,7 +303,7 @@ export class ApiService {
       return { kind: 'renewed', accessToken: body.accessToken, refreshToken: nextRefresh };
     } catch (e) {
       log.debug(`[API] Token refresh failed: ${errorText(e)}`);
-      return unanswered(e) ? { kind: 'unanswered' } : { kind: 'refused' };
+      return refreshUnanswered(e) ? { kind: 'unanswered' } : { kind: 'refused' };
     }
   }
 }

@@ -1,7 +1,8 @@
 import { kakaoCallbackUrl, naverCallbackUrl, type DeploymentSettings } from '@/config/settings';
 import { isObject, JsonObject } from '@/models/json';
 import type { SecureRandom } from '@/platform/ports';
-import { isAxiosError } from 'axios';
+import { failureIn } from './api-error-handler';
+import { valueOf } from './api-result';
 import type { ApiService } from './api-service';
 
 export class SocialLoginException extends Error {
@@ -65,9 +66,9 @@ export function naverAuthorizeUrl(s: DeploymentSettings, state: string): string 
 export function extractSocialError(error: unknown, fallback: string): string {
   try {
     if (error instanceof SocialLoginException) return error.displayMessage;
-    if (!isAxiosError(error)) return fallback;
-    const body: unknown = error.response?.data;
-    return isObject(body) && typeof body.message === 'string' ? body.message : fallback;
+    const f = failureIn(error);
+    if (f?.kind !== 'refused') return fallback;
+    return isObject(f.body) && typeof f.body.message === 'string' ? f.body.message : fallback;
   } catch {
     return fallback;
   }
@@ -104,12 +105,8 @@ export class AuthService {
   async kestovaLogout(callServer: boolean, session?: SessionRef): Promise<void> {
     const sameSession = !session || session.generation === this._api.sessionGeneration;
     if (callServer && (session?.token || sameSession)) {
-      try {
-        const token = session?.token ?? undefined;
-        await this._api.post('/kestova/auth/logout', undefined, { token });
-      } catch {
-        // the local logout goes on regardless
-      }
+      // The local logout goes on whatever the server answers.
+      await this._api.post('/kestova/auth/logout', undefined, { token: session?.token ?? undefined });
     }
     if (session) await this._api.clearTokensIfCurrent(session.generation);
     else await this._api.clearTokens();
@@ -134,8 +131,7 @@ export class AuthService {
 
   private async _signIn(path: string, body: JsonObject, fallback: string): Promise<JsonObject> {
     try {
-      const response = await this._api.post(path, body);
-      return await this._handleKestovaAuthResponse(response.data);
+      return await this._handleKestovaAuthResponse(valueOf(await this._api.post(path, body)));
     } catch (e) {
       throw new SocialLoginException(extractSocialError(e, fallback));
     }

@@ -1,29 +1,17 @@
-import { isAxiosError } from 'axios';
 import { Bundle, isBundleId } from '@/models/bundle';
-import { serverMessageOf } from '@/models/json';
 import { errorText, log } from '@/platform/logger';
+import { refused, valueOf, type ApiResult } from './api-result';
 import type { ApiService } from './api-service';
 
 const TAG = '[bundle_api] ';
 
-/** The answer to an accept or reject: done, or refused with the server's message when it gave one. */
-export interface BundleActionResult {
-  readonly success: boolean;
-  readonly message: string | null;
-  /** No answer came (time-out, lost connection): the server may have acted all the same. */
-  readonly unanswered?: boolean;
-}
+/** The answer to an accept or reject; a malformed id is refused here (status 0) and never sent. */
+export type BundleAnswer = ApiResult<unknown>;
 
 export interface BundleApi {
   getBundle(id: string): Promise<Bundle | null>;
-  accept(bundleId: string): Promise<BundleActionResult>;
-  reject(bundleId: string): Promise<BundleActionResult>;
-}
-
-/** The message of an HTTP failure whose body is a JSON object; none otherwise. */
-export function _serverMessage(e: unknown): string | null {
-  if (!isAxiosError(e) || !e.response) return null;
-  return serverMessageOf(e.response.data);
+  accept(bundleId: string): Promise<BundleAnswer>;
+  reject(bundleId: string): Promise<BundleAnswer>;
 }
 
 const pathOf = (id: string): string => `/rider/bundles/${encodeURIComponent(id)}`;
@@ -37,31 +25,25 @@ export class RealBundleApi implements BundleApi {
       return null;
     }
     try {
-      const response = await this._api.get(pathOf(id));
-      return Bundle.fromJson(response.data);
+      return Bundle.fromJson(valueOf(await this._api.get(pathOf(id))));
     } catch (e) {
       log.debug(`${TAG}getBundle 실패: ${errorText(e)}`);
       return null;
     }
   }
 
-  accept(bundleId: string): Promise<BundleActionResult> {
+  accept(bundleId: string): Promise<BundleAnswer> {
     return this._answer(bundleId, 'accept');
   }
 
-  reject(bundleId: string): Promise<BundleActionResult> {
+  reject(bundleId: string): Promise<BundleAnswer> {
     return this._answer(bundleId, 'reject');
   }
 
-  private async _answer(bundleId: string, verb: 'accept' | 'reject'): Promise<BundleActionResult> {
-    if (!isBundleId(bundleId)) return { success: false, message: null };
-    try {
-      await this._api.post(`${pathOf(bundleId)}/${verb}`);
-      return { success: true, message: null };
-    } catch (e) {
-      log.debug(`${TAG}${verb} 실패: ${errorText(e)}`);
-      const unanswered = !isAxiosError(e) || !e.response;
-      return { success: false, message: _serverMessage(e), unanswered };
-    }
+  private async _answer(bundleId: string, verb: 'accept' | 'reject'): Promise<BundleAnswer> {
+    if (!isBundleId(bundleId)) return refused(0, null, 'malformed bundle id');
+    const answer = await this._api.post(`${pathOf(bundleId)}/${verb}`);
+    if (answer.kind !== 'ok') log.debug(`${TAG}${verb} 실패: ${answer.detail}`);
+    return answer;
   }
 }

@@ -6,6 +6,7 @@ import type {
   ServiceNotice,
 } from '@/platform/location-updates';
 import { errorText, log } from '@/platform/logger';
+import { valueOf } from './api-result';
 import type { ApiService } from './api-service';
 
 export const LOCATION_BATCH_INTERVAL_MS = 30_000;
@@ -299,7 +300,7 @@ export class LocationService {
       const batch = this._buffer.slice(0, n);
       this._buffer = this._buffer.slice(n);
       try {
-        await this._api.post('/rider/location', { locations: batch.map((b) => b.record) });
+        valueOf(await this._api.post('/rider/location', { locations: batch.map((b) => b.record) }));
       } catch (e) {
         log.debug(`[Location] Batch send failed: ${errorText(e)}`);
         if (session === this._session) {

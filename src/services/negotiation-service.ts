@@ -1,5 +1,6 @@
-import { isAxiosError } from 'axios';
 import { isObject, type JsonObject } from '@/models/json';
+import { failureIn } from './api-error-handler';
+import { valueOf } from './api-result';
 import type { ApiService } from './api-service';
 
 const enc = encodeURIComponent;
@@ -17,9 +18,9 @@ export class UnexpectedAnswerError extends Error {
  * not a REST failure (the caller has its own text for those).
  */
 export function _msg(error: unknown): string | null {
-  if (!isAxiosError(error)) return null;
-  const body: unknown = error.response?.data;
-  if (isObject(body) && typeof body.message === 'string') return body.message;
+  const f = failureIn(error);
+  if (!f) return null;
+  if (f.kind === 'refused' && isObject(f.body) && typeof f.body.message === 'string') return f.body.message;
   return '네트워크 오류가 발생했습니다.';
 }
 
@@ -28,24 +29,22 @@ export class NegotiationService {
   constructor(private readonly _api: ApiService) {}
 
   async errand(orderId: string): Promise<JsonObject> {
-    const response = await this._api.get(`/errands/${enc(orderId)}`);
-    const body: unknown = response.data;
+    const body = valueOf(await this._api.get(`/errands/${enc(orderId)}`));
     if (!isObject(body)) throw new UnexpectedAnswerError('an errand');
     return body;
   }
 
   async conversation(conversationId: string): Promise<readonly JsonObject[]> {
-    const response = await this._api.get(`/messages/conversations/${enc(conversationId)}`);
-    const body: unknown = response.data;
+    const body = valueOf(await this._api.get(`/messages/conversations/${enc(conversationId)}`));
     const list = isObject(body) && Array.isArray(body.messages) ? body.messages : [];
     return list.map((m) => (isObject(m) ? m : {}));
   }
 
   async quote(orderId: string, fee: number): Promise<void> {
-    await this._api.post(`/errands/${enc(orderId)}/negotiation/quote`, { fee });
+    valueOf(await this._api.post(`/errands/${enc(orderId)}/negotiation/quote`, { fee }));
   }
 
   async send(conversationId: string, content: string): Promise<void> {
-    await this._api.post(`/messages/conversations/${enc(conversationId)}/messages`, { content });
+    valueOf(await this._api.post(`/messages/conversations/${enc(conversationId)}/messages`, { content }));
   }
 }

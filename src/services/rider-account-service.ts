@@ -1,6 +1,6 @@
 import { readRiderAccountView, type RiderAccountView } from '@/models/bank-account';
-import { errorText, log } from '@/platform/logger';
-import { statusOf } from './api-error-handler';
+import { log } from '@/platform/logger';
+import { valueOf } from './api-result';
 import type { ApiService } from './api-service';
 
 /** The rider's own bank account, to which withdrawals are paid. */
@@ -9,24 +9,21 @@ export class RiderAccountService {
 
   /** null when no account is registered (the server answers 404). */
   async getMine(): Promise<RiderAccountView | null> {
-    try {
-      const response = await this._api.get('/rider/account');
-      return readRiderAccountView(response.data);
-    } catch (e) {
-      const status = statusOf(e);
-      if (status === 404) return null;
-      if (status !== null) log.debug(`[RiderAccount] getMine error: ${errorText(e)}`);
-      throw e;
-    }
+    const answer = await this._api.get('/rider/account');
+    if (answer.kind === 'refused' && answer.status === 404) return null;
+    if (answer.kind === 'refused') log.debug(`[RiderAccount] getMine error: ${answer.detail}`);
+    return readRiderAccountView(valueOf(answer));
   }
 
   async register(bankCode: string, accountNumber: string, accountHolder: string): Promise<RiderAccountView> {
-    const response = await this._api.post('/rider/account', { bankCode, accountNumber, accountHolder });
-    return readRiderAccountView(response.data);
+    return readRiderAccountView(
+      valueOf(await this._api.post('/rider/account', { bankCode, accountNumber, accountHolder })),
+    );
   }
 
   async update(bankCode: string, accountNumber: string, accountHolder: string): Promise<RiderAccountView> {
-    const response = await this._api.patch('/rider/account', { bankCode, accountNumber, accountHolder });
-    return readRiderAccountView(response.data);
+    return readRiderAccountView(
+      valueOf(await this._api.patch('/rider/account', { bankCode, accountNumber, accountHolder })),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { isObject } from '@/models/json';
-import { errorText, log } from '@/platform/logger';
+import { log } from '@/platform/logger';
 import type { ApiService } from './api-service';
 
 /** The rider's tier as the server answered it; no tier while the grading is being prepared. */
@@ -23,12 +23,9 @@ export class RiderTierService {
 
   /** Null when the server could not be asked or refused; the drawer then keeps what it shows. */
   async getMine(): Promise<RiderTierView | null> {
-    try {
-      const response = await this._api.get('/rider/me/tier');
-      return RiderTierView.fromBody(response.data);
-    } catch (e) {
-      log.debug(`[RiderTier] 조회 실패 — 준비 중으로 표시: ${errorText(e)}`);
-      return null;
-    }
+    const answer = await this._api.get('/rider/me/tier');
+    if (answer.kind === 'ok') return RiderTierView.fromBody(answer.value);
+    log.debug(`[RiderTier] 조회 실패 — 준비 중으로 표시: ${answer.detail}`);
+    return null;
   }
 }

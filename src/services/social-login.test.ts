@@ -1,6 +1,7 @@
 import { FakeRandom, FakeWebAuthSession } from '@/platform/fakes';
 import { TEST_SETTINGS } from '@/test-support/harness';
 import { generateState, kakaoAuthorizeUrl, naverAuthorizeUrl } from './auth-service';
+import { DONE, failed } from '@/utils/action-result';
 import { runKakaoLogin, runNaverLogin, type SocialSignIn } from './social-login';
 
 // Bytes 0,1,2… give the state "ABCDEFGHIJKLMNOP".
@@ -9,10 +10,10 @@ const STATE = 'ABCDEFGHIJKLMNOP';
 function setup(result = true, errorMessage: string | null = null) {
   const webAuth = new FakeWebAuthSession();
   const calls: unknown[][] = [];
+  const answer = result ? DONE : failed(errorMessage ?? '');
   const auth: SocialSignIn = {
-    state: { errorMessage },
-    loginWithKakao: async (code) => (calls.push(['kakao', code]), result),
-    loginWithNaver: async (code, state) => (calls.push(['naver', code, state]), result),
+    loginWithKakao: async (code) => (calls.push(['kakao', code]), answer),
+    loginWithNaver: async (code, state) => (calls.push(['naver', code, state]), answer),
   };
   let shown = true;
   const deps = {

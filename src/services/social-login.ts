@@ -1,6 +1,7 @@
 import { CALLBACK_SCHEME } from '@/config/constants';
 import type { DeploymentSettings } from '@/config/settings';
 import type { SecureRandom, WebAuthSession } from '@/platform/ports';
+import type { ActionResult } from '@/utils/action-result';
 import { queryOf } from '@/utils/query';
 import { generateState, kakaoAuthorizeUrl, naverAuthorizeUrl } from './auth-service';
 
@@ -8,9 +9,8 @@ import { generateState, kakaoAuthorizeUrl, naverAuthorizeUrl } from './auth-serv
 export type SocialOutcome = { kind: 'success' } | { kind: 'silent' } | { kind: 'message'; text: string };
 
 export interface SocialSignIn {
-  loginWithKakao(code: string): Promise<boolean>;
-  loginWithNaver(code: string, state: string): Promise<boolean>;
-  readonly state: { readonly errorMessage: string | null };
+  loginWithKakao(code: string): Promise<ActionResult>;
+  loginWithNaver(code: string, state: string): Promise<ActionResult>;
 }
 
 export interface SocialLoginDeps {
@@ -61,13 +61,13 @@ async function attempt(provider: Provider, deps: SocialLoginDeps): Promise<Socia
     // Both providers send the state back: a callback without it, or with another, did not come from
     // this attempt (on Android any app can open a "kestovarider" address) and signs no one in.
     if (query.get('state') !== state) return { kind: 'message', text: t.error };
-    const ok =
+    const result =
       provider === 'kakao'
         ? await deps.auth.loginWithKakao(code)
         : await deps.auth.loginWithNaver(code, state);
     if (!deps.isShown()) return { kind: 'silent' };
-    if (ok) return { kind: 'success' };
-    return { kind: 'message', text: deps.auth.state.errorMessage || t.failed };
+    if (result.ok) return { kind: 'success' };
+    return { kind: 'message', text: result.message || t.failed };
   } catch (e) {
     if (!deps.isShown() || isCancel(e)) return { kind: 'silent' };
     return { kind: 'message', text: t.error };

@@ -1,5 +1,6 @@
 import { SurchargeBreakdown } from '@/models/surcharge-breakdown';
 import { errorText, log } from '@/platform/logger';
+import { valueOf } from './api-result';
 import type { ApiService } from './api-service';
 
 export class SurchargeService {
@@ -8,8 +9,8 @@ export class SurchargeService {
   /** Null on any failure: no answer, a refusal, or an answer that is not a readable breakdown. */
   async breakdown(orderId: string): Promise<SurchargeBreakdown | null> {
     try {
-      const response = await this._api.get(`/rider/orders/${encodeURIComponent(orderId)}/breakdown`);
-      return SurchargeBreakdown.fromJson(response.data);
+      const body = valueOf(await this._api.get(`/rider/orders/${encodeURIComponent(orderId)}/breakdown`));
+      return SurchargeBreakdown.fromJson(body);
     } catch (e) {
       log.debug(`[surcharge] breakdown 실패: ${errorText(e)}`);
       return null;

@@ -1,6 +1,7 @@
 import { APP_NAME_FOR_VERSION, APP_PLATFORM, APP_VERSION } from '@/config/constants';
 import { compareVersions, evaluateVersionAnswer, VersionCheckResult } from '@/models/version';
 import { errorText, log } from '@/platform/logger';
+import { valueOf } from './api-result';
 import type { ApiService } from './api-service';
 
 export class VersionService {
@@ -12,11 +13,13 @@ export class VersionService {
   /** Never fails: every failure lets the app through. */
   async checkVersion(): Promise<VersionCheckResult> {
     try {
-      const response = await this._api.get('/app/version', {
-        app: APP_NAME_FOR_VERSION,
-        platform: this.platform,
-      });
-      return this.evaluate(response.data);
+      const body = valueOf(
+        await this._api.get('/app/version', {
+          app: APP_NAME_FOR_VERSION,
+          platform: this.platform,
+        }),
+      );
+      return this.evaluate(body);
     } catch (e) {
       log.debug(`[Version] 확인 실패 — 통과 처리: ${errorText(e)}`);
       return VersionCheckResult.pass();

@@ -4,7 +4,8 @@ import { PALETTE } from '@/config/palette';
 import { override } from '@/core/container';
 import { BundleProposal } from '@/models/bundle';
 import { bundleApiProvider, bundleProvider } from '@/providers/bundle-notifier';
-import type { BundleActionResult, BundleApi } from '@/services/bundle-api';
+import { ok, refused } from '@/services/api-result';
+import type { BundleAnswer, BundleApi } from '@/services/bundle-api';
 import { advance, deferred, renderWithApp, snackText } from '@/test-support/render';
 import { BundleProposalSheet, BUNDLE_EXPIRED_TEXT } from './BundleProposalSheet';
 
@@ -30,15 +31,15 @@ function proposal(json: Record<string, unknown> = {}) {
 }
 
 function setup() {
-  const answers: { verb: string; id: string; answer: ReturnType<typeof deferred<BundleActionResult>> }[] = [];
+  const answers: { verb: string; id: string; answer: ReturnType<typeof deferred<BundleAnswer>> }[] = [];
   const api: BundleApi = {
     getBundle: async () => null,
     accept: (id) => {
-      const answer = deferred<BundleActionResult>();
+      const answer = deferred<BundleAnswer>();
       answers.push({ verb: 'accept', id, answer });
       return answer.promise;
     },
-    reject: async () => ({ success: true, message: null }),
+    reject: async () => ok(null),
   };
   const h = renderWithApp(<BundleProposalSheet />, { overrides: [override(bundleApiProvider, () => api)] });
   const bundles = h.container.read(bundleProvider);
@@ -87,9 +88,7 @@ describe('bundle proposal sheet', () => {
     expect(answers).toHaveLength(1);
     expect(screen.getByTestId('bundle-accept-spinner')).toBeTruthy();
     expect(screen.getByTestId('bundle-reject').props.accessibilityState).toMatchObject({ disabled: true });
-    await act(async () =>
-      answers[0].answer.resolve({ success: false, message: '이미 배정된 콜이 있습니다.' }),
-    );
+    await act(async () => answers[0].answer.resolve(refused(409, { message: '이미 배정된 콜이 있습니다.' })));
     expect(text('bundle-error')).toBe('이미 배정된 콜이 있습니다.');
     expect(screen.queryByTestId('bundle-accept-spinner')).toBeNull();
     expect(text('bundle-countdown')).toBe('1:05');
@@ -106,7 +105,7 @@ describe('bundle proposal sheet', () => {
     show(proposal({ bundleId: 'BDL-3', expiresAt: new Date(Date.now() + 30_000).toISOString() }));
     fireEvent.press(screen.getByTestId('bundle-accept'));
     await advance(0);
-    await act(async () => answers[0].answer.resolve({ success: true, message: null }));
+    await act(async () => answers[0].answer.resolve(ok(null)));
     expect(screen.queryByTestId('bundle-title')).toBeNull();
     expect(snackText()).toBeNull();
   });

@@ -51,8 +51,8 @@ export function useConfirmedLogout(onLoggedOut?: () => void) {
   const cancel = useCallback(() => setAsking(false), []);
   const confirm = useCallback(async () => {
     setAsking(false);
-    const refused = await container.read(authProvider).requestLogout();
-    if (refused) snackbar.show(refused);
+    const result = await container.read(authProvider).requestLogout();
+    if (!result.ok) snackbar.show(result.message);
     else latest.current?.();
   }, [container, snackbar, latest]);
   return { ask, element: <LogoutDialog visible={asking} onCancel={cancel} onConfirm={confirm} /> };

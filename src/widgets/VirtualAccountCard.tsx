@@ -11,14 +11,15 @@ import { AppText } from './AppText';
 export function VirtualAccountCard() {
   const theme = useTheme<PLXThemeData>();
   const holder = useRead(virtualAccountProvider);
-  const { view, isLoading, loaded } = useWatch(virtualAccountProvider);
+  const { value, status } = useWatch(virtualAccountProvider);
+  const view = value?.view ?? null;
   useEffect(() => {
     const frame = requestAnimationFrame(() => void holder.fetch());
     return () => cancelAnimationFrame(frame);
   }, [holder]);
 
   let body;
-  if (isLoading && !loaded) {
+  if (status === 'loading' && value === null) {
     body = (
       <AppText size={14} color={theme.plx.secondaryText} testID="virtual-account-text">
         확인 중...

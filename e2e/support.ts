@@ -370,5 +370,6 @@ export async function showNewCalls(page: Page): Promise<void> {
   await page.waitForTimeout(STEADY_MS);
   await pill.click();
   await expect(pill).toBeHidden();
-  await page.waitForTimeout(STEADY_MS);
+  // The cards come in, then the list scrolls to the top: both over before a tap.
+  await page.waitForTimeout(2 * STEADY_MS);
 }

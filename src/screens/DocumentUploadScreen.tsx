@@ -1,10 +1,12 @@
 // Why one file (over 450 lines): the transport choice, the document tiles and the picture sheet draw
 // one upload flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
+import { usePageHolder } from '@/hooks/use-holder';
+import { useShownRef } from '@/hooks/use-latest';
 import { PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { documentProvider } from '@/providers/document-notifier';
@@ -41,13 +43,6 @@ const VEHICLE_ICONS: Record<VehicleType, IconName> = {
   [VehicleType.walk]: 'directions-walk',
 };
 
-function useFlowState(flow: DocumentUploadFlow) {
-  return useSyncExternalStore(
-    (l) => flow.subscribe(l),
-    () => flow.state,
-  );
-}
-
 /**
  * Picks the means of transport, takes each required document and submits them. `onSubmitted`
  * runs after every upload succeeded: as a page it closes, as the top-level screen the navigator
@@ -66,22 +61,14 @@ export function DocumentUploadScreen(props: {
   const snackbar = useSnackbar();
   const documents = useRead(documentProvider);
   const picker = useRead(platformProvider).imagePicker;
-  const [flow] = useState(
+  const [flow, state] = usePageHolder(
     () => new DocumentUploadFlow(documents, picker, props.resubmission ? 'resubmission' : 'first'),
   );
-  const state = useFlowState(flow);
   const [sheetFor, setSheetFor] = useState<DocItem | null>(null);
   const [expiryFor, setExpiryFor] = useState<DocItem | null>(null);
   const [confirming, setConfirming] = useState(false);
   const logout = useConfirmedLogout();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      flow.dispose();
-    };
-  }, [flow]);
+  const shown = useShownRef();
 
   const canSubmit = flow.canSubmit;
 

@@ -1,12 +1,13 @@
 // Why one file (over 450 lines): the period pills and the cards of one settlement answer, each small
 // and drawn by this screen alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useRead, useWatch } from '@/hooks/container-context';
+import { useShownRef } from '@/hooks/use-latest';
 import { chartDays, groupByDay, isTodayAlone, periodWords } from '@/models/daily-income';
 import {
   SettlementDisplayMode,
@@ -53,18 +54,14 @@ export function SettlementScreen(props: { onBack?: () => void }) {
   const [expanded, setExpanded] = useState(false);
   const [tab, setTab] = useState<0 | 1>(0);
   const [picking, setPicking] = useState<Picking>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       void holder.setPeriod(SettlementPeriod.today);
       void weekly.fetch();
     });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [holder, weekly]);
 
   const now = new Date();

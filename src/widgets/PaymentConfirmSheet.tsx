@@ -1,10 +1,11 @@
 // Why one file (over 450 lines): the sheet, its split editor and progress and the cash question draw
 // one payment flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Dialog, Menu, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
+import { usePageHolder } from '@/hooks/use-holder';
 import { useLatest } from '@/hooks/use-latest';
 import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import { FONT_FAMILY, type PLXThemeData } from '@/config/theme';
@@ -61,20 +62,12 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
   const onCloseRef = useLatest(onClose);
   const snackbarRef = useLatest(snackbar);
 
-  const [flow] = useState(() =>
+  const [flow, state] = usePageHolder(() =>
     startFlow(order, (result: PaymentFlowResult) => {
       if (result.snack) snackbarRef.current.show(result.snack, CONFLICT_SNACK_MS);
       onCloseRef.current(result.paid);
     }),
   );
-  const state = useSyncExternalStore(
-    (l) => flow.subscribe(l),
-    () => flow.state,
-  );
-  useEffect(() => {
-    flow.start();
-    return () => flow.dispose();
-  }, [flow]);
 
   const amount = flow.amount;
   const { mode, entries, processing, done, error, leaveWarning } = state;

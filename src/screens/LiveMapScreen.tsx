@@ -40,6 +40,7 @@ const ROUTE_WIDTH = 4;
 const ROUTE_OPACITY = 0.7;
 const MIN_LEVEL = 0;
 const MAX_LEVEL = 25;
+
 function findOrder(
   s: { pendingOrders: readonly Order[]; activeOrders: readonly Order[]; completedOrders: readonly Order[] },
   id: string,

@@ -10,7 +10,7 @@ import { endPickerDays, SettlementPeriod, startPickerDays } from '@/models/settl
 import { openPage, pushNamed } from '@/navigation/navigation';
 import { settlementProvider } from '@/providers/settlement-notifier';
 import { weeklySettlementProvider } from '@/providers/weekly-settlement-notifier';
-import { type CalendarDay } from '@/utils/kst';
+import type { CalendarDay } from '@/utils/kst';
 import { AppText } from '@/widgets/AppText';
 import { DayPickerModal } from '@/widgets/DayPicker';
 import { PrimaryButton } from '@/widgets/PrimaryButton';

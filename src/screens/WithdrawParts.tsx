@@ -102,6 +102,7 @@ export function WithdrawalStatusCard({
     </View>
   );
 }
+
 /** The flow's two questions: an account to register first, and the confirmation of the amount. */
 export function WithdrawDialogs({
   state,

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Portal, useTheme } from 'react-native-paper';
 import { useRead, useWatch } from '@/hooks/container-context';
+import { useShownRef } from '@/hooks/use-latest';
 import { accentText, PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import {
@@ -36,15 +37,11 @@ export function AccountRegisterScreen(props: { onBack?: () => void }) {
   const [owner, setOwner] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => void holder.fetch());
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [holder]);
 
   const _submit = async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, type ViewSt
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead } from '@/hooks/container-context';
+import { useShownRef } from '@/hooks/use-latest';
 import { openPage } from '@/navigation/navigation';
 import { accentFill, PALETTE, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -47,7 +48,7 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
   const documents = useRead(documentProvider);
   const [refreshing, setRefreshing] = useState(false);
   const [shownDocs, setShownDocs] = useState<readonly SubmittedDoc[]>(INITIAL_SUBMITTED);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const approvedRef = useRef(onApproved);
   approvedRef.current = onApproved;
   const logout = useConfirmedLogout();
@@ -60,7 +61,6 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
   }, [documents]);
 
   useEffect(() => {
-    shown.current = true;
     const frame = requestAnimationFrame(() => {
       void (async () => {
         await documents.fetchDocumentStatus();
@@ -69,11 +69,8 @@ export function ApprovalWaitingScreen({ onApproved }: { onApproved: () => void }
         _goMainIfApproved();
       })();
     });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, [documents, _applyState, _goMainIfApproved]);
+    return () => cancelAnimationFrame(frame);
+  }, [documents, _applyState, _goMainIfApproved, shown]);
 
   const _refresh = async () => {
     setRefreshing(true);

@@ -1,5 +1,3 @@
-// Why one file (over 450 lines): the map surface, the rider's position stream and the camera share
-// this screen's refs and timers; apart, each would need them all handed in.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -7,24 +5,19 @@ import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 import { PALETTE, tint } from '@/config/palette';
 import { FONT_FAMILY, type PLXThemeData } from '@/config/theme';
 import { useContainer, useWatch } from '@/hooks/container-context';
-import { useShownRef } from '@/hooks/use-latest';
+import { usePageHolder } from '@/hooks/use-holder';
 import type { Order } from '@/models/order';
 import { closePage } from '@/navigation/navigation';
-import type { Position } from '@/platform/geolocation';
 import type { MapContent, MapController, MapMarker, MapSurface } from '@/platform/map-view';
+import { MapCamera } from '@/providers/map-camera';
 import { orderProvider } from '@/providers/order-notifier';
 import { platformProvider } from '@/providers/service-providers';
 import {
-  DEFAULT_CENTRE,
   DEFAULT_LEVEL,
-  SMART_ZOOM_FIT_METRES,
   deliveryPoint,
-  fitOf,
   nextAddressOf,
-  nextStopOf,
   pickupPoint,
   routeOf,
-  smartZoomLevel,
   type MapPoint,
 } from '@/utils/live-map';
 import { accentOf, statusLabel } from '@/utils/order-display';
@@ -33,24 +26,20 @@ import { AppText } from '@/widgets/AppText';
 import { MapMarkers, type MarkerImages } from '@/widgets/MapMarkers';
 import { TitleBar } from '@/widgets/TitleBar';
 
-export const GPS_NEEDED = 'GPS 권한이 필요합니다';
-export const GPS_DENIED_FOREVER = 'GPS 권한이 영구 거부되었습니다';
-export const GPS_OFF = 'GPS가 꺼져 있습니다';
-export const POSITION_FAILED = '위치를 가져올 수 없습니다';
-export const MAP_LOAD_FAILED = '지도를 불러올 수 없습니다';
+export {
+  GPS_DENIED_FOREVER,
+  GPS_NEEDED,
+  GPS_OFF,
+  MAP_LOAD_FAILED,
+  POSITION_FAILED,
+  SMART_ZOOM_DELAY_MS,
+} from '@/providers/map-camera';
 export const FALLBACK_NOTE = '전체 지도를 불러올 수 없어 간략 지도로 표시합니다';
 
-/** After the first fit, the map waits this long before following the rider. */
-export const SMART_ZOOM_DELAY_MS = 2_000;
 const ROUTE_WIDTH = 4;
 const ROUTE_OPACITY = 0.7;
 const MIN_LEVEL = 0;
 const MAX_LEVEL = 25;
-const STREAM_OPTIONS = { accuracy: 'high', distanceFilter: 5 } as const;
-// On duty the tracker's stream is already running; a fix it just had is good enough to start with.
-const FIRST_READ = { accuracy: 'high', maximumAgeMs: 10_000 } as const;
-
-const point = (p: Position): MapPoint => ({ latitude: p.latitude, longitude: p.longitude });
 
 function findOrder(
   s: { pendingOrders: readonly Order[]; activeOrders: readonly Order[]; completedOrders: readonly Order[] },
@@ -111,7 +100,6 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
   const container = useContainer();
   const platform = container.read(platformProvider);
   const geo = platform.geolocation;
-  const shown = useShownRef();
 
   const isSingleMode = orderId !== undefined;
   const storeOrder = useWatch(orderProvider, (s) => (orderId === undefined ? null : findOrder(s, orderId)));
@@ -123,122 +111,21 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
 
   const [surface, setSurface] = useState<{ Component: MapSurface } | null>(null);
   const [images, setImages] = useState<MarkerImages | null>(MapMarkers.images);
-  const [myPosition, setMyPosition] = useState<MapPoint | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [centre, setCentre] = useState<MapPoint>(DEFAULT_CENTRE);
   const [selectedId, setSelectedId] = useState<string | null>(orderId ?? null);
+  const [camera, { loading, errorText, myPosition, centre }] = usePageHolder(() => new MapCamera(geo));
 
   const selectedOrder = useMemo(() => {
     if (selectedId === null) return null;
     if (isSingleMode) return inputOrder;
     return activeOrders.find((o) => o.id === selectedId) ?? null;
   }, [selectedId, isSingleMode, inputOrder, activeOrders]);
+  // Read by the position stream and the follow timer, which run between renders.
+  camera.focus = selectedOrder ?? inputOrder;
 
-  // What callbacks made once (the position stream, timers) read.
-  const controller = useRef<MapController | null>(null);
-  const me = useRef<MapPoint | null>(null);
-  const focusRef = useRef<Order | null>(null);
-  focusRef.current = selectedOrder ?? inputOrder;
-  const smartZoomOn = useRef(false);
-  const fitted = useRef(false);
-  const subscription = useRef<(() => void) | null>(null);
-  const smartTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const _fitToPoints = useCallback((points: readonly (MapPoint | null)[]) => {
-    const c = controller.current;
-    const fit = fitOf(points);
-    if (!c || !fit) return;
-    c.setCenter(fit.centre);
-    c.setLevel(fit.level);
-  }, []);
-
-  const _smartZoom = useCallback(() => {
-    const c = controller.current;
-    const pos = me.current;
-    if (!c || !pos || !smartZoomOn.current) return;
-    const order = focusRef.current;
-    const stop = order ? nextStopOf(order) : null;
-    if (!stop) {
-      c.panTo(pos);
-      return;
-    }
-    const distance = geo.distanceBetween(pos, stop);
-    if (distance > SMART_ZOOM_FIT_METRES) {
-      _fitToPoints([pos, stop]);
-    } else {
-      c.setLevel(smartZoomLevel(distance));
-      c.panTo(pos);
-    }
-  }, [geo, _fitToPoints]);
-
-  const _doInitialFit = useCallback(() => {
-    const c = controller.current;
-    const pos = me.current;
-    if (!c || !pos) return;
-    const order = focusRef.current;
-    if (smartTimer.current) clearTimeout(smartTimer.current);
-    smartTimer.current = null;
-    if (!order) {
-      c.panTo(pos);
-      c.setLevel(DEFAULT_LEVEL);
-      return;
-    }
-    _fitToPoints([pos, pickupPoint(order), deliveryPoint(order)]);
-    smartTimer.current = setTimeout(() => {
-      smartTimer.current = null;
-      if (!shown.current) return;
-      smartZoomOn.current = true;
-      _smartZoom();
-    }, SMART_ZOOM_DELAY_MS);
-  }, [_fitToPoints, _smartZoom, shown]);
-
-  const _tryInitialFit = useCallback(() => {
-    if (fitted.current || !controller.current || !me.current) return;
-    fitted.current = true;
-    _doInitialFit();
-  }, [_doInitialFit]);
-
-  const _initLocation = useCallback(async () => {
-    setLoading(true);
-    setErrorText(null);
+  const locate = useCallback(() => {
     setImages(MapMarkers.generate());
-    subscription.current?.();
-    subscription.current = null;
-    const fail = (text: string) => {
-      if (!shown.current) return;
-      setErrorText(text);
-      setLoading(false);
-    };
-    try {
-      let permission = await geo.checkPermission();
-      if (permission === 'deniedForever') return fail(GPS_DENIED_FOREVER);
-      if (permission === 'denied') {
-        permission = await geo.requestPermission();
-        if (permission === 'denied' || permission === 'deniedForever') return fail(GPS_NEEDED);
-      }
-      if (!(await geo.isLocationServiceEnabled())) return fail(GPS_OFF);
-      const first = await geo.getCurrentPosition(FIRST_READ);
-      if (!shown.current) return;
-      me.current = point(first);
-      setMyPosition(me.current);
-      setCentre(me.current);
-      setLoading(false);
-      _tryInitialFit();
-      subscription.current = geo.watchPosition(
-        STREAM_OPTIONS,
-        (p) => {
-          if (!shown.current) return;
-          me.current = point(p);
-          setMyPosition(me.current);
-          _smartZoom();
-        },
-        () => undefined,
-      );
-    } catch {
-      fail(POSITION_FAILED);
-    }
-  }, [geo, shown, _tryInitialFit, _smartZoom]);
+    void camera.locate();
+  }, [camera]);
 
   useEffect(() => {
     let live = true;
@@ -247,55 +134,29 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
       .then((Component) => {
         if (live) setSurface({ Component });
       })
-      .catch(() => {
-        if (live) setErrorText(MAP_LOAD_FAILED);
-      });
-    void _initLocation();
+      .catch(() => camera.mapFailed());
+    locate();
     return () => {
       live = false;
-      subscription.current?.();
-      subscription.current = null;
-      if (smartTimer.current) clearTimeout(smartTimer.current);
     };
     // Runs once per page: the stream and the map load belong to this page's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _onMapCreated = useCallback(
-    (c: MapController) => {
-      if (!shown.current) return;
-      controller.current = c;
-      _tryInitialFit();
-    },
-    [shown, _tryInitialFit],
-  );
+  const _onMapCreated = useCallback((c: MapController) => camera.attach(c), [camera]);
 
   const _selectOrder = useCallback(
     (order: Order) => {
       setSelectedId(order.id);
-      focusRef.current = order;
-      smartZoomOn.current = false;
-      _doInitialFit();
+      camera.select(order);
     },
-    [_doInitialFit],
+    [camera],
   );
 
   const clearSelection = useCallback(() => {
     setSelectedId(null);
-    focusRef.current = null;
-    smartZoomOn.current = false;
-    if (smartTimer.current) clearTimeout(smartTimer.current);
-    smartTimer.current = null;
-  }, []);
-
-  const onFit = useCallback(() => {
-    smartZoomOn.current = false;
-    _doInitialFit();
-  }, [_doInitialFit]);
-
-  const onLocate = useCallback(() => {
-    if (me.current) controller.current?.panTo(me.current);
-  }, []);
+    camera.clearSelection();
+  }, [camera]);
 
   const focused = selectedOrder ?? (isSingleMode ? inputOrder : null);
   const content = useMemo(
@@ -330,7 +191,7 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
           <Button
             mode="contained"
             buttonColor={PALETTE.brand}
-            onPress={() => void _initLocation()}
+            onPress={locate}
             contentStyle={styles.retry}
             testID="live-map-retry"
           >
@@ -378,7 +239,7 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
           ) : null}
           <View style={styles.buttons}>
             <Pressable
-              onPress={onFit}
+              onPress={() => camera.fitAgain()}
               style={[styles.round, { backgroundColor: PALETTE.onAccent }]}
               accessibilityRole="button"
               accessibilityLabel="전체 보기"
@@ -387,7 +248,7 @@ export function LiveMapScreen({ orderId, onBack = closePage }: { orderId?: strin
               <MaterialIcons name="zoom-out-map" size={22} color={PALETTE.mark} />
             </Pressable>
             <Pressable
-              onPress={onLocate}
+              onPress={() => camera.centreOnRider()}
               style={[styles.round, { backgroundColor: PALETTE.brand }]}
               accessibilityRole="button"
               accessibilityLabel="내 위치로 이동"

@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet,
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRead, useWatch } from '@/hooks/container-context';
+import { useShownRef } from '@/hooks/use-latest';
 import { APP_TITLE } from '@/config/constants';
 import { PALETTE, SHADES } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
@@ -25,16 +26,9 @@ export function LoginScreen({ onLoginSuccess }: { onLoginSuccess: () => void }) 
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const shown = useRef(true);
+  const shown = useShownRef();
   const fold = useRef(new Animated.Value(0)).current;
   const [formHeight, setFormHeight] = useState(0);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     Animated.timing(fold, {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, useTheme } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
 import type { PLXThemeData } from '@/config/theme';
 import { useContainer } from '@/hooks/container-context';
-import { useHolderState } from '@/hooks/use-holder';
+import { usePageHolder } from '@/hooks/use-holder';
 import { useShownRef } from '@/hooks/use-latest';
 import { textOf, type JsonObject } from '@/models/json';
 import { negotiationChatFactoryProvider, type NegotiationChatState } from '@/providers/negotiation-chat';
@@ -104,16 +104,13 @@ export function NegotiationChatScreen({ orderId }: { orderId: string }) {
   const insets = useSafeAreaInsets();
   const snackbar = useSnackbar();
   const shown = useShownRef();
-  const chat = useMemo(() => container.read(negotiationChatFactoryProvider)(orderId), [container, orderId]);
-  const s = useHolderState(chat);
+  const [chat, s] = usePageHolder(
+    () => container.read(negotiationChatFactoryProvider)(orderId),
+    [container, orderId],
+  );
   const [text, setText] = useState('');
   const [dialog, setDialog] = useState<DialogStep>(null);
   const list = useRef<FlatList<JsonObject>>(null);
-
-  useEffect(() => {
-    chat.start();
-    return () => chat.close();
-  }, [chat]);
 
   const show = (message: string) => {
     if (message && shown.current) StandardSnackbar.show(snackbar, message);

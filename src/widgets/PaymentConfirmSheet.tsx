@@ -1,33 +1,22 @@
-// Why one file (over 450 lines): the sheet, its split editor and progress and the cash question draw
-// one payment flow's state and exist for it alone.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Dialog, Menu, Portal, useTheme } from 'react-native-paper';
+import { useMemo, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, useTheme } from 'react-native-paper';
 import { useRead } from '@/hooks/container-context';
+import { usePageHolder } from '@/hooks/use-holder';
 import { useLatest } from '@/hooks/use-latest';
-import { accentText, PALETTE, SHADES, tint } from '@/config/palette';
-import { FONT_FAMILY, type PLXThemeData } from '@/config/theme';
+import { accentText, PALETTE, SHADES } from '@/config/palette';
+import type { PLXThemeData } from '@/config/theme';
 import type { Order } from '@/models/order';
-import {
-  MIN_SPLIT_ENTRIES,
-  parseSplitAmount,
-  splitAmountText,
-  splitSum,
-  type PaymentEntry,
-  type PaymentEntryStatus,
-  type PaymentMethod,
-  type PaymentMode,
-} from '@/models/payment';
-import { paymentFlowsProvider, type PaymentFlow, type PaymentFlowResult } from '@/providers/payment-flow';
+import type { PaymentMode } from '@/models/payment';
+import { paymentFlowsProvider, type PaymentFlowResult } from '@/providers/payment-flow';
 import { wonSign } from '@/utils/won';
 import { AppText, useFontScale } from './AppText';
 import { BottomSheet } from './BottomSheet';
 import { DialogButton, DialogTitleRow, useAwaitedRequest, type IconName } from './DialogParts';
 import { useSnackbar } from './SnackbarHost';
+import { RED, CASH_GREEN, soft, SplitEditor, SplitProgress } from './PaymentSplitParts';
 
-const RED = PALETTE.brand;
-const CASH_GREEN = PALETTE.cashPayment;
 export const CONFLICT_SNACK_MS = 4000;
 
 const MODES: readonly { mode: PaymentMode; label: string; icon: IconName }[] = [
@@ -36,16 +25,12 @@ const MODES: readonly { mode: PaymentMode; label: string; icon: IconName }[] = [
   { mode: 'split', label: '분할결제', icon: 'call-split' },
 ];
 
-const METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = { card: '카드', cash: '현금' };
-
 /** The fill of a chosen payment mode. */
 const MODE_FILL: Readonly<Record<PaymentMode, string>> = {
   card: PALETTE.cardPaymentStrong,
   cash: PALETTE.cashPaymentStrong,
   split: PALETTE.splitPaymentStrong,
 };
-
-const soft = (hex: string) => tint(hex, 0.12);
 
 export interface PaymentConfirmSheetProps {
   order: Order;
@@ -61,20 +46,12 @@ export function PaymentConfirmSheet({ order, onClose }: PaymentConfirmSheetProps
   const onCloseRef = useLatest(onClose);
   const snackbarRef = useLatest(snackbar);
 
-  const [flow] = useState(() =>
+  const [flow, state] = usePageHolder(() =>
     startFlow(order, (result: PaymentFlowResult) => {
       if (result.snack) snackbarRef.current.show(result.snack, CONFLICT_SNACK_MS);
       onCloseRef.current(result.paid);
     }),
   );
-  const state = useSyncExternalStore(
-    (l) => flow.subscribe(l),
-    () => flow.state,
-  );
-  useEffect(() => {
-    flow.start();
-    return () => flow.dispose();
-  }, [flow]);
 
   const amount = flow.amount;
   const { mode, entries, processing, done, error, leaveWarning } = state;
@@ -248,194 +225,6 @@ function ModeChip(props: {
   );
 }
 
-function SplitEditor(props: { flow: PaymentFlow; entries: readonly PaymentEntry[]; amount: number }) {
-  const theme = useTheme<PLXThemeData>();
-  const { flow } = props;
-  const sum = splitSum(props.entries);
-  const removable = props.entries.length > MIN_SPLIT_ENTRIES;
-  return (
-    <View style={styles.split} testID="split-editor">
-      {props.entries.map((entry, index) => (
-        <SplitEntryRow
-          key={entry.id}
-          index={index}
-          entry={entry}
-          removable={removable}
-          onMethod={(method) => flow.setEntryMethod(index, method)}
-          onAmount={(amount) => flow.setEntryAmount(index, amount)}
-          onRemove={() => flow.removeEntry(index)}
-        />
-      ))}
-      <View style={styles.splitFooter}>
-        <Pressable
-          onPress={() => flow.addEntry()}
-          testID="split-add"
-          accessibilityRole="button"
-          style={styles.addButton}
-        >
-          <MaterialIcons name="add" size={18} color={theme.colors.onSurface} />
-          <AppText size={13} weight="bold" color={theme.colors.onSurface}>
-            항목 추가
-          </AppText>
-        </Pressable>
-        <AppText
-          size={13}
-          weight="bold"
-          color={SHADES[theme.dark ? 'dark' : 'light'][sum === props.amount ? 'successText' : 'deliveryText']}
-          testID="split-total"
-        >{`합계: ${wonSign(sum)} / ${wonSign(props.amount)}`}</AppText>
-      </View>
-    </View>
-  );
-}
-
-function SplitEntryRow(props: {
-  index: number;
-  entry: PaymentEntry;
-  removable: boolean;
-  onMethod: (method: PaymentMethod) => void;
-  onAmount: (amount: number) => void;
-  onRemove: () => void;
-}) {
-  const theme = useTheme<PLXThemeData>();
-  const scale = useFontScale();
-  // The field keeps what was typed (with separators once it reads as an amount); the entry keeps the amount.
-  const [text, setText] = useState(() =>
-    props.entry.amount < 1 ? '' : splitAmountText(String(props.entry.amount)),
-  );
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [focused, setFocused] = useState(false);
-  const id = `split-${props.index}`;
-  if (props.entry.status === 'completed') {
-    // A paid part: shown as done, no longer editable.
-    return (
-      <View style={[styles.row, styles.paidRow, { backgroundColor: soft(CASH_GREEN) }]} testID={`${id}-row`}>
-        <MaterialIcons name="check-circle" size={20} color={CASH_GREEN} />
-        <AppText size={14} color={theme.colors.onSurface} style={styles.progressLabel} testID={`${id}-paid`}>
-          {`${METHOD_LABEL[props.entry.method]} 결제 완료`}
-        </AppText>
-        <AppText size={14} weight="bold" color={theme.colors.onSurface}>
-          {wonSign(props.entry.amount)}
-        </AppText>
-      </View>
-    );
-  }
-  const anchor = (
-    <Pressable
-      onPress={() => setMenuOpen(true)}
-      testID={`${id}-method`}
-      accessibilityRole="button"
-      accessibilityLabel={`결제 수단 ${METHOD_LABEL[props.entry.method]}`}
-      style={[styles.methodButton, { borderColor: theme.plx.divider }]}
-    >
-      <AppText size={14} color={theme.colors.onSurface}>
-        {METHOD_LABEL[props.entry.method]}
-      </AppText>
-      <MaterialIcons name="arrow-drop-down" size={20} color={theme.colors.onSurfaceVariant} />
-    </Pressable>
-  );
-  const choose = (method: PaymentMethod) => {
-    setMenuOpen(false);
-    props.onMethod(method);
-  };
-  return (
-    <View style={styles.row} testID={`${id}-row`}>
-      {menuOpen ? (
-        <Menu visible onDismiss={() => setMenuOpen(false)} anchor={anchor}>
-          {(['card', 'cash'] as const).map((m) => (
-            <Menu.Item
-              key={m}
-              onPress={() => choose(m)}
-              testID={`${id}-method-${m}`}
-              title={
-                <AppText size={14} color={theme.colors.onSurface}>
-                  {METHOD_LABEL[m]}
-                </AppText>
-              }
-            />
-          ))}
-        </Menu>
-      ) : (
-        anchor
-      )}
-      <View
-        style={[
-          styles.amountField,
-          { borderColor: focused ? theme.colors.primary : theme.plx.divider },
-          focused ? styles.amountFieldFocused : null,
-        ]}
-        testID={`${id}-amount-box`}
-      >
-        <AppText size={14} color={theme.colors.onSurfaceVariant}>
-          ₩{' '}
-        </AppText>
-        <TextInput
-          value={text}
-          onChangeText={(t) => {
-            setText(splitAmountText(t));
-            props.onAmount(parseSplitAmount(t));
-          }}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          keyboardType="number-pad"
-          allowFontScaling={false}
-          accessibilityLabel={`${props.index + 1}번째 결제 금액`}
-          testID={`${id}-amount`}
-          style={[styles.amountInput, { color: theme.colors.onSurface, fontSize: 14 * scale }]}
-        />
-      </View>
-      {props.removable ? (
-        <Pressable
-          onPress={props.onRemove}
-          testID={`${id}-remove`}
-          accessibilityRole="button"
-          accessibilityLabel="항목 삭제"
-          style={styles.removeButton}
-        >
-          <MaterialIcons name="remove-circle" size={24} color={RED} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
-const STATUS_LOOK: Readonly<Record<PaymentEntryStatus, { color: string; icon: IconName | null }>> = {
-  completed: { color: CASH_GREEN, icon: 'check-circle' },
-  processing: { color: PALETTE.progress, icon: null },
-  failed: { color: RED, icon: 'cancel' },
-  waiting: { color: PALETTE.secondary, icon: 'schedule' },
-};
-
-function SplitProgress({ entries }: { entries: readonly PaymentEntry[] }) {
-  const theme = useTheme<PLXThemeData>();
-  return (
-    <View style={styles.split} testID="split-progress">
-      {entries.map((entry, index) => {
-        const look = STATUS_LOOK[entry.status];
-        return (
-          <View
-            key={entry.id}
-            style={[styles.progressRow, { backgroundColor: soft(look.color) }]}
-            testID={`split-progress-${index}-${entry.status}`}
-          >
-            {look.icon ? (
-              <MaterialIcons name={look.icon} size={20} color={look.color} />
-            ) : (
-              <ActivityIndicator size={18} color={look.color} accessibilityLabel="결제 처리 중" />
-            )}
-            <AppText size={14} color={theme.colors.onSurface} style={styles.progressLabel}>
-              {METHOD_LABEL[entry.method]}
-            </AppText>
-            <AppText size={14} weight="bold" color={theme.colors.onSurface}>
-              {wonSign(entry.amount)}
-            </AppText>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
 /** Asks whether the cash was received; closing it without a choice counts as no. */
 export function CashDialog({ amount, onResult }: { amount: number; onResult: (received: boolean) => void }) {
   const theme = useTheme<PLXThemeData>();
@@ -504,50 +293,6 @@ const styles = StyleSheet.create({
   },
   chipDisabled: { opacity: 0.4 },
   chipLabel: { marginTop: 4 },
-  split: { marginTop: 16, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  methodButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingLeft: 12,
-    paddingRight: 4,
-    height: 52,
-    minWidth: 84,
-    justifyContent: 'space-between',
-  },
-  // minWidth 0 lets the field shrink beside the remove icon instead of pushing under it.
-  amountField: {
-    flex: 1,
-    minWidth: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    // Room for the 48 the field itself is drawn at inside the (focused, 2 dp) border.
-    height: 52,
-  },
-  amountFieldFocused: { borderWidth: 2, paddingHorizontal: 11 },
-  // The web draws its own focus ring around the input; the box's border shows focus instead.
-  amountInput: {
-    flex: 1,
-    minWidth: 0,
-    width: '100%',
-    fontFamily: FONT_FAMILY,
-    paddingVertical: 0,
-    outlineWidth: 0,
-    // The whole box takes the finger, not only the line of digits.
-    alignSelf: 'stretch',
-    minHeight: 48,
-  },
-  removeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  paidRow: { borderRadius: 8, padding: 10, height: 52 },
-  splitFooter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
-  progressRow: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 10 },
-  progressLabel: { marginLeft: 8, flex: 1 },
   notice: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 12, marginTop: 16 },
   noticeText: { marginLeft: 8, flexShrink: 1 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 20 },

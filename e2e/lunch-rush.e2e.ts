@@ -28,7 +28,7 @@ class CallStream {
   ) {}
 
   start(): void {
-    this.nextAt = Date.now() + this._paceMs;
+    this.nextAt = performance.now() + this._paceMs;
     this._schedule();
   }
 
@@ -40,7 +40,7 @@ class CallStream {
       this._sending = this._sending.then(async () => {
         this.offered.push(await offerCall({ type: 'delivery', storeName: this._name(n) }));
       });
-    }, this.nextAt - Date.now());
+    }, this.nextAt - performance.now());
   }
 
   async stop(): Promise<void> {
@@ -99,7 +99,7 @@ for (const rate of CPU_RATES) {
       try {
         for (let i = 0; i < taps; i++) {
           // The eye settles on a card just as the next call leaves the centre.
-          await sleep(stream.nextAt - Date.now() - 50);
+          await sleep(stream.nextAt - performance.now() - 50);
           const seen = await lookAtCard(page);
           if (!seen) {
             await sleep(paceMs);
@@ -109,8 +109,8 @@ for (const rate of CPU_RATES) {
           await sleep(THUMB_MS);
           await page.mouse.click(seen.x, seen.y);
           let took: string[] = [];
-          const deadline = Date.now() + 700;
-          while (Date.now() < deadline) {
+          const deadline = performance.now() + 700;
+          while (performance.now() < deadline) {
             const now = await assignedIds();
             took = [...now].filter((id) => !before.has(id));
             if (took.length > 0) break;
@@ -177,9 +177,9 @@ const heard = (page: Page) =>
 async function burst(n: number, apartMs: number, name: (i: number) => string): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 1; i <= n; i++) {
-    const started = Date.now();
+    const started = performance.now();
     ids.push(await offerCall({ type: 'delivery', storeName: name(i) }));
-    await sleep(apartMs - (Date.now() - started));
+    await sleep(apartMs - (performance.now() - started));
   }
   return ids;
 }
